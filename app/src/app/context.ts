@@ -1,0 +1,20 @@
+import type { EventBus } from "../platform/events";
+import type { KeyValueStore } from "../platform/store";
+import type { Log } from "../platform/log";
+import type { Nav } from "../platform/nav";
+import type { Overlays } from "../platform/overlays";
+import type { Timers } from "../platform/timers";
+import type { GlobalProvider } from "../providers/global/global.provider";
+import type { ServiceClient } from "../providers/global/service-client";
+
+/** The shared services, made once by the root module and handed to every page. */
+export interface AppContext {
+  readonly global: GlobalProvider;
+  readonly store: KeyValueStore;
+  readonly service: ServiceClient;
+  readonly events: EventBus;
+  readonly timers: Timers;
+  readonly log: Log;
+  readonly nav: Nav;
+  readonly overlays: Overlays;
+}

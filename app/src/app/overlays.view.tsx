@@ -1,0 +1,109 @@
+import { useEffect, useRef } from "preact/hooks";
+import type { AppContext } from "./context";
+import { viewFor } from "./views";
+import type { OpenAlert, Overlays } from "../platform/overlays";
+import type { PageClass } from "../platform/page";
+
+/** Dialogs, the wait indicator, toasts and the popover, above the stack and the menu. */
+export function OverlaysView({ ctx }: { ctx: AppContext }) {
+  const { overlays } = ctx;
+  return (
+    <>
+      <PopoverView overlays={overlays} />
+      {overlays.loading.value && <LoadingView key={overlays.loading.value.id} text={overlays.loading.value.text} />}
+      {overlays.alerts.value.map((alert) => (
+        <AlertView key={alert.id} alert={alert} overlays={overlays} />
+      ))}
+      <div class="toasts" role="status" aria-live="polite">
+        {overlays.toasts.value.map((toast) => (
+          <div key={toast.id} class="toast">
+            {toast.message}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
+
+/** A modal alert in the browser's top layer; several may be up, each closed by its own button. */
+function AlertView({ alert, overlays }: { alert: OpenAlert; overlays: Overlays }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (element && !element.open) element.showModal();
+  }, []);
+  const titleId = `alert-title-${alert.id}`;
+  const textId = `alert-text-${alert.id}`;
+  return (
+    <dialog
+      ref={dialog}
+      class="alert"
+      aria-labelledby={titleId}
+      aria-describedby={alert.subtitle !== undefined ? textId : undefined}
+      onCancel={(event) => {
+        // Esc closes the dialog without running what its button would
+        event.preventDefault();
+        overlays.closeAlert(alert.id);
+      }}
+    >
+      <h2 id={titleId} class="alert__title">
+        {alert.title}
+      </h2>
+      {alert.subtitle !== undefined && (
+        <p id={textId} class="alert__text">
+          {alert.subtitle}
+        </p>
+      )}
+      <div class="alert__buttons">
+        {alert.buttons.map((button, index) => (
+          <button key={index} type="button" class="alert__button" onClick={() => overlays.tapAlertButton(alert.id, index)}>
+            {button.text}
+          </button>
+        ))}
+      </div>
+    </dialog>
+  );
+}
+
+function LoadingView({ text }: { text: string }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (element && !element.open) element.showModal();
+  }, []);
+  return (
+    <dialog ref={dialog} class="loading" aria-label={text} onCancel={(event) => event.preventDefault()}>
+      <span class="loading__spinner" aria-hidden="true" />
+      <span class="loading__text">{text}</span>
+    </dialog>
+  );
+}
+
+const POPOVER_WIDTH = 200;
+
+function PopoverView({ overlays }: { overlays: Overlays }) {
+  const popover = overlays.popover.value;
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!popover) return;
+    panel.current?.querySelector<HTMLElement>("button")?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") overlays.closePopover();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [popover?.id]);
+  if (!popover) return null;
+  const View = viewFor(popover.page.constructor as PageClass);
+  const anchor = popover.anchor;
+  const left = anchor ? Math.max(8, Math.min(anchor.x + anchor.width - POPOVER_WIDTH, window.innerWidth - POPOVER_WIDTH - 8)) : 8;
+  const top = anchor ? anchor.y + anchor.height + 4 : 56;
+  return (
+    <div class="popover">
+      <div class="popover__backdrop" onClick={() => overlays.closePopover()} />
+      <div ref={panel} class="popover__panel" role="menu" style={{ left: `${left}px`, top: `${top}px`, width: `${POPOVER_WIDTH}px` }}>
+        <View page={popover.page} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { useEffect, useRef } from "preact/hooks";
+import type { AppContext } from "./context";
+import type { MyApp } from "./my-app";
+import { Icon } from "../ui/icons";
+
+/** The side menu beside the stack: logo, the published name, "Menu", and the five entries. */
+export function SideMenuView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
+  const open = ctx.overlays.menuOpen.value;
+  const panel = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    panel.current?.querySelector<HTMLElement>("button")?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") ctx.overlays.closeMenu();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [open]);
+
+  return (
+    <div class={`menu${open ? " menu--open" : ""}`} inert={!open} aria-hidden={!open}>
+      <div class="menu__backdrop" onClick={() => ctx.overlays.closeMenu()} />
+      <nav ref={panel} class="menu__panel" aria-label="Menu">
+        <div class="menu__header">
+          <img class="menu__logo" src="assets/imgs/logo.png" alt="Vellora" />
+          <h2 class="menu__heading">
+            {app.namadata.value ?? ""}
+            <br />
+            <br />
+            Menu
+          </h2>
+        </div>
+        <ul class="menu__entries" style={{ backgroundImage: 'url("assets/imgs/menubg.png")' }}>
+          {app.pages.value.map((entry) => (
+            <li key={entry.title}>
+              <button type="button" class="menu__entry" onClick={() => app.openPage(entry)}>
+                <Icon name={entry.Icon} />
+                <span>{entry.title}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { useEffect, useRef } from "preact/hooks";
+import type { AppContext } from "./context";
+import { viewFor } from "./views";
+import { ScreenContext, type ScreenFrame } from "../ui/screen-context";
+import type { NavEntry } from "../platform/nav";
+
+/**
+ * Draws the screen stack. Screens beneath the top stay mounted but hidden and inert,
+ * so a screen keeps its scroll position and inputs while another is pushed over it.
+ */
+export function StackView({ ctx }: { ctx: AppContext }) {
+  const entries = ctx.nav.stack.value;
+  const active = entries.at(-1);
+  return (
+    <div class="stack">
+      {entries.map((entry, index) => (
+        <StackScreen key={entry.id} ctx={ctx} entry={entry} canGoBack={index > 0} isActive={entry === active} />
+      ))}
+    </div>
+  );
+}
+
+function StackScreen({ ctx, entry, canGoBack, isActive }: { ctx: AppContext; entry: NavEntry; canGoBack: boolean; isActive: boolean }) {
+  const View = viewFor(entry.pageClass);
+  const section = useRef<HTMLElement>(null);
+  const frame: ScreenFrame = {
+    canGoBack,
+    goBack: () => ctx.nav.pop(),
+    openMenu: () => ctx.overlays.openMenu(),
+  };
+
+  // A screen that comes on view takes the focus, so a screen reader starts at its title.
+  useEffect(() => {
+    if (isActive) section.current?.querySelector<HTMLElement>(".bar__title")?.focus({ preventScroll: true });
+  }, [isActive]);
+
+  return (
+    <section ref={section} class="stack__screen" hidden={!isActive} inert={!isActive} aria-hidden={!isActive}>
+      <ScreenContext.Provider value={frame}>
+        <View page={entry.page} />
+      </ScreenContext.Provider>
+    </section>
+  );
+}

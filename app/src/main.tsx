@@ -1,0 +1,31 @@
+import { render } from "preact";
+import "./ui/theme.css";
+import { AppView } from "./app/app.view";
+import { buildContext } from "./app/build-context";
+import { MyApp } from "./app/my-app";
+import { browserDevice } from "./platform/device.browser";
+import { installErrorHandler } from "./platform/error-handler";
+import { fetchHttp } from "./platform/http.fetch";
+import { consoleLog } from "./platform/log";
+import { idbStore } from "./platform/store.idb";
+import { browserTimers } from "./platform/timers";
+import { resolveSite } from "./providers/global/global.provider";
+
+const mount = document.getElementById("app")!;
+const site = resolveSite(import.meta.env.VELLORA_SITE, location.origin);
+
+if (!site.ok) {
+  // A wrong service address is a build mistake; say so plainly instead of failing every request.
+  document.getElementById("splash")?.remove();
+  mount.innerHTML = "";
+  const message = document.createElement("p");
+  message.className = "startup-refused";
+  message.setAttribute("role", "alert");
+  message.textContent = `Vellora cannot start: ${site.reason}`;
+  mount.append(message);
+} else {
+  installErrorHandler(window, consoleLog);
+  const ctx = buildContext({ mysite: site.site, store: idbStore, http: fetchHttp, timers: browserTimers, log: consoleLog });
+  const app = new MyApp(ctx, browserDevice);
+  render(<AppView app={app} ctx={ctx} />, mount);
+}

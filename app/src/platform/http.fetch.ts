@@ -1,0 +1,23 @@
+import type { HttpClient, HttpOutcome, HttpRequest } from "./http";
+
+/**
+ * HTTP over the browser's fetch. The session cookie travels with every request (the
+ * service may sit on another origin), and no reply status is an exception here.
+ */
+export const fetchHttp = {
+  async send(request: HttpRequest): Promise<HttpOutcome> {
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        credentials: "include",
+        cache: "no-store",
+      });
+      const body = await response.text();
+      return { kind: "reply", status: response.status, statusText: response.statusText, body };
+    } catch (error) {
+      return { kind: "no-reply", error: error instanceof Error ? error.message : String(error) };
+    }
+  },
+} satisfies HttpClient;

@@ -1,0 +1,22 @@
+import type { AppContext } from "../app/context";
+
+/** Named values handed to a screen by push or set root; records travel under `record`. */
+export type NavParams = Readonly<Record<string, unknown>>;
+
+/**
+ * A screen: a plain class with signals for what its view shows. The screen stack
+ * calls the two lifecycle moments itself; a page never calls them.
+ */
+export interface Page {
+  /** Once per created page, before it is first shown. */
+  firstLoad?(): void;
+  /** Before the page is first shown, and again whenever the page above it is removed. */
+  willEnter?(): void;
+}
+
+export type PageClass<P extends Page = Page> = new (ctx: AppContext, params: NavParams) => P;
+
+/** Reads a navigation parameter that may be missing. */
+export function navParam<T>(params: NavParams, key: string): T | undefined {
+  return params[key] as T | undefined;
+}

@@ -1,0 +1,39 @@
+/** Rows of the service's JSON replies. Values are used as the service sends them. */
+
+export interface ProfileRecord {
+  readonly ic: string | number;
+  readonly nama: string;
+  /** Only in the reply about one's own IC number. */
+  readonly no_telefon?: string;
+}
+
+export interface GroupRecord {
+  readonly idk: number | string;
+  readonly nama_kumpulan: string | number;
+  readonly surah_terakhir: string;
+  readonly ayat_terakhir: string;
+  readonly anc: string;
+  readonly lead: string | number;
+  readonly created_date: string;
+  readonly color?: string | null;
+}
+
+export interface FriendRecord {
+  readonly ic: string | number;
+  readonly nama: string;
+}
+
+/** The service answers the password lookup with the IC number only; no password ever travels. */
+export interface PasswordRecord {
+  readonly ic: string | number;
+}
+
+/** Compares a row's IC number with a given one as text, a number in its decimal form. */
+export function sameIc(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+/** The first row, in reply order, whose `ic` equals the given IC number. */
+export function findByIc<T extends { readonly ic: unknown }>(rows: readonly T[], ic: unknown): T | undefined {
+  return rows.find((row) => row !== null && typeof row === "object" && sameIc(row.ic, ic));
+}

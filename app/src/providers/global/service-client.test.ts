@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { ServiceClient } from "./service-client";
+import { FakeHttp } from "../../../test/fake-http";
+import { settle } from "../../../test/test-app";
+
+const BASE = "https://vellora.test/api/";
+
+function client() {
+  const http = new FakeHttp();
+  let sessionEnded = 0;
+  const service = new ServiceClient(http, () => sessionEnded++);
+  return { http, service, sessionEnded: () => sessionEnded };
+}
+
+describe("reading a submit's reply", () => {
+  const cases: { reply: string; status: number; body: string; expected: unknown }[] = [
+    { reply: "a JSON string", status: 200, body: '"Granted"', expected: { ok: true, value: "Granted" } },
+    { reply: "an empty body", status: 200, body: "", expected: { ok: true, value: undefined } },
+    { reply: "201 with an object", status: 201, body: '{"idk":7}', expected: { ok: true, value: { idk: 7 } } },
+    { reply: "the lower-case string granted", status: 200, body: '"granted"', expected: { ok: true, value: "granted" } },
+    {
+      reply: "200 with plain text OK",
+      status: 200,
+      body: "OK",
+      expected: { ok: false, failure: { status: 200, text: "The service sent a reply that could not be read." } },
+    },
+    {
+      reply: "409 with the service's sentence",
+      status: 409,
+      body: '{"error":"This IC number is already registered."}',
+      expected: { ok: false, failure: { status: 409, text: "This IC number is already registered." } },
+    },
+    {
+      reply: "403 with the JSON string Denied",
+      status: 403,
+      body: '"Denied"',
+      expected: { ok: false, failure: { status: 403, text: "Denied" } },
+    },
+    {
+      reply: "500 with an HTML page",
+      status: 500,
+      body: "<html>oops</html>",
+      expected: { ok: false, failure: { status: 500, text: "500 Internal Server Error" } },
+    },
+  ];
+
+  it.each(cases)("$reply", async ({ status, body, expected }) => {
+    const { http, service } = client();
+    const pending = service.submit(`${BASE}A_Login.php`, { usr: "1", pwd: "p" });
+    http.reply(http.last("A_Login.php"), status, body);
+    expect(await pending).toMatchObject(expected as object);
+  });
+
+  it("reports a request that gets no reply as a failure", async () => {
+    const { http, service } = client();
+    const pending = service.submit(`${BASE}B_Register.php`, {});
+    http.noReply(http.last("B_Register.php"));
+    const result = await pending;
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.failure.status).toBe(0);
+  });
+});
+
+describe("reading a fetch's reply", () => {
+  it.each([
+    { reply: "an array", body: '[{"ic":"1","nama":"Aina"}]', expected: [{ ic: "1", nama: "Aina" }] },
+    { reply: "JSON null", body: "null", expected: [] },
+    { reply: "an object", body: '{"ic":"1"}', expected: [] },
+    { reply: "an empty body", body: "", expected: [] },
+  ])("$reply gives $expected", async ({ body, expected }) => {
+    const { http, service } = client();
+    const pending = service.fetch(`${BASE}G_RetrieveProfile.php`, "1");
+    http.reply(http.last("G_RetrieveProfile.php"), 200, body);
+    expect(await pending).toEqual({ ok: true, value: expected });
+  });
+});
+
+describe("the request text", () => {
+  it("submits compact JSON with the keys in the given order and the JSON content type", async () => {
+    const { http, service } = client();
+    void service.submit(`${BASE}K_editPin.php`, { anc: "Kelas  esok", surah: "Al-Baqarah", juz: "2 - fi", idk: 7, user: "900101" });
+    const request = http.last("K_editPin.php");
+    expect(request.method).toBe("POST");
+    expect(request.url).toBe(`${BASE}K_editPin.php`);
+    expect(request.headers).toEqual({ "Content-Type": "application/json" });
+    expect(request.body).toBe('{"anc":"Kelas  esok","surah":"Al-Baqarah","juz":"2 - fi","idk":7,"user":"900101"}');
+  });
+
+  it("percent-encodes a fetch's IC number so an ampersand or a blank arrives whole", () => {
+    const { http, service } = client();
+    void service.fetch(`${BASE}C_GroupList.php`, "90 01&id=2");
+    const request = http.last("C_GroupList.php");
+    expect(request.method).toBe("GET");
+    expect(request.url).toBe(`${BASE}C_GroupList.php?id=90%2001%26id%3D2`);
+    expect(request.body).toBeUndefined();
+  });
+
+  it("puts a submit's query before the body, both carrying the values", () => {
+    const { http, service } = client();
+    void service.submit(`${BASE}F_LeaveGroup.php`, { idk: 3, user: "a&b" }, { idk: 3, user: "a&b" });
+    const request = http.last("F_LeaveGroup.php");
+    expect(request.url).toBe(`${BASE}F_LeaveGroup.php?idk=3&user=a%26b`);
+    expect(request.body).toBe('{"idk":3,"user":"a&b"}');
+  });
+});
+
+describe("an ended session", () => {
+  it("tells the app once per 401 and still hands the caller a failure", async () => {
+    const { http, service, sessionEnded } = client();
+    const pending = service.fetch(`${BASE}C_GroupList.php`, "1");
+    http.reply(http.last("C_GroupList.php"), 401, '{"error":"Please sign in."}');
+    const result = await pending;
+    await settle();
+    expect(sessionEnded()).toBe(1);
+    expect(result).toMatchObject({ ok: false, failure: { status: 401 } });
+  });
+
+  it("does not treat a 403 as an ended session", async () => {
+    const { http, service, sessionEnded } = client();
+    const pending = service.submit(`${BASE}J_changepass.php`, {});
+    http.reply(http.last("J_changepass.php"), 403, '"Denied"');
+    await pending;
+    expect(sessionEnded()).toBe(0);
+  });
+});

@@ -1,0 +1,54 @@
+import { useId } from "preact/hooks";
+import { Icon } from "./icons";
+
+export interface TextFieldProps {
+  readonly value: string | undefined;
+  readonly onValue: (value: string) => void;
+  /** A floating label above the input; it is also the input's accessible name. */
+  readonly label?: string;
+  /** A placeholder; without a label it also becomes the accessible name. */
+  readonly placeholder?: string;
+  readonly type?: "text" | "password" | "tel";
+  /** Shows a button that empties the input. */
+  readonly clearable?: boolean;
+  readonly required?: boolean;
+  readonly name?: string;
+  readonly autocomplete?: string;
+  readonly class?: string;
+}
+
+/** A one-line input bound two ways: it shows `value` and reports every keystroke through `onValue`. */
+export function TextField(props: TextFieldProps) {
+  const { value, onValue, label, placeholder, type = "text", clearable = false, required, name, autocomplete } = props;
+  const id = useId();
+  const text = value ?? "";
+  const floated = label !== undefined;
+  return (
+    <div class={`field${floated ? " field--floating" : ""}${text !== "" ? " field--filled" : ""}${props.class ? ` ${props.class}` : ""}`}>
+      {floated && (
+        <label class="field__label" for={id}>
+          {label}
+        </label>
+      )}
+      <input
+        id={id}
+        class="field__input"
+        type={type}
+        name={name}
+        value={text}
+        placeholder={placeholder}
+        aria-label={floated ? undefined : placeholder}
+        required={required}
+        autocomplete={autocomplete ?? (type === "password" ? "current-password" : "off")}
+        autocapitalize="off"
+        spellcheck={false}
+        onInput={(event) => onValue(event.currentTarget.value)}
+      />
+      {clearable && text !== "" && (
+        <button type="button" class="icon-button field__clear" aria-label={`Clear ${label ?? placeholder ?? "input"}`} onClick={() => onValue("")}>
+          <Icon name="close-circle" size={20} />
+        </button>
+      )}
+    </div>
+  );
+}

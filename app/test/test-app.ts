@@ -1,0 +1,72 @@
+import type { AppContext } from "../src/app/context";
+import { buildContext } from "../src/app/build-context";
+import type { NavParams, Page, PageClass } from "../src/platform/page";
+import type { OpenAlert } from "../src/platform/overlays";
+import { USER_CREATED } from "../src/platform/events";
+import { FakeHttp } from "./fake-http";
+import { FakeLog } from "./fake-log";
+import { FakeStore } from "./fake-store";
+import { FakeTimers } from "./fake-timers";
+
+export const TEST_SITE = "https://vellora.test/api/";
+
+/** Lets every promise continuation that is ready run, as the event loop would. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * The app's real services (screen stack, overlays, event bus, service client) over a
+ * fake store, a fake service, fake timers and a recording log.
+ */
+export function makeTestApp(stored: Record<string, string> = {}) {
+  const store = new FakeStore(stored);
+  const http = new FakeHttp();
+  const timers = new FakeTimers();
+  const log = new FakeLog();
+  const ctx: AppContext = buildContext({ mysite: TEST_SITE, store, http, timers, log });
+  const published: unknown[] = [];
+  ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
+
+  return {
+    ctx,
+    store,
+    http,
+    timers,
+    log,
+    /** Every argument published under `user:created`, oldest first. */
+    published,
+    settle,
+    /** Completes every waiting store request in order, letting continuations run. */
+    completeStore: () => store.completeAll(settle),
+    /** The page on top of the stack, checked to be of the given class. */
+    top<P extends Page>(pageClass: PageClass<P>): P {
+      const entry = ctx.nav.active.value;
+      if (!entry || !(entry.page instanceof pageClass)) {
+        throw new Error(`Expected ${pageClass.name} on top, found ${entry?.page.constructor.name ?? "nothing"}`);
+      }
+      return entry.page as P;
+    },
+    /** The class names on the stack, root first. */
+    stackNames: () => ctx.nav.stack.value.map((entry) => entry.page.constructor.name),
+    alerts: () => ctx.overlays.alerts.value.map((alert) => ({ title: alert.title, subtitle: alert.subtitle })),
+    /** Taps a button of the newest dialog with this title. */
+    tapAlert(title: string, buttonText = "OK"): void {
+      const alert = [...ctx.overlays.alerts.value].reverse().find((a: OpenAlert) => a.title === title);
+      if (!alert) throw new Error(`No dialog titled "${title}" is up; up: ${ctx.overlays.alerts.value.map((a) => a.title).join(", ") || "none"}`);
+      const index = alert.buttons.findIndex((button) => button.text === buttonText);
+      if (index < 0) throw new Error(`Dialog "${title}" has no button "${buttonText}"`);
+      ctx.overlays.tapAlertButton(alert.id, index);
+    },
+    toasts: () => ctx.overlays.toasts.value.map((toast) => toast.message),
+    /** Creates a page as the screen stack would, given parameters, and makes it the root. */
+    open<P extends Page>(pageClass: PageClass<P>, params: NavParams = {}): P {
+      ctx.nav.setRoot(pageClass, params);
+      return ctx.nav.active.value!.page as P;
+    },
+    /** The parsed JSON body of a request. */
+    body: (request: { body?: string }) => JSON.parse(request.body ?? "null") as unknown,
+  };
+}
+
+export type TestApp = ReturnType<typeof makeTestApp>;

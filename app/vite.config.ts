@@ -1,0 +1,51 @@
+import { readdirSync, readFileSync, existsSync } from "node:fs";
+import { extname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { defineConfig, type Plugin } from "vite";
+
+const appRoot = fileURLToPath(new URL(".", import.meta.url));
+const picturesDir = join(appRoot, "assets", "imgs");
+
+const PICTURE_TYPES: Record<string, string> = { ".png": "image/png", ".jpg": "image/jpeg", ".svg": "image/svg+xml" };
+
+/**
+ * The pictures live in app/assets/imgs and are addressed as "assets/imgs/<name>" by
+ * the screens, unhashed: served as they are in development and copied into the build.
+ */
+function pictures(): Plugin {
+  return {
+    name: "vellora-pictures",
+    configureServer(server) {
+      server.middlewares.use("/assets/imgs", (request, response, next) => {
+        const name = decodeURIComponent((request.url ?? "").split("?")[0]!.replace(/^\//, ""));
+        const file = join(picturesDir, name);
+        if (name.includes("/") || name.includes("..") || !existsSync(file)) return next();
+        response.setHeader("Content-Type", PICTURE_TYPES[extname(name)] ?? "application/octet-stream");
+        response.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const name of readdirSync(picturesDir)) {
+        if (!(extname(name) in PICTURE_TYPES)) continue;
+        this.emitFile({ type: "asset", fileName: `assets/imgs/${name}`, source: readFileSync(join(picturesDir, name)) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: appRoot,
+  base: "./",
+  publicDir: join(appRoot, "public"),
+  envPrefix: ["VELLORA_"],
+  plugins: [pictures()],
+  build: {
+    outDir: join(appRoot, "dist"),
+    emptyOutDir: true,
+    target: "es2022",
+    assetsInlineLimit: 0,
+  },
+  server: {
+    proxy: { "/api/": { target: `http://127.0.0.1:${process.env.PORT ?? 8100}` } },
+  },
+});
