@@ -32,6 +32,13 @@ export function withText(tree: ComponentChildren, type: unknown, text: string): 
   return vnodesOf(tree).filter((node) => node.type === type && textOf(node.props.children as ComponentChildren).trim() === text);
 }
 
+/** The props of every element of a given component, typed as that component takes them. */
+export function propsOf<P>(tree: ComponentChildren, component: (props: P) => unknown): P[] {
+  return vnodesOf(tree)
+    .filter((node) => (node.type as unknown) === component)
+    .map((node) => node.props as unknown as P);
+}
+
 /** Calls the click handler of an element found in the tree. */
 export function tap(node: VNode<Record<string, unknown>> | undefined): void {
   const onClick = node?.props.onClick;

@@ -14,7 +14,8 @@ export interface Page {
   willEnter?(): void;
 }
 
-export type PageClass<P extends Page = Page> = new (ctx: AppContext, params: NavParams) => P;
+// `object`, not `Page`: a screen with neither lifecycle moment is still a screen
+export type PageClass<P extends object = object> = new (ctx: AppContext, params: NavParams) => P;
 
 /** Reads a navigation parameter that may be missing. */
 export function navParam<T>(params: NavParams, key: string): T | undefined {

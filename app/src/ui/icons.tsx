@@ -1,4 +1,3 @@
-import type { ComponentType } from "preact";
 import {
   ArrowLeft,
   ArrowRight,
@@ -15,6 +14,7 @@ import {
   Undo2,
   User,
   Users,
+  type LucideIcon,
 } from "lucide-preact";
 
 /** Every icon key a screen names, and the one icon drawn for it. */
@@ -35,7 +35,7 @@ const ICONS = {
   undo: Undo2,
   exit: DoorOpen,
   send: Send,
-} satisfies Record<string, ComponentType<{ size?: number | string; "aria-hidden"?: boolean; class?: string }>>;
+} satisfies Record<string, LucideIcon>;
 
 export type IconKey = keyof typeof ICONS;
 

@@ -1,0 +1,87 @@
+import { signal } from "@preact/signals";
+import type { AppContext } from "./context";
+import type { MenuEntry } from "./menu-entry";
+import type { Device } from "../platform/device";
+import { USER_CREATED } from "../platform/events";
+import type { Nav } from "../platform/nav";
+import type { PageClass } from "../platform/page";
+import { HomePage } from "../pages/home/home.page";
+import { ListgroupPage } from "../pages/listgroup/listgroup.page";
+import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
+import { LoginPage } from "../pages/login/login.page";
+import { LogoutPage } from "../pages/logout/logout.page";
+import { ProfilePage } from "../pages/profile/profile.page";
+import { RegisterPage } from "../pages/register/register.page";
+
+/** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
+const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, LogoutPage];
+
+function menuEntries(): MenuEntry[] {
+  return [
+    { title: "Home", component: HomePage, Icon: "home" },
+    { title: "My Profile", component: ProfilePage, Icon: "person" },
+    { title: "My Group", component: ListgroupPage, Icon: "people" },
+    { title: "Join Group", component: Listgroup2Page, Icon: "md-paper-plane" },
+    { title: "Log Out", component: LogoutPage, Icon: "log-out" },
+  ];
+}
+
+/**
+ * The root of the app, alive as long as the app: it chooses the first screen from the
+ * stored session, keeps the side menu's name and entries, and moves the stack for the menu.
+ */
+export class MyApp {
+  readonly nav: Nav;
+  /** The name in the side menu header: the argument of the last `user:created`. */
+  readonly namadata = signal("");
+  /** The side menu's entries; none until the platform is ready. */
+  readonly pages = signal<readonly MenuEntry[]>([]);
+  /** The value of `user` read at start-up. */
+  user: string | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly device: Device,
+  ) {
+    this.nav = ctx.nav;
+    this.rootPage = LoginPage;
+    // subscribed before any screen can publish, so no name is missed
+    ctx.events.subscribe(USER_CREATED, (name) => {
+      this.namadata.value = name === undefined || name === null ? "" : String(name);
+    });
+    ctx.nav.onChange(() => this.syncMenuAvailability());
+    this.syncMenuAvailability();
+    void device.ready().then(() => this.platformReady());
+  }
+
+  /** The screen class at the root of the stack; assigning one sets a new screen of it as root. */
+  get rootPage(): PageClass | undefined {
+    return this.nav.stack.value[0]?.pageClass;
+  }
+
+  set rootPage(pageClass: PageClass) {
+    this.nav.setRoot(pageClass);
+  }
+
+  /** A tap on a side menu entry. */
+  openPage(entry: MenuEntry): void {
+    this.ctx.overlays.closeMenu();
+    this.nav.setRoot(entry.component);
+  }
+
+  private platformReady(): void {
+    this.device.setStatusBarDefault();
+    this.device.hideSplash();
+    this.pages.value = menuEntries();
+    void this.ctx.store.get("user").then((user) => {
+      this.user = user;
+      // no stored user: the sign-in screen already shown stays, and is not made again
+      if (user !== undefined) this.rootPage = HomePage;
+    });
+  }
+
+  private syncMenuAvailability(): void {
+    const active = this.nav.active.value;
+    this.ctx.overlays.setMenuEnabled(active !== undefined && !SIGNED_OUT_SCREENS.includes(active.pageClass));
+  }
+}

@@ -1,0 +1,62 @@
+import { Button } from "../../ui/button";
+import { Card, CardContent, CardHeader, Chip } from "../../ui/card";
+import { Header } from "../../ui/header";
+import { Content, Screen } from "../../ui/layout";
+import { TextField } from "../../ui/text-field";
+import type { ChangepassPage } from "./changepass.page";
+import "./changepass.css";
+
+export function ChangepassView({ page }: { page: ChangepassPage }) {
+  return (
+    <Screen>
+      <Header title="Change Password" menuButton />
+      <Content background="bg.jpg" class="changepass">
+        <Chip class="changepass__chip">
+          <strong>Change Password</strong>
+        </Chip>
+        {/* a form, so that Enter submits and password managers see one change-password form */}
+        <form
+          class="changepass__form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            page.submit();
+          }}
+        >
+          <Card>
+            <CardHeader>
+              <h2 class="changepass__heading">Change New Password</h2>
+            </CardHeader>
+            <CardContent>
+              {/* lets a password manager file the new password under the right account */}
+              <input type="text" name="username" autocomplete="username" value={page.user.value} readOnly hidden />
+              <TextField
+                label="Current Password:"
+                type="password"
+                autocomplete="current-password"
+                value={page.currentpass.value}
+                onValue={(value) => (page.currentpass.value = value)}
+              />
+              <TextField
+                label="New Password:"
+                type="password"
+                autocomplete="new-password"
+                value={page.newpass.value}
+                onValue={(value) => (page.newpass.value = value)}
+              />
+              <TextField
+                label="Confirm New Password:"
+                type="password"
+                autocomplete="new-password"
+                value={page.ppass.value}
+                onValue={(value) => (page.ppass.value = value)}
+              />
+            </CardContent>
+          </Card>
+          <Button block type="submit">
+            Change Password
+          </Button>
+        </form>
+      </Content>
+    </Screen>
+  );
+}

@@ -1,0 +1,57 @@
+import { Button } from "../../ui/button";
+import { Card } from "../../ui/card";
+import { Header } from "../../ui/header";
+import { Content, Screen } from "../../ui/layout";
+import { TextField } from "../../ui/text-field";
+import type { CreatePage } from "./create.page";
+import "./create.css";
+
+export function CreateView({ page }: { page: CreatePage }) {
+  const checked = page.checkedItems.value;
+  return (
+    <Screen>
+      <Header title="Create new group" />
+      <Content background="ss2.jpg" class="create">
+        <Card class="create__picture">
+          <img src="assets/imgs/create.png" alt="A new class gathering" width={480} height={240} />
+        </Card>
+        <form
+          class="create__form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (page.formValid.value) page.register();
+          }}
+        >
+          <TextField
+            value={page.nama_kumpulan.value}
+            onValue={(value) => (page.nama_kumpulan.value = value)}
+            placeholder="Type in Group Name"
+            name="nama_kumpulan"
+            required
+          />
+          <Button type="submit" block disabled={!page.formValid.value}>
+            Create group
+          </Button>
+        </form>
+        <h2 class="create__heading">Select Member</h2>
+        <Card>
+          <ul class="list">
+            {page.items.value.map((row, index) => (
+              <li class="item create__member" key={index}>
+                <label class="create__member-label">
+                  <span class="create__member-name">{row.nama}</span>
+                  <input
+                    type="checkbox"
+                    class="checkbox"
+                    checked={checked[index] === true}
+                    onChange={(event) => page.setChecked(index, event.currentTarget.checked)}
+                  />
+                </label>
+              </li>
+            ))}
+          </ul>
+        </Card>
+      </Content>
+    </Screen>
+  );
+}

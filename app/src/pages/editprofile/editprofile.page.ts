@@ -1,0 +1,63 @@
+import { signal } from "@preact/signals";
+import type { AppContext } from "../../app/context";
+import { USER_CREATED } from "../../platform/events";
+import { navParam, type NavParams, type Page } from "../../platform/page";
+import type { ProfileRecord } from "../../providers/global/records";
+import { ProfilePage } from "../profile/profile.page";
+
+/** Changes the full name and phone number that the service holds for the signed-in user. */
+export class EditprofilePage implements Page {
+  readonly baseURI: string;
+  readonly user = signal("");
+  readonly name = signal("");
+  readonly telnum = signal("");
+  createSuccess = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly params: NavParams,
+  ) {
+    this.baseURI = ctx.global.mysite;
+  }
+
+  willEnter(): void {
+    this.load();
+    // the inputs are filled at once, without waiting for the store read
+    const record = navParam<ProfileRecord>(this.params, "record");
+    if (record) this.selectEntry(record);
+  }
+
+  load(): void {
+    void this.ctx.store.get("user").then((user) => {
+      this.user.value = user ?? "";
+    });
+  }
+
+  selectEntry(profile: ProfileRecord): void {
+    this.name.value = profile.nama ?? "";
+    this.telnum.value = profile.no_telefon ?? "";
+  }
+
+  submit(): void {
+    this.update(this.name.value, this.telnum.value, this.user.value);
+  }
+
+  update(name: string, telnum: string, user: string): void {
+    void this.ctx.service.submit(this.baseURI + "H_editprofile.php", { name, telnum, user }).then((result) => {
+      if (result.ok) {
+        // the side menu shows the new name; the stored name stays the one from the last sign-in
+        this.ctx.events.publish(USER_CREATED, name);
+        this.createSuccess = true;
+        this.showPopup("Success", "Profile updated.");
+        this.ctx.nav.setRoot(ProfilePage);
+      } else {
+        this.showPopup("Update Fail", "Please try again");
+      }
+    });
+  }
+
+  /** The notice dialog; this screen has no after-success action, so "OK" only closes it. */
+  showPopup(title: string, text: string): void {
+    this.ctx.overlays.notice(title, text);
+  }
+}

@@ -1,0 +1,45 @@
+import type { AppContext } from "../../app/context";
+import { USER_CREATED } from "../../platform/events";
+import type { Page } from "../../platform/page";
+import { CreatePage } from "../create/create.page";
+import { ListgroupPage } from "../listgroup/listgroup.page";
+import { Listgroup2Page } from "../listgroup2/listgroup2.page";
+import { ProfilePage } from "../profile/profile.page";
+
+/** The home dashboard: four picture tiles, and the stored name handed to the side menu. */
+export class HomePage implements Page {
+  constructor(private readonly ctx: AppContext) {}
+
+  /**
+   * Publishes the stored name once per created dashboard. A name published while the
+   * read is out is newer than the stored one the read returns (the read was requested
+   * before that name's write), so the dashboard then stays silent: after a sign-in whose
+   * lookup answers first, the header keeps the fresh name instead of going back.
+   */
+  firstLoad(): void {
+    let overtaken = false;
+    const stopWatching = this.ctx.events.subscribe(USER_CREATED, () => {
+      overtaken = true;
+    });
+    void this.ctx.store.get("nama").then((nama) => {
+      stopWatching();
+      if (!overtaken) this.ctx.events.publish(USER_CREATED, nama);
+    });
+  }
+
+  toProfile(): void {
+    this.ctx.nav.push(ProfilePage);
+  }
+
+  create(): void {
+    this.ctx.nav.push(CreatePage);
+  }
+
+  toListGroup(): void {
+    this.ctx.nav.push(ListgroupPage);
+  }
+
+  toListGroup2(): void {
+    this.ctx.nav.push(Listgroup2Page);
+  }
+}

@@ -1,0 +1,30 @@
+import { Card } from "../../ui/card";
+import { Header } from "../../ui/header";
+import { Content, Screen } from "../../ui/layout";
+import type { HomePage } from "./home.page";
+import "./home.css";
+
+export function HomeView({ page }: { page: HomePage }) {
+  const tiles = [
+    { picture: "profile.png", name: "My Profile", open: () => page.toProfile() },
+    { picture: "creategroup.png", name: "Create Group", open: () => page.create() },
+    { picture: "mygroup.png", name: "My Group", open: () => page.toListGroup() },
+    { picture: "joingroup.png", name: "Join Group", open: () => page.toListGroup2() },
+  ];
+  return (
+    <Screen>
+      <Header title="Vellora" menuButton />
+      <Content background="ss2.jpg" class="home">
+        <div class="home__tiles">
+          {tiles.map((tile) => (
+            <Card key={tile.picture} class="home__tile">
+              <button type="button" class="home__tile-button" onClick={tile.open}>
+                <img src={`assets/imgs/${tile.picture}`} alt={tile.name} width={240} height={240} />
+              </button>
+            </Card>
+          ))}
+        </div>
+      </Content>
+    </Screen>
+  );
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import type { PageClass } from "../../platform/page";
+import { makeTestApp, TEST_SITE } from "../../../test/test-app";
+import { group, ME } from "../../../test/groups-fixtures";
+import { HomePage } from "../home/home.page";
+import { Listgroup2Page } from "../listgroup2/listgroup2.page";
+import { MessagePage } from "../message/message.page";
+import { PopoverPage } from "../popover/popover.page";
+import { ListgroupPage } from "./listgroup.page";
+
+const lists: { screen: PageClass<ListgroupPage | Listgroup2Page>; script: string }[] = [
+  { screen: ListgroupPage, script: "C_GroupList.php" },
+  { screen: Listgroup2Page, script: "C_GroupList2.php" },
+];
+
+describe.each(lists)("loading $screen.name", ({ screen, script }) => {
+  it("fetches the list for the stored user once the read completes and keeps reply order", async () => {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(screen);
+    expect(app.http.requests).toHaveLength(0);
+    await app.completeStore();
+    expect(app.http.last(script).url).toBe(`${TEST_SITE}${script}?id=${ME}`);
+    app.http.replyJson(app.http.last(script), [group({ idk: 2, nama_kumpulan: "B" }), group({ idk: 1, nama_kumpulan: "A" })]);
+    await app.settle();
+    expect(page.items.value.map((g) => g.nama_kumpulan)).toEqual(["B", "A"]);
+  });
+
+  it.each([
+    { order: "in the order they were made", answer: [0, 1], shown: "second" },
+    { order: "the second first", answer: [1, 0], shown: "first" },
+  ])("of two overlapping loads answered $order, the later reply wins", async ({ answer, shown }) => {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(screen);
+    page.load();
+    await app.completeStore();
+    const requests = app.http.to(script);
+    expect(requests).toHaveLength(2);
+    const replies = [[group({ nama_kumpulan: "first" })], [group({ nama_kumpulan: "second" })]];
+    for (const index of answer) {
+      app.http.replyJson(requests[index]!, replies[index]);
+      await app.settle();
+    }
+    expect(page.items.value.map((g) => g.nama_kumpulan)).toEqual([shown]);
+  });
+
+  it("keeps the cards it has when a later load fails, and logs the failure", async () => {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(screen);
+    await app.completeStore();
+    app.http.replyJson(app.http.last(script), [group()]);
+    await app.settle();
+    page.load();
+    await app.completeStore();
+    app.http.reply(app.http.last(script), 500, '{"error":"boom"}');
+    await app.settle();
+    expect(page.items.value).toEqual([group()]);
+    expect(app.log.errors).toEqual(["Could not load the groups"]);
+    expect(app.alerts()).toEqual([]);
+  });
+
+  it("opens the popover at the tapped button, and goes home", async () => {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(screen);
+    const anchor = { x: 340, y: 4, width: 44, height: 44 };
+    page.presentPopover(anchor);
+    expect(app.ctx.overlays.popover.value?.page).toBeInstanceOf(PopoverPage);
+    expect(app.ctx.overlays.popover.value?.anchor).toEqual(anchor);
+    page.navtohome();
+    expect(app.stackNames()).toEqual(["HomePage"]);
+    expect(app.top(HomePage)).toBeInstanceOf(HomePage);
+  });
+});
+
+describe("ListgroupPage rooms", () => {
+  it("pushes the room with the whole record, and reloads when the room is left", async () => {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(ListgroupPage);
+    await app.completeStore();
+    const record = group({ idk: "g-9", color: "#123456" });
+    app.http.replyJson(app.http.last("C_GroupList.php"), [record]);
+    await app.settle();
+    page.viewMessages({ record: page.items.value[0] });
+    expect(app.stackNames()).toEqual(["ListgroupPage", "MessagePage"]);
+    expect(app.top(MessagePage).params["record"]).toEqual(record);
+    app.ctx.nav.pop();
+    await app.completeStore();
+    expect(app.http.to("C_GroupList.php")).toHaveLength(2);
+  });
+});

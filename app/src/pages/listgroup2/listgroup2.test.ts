@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { makeTestApp } from "../../../test/test-app";
+import { group, ME } from "../../../test/groups-fixtures";
+import { Listgroup2Page } from "./listgroup2.page";
+
+async function joinScreen() {
+  const app = makeTestApp({ user: ME });
+  const page = app.open(Listgroup2Page);
+  await app.completeStore();
+  app.http.replyJson(app.http.last("C_GroupList2.php"), [group({ idk: 1 }), group({ idk: "2" })]);
+  await app.settle();
+  return { app, page };
+}
+
+describe("Listgroup2Page joining", () => {
+  it("sends the stored user and the tapped card's idk, with its JSON type", async () => {
+    const { app, page } = await joinScreen();
+    page.joinGroup(page.items.value[1]!.idk);
+    await app.completeStore();
+    expect(app.http.last("D_JoinGroup.php").body).toBe(`{"ic":"${ME}","idk":"2"}`);
+  });
+
+  it("after a success, \"OK\" sets a fresh join screen as root, which loads again", async () => {
+    const { app, page } = await joinScreen();
+    page.joinGroup(1);
+    await app.completeStore();
+    app.http.replyJson(app.http.last("D_JoinGroup.php"), { joined: true });
+    await app.settle();
+    expect(app.alerts()).toEqual([{ title: "Success", subtitle: "Group Joined." }]);
+    app.tapAlert("Success");
+    const fresh = app.top(Listgroup2Page);
+    expect(fresh).not.toBe(page);
+    expect(app.stackNames()).toEqual(["Listgroup2Page"]);
+    expect(fresh.items.value).toEqual([]);
+    await app.completeStore();
+    expect(app.http.to("C_GroupList2.php")).toHaveLength(2);
+  });
+
+  it("a failure shows \"Cant Join\" with the failure's text, and its \"OK\" only closes", async () => {
+    const { app, page } = await joinScreen();
+    page.joinGroup(1);
+    await app.completeStore();
+    app.http.reply(app.http.last("D_JoinGroup.php"), 409, '{"error":"You are already a member of this group."}');
+    await app.settle();
+    expect(app.alerts()).toEqual([{ title: "Cant Join", subtitle: "You are already a member of this group." }]);
+    app.tapAlert("Cant Join");
+    expect(app.top(Listgroup2Page)).toBe(page);
+    expect(page.items.value).toHaveLength(2);
+  });
+
+  it("two quick joins: once one succeeded, a \"Cant Join\" \"OK\" tapped later also resets the screen", async () => {
+    const { app, page } = await joinScreen();
+    page.joinGroup(1);
+    page.joinGroup("2");
+    await app.completeStore();
+    const [first, second] = app.http.to("D_JoinGroup.php");
+    expect([app.body(first!), app.body(second!)]).toEqual([
+      { ic: ME, idk: 1 },
+      { ic: ME, idk: "2" },
+    ]);
+    // the failure's dialog is already up when the other join succeeds
+    app.http.noReply(second!);
+    await app.settle();
+    app.http.replyJson(first!, null);
+    await app.settle();
+    expect(app.alerts().map((a) => a.title)).toEqual(["Cant Join", "Success"]);
+    app.tapAlert("Cant Join");
+    const afterCantJoin = app.top(Listgroup2Page);
+    expect(afterCantJoin).not.toBe(page);
+    app.tapAlert("Success");
+    expect(app.top(Listgroup2Page)).not.toBe(afterCantJoin);
+    expect(app.stackNames()).toEqual(["Listgroup2Page"]);
+  });
+
+  it("a join answered after \"Back to Home\" still shows its dialog, whose \"OK\" sets the join screen as root", async () => {
+    const { app, page } = await joinScreen();
+    page.joinGroup(1);
+    page.navtohome();
+    await app.completeStore();
+    app.http.replyJson(app.http.last("D_JoinGroup.php"), null);
+    await app.settle();
+    expect(app.stackNames()).toEqual(["HomePage"]);
+    app.tapAlert("Success");
+    expect(app.stackNames()).toEqual(["Listgroup2Page"]);
+  });
+});

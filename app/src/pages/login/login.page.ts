@@ -1,0 +1,111 @@
+import { computed, signal } from "@preact/signals";
+import type { AppContext } from "../../app/context";
+import { USER_CREATED } from "../../platform/events";
+import type { LoadingHandle } from "../../platform/overlays";
+import type { Page } from "../../platform/page";
+import { findByIc, type ProfileRecord } from "../../providers/global/records";
+import { HomePage } from "../home/home.page";
+
+/** The sign-in screen: IC number and password, checked by the service. */
+export class LoginPage implements Page {
+  readonly form = {
+    username: signal(""),
+    password: signal(""),
+  };
+  /** Both inputs hold at least one character; blanks count. */
+  readonly canSubmit = computed(() => this.form.username.value !== "" && this.form.password.value !== "");
+  /** The stored user read when the screen was first loaded. */
+  readonly showuser = signal<string | undefined>(undefined);
+  readonly title = computed(() => (this.showuser.value === undefined ? "Sign In" : `Sign In ${this.showuser.value}`));
+  /** The IC number of the current sign-in attempt. */
+  usrid: string | undefined;
+  loading: LoadingHandle | undefined;
+  /** Never set here: this screen's "OK" only closes its dialog. */
+  readonly createSuccess = false;
+  readonly baseURI: string;
+  readonly urlogin: string;
+  /** The last reply of the display-name lookup. */
+  profiles: readonly ProfileRecord[] = [];
+  namadata = "";
+
+  constructor(private readonly ctx: AppContext) {
+    this.baseURI = ctx.global.mysite;
+    this.urlogin = this.baseURI + "A_Login.php";
+  }
+
+  firstLoad(): void {
+    void this.ctx.store.get("user").then((user) => {
+      this.showuser.value = user;
+    });
+  }
+
+  login(): void {
+    if (!this.canSubmit.value) return;
+    const usr = this.form.username.value;
+    const pwd = this.form.password.value;
+    this.showLoading();
+    void this.ctx.service.submit(this.urlogin, { usr, pwd }).then((result) => {
+      if (!result.ok) {
+        this.connectionFailed();
+        return;
+      }
+      this.usrid = usr;
+      if (result.value === "Granted") {
+        this.getNama();
+        void this.ctx.store.set("user", usr);
+        this.showPopup("Success", "Granted");
+        // the wait indicator closes itself with this change of the stack
+        this.ctx.nav.setRoot(HomePage);
+      } else if (result.value === "Denied") {
+        this.showError("Access Denied");
+        this.ctx.nav.setRoot(LoginPage);
+      } else {
+        // neither answer: nothing is stored, and the user must not be left under the indicator
+        this.connectionFailed();
+      }
+    });
+  }
+
+  /**
+   * Looks up the signed-in user's display name, stores it and publishes it. Its reply
+   * normally arrives after this screen has left the stack; it still runs in full.
+   */
+  getNama(): void {
+    // the IC number that was submitted: the wait indicator kept the inputs from changing since
+    const usrid = this.usrid;
+    void this.ctx.service.fetch<ProfileRecord>(this.baseURI + "G_RetrieveProfile.php", usrid).then((result) => {
+      if (!result.ok) {
+        this.ctx.log.error("Could not look up the signed-in user's name", result.failure);
+        return;
+      }
+      this.profiles = result.value;
+      const own = findByIc(this.profiles, usrid);
+      if (!own) return;
+      this.namadata = own.nama;
+      void this.ctx.store.set("nama", this.namadata);
+      this.ctx.events.publish(USER_CREATED, this.namadata);
+    });
+  }
+
+  showLoading(): void {
+    this.loading = this.ctx.overlays.showLoading("Please wait...", { dismissOnPageChange: true });
+  }
+
+  showPopup(title: string, text: string): void {
+    this.ctx.overlays.notice(title, text);
+  }
+
+  showError(text: string): void {
+    this.loading?.dismiss();
+    this.ctx.overlays.notice("Fail", text);
+  }
+
+  createAccount(): void {
+    this.ctx.nav.pushByName("RegisterPage");
+  }
+
+  private connectionFailed(): void {
+    this.showPopup("Connection Fail", "Check your connection and try again.");
+    this.loading?.dismiss();
+  }
+}

@@ -1,0 +1,265 @@
+import { describe, expect, it } from "vitest";
+import { makeTestApp, TEST_SITE, type TestApp } from "../../../test/test-app";
+import { group, ME, profile } from "../../../test/groups-fixtures";
+import type { NavParams } from "../../platform/page";
+import type { GroupRecord } from "../../providers/global/records";
+import { ListgroupPage } from "../listgroup/listgroup.page";
+import { MessagePage } from "./message.page";
+
+const FORMER_LEAD = "880202026666";
+
+/** A room pushed from the group list with the given record, as a card tap opens it. */
+function openRoom(record: GroupRecord = group({ lead: FORMER_LEAD })) {
+  return openRoomWith({ record });
+}
+
+function openRoomWith(params: NavParams) {
+  const app = makeTestApp({ user: ME });
+  app.ctx.nav.setRoot(ListgroupPage);
+  app.ctx.nav.push(MessagePage, params);
+  return { app, room: app.top(MessagePage) };
+}
+
+function lookups(app: TestApp) {
+  return app.http.to("G_RetrieveProfile.php");
+}
+
+function shown(room: MessagePage) {
+  return {
+    title: room.nama_kumpulan.value,
+    anc: room.anc.value,
+    surah: room.surah.value,
+    juz: room.juz.value,
+    namalead: room.namalead.value,
+    view: room.buttonClicked.value ? "edit" : "pin",
+  };
+}
+
+/** Taps "Update Pin" and lets the stored user be read; returns the request sent. */
+async function updatePin(app: TestApp, room: MessagePage) {
+  room.editPin();
+  await app.store.completeAll(app.settle);
+  return app.http.last("K_editPin.php");
+}
+
+describe("MessagePage pin", () => {
+  it("copies the record and looks up the lead by the record's lead", async () => {
+    const { app, room } = openRoom(group({ nama_kumpulan: 1234, lead: 880202026666, anc: "" }));
+    expect(shown(room)).toEqual({ title: "1234", anc: "", surah: "Al-Baqarah", juz: "Juz 2 - wa", namalead: "", view: "pin" });
+    expect(room.buttonClicked2.value).toBe(true);
+    expect(lookups(app).map((r) => r.url)).toEqual([`${TEST_SITE}G_RetrieveProfile.php?id=880202026666`]);
+    // the lead arrived as a number; the row's text IC still matches, and the first match wins
+    app.http.replyJson(lookups(app)[0]!, [profile("1", "Other"), profile("880202026666", "Cikgu Lina"), profile(880202026666, "Second")]);
+    await app.settle();
+    expect(room.namalead.value).toBe("Cikgu Lina");
+  });
+
+  it("opened without a record shows empty fields and sends nothing, whatever is tapped", async () => {
+    const { app, room } = openRoomWith({});
+    room.onButtonClick();
+    room.editPin();
+    room.leaveGroup();
+    await app.store.completeAll(app.settle);
+    expect(shown(room)).toEqual({ title: "", anc: "", surah: "", juz: "", namalead: "", view: "edit" });
+    // only the list beneath the room asked the service anything
+    expect(app.http.requests.map((r) => r.url)).toEqual([`${TEST_SITE}C_GroupList.php?id=${ME}`]);
+    expect([app.alerts(), app.toasts()]).toEqual([[], []]);
+  });
+
+  it("sends the pin in its key order, unedited values with the JSON type they came in", async () => {
+    const { app, room } = openRoom(group({ idk: 7, surah_terakhir: 2 as unknown as string }));
+    room.onButtonClick();
+    room.anc.value = "  New  announcement ";
+    const request = await updatePin(app, room);
+    expect(request.body).toBe(`{"anc":"  New  announcement ","surah":2,"juz":"Juz 2 - wa","idk":7,"user":"${ME}"}`);
+  });
+
+  it("a success shows \"Pin updated.\", returns to the pin card and shows the user as lead", async () => {
+    const { app, room } = openRoom();
+    room.onButtonClick();
+    room.anc.value = "";
+    app.http.replyJson(await updatePin(app, room), "ignored");
+    await app.settle();
+    expect(app.alerts()).toEqual([{ title: "Success", subtitle: "Pin updated." }]);
+    expect(room.lead).toBe(ME);
+    expect(lookups(app).at(-1)!.url).toBe(`${TEST_SITE}G_RetrieveProfile.php?id=${ME}`);
+    app.http.replyJson(lookups(app).at(-1)!, [profile(ME, "Nur Aisyah")]);
+    await app.settle();
+    expect(shown(room)).toMatchObject({ anc: "", namalead: "Nur Aisyah", view: "pin" });
+    app.tapAlert("Success");
+    expect(app.stackNames()).toEqual(["ListgroupPage", "MessagePage"]);
+  });
+
+  it("\"Cancel\" while an update is out, then its success: the edit view is back and the lead changed", async () => {
+    const { app, room } = openRoom();
+    room.onButtonClick();
+    room.surah.value = "Yasin";
+    const request = await updatePin(app, room);
+    room.onButtonClick();
+    expect(shown(room)).toMatchObject({ surah: "Yasin", view: "pin" });
+    app.http.replyJson(request, null);
+    await app.settle();
+    expect(room.buttonClicked.value).toBe(true);
+    expect(room.buttonClicked2.value).toBe(false);
+    app.http.replyJson(lookups(app).at(-1)!, [profile(ME, "Nur Aisyah")]);
+    await app.settle();
+    expect(room.namalead.value).toBe("Nur Aisyah");
+  });
+
+  it("two quick updates send two requests; two successes show two dialogs and flip twice", async () => {
+    const { app, room } = openRoom();
+    room.onButtonClick();
+    room.editPin();
+    room.editPin();
+    await app.store.completeAll(app.settle);
+    const requests = app.http.to("K_editPin.php");
+    expect(requests).toHaveLength(2);
+    for (const request of requests) app.http.replyJson(request, null);
+    await app.settle();
+    expect(app.alerts()).toEqual([
+      { title: "Success", subtitle: "Pin updated." },
+      { title: "Success", subtitle: "Pin updated." },
+    ]);
+    expect(shown(room).view).toBe("edit");
+  });
+
+  it("a failure says \"Update Fail\" and changes nothing", async () => {
+    const { app, room } = openRoom();
+    room.onButtonClick();
+    room.juz.value = "Juz 3";
+    app.http.reply(await updatePin(app, room), 403, '{"error":"Not a member"}');
+    await app.settle();
+    expect(app.alerts()).toEqual([{ title: "Update Fail", subtitle: "Please try again" }]);
+    expect(shown(room)).toMatchObject({ juz: "Juz 3", view: "edit" });
+    expect(room.lead).toBe(FORMER_LEAD);
+    expect(lookups(app)).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "about the former lead only", rows: [profile(FORMER_LEAD, "Cikgu Lina")], namalead: "Nur Aisyah" },
+    { name: "that also holds the new lead", rows: [profile(ME, "Aisyah (old row)")], namalead: "Aisyah (old row)" },
+    { name: "that failed", rows: undefined, namalead: "Nur Aisyah" },
+  ])("a late lookup reply $name is matched against the lead of now", async ({ rows, namalead }) => {
+    const { app, room } = openRoom();
+    const first = lookups(app)[0]!;
+    app.http.replyJson(await updatePin(app, room), null);
+    await app.settle();
+    app.http.replyJson(lookups(app)[1]!, [profile(ME, "Nur Aisyah")]);
+    await app.settle();
+    if (rows) app.http.replyJson(first, rows);
+    else app.http.reply(first, 500, "");
+    await app.settle();
+    expect(room.namalead.value).toBe(namalead);
+  });
+
+  it("a lookup with no matching row keeps the name shown before", async () => {
+    const { app, room } = openRoom();
+    app.http.replyJson(lookups(app)[0]!, [profile(FORMER_LEAD, "Cikgu Lina")]);
+    await app.settle();
+    app.http.replyJson(await updatePin(app, room), null);
+    await app.settle();
+    app.http.replyJson(lookups(app)[1]!, [profile("somebody else", "X")]);
+    await app.settle();
+    expect(room.namalead.value).toBe("Cikgu Lina");
+  });
+});
+
+describe("MessagePage leaving", () => {
+  it("sends the group and the user in the query and the body; success toasts and sets the list as root", async () => {
+    const { app, room } = openRoom(group({ idk: 7, nama_kumpulan: "Kelas Iqra" }));
+    room.leaveGroup();
+    await app.store.completeAll(app.settle);
+    const request = app.http.last("F_LeaveGroup.php");
+    expect(request.url).toBe(`${TEST_SITE}F_LeaveGroup.php?idk=7&user=${ME}`);
+    expect(request.body).toBe(`{"idk":7,"user":"${ME}"}`);
+    app.http.replyJson(request, null);
+    await app.settle();
+    expect(app.toasts()).toEqual(["Group Kelas Iqra leaved."]);
+    expect(app.stackNames()).toEqual(["ListgroupPage"]);
+    expect(app.top(ListgroupPage)).toBeInstanceOf(ListgroupPage);
+    app.timers.advance(3000);
+    expect(app.toasts()).toEqual([]);
+  });
+
+  it("a failure is logged and toasts, and the room stays", async () => {
+    const { app, room } = openRoom(group({ nama_kumpulan: "Kelas Iqra" }));
+    room.leaveGroup();
+    await app.store.completeAll(app.settle);
+    app.http.reply(app.http.last("F_LeaveGroup.php"), 403, '{"error":"Not a member"}');
+    await app.settle();
+    expect(app.toasts()).toEqual(["Something went wrong for  Kelas Iqra "]);
+    expect(app.log.errors).toEqual(["Could not leave the group"]);
+    expect(app.stackNames()).toEqual(["ListgroupPage", "MessagePage"]);
+  });
+
+  it("a success that arrives after the back arrow still toasts and sets the list as root", async () => {
+    const { app, room } = openRoom();
+    room.leaveGroup();
+    app.ctx.nav.pop();
+    const listBefore = app.top(ListgroupPage);
+    await app.store.completeAll(app.settle);
+    app.http.replyJson(app.http.last("F_LeaveGroup.php"), null);
+    await app.settle();
+    expect(app.toasts()).toEqual(["Group Kelas A leaved."]);
+    expect(app.top(ListgroupPage)).not.toBe(listBefore);
+  });
+});
+
+describe("MessagePage chat", () => {
+  it("starts with the six demo messages, own and peer as given", () => {
+    const { room } = openRoom();
+    expect(room.messages.value.map((m) => [m._id, m.userId === room.user._id ? "own" : "peer", m.text])).toEqual([
+      [1, "own", "I,ve done my part."],
+      [2, "peer", "Class will be annouced later"],
+      [3, "peer", "Seen"],
+      [4, "own", "Which part will be continue?"],
+      [5, "own", "I`ve done"],
+      [6, "peer", "Nice"],
+    ]);
+    expect([room.user.username, room.toUser.username]).toEqual(["Brenlo", "Tavio"]);
+    expect(room.chatBox.value).toBeUndefined();
+  });
+
+  it("two sends 300 ms apart: own, own, then each reply 1000 ms after its send, each followed by a scroll", () => {
+    const { app, room } = openRoom();
+    const thread = () => room.messages.value.slice(6).map((m) => `${m.userId === room.user._id ? "own" : "peer"}:${m.text}`);
+    const scrolls: number[] = [];
+    room.scrollRequest.subscribe((count) => {
+      if (count > 0) scrolls.push(app.timers.now);
+    });
+
+    room.chatBox.value = "first <b>bold</b>";
+    room.send(room.chatBox.value);
+    expect(room.chatBox.value).toBe("");
+    app.timers.advance(300);
+    room.send("   ");
+    expect(thread()).toEqual(["own:first <b>bold</b>", "own:   "]);
+    app.timers.advance(699);
+    expect(thread()).toHaveLength(2);
+    app.timers.advance(1);
+    expect(thread()).toEqual(["own:first <b>bold</b>", "own:   ", "peer:Just a quick reply"]);
+    app.timers.advance(300);
+    expect(thread()).toEqual(["own:first <b>bold</b>", "own:   ", "peer:Just a quick reply", "peer:Just a quick reply"]);
+    app.timers.advance(100);
+    expect(scrolls).toEqual([100, 400, 1100, 1400]);
+    expect(room.messages.value.slice(6).map((m) => m.toId)).toEqual(Array(4).fill(room.toUser._id));
+  });
+
+  it.each([{ input: "" }, { input: undefined }])("sending $input appends nothing and starts no timer", ({ input }) => {
+    const { app, room } = openRoom();
+    room.send(input);
+    expect(room.messages.value).toHaveLength(6);
+    expect(room.chatBox.value).toBe("");
+    expect(app.timers.pendingCount).toBe(0);
+  });
+
+  it("each new room starts from the demo thread again", () => {
+    const { app, room } = openRoom();
+    room.send("hello");
+    app.timers.advance(2000);
+    app.ctx.nav.pop();
+    app.ctx.nav.push(MessagePage, { record: group() });
+    expect(app.top(MessagePage).messages.value).toHaveLength(6);
+    expect(room.messages.value).toHaveLength(8);
+  });
+});

@@ -1,0 +1,127 @@
+import { useEffect, useRef } from "preact/hooks";
+import { Button } from "../../ui/button";
+import { Card, CardContent, CardHeader } from "../../ui/card";
+import { Header } from "../../ui/header";
+import { Icon } from "../../ui/icons";
+import { Content, Footer, Screen } from "../../ui/layout";
+import { TextField } from "../../ui/text-field";
+import { ChatThread } from "./chat-thread.view";
+import type { MessagePage } from "./message.page";
+import "./message.css";
+
+export function MessageView({ page }: { page: MessagePage }) {
+  const content = useRef<HTMLElement>(null);
+
+  // the page asks for a scroll by bumping a counter; only a change after the room opened scrolls
+  useEffect(() => {
+    let seen = page.scrollRequest.peek();
+    return page.scrollRequest.subscribe((request) => {
+      if (request === seen) return;
+      seen = request;
+      const area = content.current;
+      if (area) area.scrollTop = area.scrollHeight;
+    });
+  }, [page]);
+
+  return (
+    <Screen class="room">
+      <Header
+        title={page.nama_kumpulan.value}
+        end={
+          <button type="button" class="room__exit" onClick={() => page.leaveGroup()}>
+            Exit Class
+            <Icon name="exit" size={20} />
+          </button>
+        }
+      />
+      <Content contentRef={content} class="room__content">
+        {!page.buttonClicked.value && <PinCard page={page} />}
+        {!page.buttonClicked2.value && <EditCard page={page} />}
+        <Card class="chat">
+          <CardHeader class="room__card-header room__card-header--primary">
+            <h2 class="room__card-title">Chat Room</h2>
+          </CardHeader>
+          <CardContent class="chat__content">
+            <ChatThread messages={page.messages.value} user={page.user} toUser={page.toUser} />
+          </CardContent>
+        </Card>
+      </Content>
+      <Footer class="chat-footer">
+        <input
+          class="chat-footer__input"
+          type="text"
+          aria-label="Message"
+          placeholder="Send  a message..."
+          autocomplete="off"
+          value={page.chatBox.value ?? ""}
+          onInput={(event) => (page.chatBox.value = event.currentTarget.value)}
+        />
+        <button type="button" class="icon-button chat-footer__send" aria-label="Send" onClick={() => page.send(page.chatBox.value)}>
+          <Icon name="send" size={28} />
+        </button>
+      </Footer>
+    </Screen>
+  );
+}
+
+function PinCard({ page }: { page: MessagePage }) {
+  return (
+    <Card class="pin">
+      <CardHeader class="room__card-header room__card-header--primary">
+        <Icon name="pricetag" size={20} />
+        <h2 class="room__card-title">Latest Pin</h2>
+        <button type="button" class="room__card-action" onClick={() => page.onButtonClick()}>
+          Edit
+          <Icon name="create" size={18} />
+        </button>
+      </CardHeader>
+      <CardContent>
+        <dl class="pin__rows">
+          <div class="pin__row pin__row--stacked">
+            <dt>Announcement</dt>
+            <dd>{String(page.anc.value)}</dd>
+          </div>
+          <div class="pin__row pin__row--halves">
+            <dt>Surah</dt>
+            <dd>
+              : <span class="pin__badge">{String(page.surah.value)}</span>
+            </dd>
+          </div>
+          <div class="pin__row pin__row--halves">
+            <dt>Juz - Last Kalimah</dt>
+            <dd>
+              : <span class="pin__badge">{String(page.juz.value)}</span>
+            </dd>
+          </div>
+          <div class="pin__row pin__row--stacked">
+            <dt>Lead by</dt>
+            <dd>{page.namalead.value}</dd>
+          </div>
+        </dl>
+      </CardContent>
+    </Card>
+  );
+}
+
+function EditCard({ page }: { page: MessagePage }) {
+  return (
+    <Card class="pin-edit">
+      <CardHeader class="room__card-header room__card-header--danger">
+        <Icon name="pricetag" size={20} />
+        <h2 class="room__card-title">Edit Pin</h2>
+        <button type="button" class="room__card-action" onClick={() => page.onButtonClick()}>
+          Cancel
+          <Icon name="undo" size={18} />
+        </button>
+      </CardHeader>
+      <CardContent>
+        <TextField label="Announcement:" value={String(page.anc.value)} onValue={(value) => (page.anc.value = value)} />
+        <TextField label="Surah:" value={String(page.surah.value)} onValue={(value) => (page.surah.value = value)} />
+        <TextField label="Juz - Last Kalimah:" value={String(page.juz.value)} onValue={(value) => (page.juz.value = value)} />
+        <Button block color="danger" onClick={() => page.editPin()}>
+          Update Pin
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,47 @@
+import { signal } from "@preact/signals";
+import type { AppContext } from "../../app/context";
+import type { NavParams, Page } from "../../platform/page";
+import type { ProfileRecord } from "../../providers/global/records";
+import { ChangepassPage } from "../changepass/changepass.page";
+import { EditprofilePage } from "../editprofile/editprofile.page";
+import { HomePage } from "../home/home.page";
+
+/** The signed-in user's name and phone number as the service holds them, with the ways to change them. */
+export class ProfilePage implements Page {
+  readonly baseURI: string;
+  readonly profiles = signal<readonly ProfileRecord[]>([]);
+
+  constructor(private readonly ctx: AppContext) {
+    this.baseURI = ctx.global.mysite;
+  }
+
+  // only on creation: coming back from an editing screen by its back arrow keeps the rows already shown
+  firstLoad(): void {
+    this.load();
+  }
+
+  load(): void {
+    void this.ctx.store.get("user").then(async (user) => {
+      const result = await this.ctx.service.fetch<ProfileRecord>(this.baseURI + "G_RetrieveProfile.php", user);
+      if (result.ok) this.profiles.value = result.value.filter(isRow);
+      else this.ctx.log.error("Could not load the profile", result.failure);
+    });
+  }
+
+  editProfile(params: NavParams): void {
+    this.ctx.nav.push(EditprofilePage, params);
+  }
+
+  changePass(params: NavParams): void {
+    this.ctx.nav.push(ChangepassPage, params);
+  }
+
+  navtohome(): void {
+    this.ctx.nav.setRoot(HomePage);
+  }
+}
+
+// a null or a bare value in the reply array would leave the view nothing to draw a block from
+function isRow(row: unknown): row is ProfileRecord {
+  return row !== null && typeof row === "object";
+}

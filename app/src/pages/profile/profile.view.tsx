@@ -1,0 +1,55 @@
+import { Button } from "../../ui/button";
+import { Card, Chip } from "../../ui/card";
+import { Header } from "../../ui/header";
+import { Content, Screen } from "../../ui/layout";
+import type { ProfilePage } from "./profile.page";
+import "./profile.css";
+
+export function ProfileView({ page }: { page: ProfilePage }) {
+  return (
+    <Screen>
+      <Header title="My Profile" menuButton />
+      <Content background="bg.jpg" class="profile">
+        {page.profiles.value.map((row, index) => (
+          <article class="profile-block" key={index}>
+            <Chip class="profile-block__chip">
+              <strong>Profile</strong>
+            </Chip>
+            <div class="profile-block__row">
+              <Card class="profile-block__picture">
+                <img src="assets/imgs/3.png" alt="Profile picture" width={240} height={240} />
+              </Card>
+              <div class="profile-block__actions">
+                <Button block onClick={() => page.editProfile({ record: row })}>
+                  Edit
+                </Button>
+                <Button block color="danger" class="profile-block__wrap" onClick={() => page.changePass({ record: row })}>
+                  Change Password
+                </Button>
+              </div>
+            </div>
+            <Card>
+              <ul class="list">
+                <li class="item">
+                  <div>
+                    <span class="item__label">Nama Penuh</span>
+                    <span class="item__value">{row.nama}</span>
+                  </div>
+                </li>
+                <li class="item">
+                  <div>
+                    <span class="item__label">No. Telefon</span>
+                    <span class="item__value">{row.no_telefon}</span>
+                  </div>
+                </li>
+              </ul>
+            </Card>
+          </article>
+        ))}
+        <Button block onClick={() => page.navtohome()}>
+          Back to Home
+        </Button>
+      </Content>
+    </Screen>
+  );
+}

@@ -1,0 +1,54 @@
+import { computed, signal } from "@preact/signals";
+import type { AppContext } from "../../app/context";
+import type { Page } from "../../platform/page";
+
+/** Creates an account on the service; it does not sign the new user in. */
+export class RegisterPage implements Page {
+  readonly form = {
+    username: signal(""),
+    name: signal(""),
+    phone: signal(""),
+    password: signal(""),
+    password2: signal(""),
+  };
+  /** All five inputs hold at least one character; blanks count. */
+  readonly canSubmit = computed(() => Object.values(this.form).every((control) => control.value !== ""));
+  /** Set by a successful registration and never set back: from then on every "OK" returns to sign-in. */
+  createSuccess = false;
+  readonly baseURI: string;
+  /** It has no step of its own on loading; declared so the type checker takes the class for a screen. */
+  readonly firstLoad?: () => void;
+
+  constructor(private readonly ctx: AppContext) {
+    this.baseURI = ctx.global.mysite;
+  }
+
+  register(): void {
+    if (!this.canSubmit.value) return;
+    const { username, name, phone, password, password2 } = this.form;
+    // exact comparison: letter case and blanks count
+    if (password.value !== password2.value) {
+      this.showPopup("Nope", "Check your password.");
+      return;
+    }
+    this.createUser(username.value, name.value, phone.value, password.value);
+  }
+
+  createUser(usr: string, name: string, phone: string, pwd: string): void {
+    void this.ctx.service.submit(this.baseURI + "B_Register.php", { usr, nama: name, phone, pwd }).then((result) => {
+      if (result.ok) {
+        this.createSuccess = true;
+        this.showPopup("Success", "Account created.");
+      } else {
+        this.showPopup("Cant Register", result.failure.text);
+      }
+    });
+  }
+
+  showPopup(title: string, text: string): void {
+    // decided at the tap, so a failure's dialog still up after a later success also returns to sign-in
+    this.ctx.overlays.notice(title, text, () => {
+      if (this.createSuccess) this.ctx.nav.popToRoot();
+    });
+  }
+}

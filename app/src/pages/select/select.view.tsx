@@ -1,0 +1,34 @@
+import { Card, CardContent, CardHeader } from "../../ui/card";
+import { Header } from "../../ui/header";
+import { Content, Screen } from "../../ui/layout";
+import type { SelectPage } from "./select.page";
+import "./select.css";
+
+export function SelectView({ page }: { page: SelectPage }) {
+  return (
+    <Screen>
+      <Header title="Join Group" />
+      <Content class="select">
+        <Card class="select__picture">
+          <img src="assets/imgs/join.png" alt="" width={480} height={240} />
+        </Card>
+        <Card>
+          <CardHeader>
+            <h2 class="select__heading">Select available Group</h2>
+          </CardHeader>
+          <CardContent>
+            {page.items.value.map((group) => (
+              <Card key={String(group.idk)} class="select__group">
+                <img src="assets/imgs/1.png" alt="" width={56} height={56} />
+                <div class="select__group-text">
+                  <h3>{group.nama_kumpulan}</h3>
+                  <p>{group.surah_terakhir}</p>
+                </div>
+              </Card>
+            ))}
+          </CardContent>
+        </Card>
+      </Content>
+    </Screen>
+  );
+}

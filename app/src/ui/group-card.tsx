@@ -1,0 +1,71 @@
+import { TextAvatar } from "../directives/text-avatar/text-avatar.view";
+import { createdDateNotes } from "../pages/listgroup/created-date";
+import type { PopoverAnchor } from "../platform/overlays";
+import type { GroupRecord } from "../providers/global/records";
+import { Header } from "./header";
+import { Icon, type IconKey } from "./icons";
+import "./group-card.css";
+
+export interface GroupCardProps {
+  readonly record: GroupRecord;
+  /** The icon at the end of the row: what a tap on the card does. */
+  readonly endIcon: IconKey;
+  readonly onTap: () => void;
+}
+
+/** One group of a list: badge, name, surah and when it was made. The whole card is the button. */
+export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
+  const name = typeof record.nama_kumpulan === "number" ? String(record.nama_kumpulan) : (record.nama_kumpulan ?? "");
+  const { time, date } = createdDateNotes(record.created_date);
+  return (
+    <li class="group-card">
+      <button type="button" class="group-card__button" onClick={onTap}>
+        <TextAvatar text={record.nama_kumpulan} color={record.color} class="text-avatar--row" />
+        <span class="group-card__body">
+          <strong class="group-card__name">{name}</strong>
+          <span class="group-card__surah">Surah: {record.surah_terakhir ?? ""}</span>
+          <span class="group-card__notes">
+            <span class="group-card__note">{time}</span>
+            <span class="group-card__note">{date}</span>
+          </span>
+        </span>
+        <Icon name={endIcon} class="group-card__end" />
+      </button>
+    </li>
+  );
+}
+
+/** The column of group cards, in the order of the reply. */
+export function GroupCardList({ items, endIcon, onTap }: {
+  readonly items: readonly GroupRecord[];
+  readonly endIcon: IconKey;
+  readonly onTap: (record: GroupRecord) => void;
+}) {
+  return (
+    <ul class="group-cards">
+      {items.map((record, index) => (
+        <GroupCard key={index} record={record} endIcon={endIcon} onTap={() => onTap(record)} />
+      ))}
+    </ul>
+  );
+}
+
+/** The header of both group lists: menu button, title, and the overflow button that opens the popover. */
+export function GroupListHeader({ title, onMore }: { readonly title: string; readonly onMore: (anchor: PopoverAnchor) => void }) {
+  return (
+    <Header
+      title={title}
+      menuButton
+      end={
+        <button type="button" class="icon-button" aria-label="More options" aria-haspopup="menu" onClick={(event) => onMore(anchorOf(event.currentTarget))}>
+          <Icon name="more" />
+        </button>
+      }
+    />
+  );
+}
+
+function anchorOf(element: Element): PopoverAnchor {
+  const box = element.getBoundingClientRect();
+  return { x: box.x, y: box.y, width: box.width, height: box.height };
+}

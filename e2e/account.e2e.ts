@@ -1,0 +1,78 @@
+import { expect, newAccount, openMenu, registerOverHttp, signIn, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+
+/** The screen on view (screens beneath stay mounted, hidden). */
+const onView = (page: Page) => page.locator(".stack__screen:not([hidden])");
+
+test("register, sign in to the dashboard, see the name in the menu, log out", async ({ page }) => {
+  const account = newAccount("Aminah binti Ali");
+  await page.goto("/");
+  await expect(onView(page).getByRole("heading", { name: "Sign In", exact: true })).toBeVisible();
+  await expect(onView(page).getByRole("button", { name: "Open menu" })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Create New Account" }).click();
+  const register = onView(page);
+  await expect(register.getByRole("heading", { name: "Register" })).toBeVisible();
+  const submit = register.getByRole("button", { name: "Register" });
+  await register.getByRole("textbox", { name: "Identity Card No" }).fill(account.ic);
+  await register.getByRole("textbox", { name: "Full Name" }).fill(account.nama);
+  await register.getByRole("textbox", { name: "Phone Number" }).fill(account.phone);
+  await register.getByLabel("Password", { exact: true }).fill(account.pwd);
+  await expect(submit).toBeDisabled();
+  await register.getByLabel("Confirm Password").fill(account.pwd);
+  await expect(submit).toBeEnabled();
+  await submit.click();
+
+  const created = page.getByRole("dialog", { name: "Success" });
+  await expect(created).toContainText("Account created.");
+  await created.getByRole("button", { name: "OK" }).click();
+  await expect(onView(page).getByRole("heading", { name: "Sign In", exact: true })).toBeVisible();
+
+  await onView(page).getByRole("textbox", { name: "IC Number" }).fill(account.ic);
+  await onView(page).getByLabel("Password", { exact: true }).fill(account.pwd);
+  await onView(page).getByRole("button", { name: "Login" }).click();
+  const granted = page.getByRole("dialog", { name: "Success" });
+  await expect(granted).toContainText("Granted");
+  await expect(onView(page).getByRole("heading", { name: "Vellora" })).toBeVisible();
+  await granted.getByRole("button", { name: "OK" }).click();
+  for (const tile of ["My Profile", "Create Group", "My Group", "Join Group"]) {
+    await expect(onView(page).getByRole("button", { name: tile })).toBeVisible();
+  }
+
+  await openMenu(page);
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  await expect(menu.getByRole("heading")).toContainText(account.nama);
+  await menu.getByRole("button", { name: "Log Out" }).click();
+
+  await expect(onView(page).getByRole("heading", { name: "Sign In", exact: true })).toBeVisible();
+  await expect(menu).toBeHidden();
+  // the session is gone for good: a fresh start stays signed out
+  await page.reload();
+  await expect(onView(page).getByRole("heading", { name: "Sign In", exact: true })).toBeVisible();
+});
+
+test("a stored session opens on the dashboard after the app is started again", async ({ page, serviceUrl }) => {
+  const account = newAccount("Siti Hajar");
+  await registerOverHttp(serviceUrl, account);
+  await signIn(page, account);
+  await page.reload();
+  await expect(onView(page).getByRole("heading", { name: "Vellora" })).toBeVisible();
+  await openMenu(page);
+  await expect(page.getByRole("navigation", { name: "Menu" }).getByRole("heading")).toContainText(account.nama);
+});
+
+test('a wrong password gets "Denied": "Fail" over a fresh, empty sign-in screen', async ({ page, serviceUrl }) => {
+  const account = newAccount("Nur Iman");
+  await registerOverHttp(serviceUrl, account);
+  await page.goto("/");
+  await onView(page).getByRole("textbox", { name: "IC Number" }).fill(account.ic);
+  await onView(page).getByLabel("Password", { exact: true }).fill(`${account.pwd}-wrong`);
+  await onView(page).getByRole("button", { name: "Login" }).click();
+
+  const refused = page.getByRole("dialog", { name: "Fail" });
+  await expect(refused).toContainText("Access Denied");
+  await refused.getByRole("button", { name: "OK" }).click();
+  await expect(refused).toBeHidden();
+  await expect(onView(page).getByRole("textbox", { name: "IC Number" })).toHaveValue("");
+  await expect(onView(page).getByRole("button", { name: "Login" })).toBeDisabled();
+});

@@ -1,0 +1,8 @@
+import type { RulesContext } from "../rules/context.js";
+import type { SessionGuard } from "../http/session-guard.js";
+
+export interface EndpointDeps {
+  context: RulesContext;
+  requireSession: SessionGuard;
+  secureCookie: boolean;
+}

@@ -1,0 +1,33 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { limits } from "./schemas.js";
+import { sendError } from "./replies.js";
+
+export const internalErrorMessage = "Something went wrong on our side.";
+
+const readableByCode: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request is too large: at most ${limits.bodyBytes / 1024} KiB.`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "The request must be sent as JSON (Content-Type: application/json).",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "The request body is empty; it must be a JSON object.",
+  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON.",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "The request's length does not match its body.",
+};
+
+/**
+ * The one place where a thrown error becomes a reply. A refusal the service meant
+ * (a 4xx) keeps its readable text; anything else is logged and the caller learns only
+ * that it failed, never the inner message.
+ */
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error.validation) return sendError(reply, 400, error.message);
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return sendError(reply, status, readableByCode[error.code] ?? "The request could not be understood.");
+  }
+  request.log.error({ err: error }, "request failed");
+  return sendError(reply, 500, internalErrorMessage);
+}
+
+export function handleNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const isApi = request.url.startsWith("/api/");
+  return sendError(reply, 404, isApi ? "There is no such endpoint." : "There is nothing at this address.");
+}

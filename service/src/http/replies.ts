@@ -1,0 +1,19 @@
+import type { FastifyReply } from "fastify";
+import type { Result } from "../rules/result.js";
+
+/** Sends any JSON value; a bare string goes out as a JSON string, not as plain text. */
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  reply.code(status);
+  if (typeof body === "string") return reply.type("application/json; charset=utf-8").send(JSON.stringify(body));
+  return reply.send(body);
+}
+
+export function sendResult<T>(reply: FastifyReply, result: Result<T>, successStatus = 200): FastifyReply {
+  return result.ok
+    ? sendJson(reply, successStatus, result.value)
+    : sendJson(reply, result.failure.status, result.failure.body);
+}
+
+export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return sendJson(reply, status, { error });
+}

@@ -1,0 +1,75 @@
+/** JSON schema pieces shared by the endpoints. Lengths are in characters. */
+
+export const limits = {
+  shortText: 100,
+  announcement: 2000,
+  members: 500,
+  bodyBytes: 64 * 1024,
+} as const;
+
+/** A text of at most `max` characters; empty allowed. */
+export function text(max: number = limits.shortText) {
+  return { type: "string", maxLength: max } as const;
+}
+
+/** A text of 1 to `max` characters. */
+export function filledText(max: number = limits.shortText) {
+  return { type: "string", minLength: 1, maxLength: max } as const;
+}
+
+/** Passwords are only bounded by the size of the body. */
+export const password = { type: "string" } as const;
+
+/** The JSON number the app received, or its decimal text. */
+export const groupNumber = {
+  anyOf: [
+    { type: "integer" },
+    { type: "string", pattern: "^[0-9]{1,15}$" },
+  ],
+} as const;
+
+export function objectOf<P extends Record<string, object>>(properties: P) {
+  return { type: "object", required: Object.keys(properties), properties } as const;
+}
+
+export const idQuery = objectOf({ id: filledText() });
+
+const groupRecord = {
+  type: "object",
+  required: ["idk", "nama_kumpulan", "surah_terakhir", "ayat_terakhir", "anc", "lead", "color", "created_date"],
+  properties: {
+    idk: { type: "integer" },
+    nama_kumpulan: { type: "string" },
+    surah_terakhir: { type: "string" },
+    ayat_terakhir: { type: "string" },
+    anc: { type: "string" },
+    lead: { type: "string" },
+    color: { type: ["string", "null"] },
+    created_date: { type: "string" },
+  },
+} as const;
+
+/**
+ * Reply schemas: besides speeding up serialising, they let through only the keys named
+ * here, so a column added to a table can never leak into a reply by accident.
+ */
+export const replies = {
+  groupRecord,
+  groupRecords: { type: "array", items: groupRecord },
+  profiles: {
+    type: "array",
+    items: {
+      type: "object",
+      required: ["ic", "nama"],
+      properties: { ic: { type: "string" }, nama: { type: "string" }, no_telefon: { type: "string" } },
+    },
+  },
+  friends: {
+    type: "array",
+    items: { type: "object", required: ["ic", "nama"], properties: { ic: { type: "string" }, nama: { type: "string" } } },
+  },
+  icRecords: {
+    type: "array",
+    items: { type: "object", required: ["ic"], properties: { ic: { type: "string" } } },
+  },
+} as const;

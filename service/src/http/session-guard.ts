@@ -1,0 +1,35 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { checkSession } from "../auth/session-check.js";
+import { sessionCookieName, sessionCookieOptions } from "../auth/sessions.js";
+import type { RulesContext, Session } from "../rules/context.js";
+import { messages } from "../rules/messages.js";
+import { sendError } from "./replies.js";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+export type SessionGuard = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+
+/** An onRequest hook: a request without a live session is answered 401 before its body is read. */
+export function sessionGuard(context: RulesContext, secureCookie: boolean): SessionGuard {
+  return async (request, reply) => {
+    const token = request.cookies[sessionCookieName];
+    const check = await checkSession(context, token);
+    if (!check.ok) {
+      if (token !== undefined) reply.clearCookie(sessionCookieName, { path: "/api/" });
+      return sendError(reply, 401, messages.signInRequired);
+    }
+    if (check.refreshed && token) reply.setCookie(sessionCookieName, token, sessionCookieOptions(secureCookie));
+    request.session = check.session;
+    return undefined;
+  };
+}
+
+/** The session of a request that passed the guard. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new Error(`route ${request.url} reached its handler without the session guard`);
+  return request.session;
+}

@@ -1,0 +1,12 @@
+import type { Storage } from "../storage/index.js";
+
+export interface RulesContext {
+  storage: Storage;
+  now(): Date;
+}
+
+/** The signed-in user behind a request, as the session cookie proves it. */
+export interface Session {
+  ic: string;
+  tokenHash: string;
+}

@@ -1,0 +1,15 @@
+/** Every refusal a person may read in the app's notice dialogs. */
+export const messages = {
+  signInRequired: "Please sign in again: your session has ended.",
+  notYourAccount: "You can only do this for your own account.",
+  icTaken: "This IC number is already registered.",
+  noSuchGroup: "This group does not exist.",
+  notAMember: "You are not a member of this group.",
+  pinNeedsMembership: "Only members of this group can edit its pin.",
+  leaveMismatch: "The address and the request must name the same group and user.",
+  unknownMembers: (ics: readonly string[]) =>
+    ics.length === 1
+      ? `No user is registered with the IC number ${ics[0]}.`
+      : `No users are registered with the IC numbers ${ics.join(", ")}.`,
+  noSuchAccount: "This account no longer exists.",
+} as const;

@@ -1,0 +1,94 @@
+import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { Server } from "node:https";
+import fastifyCookie from "@fastify/cookie";
+import fastifyStatic from "@fastify/static";
+import type { Storage } from "./storage/index.js";
+import type { RulesContext } from "./rules/context.js";
+import { handleError, handleNotFound } from "./http/error-handler.js";
+import { limits } from "./http/schemas.js";
+import { sessionGuard } from "./http/session-guard.js";
+import { describeValidationError } from "./http/validation-messages.js";
+import type { EndpointDeps } from "./endpoints/deps.js";
+import { accountEndpoints } from "./endpoints/account.js";
+import { profileEndpoints } from "./endpoints/profile.js";
+import { groupEndpoints } from "./endpoints/groups.js";
+import { pinEndpoints } from "./endpoints/pin.js";
+import { benchEndpoints } from "./endpoints/bench.js";
+
+export interface ServerSettings {
+  /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
+  secureCookie: boolean;
+  tls?: { cert: string | Buffer; key: string | Buffer } | null;
+  /** The built app to serve at "/", when there is one. */
+  appDist?: string | null;
+  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  /** The clock; tests move it to see sessions slide and end. */
+  now?: () => Date;
+  /** Adds the constant route that the load benchmark measures against. */
+  benchRoute?: boolean;
+}
+
+/** The request log never holds a password or the session token. */
+const redactedLogPaths = [
+  "req.headers.cookie",
+  "req.headers.authorization",
+  'res.headers["set-cookie"]',
+  "req.body.pwd",
+  "req.body.current",
+  "body.pwd",
+  "body.current",
+  "pwd",
+  "current",
+];
+
+/** main prints the one address line itself, in plain text. */
+class ServiceLogController extends LogController {
+  override serverListening() {}
+}
+
+export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
+  const options: FastifyServerOptions = {
+    bodyLimit: limits.bodyBytes,
+    logger: settings.logger
+      ? {
+          level: settings.logger.level ?? "info",
+          redact: { paths: redactedLogPaths, censor: "[redacted]" },
+          ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
+        }
+      : false,
+    logController: new ServiceLogController(),
+    // a wrong JSON type is an error to report, not a value to convert
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
+  };
+  const app = (
+    settings.tls ? Fastify({ ...options, https: { cert: settings.tls.cert, key: settings.tls.key } } as FastifyHttpsOptions<Server>) : Fastify(options)
+  ) as unknown as FastifyInstance;
+
+  const context: RulesContext = { storage, now: settings.now ?? (() => new Date()) };
+  const deps: EndpointDeps = {
+    context,
+    requireSession: sessionGuard(context, settings.secureCookie),
+    secureCookie: settings.secureCookie,
+  };
+
+  app.decorateRequest("session", null);
+  // every submit is JSON; a plain-text body is refused (415) rather than read
+  app.removeContentTypeParser("text/plain");
+  app.register(fastifyCookie);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
+
+  app.register(async (api) => {
+    accountEndpoints(api, deps);
+    profileEndpoints(api, deps);
+    groupEndpoints(api, deps);
+    pinEndpoints(api, deps);
+    if (settings.benchRoute) benchEndpoints(api);
+  });
+
+  if (settings.appDist) {
+    app.register(fastifyStatic, { root: settings.appDist, prefix: "/", index: "index.html" });
+  }
+  return app;
+}

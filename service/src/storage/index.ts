@@ -1,0 +1,3 @@
+export { openStorage, type StorageConfig } from "./open.js";
+export type * from "./types.js";
+export type { Database, Engine, UserRow, GroupRow, SessionRow, NewUser } from "./schema.js";

@@ -1,0 +1,57 @@
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import type { Database, Engine } from "./schema.js";
+import type { Storage } from "./types.js";
+import { migrationsFor } from "./migrations.js";
+import { kyselySqliteHandle, openSqliteFile } from "./sqlite-database.js";
+import { userStore } from "./users.js";
+import { groupStore } from "./groups.js";
+import { sessionStore } from "./sessions.js";
+
+export type StorageConfig =
+  | { engine: "sqlite"; path: string }
+  /** `schema`, when given, is put first on the search path (tests use one schema per file). */
+  | { engine: "postgres"; url: string; schema?: string; poolSize?: number };
+
+export function openStorage(config: StorageConfig): Storage {
+  const db = new Kysely<Database>({ dialect: dialectFor(config) });
+  return storageOver(db, config.engine, config.engine === "postgres" ? config.schema : undefined);
+}
+
+function dialectFor(config: StorageConfig) {
+  if (config.engine === "sqlite") {
+    const file = openSqliteFile(config.path);
+    return new SqliteDialect({ database: kyselySqliteHandle(file) });
+  }
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    max: config.poolSize ?? 10,
+    ...(config.schema ? { options: `-c search_path=${quoteIdentifier(config.schema)}` } : {}),
+  });
+  return new PostgresDialect({ pool });
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function storageOver(db: Kysely<Database>, engine: Engine, schema: string | undefined): Storage {
+  return {
+    engine,
+    db,
+    users: userStore(db),
+    groups: groupStore(db),
+    sessions: sessionStore(db),
+    async migrate() {
+      // Kysely looks for its own bookkeeping tables in any schema unless told which one
+      const migrator = new Migrator({
+        db,
+        provider: migrationsFor(engine),
+        ...(schema ? { migrationTableSchema: schema } : {}),
+      });
+      const { error } = await migrator.migrateToLatest();
+      if (error) throw error;
+    },
+    close: () => db.destroy(),
+  };
+}

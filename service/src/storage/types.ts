@@ -1,0 +1,82 @@
+import type { Kysely } from "kysely";
+import type { Database, Engine, GroupRow, NewUser, SessionRow, UserRow } from "./schema.js";
+
+export type GroupRecordRow = Pick<
+  GroupRow,
+  "idk" | "nama_kumpulan" | "surah_terakhir" | "ayat_terakhir" | "anc" | "lead" | "color" | "created_date"
+>;
+
+export interface ProfileRow {
+  ic: string;
+  nama: string;
+  no_telefon: string;
+}
+
+export interface FriendRow {
+  ic: string;
+  nama: string;
+}
+
+export interface Pin {
+  anc: string;
+  surah_terakhir: string;
+  ayat_terakhir: string;
+  lead: string;
+}
+
+export type CreateGroupOutcome =
+  | { ok: true; idk: number }
+  | { ok: false; reason: "unknown-members"; unknown: string[] };
+
+export type JoinOutcome = "joined" | "already-member" | "no-such-group";
+export type LeaveOutcome = "left" | "not-member" | "no-such-group";
+export type PinOutcome = { ok: true; group: GroupRecordRow } | { ok: false; reason: "not-member" | "no-such-group" };
+
+export interface UserStore {
+  /** False when the IC number is taken already. */
+  create(user: NewUser): Promise<boolean>;
+  find(ic: string): Promise<UserRow | undefined>;
+  updateProfile(ic: string, nama: string, noTelefon: string): Promise<ProfileRow | undefined>;
+  /** Stores the new hash and ends every session of the user but the one kept, in one transaction. */
+  changePassword(ic: string, passwordHash: string, keepSessionHash: string): Promise<boolean>;
+  insertMany(users: readonly NewUser[]): Promise<void>;
+}
+
+export interface NewGroupInput {
+  creator: string;
+  name: string;
+  members: readonly string[];
+  now: string;
+}
+
+export interface GroupStore {
+  listForMember(ic: string): Promise<GroupRecordRow[]>;
+  listJoinable(ic: string): Promise<GroupRecordRow[]>;
+  create(input: NewGroupInput): Promise<CreateGroupOutcome>;
+  join(idk: number, ic: string, now: string): Promise<JoinOutcome>;
+  leave(idk: number, ic: string): Promise<LeaveOutcome>;
+  editPin(idk: number, member: string, pin: Pin): Promise<PinOutcome>;
+  friendsOf(ic: string): Promise<FriendRow[]>;
+  /** Bulk load for seeding, one transaction: returns the new group numbers, ascending. */
+  insertMany(groups: readonly Omit<NewGroupInput, "members">[]): Promise<number[]>;
+  addMembersMany(memberships: readonly { idk: number; ic: string }[], now: string): Promise<void>;
+}
+
+export interface SessionStore {
+  create(session: SessionRow): Promise<void>;
+  find(tokenHash: string): Promise<SessionRow | undefined>;
+  extend(tokenHash: string, expiresAt: string): Promise<void>;
+  remove(tokenHash: string): Promise<void>;
+  removeExpired(now: string): Promise<number>;
+}
+
+export interface Storage {
+  readonly engine: Engine;
+  /** The query layer, for migrations and for tests that look at the rows themselves. */
+  readonly db: Kysely<Database>;
+  readonly users: UserStore;
+  readonly groups: GroupStore;
+  readonly sessions: SessionStore;
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,51 @@
+import type { Kysely } from "kysely";
+import type { Database, NewUser } from "./schema.js";
+import type { UserStore } from "./types.js";
+import { chunks } from "./chunks.js";
+
+export function userStore(db: Kysely<Database>): UserStore {
+  return {
+    async create(user) {
+      const inserted = await db
+        .insertInto("users")
+        .values(user)
+        .onConflict((oc) => oc.column("ic").doNothing())
+        .returning("ic")
+        .executeTakeFirst();
+      return inserted !== undefined;
+    },
+
+    find(ic) {
+      return db.selectFrom("users").selectAll().where("ic", "=", ic).executeTakeFirst();
+    },
+
+    updateProfile(ic, nama, noTelefon) {
+      return db
+        .updateTable("users")
+        .set({ nama, no_telefon: noTelefon })
+        .where("ic", "=", ic)
+        .returning(["ic", "nama", "no_telefon"])
+        .executeTakeFirst();
+    },
+
+    changePassword(ic, passwordHash, keepSessionHash) {
+      return db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable("users")
+          .set({ password_hash: passwordHash })
+          .where("ic", "=", ic)
+          .returning("ic")
+          .executeTakeFirst();
+        if (!updated) return false;
+        await trx.deleteFrom("sessions").where("user_ic", "=", ic).where("token_hash", "<>", keepSessionHash).execute();
+        return true;
+      });
+    },
+
+    async insertMany(users: readonly NewUser[]) {
+      await db.transaction().execute(async (trx) => {
+        for (const part of chunks(users, 500)) await trx.insertInto("users").values(part).execute();
+      });
+    },
+  } satisfies UserStore;
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { needsSecureCookie, readSettings } from "../src/settings.js";
+
+describe("settings from the environment", () => {
+  it("defaults to SQLite in data/vellora.db on 127.0.0.1:8100", () => {
+    expect(readSettings({}, "/srv/vellora")).toEqual({
+      ok: true,
+      settings: {
+        port: 8100,
+        host: "127.0.0.1",
+        storage: { engine: "sqlite", path: "/srv/vellora/data/vellora.db" },
+        tls: null,
+      },
+    });
+  });
+
+  it("takes PostgreSQL instead of SQLite when DATABASE_URL is set", () => {
+    const read = readSettings({ DATABASE_URL: "postgres://db/vellora", VELLORA_DB: "ignored.db" }, "/srv");
+    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora" });
+  });
+
+  it.each([
+    [{ PORT: "http" }, 'PORT must be a port number, not "http".'],
+    [{ PORT: "70000" }, 'PORT must be a port number, not "70000".'],
+    [{ TLS_CERT: "cert.pem" }, "TLS_CERT and TLS_KEY must be set together."],
+  ])("refuses %j", (env, error) => {
+    expect(readSettings(env, "/srv")).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    [{}, false],
+    [{ HOST: "localhost" }, false],
+    [{ HOST: "::1" }, false],
+    [{ HOST: "0.0.0.0" }, true],
+    [{ HOST: "192.168.1.5" }, true],
+    [{ TLS_CERT: "c.pem", TLS_KEY: "k.pem" }, true],
+  ])("with %j the session cookie is Secure: %s", (env, secure) => {
+    const read = readSettings(env, "/srv");
+    expect(read.ok && needsSecureCookie(read.settings)).toBe(secure);
+  });
+});

@@ -1,0 +1,12 @@
+import type { Storage } from "../../src/storage/index.js";
+
+/** Every row of every table, in a fixed order, to show that a refused request left no trace. */
+export async function snapshot(storage: Storage) {
+  const { db } = storage;
+  return {
+    users: await db.selectFrom("users").selectAll().orderBy("ic").execute(),
+    groups: await db.selectFrom("groups").selectAll().orderBy("idk").execute(),
+    memberships: await db.selectFrom("memberships").selectAll().orderBy("group_id").orderBy("user_ic").execute(),
+    sessions: await db.selectFrom("sessions").selectAll().orderBy("token_hash").execute(),
+  };
+}
