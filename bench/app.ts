@@ -102,7 +102,7 @@ async function timeToLastCard(browser: Browser, baseURL: string, user: { ic: str
   const handle = await page.waitForFunction(
     (expected) => {
       const screen = document.querySelector(".stack__screen:not([hidden])");
-      const cards = screen?.querySelectorAll("[data-group-card]") ?? [];
+      const cards = screen?.querySelectorAll(".group-card") ?? [];
       const last = cards[cards.length - 1];
       return cards.length === expected && last && last.getBoundingClientRect().height > 0
         ? performance.now() - (window as unknown as { benchStart: number }).benchStart

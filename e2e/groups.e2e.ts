@@ -90,7 +90,8 @@ test("a group is created with a friend, joined by a third user, its pin edited, 
   await joinerGroups.getByRole("button", { name: groupName }).click();
   const room = onView(joinerPhone);
   await expect(room.getByRole("heading", { name: groupName })).toBeVisible();
-  await expect(room.locator(".pin")).toContainText(creator.nama);
+  const leadBy = room.locator(".pin__row", { hasText: "Lead by" });
+  await expect(leadBy).toContainText(creator.nama);
   await room.getByRole("button", { name: "Edit" }).click();
   await room.getByLabel("Announcement:").fill("Tadarus after Isyak");
   await room.getByLabel("Surah:", { exact: true }).fill("Al-Kahf");
@@ -101,7 +102,7 @@ test("a group is created with a friend, joined by a third user, its pin edited, 
   await expect(pin).toContainText("Tadarus after Isyak");
   await expect(pin).toContainText("Al-Kahf");
   await expect(pin).toContainText("Juz 15 - qalu");
-  await expect(pin).toContainText(joiner.nama);
+  await expect(leadBy).toContainText(joiner.nama);
   await expect(room.getByLabel("Announcement:")).toHaveCount(0);
 
   // the chat shows markup, runs no script, and answers a second later
@@ -127,8 +128,7 @@ test("a group is created with a friend, joined by a third user, its pin edited, 
   await expect(joinerPhone.getByRole("status")).toContainText(`Group ${groupName} leaved.`);
   const after = onView(joinerPhone);
   await expect(after.getByRole("heading", { name: "List Group" })).toBeVisible();
-  await joinerPhone.screenshot({ path: "/tmp/g-after-leave.png" }); console.log(await joinerPhone.locator(".stack").innerHTML());
-  await expect(after.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expect(after.getByRole("button", { name: "Back", exact: true })).toHaveCount(0);
   await expect(after.getByRole("button", { name: "Tadarus Pagi" })).toHaveCount(0);
   await expect(after.getByRole("button", { name: groupName })).toHaveCount(0);
 

@@ -30,13 +30,16 @@ test("a user edits their name, changes their password checked by the service, an
   await profile.getByRole("button", { name: "Edit", exact: true }).click();
   const editing = activeScreen(page);
   await expect(editing.getByRole("heading", { name: "Edit Profile" })).toBeVisible();
-  await expect(editing.getByLabel("Name:")).toHaveValue("Siti Aminah");
-  await editing.getByLabel("Name:").fill("Siti Aminah binti Yusof");
+  const nameInput = editing.getByRole("textbox", { name: "Name:" });
+  await expect(nameInput).toHaveValue("Siti Aminah");
+  await editing.getByRole("button", { name: "Clear Name:" }).click();
+  await expect(nameInput).toHaveValue("");
+  await nameInput.fill("Siti Aminah binti Yusof");
   await editing.getByRole("button", { name: "Update Profile" }).click();
   await closeNotice(page, "Success", "Profile updated.");
 
   // a fresh profile screen as the only screen, showing what the service now holds
-  await expect(activeScreen(page).getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expect(activeScreen(page).getByRole("button", { name: "Back", exact: true })).toHaveCount(0);
   await expect(activeScreen(page)).toContainText("Siti Aminah binti Yusof");
   await openMenu(page);
   await expect(page.getByRole("navigation", { name: "Menu" }).getByRole("heading")).toContainText("Siti Aminah binti Yusof");

@@ -13,7 +13,8 @@ type Backdrop = {
   line: string;
   lineOpacity: number;
   lineWidth: number;
-  cell: number;
+  /** Distance between lattice points; stars sit on every other one. */
+  spacing: number;
   /** How strongly the lattice shows from top to bottom (0..1 each). */
   latticeFade?: readonly [top: number, bottom: number];
   extra?: string;
@@ -22,22 +23,22 @@ type Backdrop = {
   blur?: number;
 };
 
-function backdrop(spec: Backdrop): string {
-  const { width, height } = spec;
-  const [fadeTop, fadeBottom] = spec.latticeFade ?? [1, 1];
+function backdrop(look: Backdrop): string {
+  const { width, height } = look;
+  const [fadeTop, fadeBottom] = look.latticeFade ?? [1, 1];
   const area = { x: 0, y: 0, width, height };
   const defs =
-    linearGradient("ground", spec.ground) +
+    linearGradient("ground", look.ground) +
     linearGradient("fade", [[0, "#ffffff", fadeTop], [1, "#ffffff", fadeBottom]]) +
     `<mask id="latticeMask" maskUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="url(#fade)"/></mask>` +
-    (spec.blur ? `<filter id="soften" x="-5%" y="-5%" width="110%" height="110%"><feGaussianBlur stdDeviation="${spec.blur}"/></filter>` : "") +
+    (look.blur ? `<filter id="soften" x="-5%" y="-5%" width="110%" height="110%"><feGaussianBlur stdDeviation="${look.blur}"/></filter>` : "") +
     "";
   const lattice =
-    `<g mask="url(#latticeMask)" opacity="${spec.lineOpacity}"${spec.blur ? ` filter="url(#soften)"` : ""}>` +
-    `<path d="${starLatticePath(area, spec.cell, spec.innerStars ?? true)}" fill="none" stroke="${spec.line}" stroke-width="${spec.lineWidth}" stroke-linejoin="round"/>` +
-    `<path d="${latticeDiamondsPath(area, spec.cell, spec.cell * 0.06)}" fill="${spec.line}"/>` +
+    `<g mask="url(#latticeMask)" opacity="${look.lineOpacity}"${look.blur ? ` filter="url(#soften)"` : ""}>` +
+    `<path d="${starLatticePath(area, look.spacing, look.innerStars ?? true)}" fill="none" stroke="${look.line}" stroke-width="${look.lineWidth}" stroke-linejoin="round"/>` +
+    `<path d="${latticeDiamondsPath(area, look.spacing, look.spacing * 0.06)}" fill="${look.line}"/>` +
     `</g>`;
-  const body = `<rect width="${width}" height="${height}" fill="url(#ground)"/>${lattice}${spec.extra ?? ""}`;
+  const body = `<rect width="${width}" height="${height}" fill="url(#ground)"/>${lattice}${look.extra ?? ""}`;
   return svgDocument(width, height, body, defs);
 }
 
@@ -65,7 +66,7 @@ export function drawSignInBackdrop(): string {
     line: palette.white,
     lineOpacity: 0.14,
     lineWidth: 2,
-    cell: 120,
+    spacing: 120,
     latticeFade: [1, 0.12],
     extra: arch(780, 1688, 110, palette.white, 0.09, 0.3),
   });
@@ -80,7 +81,7 @@ export function drawContentBackdrop(): string {
     line: palette.tealLight,
     lineOpacity: 0.13,
     lineWidth: 2,
-    cell: 140,
+    spacing: 140,
     innerStars: false,
     blur: 1.2,
   });
@@ -95,7 +96,7 @@ export function drawHomeBackdrop(): string {
     line: palette.gold,
     lineOpacity: 0.18,
     lineWidth: 2,
-    cell: 140,
+    spacing: 140,
     innerStars: false,
     blur: 1.2,
     latticeFade: [1, 0.6],
@@ -112,7 +113,7 @@ export function drawMenuBackdrop(): string {
     line: palette.white,
     lineOpacity: 0.07,
     lineWidth: 2,
-    cell: 110,
+    spacing: 110,
     latticeFade: [0.6, 1],
   });
 }

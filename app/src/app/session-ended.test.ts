@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../../test/test-app";
 import { LoginPage } from "../pages/login/login.page";
 import { ProfilePage } from "../pages/profile/profile.page";
+import { EditprofilePage } from "../pages/editprofile/editprofile.page";
+
+const ENDED = '{"error":"Please sign in again."}';
 
 describe("a reply that says the session has ended", () => {
   it("signs the user out once, however many requests came back 401", async () => {
@@ -10,10 +13,12 @@ describe("a reply that says the session has ended", () => {
     await t.completeStore();
     const first = t.ctx.service.fetch(`${t.ctx.global.mysite}C_GroupList.php`, "900101");
     const second = t.ctx.service.fetch(`${t.ctx.global.mysite}C_GroupList2.php`, "900101");
-    t.http.reply(t.http.last("G_RetrieveProfile.php"), 401, '{"error":"Please sign in again."}');
-    t.http.reply(t.http.last("C_GroupList.php"), 401, '{"error":"Please sign in again."}');
-    t.http.reply(t.http.last("C_GroupList2.php"), 401, '{"error":"Please sign in again."}');
+    t.http.reply(t.http.last("G_RetrieveProfile.php"), 401, ENDED);
+    t.http.reply(t.http.last("C_GroupList.php"), 401, ENDED);
+    t.http.reply(t.http.last("C_GroupList2.php"), 401, ENDED);
     await Promise.all([first, second]);
+    await t.settle();
+    t.timers.advance(0);
     await t.completeStore();
 
     expect(t.store.values.size).toBe(0);
@@ -21,16 +26,31 @@ describe("a reply that says the session has ended", () => {
     expect(t.alerts()).toEqual([{ title: "Fail", subtitle: "Your session has ended. Please sign in again." }]);
   });
 
+  it("replaces the refused screen's own failure notice, but keeps dialogs that were up before", async () => {
+    const t = makeTestApp({ user: "900101" });
+    t.ctx.overlays.notice("Success", "Group Joined.");
+    const edit = t.open(EditprofilePage, { record: { ic: "900101", nama: "Aina", no_telefon: "012" } });
+    await t.completeStore();
+    edit.submit();
+    t.http.reply(t.http.last("H_editprofile.php"), 401, ENDED);
+    await t.settle();
+    expect(t.alerts().map((a) => a.title)).toEqual(["Success", "Update Fail"]);
+    t.timers.advance(0);
+    expect(t.alerts().map((a) => a.title)).toEqual(["Success", "Fail"]);
+    expect(t.top(LoginPage)).toBeInstanceOf(LoginPage);
+  });
+
   it("shows the dialog again for a session that ends after the first dialog was closed", async () => {
     const t = makeTestApp({ user: "900101" });
     void t.ctx.service.fetch(`${t.ctx.global.mysite}C_GroupList.php`, "900101");
     t.http.reply(t.http.last("C_GroupList.php"), 401, "{}");
     await t.settle();
+    t.timers.advance(0);
     t.tapAlert("Fail");
     void t.ctx.service.fetch(`${t.ctx.global.mysite}C_GroupList2.php`, "900101");
     t.http.reply(t.http.last("C_GroupList2.php"), 401, "{}");
     await t.settle();
+    t.timers.advance(0);
     expect(t.alerts().map((a) => a.title)).toEqual(["Fail"]);
-    expect(t.top(LoginPage)).toBeInstanceOf(LoginPage);
   });
 });

@@ -45,7 +45,7 @@ export function TextField(props: TextFieldProps) {
         onInput={(event) => onValue(event.currentTarget.value)}
       />
       {clearable && text !== "" && (
-        <button type="button" class="icon-button field__clear" aria-label={`Clear ${label ?? placeholder ?? "input"}`} onClick={() => onValue("")}>
+        <button type="button" class="icon-button field__clear" aria-label={`Clear ${(label ?? placeholder ?? "input").replace(/:$/, "")}`} onClick={() => onValue("")}>
           <Icon name="close-circle" size={20} />
         </button>
       )}

@@ -1,4 +1,4 @@
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { Database, Engine } from "./schema.js";
 import type { Storage } from "./types.js";
@@ -35,6 +35,11 @@ function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
+async function currentSchema(db: Kysely<Database>): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? undefined;
+}
+
 function storageOver(db: Kysely<Database>, engine: Engine, schema: string | undefined): Storage {
   return {
     engine,
@@ -43,11 +48,13 @@ function storageOver(db: Kysely<Database>, engine: Engine, schema: string | unde
     groups: groupStore(db),
     sessions: sessionStore(db),
     async migrate() {
-      // Kysely looks for its own bookkeeping tables in any schema unless told which one
+      // Kysely looks for its own bookkeeping tables in any schema unless told which one,
+      // so another schema of the same database could make it skip creating them here
+      const migrationTableSchema = engine === "postgres" ? (schema ?? (await currentSchema(db))) : undefined;
       const migrator = new Migrator({
         db,
         provider: migrationsFor(engine),
-        ...(schema ? { migrationTableSchema: schema } : {}),
+        ...(migrationTableSchema ? { migrationTableSchema } : {}),
       });
       const { error } = await migrator.migrateToLatest();
       if (error) throw error;

@@ -3,8 +3,15 @@ import type { AppContext } from "../../app/context";
 import type { Page } from "../../platform/page";
 import { ProfilePage } from "../profile/profile.page";
 
-/** The service's answer when the current password given with a change is wrong. */
-const WRONG_CURRENT_PASSWORD = 403;
+import type { ServiceFailure } from "../../providers/global/service-client";
+
+/**
+ * The service's answer when the current password given with a change is wrong: 403 with
+ * the JSON string "Denied". Its other 403 (the IC number is not the session's) is not this.
+ */
+function isWrongCurrentPassword(failure: ServiceFailure): boolean {
+  return failure.status === 403 && failure.body.trim() === '"Denied"';
+}
 
 /**
  * Sets a new password after confirming the current one. The current password never
@@ -53,7 +60,7 @@ export class ChangepassPage implements Page {
         this.createSuccess = true;
         this.showPopup("Success", "Password Changed!");
         this.ctx.nav.setRoot(ProfilePage);
-      } else if (result.failure.status === WRONG_CURRENT_PASSWORD) {
+      } else if (isWrongCurrentPassword(result.failure)) {
         this.showPopup("Attention", "Current Password not Match");
       } else {
         this.showPopup("Error", "Please Try Again.");

@@ -14,6 +14,7 @@ type Answer = (app: TestApp, request: RecordedRequest) => void;
 const denied: Answer = (app, request) => app.http.replyJson(request, "Denied", 403);
 const serverError: Answer = (app, request) => app.http.replyJson(request, { error: "Internal Server Error" }, 500);
 const badRequest: Answer = (app, request) => app.http.replyJson(request, { error: "pwd is too long" }, 400);
+const notTheSessionsUser: Answer = (app, request) => app.http.replyJson(request, { error: "You can only act for yourself." }, 403);
 const noReply: Answer = (app, request) => app.http.noReply(request);
 const accepted: Answer = (app, request) => app.http.reply(request, 200, "");
 
@@ -53,6 +54,7 @@ const CASES: readonly Case[] = [
   { name: "a wrong current password (403)", current: "wrong", fresh: "n3w", confirm: "n3w", sent: `{"pwd":"n3w","user":"${USER}","current":"wrong"}`, answer: denied, notice: WRONG_CURRENT },
   { name: "a server error", current: "s3cret", fresh: "n3w", confirm: "n3w", sent: `{"pwd":"n3w","user":"${USER}","current":"s3cret"}`, answer: serverError, notice: TRY_AGAIN },
   { name: "a refused body (400)", current: "s3cret", fresh: "n3w", confirm: "n3w", sent: `{"pwd":"n3w","user":"${USER}","current":"s3cret"}`, answer: badRequest, notice: TRY_AGAIN },
+  { name: "a 403 that is not about the password", current: "s3cret", fresh: "n3w", confirm: "n3w", sent: `{"pwd":"n3w","user":"${USER}","current":"s3cret"}`, answer: notTheSessionsUser, notice: TRY_AGAIN },
   { name: "no reply at all", current: "s3cret", fresh: "n3w", confirm: "n3w", sent: `{"pwd":"n3w","user":"${USER}","current":"s3cret"}`, answer: noReply, notice: TRY_AGAIN },
   { name: "success", current: "s3cret", fresh: "n3w \"quoted\"", confirm: "n3w \"quoted\"", sent: `{"pwd":"n3w \\"quoted\\"","user":"${USER}","current":"s3cret"}`, answer: accepted, notice: CHANGED },
   { name: "a new password equal to the current one", current: "s3cret", fresh: "s3cret", confirm: "s3cret", sent: `{"pwd":"s3cret","user":"${USER}","current":"s3cret"}`, answer: accepted, notice: CHANGED },
