@@ -32,7 +32,7 @@ test("a user edits their name, changes their password checked by the service, an
   await expect(editing.getByRole("heading", { name: "Edit Profile" })).toBeVisible();
   const nameInput = editing.getByRole("textbox", { name: "Name:" });
   await expect(nameInput).toHaveValue("Siti Aminah");
-  await editing.getByRole("button", { name: "Clear Name:" }).click();
+  await editing.getByRole("button", { name: "Clear Name" }).click();
   await expect(nameInput).toHaveValue("");
   await nameInput.fill("Siti Aminah binti Yusof");
   await editing.getByRole("button", { name: "Update Profile" }).click();

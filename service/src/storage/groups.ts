@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from "kysely";
 import type { Database } from "./schema.js";
 import type { GroupStore } from "./types.js";
 import { chunks } from "./chunks.js";
+import { reusableQuery } from "./reusable-query.js";
 
 const groupRecordColumns = [
   "groups.idk",
@@ -20,35 +21,38 @@ async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: nu
 }
 
 export function groupStore(db: Kysely<Database>): GroupStore {
-  return {
-    listForMember(ic) {
-      return db
-        .selectFrom("memberships")
-        .innerJoin("groups", "groups.idk", "memberships.group_id")
-        .select(groupRecordColumns)
-        .where("memberships.user_ic", "=", ic)
-        .orderBy("groups.idk")
-        .execute();
-    },
-
-    listJoinable(ic) {
+  const groupsOfMember = reusableQuery(
+    db,
+    db
+      .selectFrom("memberships")
+      .innerJoin("groups", "groups.idk", "memberships.group_id")
+      .select(groupRecordColumns)
+      .where("memberships.user_ic", "=", "")
+      // the user's index already holds the group numbers in order; no sort needed
+      .orderBy("memberships.group_id"),
+  );
+  const groupsJoinableBy = reusableQuery(
+    db,
+    db
+      .selectFrom("groups")
+      .select(groupRecordColumns)
       // one probe of the membership key per group, not a scan of every member list
-      return db
-        .selectFrom("groups")
-        .select(groupRecordColumns)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom("memberships")
-                .select("memberships.group_id")
-                .whereRef("memberships.group_id", "=", "groups.idk")
-                .where("memberships.user_ic", "=", ic),
-            ),
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom("memberships")
+              .select("memberships.group_id")
+              .whereRef("memberships.group_id", "=", "groups.idk")
+              .where("memberships.user_ic", "=", ""),
           ),
-        )
-        .orderBy("groups.idk")
-        .execute();
-    },
+        ),
+      )
+      .orderBy("groups.idk"),
+  );
+
+  return {
+    listForMember: (ic) => groupsOfMember(ic),
+    listJoinable: (ic) => groupsJoinableBy(ic),
 
     create({ creator, name, members, now }) {
       const everyone = [...new Set([creator, ...members])];

@@ -1,15 +1,17 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.js";
 import type { SessionStore } from "./types.js";
+import { reusableQuery } from "./reusable-query.js";
 
 export function sessionStore(db: Kysely<Database>): SessionStore {
+  const sessionByHash = reusableQuery(db, db.selectFrom("sessions").selectAll().where("token_hash", "=", ""));
   return {
     async create(session) {
       await db.insertInto("sessions").values(session).execute();
     },
 
-    find(tokenHash) {
-      return db.selectFrom("sessions").selectAll().where("token_hash", "=", tokenHash).executeTakeFirst();
+    async find(tokenHash) {
+      return (await sessionByHash(tokenHash))[0];
     },
 
     async extend(tokenHash, expiresAt) {

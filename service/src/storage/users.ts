@@ -2,8 +2,10 @@ import type { Kysely } from "kysely";
 import type { Database, NewUser } from "./schema.js";
 import type { UserStore } from "./types.js";
 import { chunks } from "./chunks.js";
+import { reusableQuery } from "./reusable-query.js";
 
 export function userStore(db: Kysely<Database>): UserStore {
+  const userByIc = reusableQuery(db, db.selectFrom("users").selectAll().where("ic", "=", ""));
   return {
     async create(user) {
       const inserted = await db
@@ -15,8 +17,8 @@ export function userStore(db: Kysely<Database>): UserStore {
       return inserted !== undefined;
     },
 
-    find(ic) {
-      return db.selectFrom("users").selectAll().where("ic", "=", ic).executeTakeFirst();
+    async find(ic) {
+      return (await userByIc(ic))[0];
     },
 
     updateProfile(ic, nama, noTelefon) {
