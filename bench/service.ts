@@ -74,7 +74,7 @@ async function load(baseUrl: string, target: Target, cookie: string, connectionC
     connections: connectionCount,
     duration: durationSeconds,
     // the load runs in threads of its own, so the server keeps the main thread to itself
-    workers: 2,
+    workers: 4,
   });
   return {
     name: target.name,

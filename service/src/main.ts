@@ -25,11 +25,22 @@ async function main(): Promise<number> {
     logger: { level: "info" },
   });
 
+  // sessions that nobody presents again are removed here rather than at their next use
+  const purge = setInterval(() => {
+    storage.sessions.removeExpired(new Date().toISOString()).catch((error: unknown) => {
+      server.log.error({ err: error }, "removing ended sessions failed");
+    });
+  }, 60 * 60 * 1000);
+  purge.unref();
+
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     server.log.info(`${signal} received, stopping`);
+    clearInterval(purge);
+    // requests still running get this long to finish
+    setTimeout(() => process.exit(1), 10_000).unref();
     await server.close();
     await storage.close();
     process.exit(0);

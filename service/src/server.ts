@@ -61,8 +61,9 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
   };
+  const httpsOptions = settings.tls ? { ...options, https: { cert: settings.tls.cert, key: settings.tls.key } } : null;
   const app = (
-    settings.tls ? Fastify({ ...options, https: { cert: settings.tls.cert, key: settings.tls.key } } as FastifyHttpsOptions<Server>) : Fastify(options)
+    httpsOptions ? Fastify(httpsOptions as FastifyHttpsOptions<Server>) : Fastify(options)
   ) as unknown as FastifyInstance;
 
   const context: RulesContext = { storage, now: settings.now ?? (() => new Date()) };

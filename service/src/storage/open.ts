@@ -10,7 +10,7 @@ import { sessionStore } from "./sessions.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
-  /** `schema`, when given, is put first on the search path (tests use one schema per file). */
+  /** `schema`, when given, is put first on the search path (the benchmark uses a throwaway one). */
   | { engine: "postgres"; url: string; schema?: string; poolSize?: number };
 
 export function openStorage(config: StorageConfig): Storage {
@@ -28,6 +28,9 @@ function dialectFor(config: StorageConfig) {
     max: config.poolSize ?? 10,
     ...(config.schema ? { options: `-c search_path=${quoteIdentifier(config.schema)}` } : {}),
   });
+  // a connection that drops while idle is only reported; the pool opens a new one when needed,
+  // and without a listener the error would end the process
+  pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   return new PostgresDialect({ pool });
 }
 

@@ -40,28 +40,34 @@ const sqlite: TestEngine = {
   },
 };
 
+async function administer(url: string, statement: string) {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * A database of its own per test file: a schema would not do, since Kysely's migrator
+ * looks at the tables of every schema, and another file may be dropping its own then.
+ */
 function postgres(url: string): TestEngine {
   return {
     name: "postgres",
     async create() {
-      const schema = `vellora_test_${randomBytes(6).toString("hex")}`;
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`create schema "${schema}"`);
-      await admin.end();
-      const config: StorageConfig = { engine: "postgres", url, schema };
-      const childUrl = new URL(url);
-      childUrl.searchParams.set("options", `-c search_path=${schema}`);
+      const name = `vellora_test_${randomBytes(6).toString("hex")}`;
+      await administer(url, `create database "${name}"`);
+      const databaseUrl = new URL(url);
+      databaseUrl.pathname = `/${name}`;
+      const config: StorageConfig = { engine: "postgres", url: databaseUrl.toString() };
       return {
         config,
-        childEnv: { DATABASE_URL: childUrl.toString() },
+        childEnv: { DATABASE_URL: databaseUrl.toString() },
         open: () => openMigrated(config),
-        async drop() {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          await client.query(`drop schema "${schema}" cascade`);
-          await client.end();
-        },
+        drop: () => administer(url, `drop database "${name}" with (force)`),
       };
     },
   };
