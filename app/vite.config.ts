@@ -24,6 +24,12 @@ function pictures(): Plugin {
         response.end(readFileSync(file));
       });
     },
+    // The pictures keep their one address, so the start page's icon and splash point at
+    // the same file the screens use instead of a hashed copy of it.
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replaceAll("%PICTURES%", "assets/imgs"),
+    },
     generateBundle() {
       for (const name of readdirSync(picturesDir)) {
         if (!(extname(name) in PICTURE_TYPES)) continue;
