@@ -42,7 +42,10 @@ const badCases: BadCase[] = [
   { name: "registration with an empty IC number", request: () => post("B_Register.php", { usr: "", nama: "N", phone: "1", pwd: "p" }), status: 400, error: '"usr" must not be empty.' },
   { name: "registration with a 101-character name", request: () => post("B_Register.php", { usr: "n3", nama: long(101), phone: "1", pwd: "p" }), status: 400, error: '"nama" is too long: at most 100 characters.' },
   { name: "registration with an empty password", request: () => post("B_Register.php", { usr: "n4", nama: "N", phone: "1", pwd: "" }), status: 400, error: '"pwd" must not be empty.' },
+  { name: "sign-in with a NUL in usr", request: () => post("A_Login.php", { usr: "77\u00000", pwd: "p" }), status: 400, error: '"usr" must not contain a NUL character.' },
+  { name: "registration with a NUL in the name", request: () => post("B_Register.php", { usr: "n5", nama: "N\u0000", phone: "1", pwd: "p" }), status: 400, error: '"nama" must not contain a NUL character.' },
   // fetches
+  { name: "a profile of an id holding a NUL", request: () => get("G_RetrieveProfile.php", { id: "\u0000" }), status: 400, error: '"id" must not contain a NUL character.' },
   { name: "a list without id", request: () => get("C_GroupList.php", {}), status: 400, error: 'The address is missing "id".' },
   { name: "a list with id given twice", request: () => ({ method: "GET", script: `C_GroupList.php?id=${encodeURIComponent(me.ic)}&id=2` }), status: 400, error: '"id" must be text.' },
   { name: "a list with an empty id", request: () => get("C_GroupList2.php", { id: "" }), status: 400, error: '"id" must not be empty.' },
@@ -54,6 +57,7 @@ const badCases: BadCase[] = [
   { name: "501 members", request: () => post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: "G", ahli: Array.from({ length: 501 }, (_, i) => `m${i}`) }), status: 400, error: '"ahli" has too many entries: at most 500.' },
   { name: "500 members of whom two are not registered", request: () => post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: "G", ahli: [...Array(498).fill(me.ic), "ghost-1", "ghost-2"] }), status: 400, error: "No users are registered with the IC numbers ghost-1, ghost-2." },
   { name: "an unregistered member", request: () => post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: "G", ahli: ["999"] }), status: 400, error: "No user is registered with the IC number 999." },
+  { name: "a NUL in a group name", request: () => post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: "G\u0000", ahli: [] }), status: 400, error: '"nama_kumpulan" must not contain a NUL character.' },
   { name: "an empty group name", request: () => post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: "", ahli: [] }), status: 400, error: '"nama_kumpulan" must not be empty.' },
   // joining
   { name: "a join of group abc", request: () => post("D_JoinGroup.php", { ic: me.ic, idk: "abc" }), status: 400, error: '"idk" must be a group number.' },
@@ -70,6 +74,7 @@ const badCases: BadCase[] = [
   { name: "a leave of an unknown group", request: () => post("F_LeaveGroup.php", { idk: 999_999, user: me.ic }, { query: { idk: "999999", user: me.ic } }), status: 404, error: "This group does not exist." },
   // profile and password
   { name: "a 101-character name", request: () => post("H_editprofile.php", { name: long(101), telnum: "", user: me.ic }), status: 400, error: '"name" is too long: at most 100 characters.' },
+  { name: "a NUL in a new name", request: () => post("H_editprofile.php", { name: "a\u0000b", telnum: "", user: me.ic }), status: 400, error: '"name" must not contain a NUL character.' },
   { name: "a numeric phone number", request: () => post("H_editprofile.php", { name: "N", telnum: 12, user: me.ic }), status: 400, error: '"telnum" must be text.' },
   { name: "a profile edit without user", request: () => post("H_editprofile.php", { name: "N", telnum: "" }), status: 400, error: 'The request is missing "user".' },
   { name: "a password change without current", request: () => post("J_changepass.php", { pwd: "new", user: me.ic }), status: 400, error: 'The request is missing "current".' },

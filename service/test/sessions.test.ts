@@ -93,5 +93,29 @@ for (const engine of engines) {
       expect((await oldCopy.get("C_GroupList.php", user.ic)).status).toBe(401);
       expect((await phone.get("C_GroupList.php", user.ic)).status).toBe(200);
     });
+
+    it("ends the session on logout, so the cookie left behind opens nothing", async () => {
+      const phone = new ApiClient(server.baseUrl);
+      await phone.signIn(user.ic, user.pwd);
+      const leftBehind = new ApiClient(server.baseUrl);
+      leftBehind.cookie = phone.cookie;
+      const tokenHash = createHash("sha256").update(phone.cookie!.split("=")[1]).digest("hex");
+
+      const out = await phone.post("L_Logout.php", {});
+      expect(out).toMatchObject({ status: 200, body: {} });
+      expect(phone.cookie).toBeNull();
+      expect(await storage.sessions.find(tokenHash)).toBeUndefined();
+      expect((await leftBehind.get("C_GroupList.php", user.ic)).status).toBe(401);
+    });
+
+    it("answers a logout without a session as done, leaving other sessions alone", async () => {
+      const other = new ApiClient(server.baseUrl);
+      await other.signIn(user.ic, user.pwd);
+      const stranger = new ApiClient(server.baseUrl);
+      expect((await stranger.post("L_Logout.php", {})).status).toBe(200);
+      stranger.cookie = "vellora_session=not-a-real-token";
+      expect((await stranger.post("L_Logout.php", {})).status).toBe(200);
+      expect((await other.get("C_GroupList.php", user.ic)).status).toBe(200);
+    });
   });
 }

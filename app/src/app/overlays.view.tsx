@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { AppContext } from "./context";
+import { focusScreenTitle } from "./stack.view";
 import { viewFor } from "./views";
 import type { OpenAlert, Overlays } from "../platform/overlays";
 import type { PageClass } from "../platform/page";
@@ -31,6 +32,7 @@ function AlertView({ alert, overlays }: { alert: OpenAlert; overlays: Overlays }
   useEffect(() => {
     const element = dialog.current;
     if (element && !element.open) element.showModal();
+    return restoreFocus;
   }, []);
   const titleId = `alert-title-${alert.id}`;
   const textId = `alert-text-${alert.id}`;
@@ -65,11 +67,23 @@ function AlertView({ alert, overlays }: { alert: OpenAlert; overlays: Overlays }
   );
 }
 
+/**
+ * A closed dialog hands the focus back to what had it; when that is gone (the screen
+ * beneath changed while the dialog was up), the title of the screen on view takes it.
+ * Checked a moment later, once the dialog has left the page.
+ */
+function restoreFocus(): void {
+  setTimeout(() => {
+    if (!document.activeElement || document.activeElement === document.body) focusScreenTitle();
+  }, 0);
+}
+
 function LoadingView({ text }: { text: string }) {
   const dialog = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const element = dialog.current;
     if (element && !element.open) element.showModal();
+    return restoreFocus;
   }, []);
   return (
     <dialog ref={dialog} class="loading" aria-label={text} onCancel={(event) => event.preventDefault()}>

@@ -3,6 +3,7 @@ import { makeTestApp } from "../../test/test-app";
 import { LoginPage } from "../pages/login/login.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
+import { MessagePage } from "../pages/message/message.page";
 
 const ENDED = '{"error":"Please sign in again."}';
 
@@ -38,6 +39,22 @@ describe("a reply that says the session has ended", () => {
     t.timers.advance(0);
     expect(t.alerts().map((a) => a.title)).toEqual(["Success", "Fail"]);
     expect(t.top(LoginPage)).toBeInstanceOf(LoginPage);
+  });
+
+  it("takes away the refused leave's toast too", async () => {
+    const t = makeTestApp({ user: "900101" });
+    t.ctx.overlays.toast("Group Kelas A leaved.", 3000);
+    const room = t.open(MessagePage, {
+      record: { idk: 4, nama_kumpulan: "Kelas B", anc: "", surah_terakhir: "", ayat_terakhir: "", lead: "900101", created_date: "" },
+    });
+    room.leaveGroup();
+    await t.completeStore();
+    t.http.reply(t.http.last("F_LeaveGroup.php"), 401, ENDED);
+    await t.settle();
+    expect(t.toasts()).toEqual(["Group Kelas A leaved.", "Something went wrong for  Kelas B "]);
+    t.timers.advance(0);
+    expect(t.toasts()).toEqual(["Group Kelas A leaved."]);
+    expect(t.alerts().map((a) => a.title)).toEqual(["Fail"]);
   });
 
   it("shows the dialog again for a session that ends after the first dialog was closed", async () => {

@@ -7,22 +7,27 @@ import { LoginPage } from "../pages/login/login.page";
  * as a logout, and one "Fail" dialog however many requests came back 401 together.
  *
  * It runs a moment after the 401, once the failure branches of the refused requests
- * have run; the notices they raised ("Update Fail", "Cant Join", ...) are about a
- * session that is gone, so they give way to the one dialog that says why.
+ * have run; the notices and toasts they raised ("Update Fail", "Something went wrong
+ * for ...") are about a session that is gone, so they give way to the one dialog that
+ * says why. Whatever was on view before the 401 stays.
  */
 export function makeSessionEndedHandler(getContext: () => AppContext): () => void {
   let sessionDialog: number | undefined;
   return () => {
     const ctx = getContext();
-    const upBefore = new Set(ctx.overlays.alerts.value.map((alert) => alert.id));
+    const { overlays } = ctx;
+    const upBefore = new Set([...overlays.alerts.value, ...overlays.toasts.value].map((shown) => shown.id));
     ctx.timers.after(0, () => {
-      for (const alert of ctx.overlays.alerts.value) {
-        if (!upBefore.has(alert.id) && alert.id !== sessionDialog) ctx.overlays.closeAlert(alert.id);
+      for (const alert of overlays.alerts.value) {
+        if (!upBefore.has(alert.id) && alert.id !== sessionDialog) overlays.closeAlert(alert.id);
+      }
+      for (const toast of overlays.toasts.value) {
+        if (!upBefore.has(toast.id)) overlays.closeToast(toast.id);
       }
       void ctx.store.clear();
       ctx.nav.setRoot(LoginPage);
       if (sessionDialog !== undefined) return;
-      sessionDialog = ctx.overlays.alert({
+      sessionDialog = overlays.alert({
         title: "Fail",
         subtitle: "Your session has ended. Please sign in again.",
         buttons: [{ text: "OK", handler: () => (sessionDialog = undefined) }],

@@ -4,6 +4,11 @@ import { viewFor } from "./views";
 import { ScreenContext, type ScreenFrame } from "../ui/screen-context";
 import type { NavEntry } from "../platform/nav";
 
+/** Puts the focus on the title of the screen on view, so a screen reader starts there. */
+export function focusScreenTitle(): void {
+  document.querySelector<HTMLElement>(".stack__screen:not([hidden]) .bar__title")?.focus({ preventScroll: true });
+}
+
 /**
  * Draws the screen stack. Screens beneath the top stay mounted but hidden and inert,
  * so a screen keeps its scroll position and inputs while another is pushed over it.

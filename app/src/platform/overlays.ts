@@ -95,10 +95,12 @@ export class Overlays {
   toast(message: string, durationMs: number): Toast {
     const toast: Toast = { id: this.nextId++, message };
     this.toasts.value = [...this.toasts.value, toast];
-    this.timers.after(durationMs, () => {
-      this.toasts.value = this.toasts.value.filter((t) => t.id !== toast.id);
-    });
+    this.timers.after(durationMs, () => this.closeToast(toast.id));
     return toast;
+  }
+
+  closeToast(toastId: number): void {
+    this.toasts.value = this.toasts.value.filter((t) => t.id !== toastId);
   }
 
   showLoading(text: string, options: { dismissOnPageChange: boolean }): LoadingHandle {

@@ -31,7 +31,9 @@ export function Header({ title, menuButton = false, end, variant = "primary", ce
           </button>
         )}
       </div>
-      <h1 class="bar__title">{title}</h1>
+      <h1 class="bar__title" tabIndex={-1}>
+        {title}
+      </h1>
       <div class="bar__end">{end}</div>
     </header>
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { hashSessionToken, sessionCookieName, sessionCookieOptions } from "../auth/sessions.js";
-import { changePassword, passwordRecords, register, signIn } from "../rules/account.js";
+import { changePassword, passwordRecords, register, signIn, signOut } from "../rules/account.js";
 import { sendJson, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
 import { filledText, idQuery, objectOf, password, replies, text } from "../http/schemas.js";
@@ -8,6 +8,7 @@ import type { EndpointDeps } from "./deps.js";
 
 const signInBody = objectOf({ usr: text(), pwd: password });
 const registerBody = objectOf({ usr: filledText(), nama: text(), phone: text(), pwd: { ...password, minLength: 1 } });
+const signOutBody = objectOf({});
 const changePasswordBody = objectOf({ pwd: { ...password, minLength: 1 }, user: filledText(), current: password });
 
 export function accountEndpoints(app: FastifyInstance, { context, requireSession, secureCookie }: EndpointDeps) {
@@ -20,6 +21,18 @@ export function accountEndpoints(app: FastifyInstance, { context, requireSession
       if (!outcome.granted) return sendJson(reply, 200, "Denied");
       reply.setCookie(sessionCookieName, outcome.token, sessionCookieOptions(secureCookie));
       return sendJson(reply, 200, "Granted");
+    },
+  );
+
+  // The app's logout ends the session here too, so a cookie left in the browser opens nothing.
+  app.post(
+    "/api/L_Logout.php",
+    { schema: { body: signOutBody } },
+    async (request, reply) => {
+      const held = request.cookies[sessionCookieName];
+      await signOut(context, held ? hashSessionToken(held) : null);
+      reply.clearCookie(sessionCookieName, { path: "/api/" });
+      return sendJson(reply, 200, {});
     },
   );
 

@@ -7,14 +7,20 @@ export const limits = {
   bodyBytes: 64 * 1024,
 } as const;
 
+/**
+ * No NUL characters in stored texts: PostgreSQL cannot hold them in a text column,
+ * so without this check the two engines would disagree and one would fail with a 5xx.
+ */
+export const withoutNul = "^[^\\u0000]*$";
+
 /** A text of at most `max` characters; empty allowed. */
 export function text(max: number = limits.shortText) {
-  return { type: "string", maxLength: max } as const;
+  return { type: "string", maxLength: max, pattern: withoutNul } as const;
 }
 
 /** A text of 1 to `max` characters. */
 export function filledText(max: number = limits.shortText) {
-  return { type: "string", minLength: 1, maxLength: max } as const;
+  return { type: "string", minLength: 1, maxLength: max, pattern: withoutNul } as const;
 }
 
 /** Passwords are only bounded by the size of the body. */

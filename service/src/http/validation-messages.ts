@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from "fastify";
+import { withoutNul } from "./schemas.js";
 
 type SchemaErrorDataVar = Parameters<NonNullable<FastifyServerOptions["schemaErrorFormatter"]>>[1];
 
@@ -50,8 +51,10 @@ export function describeValidationError(
       return `${field} must not be empty.`;
     case "maxItems":
       return `${field} has too many entries: at most ${String(params.limit)}.`;
-    case "anyOf":
     case "pattern":
+      if (params.pattern === withoutNul) return `${field} must not contain a NUL character.`;
+      return `${field} must be a group number.`;
+    case "anyOf":
       return `${field} must be a group number.`;
     default:
       return `${field || `The ${where(dataVar)}`} is not valid.`;

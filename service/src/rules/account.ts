@@ -31,6 +31,11 @@ export async function signIn(
   return { granted: true, token };
 }
 
+/** Ends the session a browser holds, if it holds one; signing out twice is no fault. */
+export async function signOut({ storage }: RulesContext, heldSessionHash: string | null): Promise<void> {
+  if (heldSessionHash) await storage.sessions.remove(heldSessionHash);
+}
+
 export async function register(
   { storage, now }: RulesContext,
   account: { usr: string; nama: string; phone: string; pwd: string },

@@ -7,6 +7,11 @@ export class LogoutPage implements Page {
   constructor(private readonly ctx: AppContext) {}
 
   firstLoad(): void {
+    // The service ends its side of the session too, so the cookie left in the browser opens
+    // nothing. Nobody waits for it: the logout on the phone does not depend on the reply.
+    void this.ctx.service.submit(this.ctx.global.mysite + "L_Logout.php", {}).then((result) => {
+      if (!result.ok) this.ctx.log.error("The service could not end the session", result.failure);
+    });
     void this.ctx.store.clear();
     // requested after the clear, so it completes after it: the sign-in screen finds nobody stored
     void this.ctx.store.get("user").then(() => {

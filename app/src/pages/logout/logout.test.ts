@@ -30,4 +30,19 @@ describe("LogoutPage", () => {
     expect(t.store.values.size).toBe(0);
     expect(t.top(LoginPage).title.value).toBe("Sign In");
   });
+
+  it("asks the service to end its session, and does not wait for the answer", async () => {
+    const t = makeTestApp(SIGNED_IN);
+    t.ctx.nav.setRoot(LogoutPage);
+    const request = t.http.last("L_Logout.php");
+    expect(request).toMatchObject({ method: "POST", body: "{}" });
+
+    await t.completeStore();
+    expect(t.stackNames()).toEqual(["LoginPage"]);
+    t.http.noReply(request);
+    await t.settle();
+    expect(t.stackNames()).toEqual(["LoginPage"]);
+    expect(t.alerts()).toEqual([]);
+    expect(t.log.errors).toEqual(["The service could not end the session"]);
+  });
 });

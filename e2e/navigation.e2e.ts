@@ -1,0 +1,33 @@
+import type { Page } from "@playwright/test";
+import { expect, newAccount, openMenu, registerOverHttp, signIn, test } from "./fixtures";
+
+const onView = (page: Page) => page.locator(".stack__screen:not([hidden])");
+
+/** The text of the heading that holds the focus, or "" when the focus is elsewhere. */
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => (document.activeElement?.tagName === "H1" ? (document.activeElement.textContent ?? "").trim() : ""));
+
+test("the screen that comes on view takes the focus at its title, and logout ends the service's session", async ({ page, serviceUrl }) => {
+  const account = newAccount("Farid bin Osman");
+  await registerOverHttp(serviceUrl, account);
+  await signIn(page, account);
+  await expect.poll(() => focusedHeading(page)).toBe("Vellora");
+
+  await onView(page).getByRole("button", { name: "My Profile" }).click();
+  await expect(onView(page).getByRole("heading", { name: "My Profile" })).toBeVisible();
+  await expect.poll(() => focusedHeading(page)).toBe("My Profile");
+
+  await onView(page).getByRole("button", { name: "Back", exact: true }).click();
+  await expect.poll(() => focusedHeading(page)).toBe("Vellora");
+
+  await openMenu(page);
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Join Group" }).click();
+  await expect.poll(() => focusedHeading(page)).toBe("Join Group");
+
+  await openMenu(page);
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Log Out" }).click();
+  await expect(onView(page).getByRole("heading", { name: "Sign In", exact: true })).toBeVisible();
+  // the cookie may linger in the browser, but the session behind it is gone
+  const status = await page.evaluate(async (ic) => (await fetch(`/api/C_GroupList.php?id=${encodeURIComponent(ic)}`)).status, account.ic);
+  expect(status).toBe(401);
+});
