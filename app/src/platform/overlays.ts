@@ -43,7 +43,8 @@ export interface PopoverAnchor {
 
 export interface OpenPopover {
   readonly id: number;
-  readonly page: Page;
+  /** A registered screen drawn inside the popover, never on the stack. */
+  readonly page: object;
   readonly anchor: PopoverAnchor | undefined;
 }
 
@@ -113,7 +114,7 @@ export class Overlays {
     };
   }
 
-  openPopover(page: Page, anchor: PopoverAnchor | undefined): void {
+  openPopover(page: object, anchor: PopoverAnchor | undefined): void {
     this.popover.value = { id: this.nextId++, page, anchor };
   }
 

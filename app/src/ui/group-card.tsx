@@ -2,7 +2,10 @@ import { TextAvatar } from "../directives/text-avatar/text-avatar.view";
 import { createdDateNotes } from "../pages/listgroup/created-date";
 import type { PopoverAnchor } from "../platform/overlays";
 import type { GroupRecord } from "../providers/global/records";
+import type { ComponentChildren } from "preact";
+import { Button } from "./button";
 import { Header } from "./header";
+import { Content, Footer, Screen } from "./layout";
 import { Icon, type IconKey } from "./icons";
 import "./group-card.css";
 
@@ -68,4 +71,24 @@ export function GroupListHeader({ title, onMore }: { readonly title: string; rea
 function anchorOf(element: Element): PopoverAnchor {
   const box = element.getBoundingClientRect();
   return { x: box.x, y: box.y, width: box.width, height: box.height };
+}
+
+/** The frame both group lists share: header with the popover, the cards over bg.jpg, "Back to Home". */
+export function GroupListScreen({ title, onMore, onHome, children }: {
+  readonly title: string;
+  readonly onMore: (anchor: PopoverAnchor) => void;
+  readonly onHome: () => void;
+  readonly children?: ComponentChildren;
+}) {
+  return (
+    <Screen>
+      <GroupListHeader title={title} onMore={onMore} />
+      <Content background="bg.jpg">{children}</Content>
+      <Footer>
+        <Button block onClick={onHome}>
+          Back to Home
+        </Button>
+      </Footer>
+    </Screen>
+  );
 }

@@ -15,6 +15,11 @@ const groupRecordColumns = [
   "groups.created_date",
 ] as const;
 
+/** A new group: its creator is the first lead, and the pin texts start empty. */
+function newGroupRow(creator: string, name: string, now: string) {
+  return { nama_kumpulan: name, anc: "", surah_terakhir: "", ayat_terakhir: "", lead: creator, color: null, created_date: now };
+}
+
 async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: number): Promise<boolean> {
   const row = await db.selectFrom("groups").select("idk").where("idk", "=", idk).executeTakeFirst();
   return row !== undefined;
@@ -64,15 +69,7 @@ export function groupStore(db: Kysely<Database>): GroupStore {
 
         const group = await trx
           .insertInto("groups")
-          .values({
-            nama_kumpulan: name,
-            anc: "",
-            surah_terakhir: "",
-            ayat_terakhir: "",
-            lead: creator,
-            color: null,
-            created_date: now,
-          })
+          .values(newGroupRow(creator, name, now))
           .returning("idk")
           .executeTakeFirstOrThrow();
         await trx
@@ -147,17 +144,7 @@ export function groupStore(db: Kysely<Database>): GroupStore {
         for (const part of chunks(groups, 500)) {
           const rows = await trx
             .insertInto("groups")
-            .values(
-              part.map(({ creator, name, now }) => ({
-                nama_kumpulan: name,
-                anc: "",
-                surah_terakhir: "",
-                ayat_terakhir: "",
-                lead: creator,
-                color: null,
-                created_date: now,
-              })),
-            )
+            .values(part.map(({ creator, name, now }) => newGroupRow(creator, name, now)))
             .returning("idk")
             .execute();
           ids.push(...rows.map((row) => row.idk));

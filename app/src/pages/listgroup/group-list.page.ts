@@ -1,0 +1,49 @@
+import { signal } from "@preact/signals";
+import type { AppContext } from "../../app/context";
+import type { PopoverAnchor } from "../../platform/overlays";
+import type { NavParams, Page } from "../../platform/page";
+import type { GroupRecord } from "../../providers/global/records";
+import { HomePage } from "../home/home.page";
+import { PopoverPage } from "../popover/popover.page";
+
+/** What both group lists share: the list, its load on every visit, the popover, "Back to Home". */
+export abstract class GroupListPage implements Page {
+  readonly baseURI: string;
+  readonly items = signal<readonly GroupRecord[]>([]);
+
+  /** The script that answers this screen's list. */
+  protected abstract readonly listScript: string;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    readonly params: NavParams,
+  ) {
+    this.baseURI = ctx.global.mysite;
+  }
+
+  /** Every visit loads anew, also the return from a room or a fresh copy after a join. */
+  willEnter(): void {
+    this.load();
+  }
+
+  /**
+   * Reads the stored user, then fetches the list. A success replaces the cards whole, so
+   * of two loads in flight the reply that arrives last wins; a failure is logged and the
+   * cards already on view stay.
+   */
+  load(): void {
+    void this.ctx.store.get("user").then(async (user) => {
+      const result = await this.ctx.service.fetch<GroupRecord>(this.baseURI + this.listScript, user);
+      if (result.ok) this.items.value = result.value;
+      else this.ctx.log.error("Could not load the groups", result.failure);
+    });
+  }
+
+  presentPopover(anchor: PopoverAnchor | undefined): void {
+    this.ctx.overlays.openPopover(new PopoverPage(this.ctx), anchor);
+  }
+
+  navtohome(): void {
+    this.ctx.nav.setRoot(HomePage);
+  }
+}
