@@ -31,3 +31,27 @@ test("the screen that comes on view takes the focus at its title, and logout end
   const status = await page.evaluate(async (ic) => (await fetch(`/api/C_GroupList.php?id=${encodeURIComponent(ic)}`)).status, account.ic);
   expect(status).toBe(401);
 });
+
+/** A finger drawn from the left edge towards the middle, as the browser reports it. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 400 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(5) });
+  for (const x of [40, 80, 120, 160]) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+test("a swipe from the left edge opens the side menu once signed in, and not on the sign-in screen", async ({ page, serviceUrl }) => {
+  const account = newAccount("Zainab binti Musa");
+  await registerOverHttp(serviceUrl, account);
+  await page.goto("/");
+  await expect(onView(page).getByRole("heading", { name: "Sign In", exact: true })).toBeVisible();
+  await swipeFromLeftEdge(page);
+  await expect(page.getByRole("navigation", { name: "Menu" })).toBeHidden();
+
+  await signIn(page, account);
+  await swipeFromLeftEdge(page);
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole("heading")).toContainText("Zainab binti Musa");
+});
