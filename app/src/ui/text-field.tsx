@@ -17,6 +17,14 @@ export interface TextFieldProps {
   readonly class?: string;
 }
 
+/**
+ * The two-way binding of an input to a page's field: it shows the field and writes every
+ * keystroke back. A field that holds a number the service sent shows its decimal form.
+ */
+export function bind(field: { value: string | number }): Pick<TextFieldProps, "value" | "onValue"> {
+  return { value: String(field.value), onValue: (value) => (field.value = value) };
+}
+
 /** A one-line input bound two ways: it shows `value` and reports every keystroke through `onValue`. */
 export function TextField(props: TextFieldProps) {
   const { value, onValue, label, placeholder, type = "text", clearable = false, required, name, autocomplete } = props;

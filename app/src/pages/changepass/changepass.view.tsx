@@ -2,7 +2,7 @@ import { Button } from "../../ui/button";
 import { Card, CardContent, CardHeader, Chip } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
-import { TextField } from "../../ui/text-field";
+import { bind, TextField } from "../../ui/text-field";
 import type { ChangepassPage } from "./changepass.page";
 import "./changepass.css";
 
@@ -33,22 +33,19 @@ export function ChangepassView({ page }: { page: ChangepassPage }) {
                 label="Current Password:"
                 type="password"
                 autocomplete="current-password"
-                value={page.currentpass.value}
-                onValue={(value) => (page.currentpass.value = value)}
+                {...bind(page.currentpass)}
               />
               <TextField
                 label="New Password:"
                 type="password"
                 autocomplete="new-password"
-                value={page.newpass.value}
-                onValue={(value) => (page.newpass.value = value)}
+                {...bind(page.newpass)}
               />
               <TextField
                 label="Confirm New Password:"
                 type="password"
                 autocomplete="new-password"
-                value={page.ppass.value}
-                onValue={(value) => (page.ppass.value = value)}
+                {...bind(page.ppass)}
               />
             </CardContent>
           </Card>

@@ -2,7 +2,7 @@ import { Button } from "../../ui/button";
 import { Card } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
-import { TextField } from "../../ui/text-field";
+import { bind, TextField } from "../../ui/text-field";
 import type { CreatePage } from "./create.page";
 import "./create.css";
 
@@ -23,8 +23,7 @@ export function CreateView({ page }: { page: CreatePage }) {
           }}
         >
           <TextField
-            value={page.nama_kumpulan.value}
-            onValue={(value) => (page.nama_kumpulan.value = value)}
+            {...bind(page.nama_kumpulan)}
             placeholder="Type in Group Name"
             name="nama_kumpulan"
             required

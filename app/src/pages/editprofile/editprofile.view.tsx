@@ -2,7 +2,7 @@ import { Button } from "../../ui/button";
 import { Card, CardContent, CardHeader, Chip } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
-import { TextField } from "../../ui/text-field";
+import { bind, TextField } from "../../ui/text-field";
 import type { EditprofilePage } from "./editprofile.page";
 import "./editprofile.css";
 
@@ -27,12 +27,11 @@ export function EditprofileView({ page }: { page: EditprofilePage }) {
               <h2 class="editprofile__heading">Profile</h2>
             </CardHeader>
             <CardContent>
-              <TextField label="Name:" value={page.name.value} onValue={(value) => (page.name.value = value)} clearable autocomplete="name" />
+              <TextField label="Name:" {...bind(page.name)} clearable autocomplete="name" />
               <TextField
                 label="Phone Number:"
                 type="tel"
-                value={page.telnum.value}
-                onValue={(value) => (page.telnum.value = value)}
+                {...bind(page.telnum)}
                 clearable
                 autocomplete="tel"
               />

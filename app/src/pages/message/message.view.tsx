@@ -4,7 +4,7 @@ import { Card, CardContent, CardHeader } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Icon } from "../../ui/icons";
 import { Content, Footer, Screen } from "../../ui/layout";
-import { TextField } from "../../ui/text-field";
+import { bind, TextField } from "../../ui/text-field";
 import { ChatThread } from "./chat-thread.view";
 import type { MessagePage } from "./message.page";
 import "./message.css";
@@ -115,9 +115,9 @@ function EditCard({ page }: { page: MessagePage }) {
         </button>
       </CardHeader>
       <CardContent>
-        <TextField label="Announcement:" value={String(page.anc.value)} onValue={(value) => (page.anc.value = value)} />
-        <TextField label="Surah:" value={String(page.surah.value)} onValue={(value) => (page.surah.value = value)} />
-        <TextField label="Juz - Last Kalimah:" value={String(page.juz.value)} onValue={(value) => (page.juz.value = value)} />
+        <TextField label="Announcement:" {...bind(page.anc)} />
+        <TextField label="Surah:" {...bind(page.surah)} />
+        <TextField label="Juz - Last Kalimah:" {...bind(page.juz)} />
         <Button block color="danger" onClick={() => page.editPin()}>
           Update Pin
         </Button>

@@ -1,7 +1,7 @@
 import { Button } from "../../ui/button";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
-import { TextField } from "../../ui/text-field";
+import { bind, TextField } from "../../ui/text-field";
 import type { RegisterPage } from "./register.page";
 import "./register.css";
 
@@ -31,8 +31,7 @@ export function RegisterView({ page }: { page: RegisterPage }) {
           {INPUTS.map(({ control, placeholder, type, autocomplete }) => (
             <TextField
               key={control}
-              value={page.form[control].value}
-              onValue={(value) => (page.form[control].value = value)}
+              {...bind(page.form[control])}
               placeholder={placeholder}
               type={type}
               name={control}
