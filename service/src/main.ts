@@ -23,6 +23,7 @@ async function main(): Promise<number> {
     tls: settings.tls ? { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) } : null,
     appDist: existsSync(appDist) ? appDist : null,
     logger: { level: "info" },
+    events: settings.events,
   });
 
   // sessions that nobody presents again are removed here rather than at their next use

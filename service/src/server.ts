@@ -14,6 +14,9 @@ import { profileEndpoints } from "./endpoints/profile.js";
 import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
 import { benchEndpoints } from "./endpoints/bench.js";
+import { eventEndpoints } from "./endpoints/events.js";
+import { EventStreams } from "./events/event-streams.js";
+import { pinFeedFor } from "./events/pin-feed.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -26,7 +29,17 @@ export interface ServerSettings {
   now?: () => Date;
   /** Adds the constant route that the load benchmark measures against. */
   benchRoute?: boolean;
+  /** The live event streams: heartbeat and, on SQLite, how often other processes' saves are looked for. */
+  events?: Partial<EventSettings>;
 }
+
+export interface EventSettings {
+  heartbeatMs: number;
+  pollMs: number;
+  retryMs: number;
+}
+
+export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000 };
 
 /** The request log never holds a password or the session token. */
 const redactedLogPaths = [
@@ -66,7 +79,14 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     httpsOptions ? Fastify(httpsOptions as FastifyHttpsOptions<Server>) : Fastify(options)
   ) as unknown as FastifyInstance;
 
-  const context: RulesContext = { storage, now: settings.now ?? (() => new Date()) };
+  const events = { ...defaultEventSettings, ...settings.events };
+  const feed = pinFeedFor(storage, events.pollMs, { warn: (message) => app.log.warn(message) });
+  const streams = new EventStreams(storage, feed, { warn: (message) => app.log.warn(message) });
+  const context: RulesContext = {
+    storage,
+    now: settings.now ?? (() => new Date()),
+    pinSaved: (saved) => feed.savedHere(saved),
+  };
   const deps: EndpointDeps = {
     context,
     requireSession: sessionGuard(context, settings.secureCookie),
@@ -79,12 +99,19 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   app.register(fastifyCookie);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
+  // open streams never end by themselves; closing the server ends them first
+  app.addHook("preClose", (done) => {
+    streams.endAll();
+    done();
+  });
+  app.addHook("onClose", async () => feed.close());
 
   app.register(async (api) => {
     accountEndpoints(api, deps);
     profileEndpoints(api, deps);
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
+    eventEndpoints(api, deps, { streams, heartbeatMs: events.heartbeatMs, retryMs: events.retryMs });
     if (settings.benchRoute) benchEndpoints(api);
   });
 

@@ -18,7 +18,10 @@ export function groupEndpoints(app: FastifyInstance, { context, requireSession }
   const groupList = (path: string, list: "member" | "joinable") =>
     app.get<{ Querystring: { id: string } }>(
       path,
-      { onRequest: requireSession, schema: { querystring: idQuery, response: { 200: replies.groupRecords } } },
+      {
+        onRequest: requireSession,
+        schema: { querystring: idQuery, response: { 200: list === "member" ? replies.memberGroupRecords : replies.groupRecords } },
+      },
       async (request, reply) => sendResult(reply, await groupsOf(context, sessionOf(request), request.query.id, list)),
     );
   groupList("/api/C_GroupList.php", "member");

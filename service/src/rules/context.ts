@@ -3,6 +3,8 @@ import type { Storage } from "../storage/index.js";
 export interface RulesContext {
   storage: Storage;
   now(): Date;
+  /** Told of every committed pin save, so that this process's open event streams hear of it at once. */
+  pinSaved?: (saved: { idk: number; historyId: number }) => void;
 }
 
 /** The signed-in user behind a request, as the session cookie proves it. */

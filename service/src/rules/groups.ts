@@ -14,7 +14,10 @@ export async function groupsOf(
 ): Promise<Result<GroupRecordRow[]>> {
   const refusal = actingUserRefusal(session, id);
   if (refusal) return { ok: false, failure: refusal };
-  return ok(list === "member" ? await storage.groups.listForMember(id) : await storage.groups.listJoinable(id));
+  if (list === "joinable") return ok(await storage.groups.listJoinable(id));
+  const [groups, updated] = await Promise.all([storage.groups.listForMember(id), storage.groups.updatedFor(id)]);
+  // the mark is an added key, present only where it is set
+  return ok(updated.size === 0 ? groups : groups.map((group) => (updated.has(group.idk) ? { ...group, updated: true } : group)));
 }
 
 export async function friendsOf({ storage }: RulesContext, session: Session, id: string): Promise<Result<FriendRow[]>> {

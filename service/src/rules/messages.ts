@@ -6,6 +6,7 @@ export const messages = {
   noSuchGroup: "This group does not exist.",
   notAMember: "You are not a member of this group.",
   pinNeedsMembership: "Only members of this group can edit its pin.",
+  historyNeedsMembership: "Only members of this group can see its pin's history.",
   leaveMismatch: "The address and the request must name the same group and user.",
   unknownMembers: (ics: readonly string[]) =>
     ics.length === 1

@@ -1,8 +1,9 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "./schema.js";
+import { sql, type Kysely, type Transaction } from "kysely";
+import type { Database, Engine } from "./schema.js";
 import type { GroupStore } from "./types.js";
 import { chunks } from "./chunks.js";
 import { reusableQuery } from "./reusable-query.js";
+import { pinSavedChannel } from "./pin-listener.js";
 
 const groupRecordColumns = [
   "groups.idk",
@@ -25,7 +26,7 @@ async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: nu
   return row !== undefined;
 }
 
-export function groupStore(db: Kysely<Database>): GroupStore {
+export function groupStore(db: Kysely<Database>, engine: Engine): GroupStore {
   const groupsOfMember = reusableQuery(
     db,
     db
@@ -53,6 +54,27 @@ export function groupStore(db: Kysely<Database>): GroupStore {
         ),
       )
       .orderBy("groups.idk"),
+  );
+
+  // only the rows after the member's last look are read, through the group's history index
+  const updatedGroupsOf = reusableQuery(
+    db,
+    db
+      .selectFrom("memberships")
+      .leftJoin("room_last_seen", (join) =>
+        join.onRef("room_last_seen.group_id", "=", "memberships.group_id").onRef("room_last_seen.user_ic", "=", "memberships.user_ic"),
+      )
+      .select("memberships.group_id")
+      .where("memberships.user_ic", "=", "")
+      .where(({ exists, selectFrom, fn, ref }) =>
+        exists(
+          selectFrom("pin_history")
+            .select("pin_history.id")
+            .whereRef("pin_history.group_id", "=", "memberships.group_id")
+            .where("pin_history.id", ">", fn.coalesce(ref("room_last_seen.seen_history_id"), sql.lit(0)))
+            .where("pin_history.editor_ic", "<>", ""),
+        ),
+      ),
   );
 
   return {
@@ -104,24 +126,54 @@ export function groupStore(db: Kysely<Database>): GroupStore {
       return (await groupExists(db, idk)) ? "not-member" : "no-such-group";
     },
 
-    async editPin(idk, member, pin) {
-      // the membership check and the write are one statement, so a concurrent leave cannot slip between them
-      const updated = await db
-        .updateTable("groups")
-        .set(pin)
-        .where("idk", "=", idk)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom("memberships")
-              .select("memberships.group_id")
-              .where("memberships.group_id", "=", idk)
-              .where("memberships.user_ic", "=", member),
-          ),
+    editPin(idk, member, pin, savedAt) {
+      // the pin, its history row and (on PostgreSQL) the notice to other processes commit
+      // together or not at all; the notice is only delivered once the transaction commits
+      return db.transaction().execute(async (trx) => {
+        // the membership check and the write are one statement, so a concurrent leave cannot slip between them
+        const updated = await trx
+          .updateTable("groups")
+          .set({ ...pin, lead: member })
+          .where("idk", "=", idk)
+          .where(({ exists, selectFrom }) =>
+            exists(
+              selectFrom("memberships")
+                .select("memberships.group_id")
+                .where("memberships.group_id", "=", idk)
+                .where("memberships.user_ic", "=", member),
+            ),
+          )
+          .returning(["idk", "nama_kumpulan", "surah_terakhir", "ayat_terakhir", "anc", "lead", "color", "created_date"])
+          .executeTakeFirst();
+        if (!updated) return { ok: false as const, reason: (await groupExists(trx, idk)) ? ("not-member" as const) : ("no-such-group" as const) };
+        const saved = await trx
+          .insertInto("pin_history")
+          .values({ group_id: idk, ...pin, editor_ic: member, saved_at: savedAt })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        if (engine === "postgres") {
+          await sql`select pg_notify(${pinSavedChannel}, ${JSON.stringify({ idk, historyId: saved.id })})`.execute(trx);
+        }
+        return { ok: true as const, group: updated, historyId: saved.id };
+      });
+    },
+
+    async membership(idk, ic) {
+      const row = await db
+        .selectFrom("groups")
+        .leftJoin("memberships", (join) =>
+          join.onRef("memberships.group_id", "=", "groups.idk").on("memberships.user_ic", "=", ic),
         )
-        .returning(["idk", "nama_kumpulan", "surah_terakhir", "ayat_terakhir", "anc", "lead", "color", "created_date"])
+        .select(["groups.idk", "memberships.user_ic"])
+        .where("groups.idk", "=", idk)
         .executeTakeFirst();
-      if (updated) return { ok: true, group: updated };
-      return { ok: false, reason: (await groupExists(db, idk)) ? "not-member" : "no-such-group" };
+      if (!row) return "no-such-group";
+      return row.user_ic === null ? "not-member" : "member";
+    },
+
+    async updatedFor(ic) {
+      const rows = await updatedGroupsOf(ic, ic);
+      return new Set(rows.map((row) => Number(row.group_id)));
     },
 
     friendsOf(ic) {

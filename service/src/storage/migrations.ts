@@ -1,5 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider } from "kysely";
 import type { Engine } from "./schema.js";
+import { pinHistory } from "./migrations/0004_pin_history.js";
+import { roomLastSeen } from "./migrations/0005_room_last_seen.js";
 
 /**
  * One list of migrations for both engines. The only difference between them is how a
@@ -62,7 +64,11 @@ function initialSchema(engine: Engine): Migration {
 export function migrationsFor(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001_initial_schema": initialSchema(engine) };
+      return {
+        "0001_initial_schema": initialSchema(engine),
+        "0004_pin_history": pinHistory(engine),
+        "0005_room_last_seen": roomLastSeen,
+      };
     },
   };
 }

@@ -7,6 +7,8 @@ import { kyselySqliteHandle, openSqliteFile } from "./sqlite-database.js";
 import { userStore } from "./users.js";
 import { groupStore } from "./groups.js";
 import { sessionStore } from "./sessions.js";
+import { pinHistoryStore } from "./pin-history.js";
+import { pinListenerOn } from "./pin-listener.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -15,7 +17,9 @@ export type StorageConfig =
 
 export function openStorage(config: StorageConfig): Storage {
   const db = new Kysely<Database>({ dialect: dialectFor(config) });
-  return storageOver(db, config.engine, config.engine === "postgres" ? config.schema : undefined);
+  const storage = storageOver(db, config.engine, config.engine === "postgres" ? config.schema : undefined);
+  if (config.engine === "postgres") storage.listenForPins = (handlers) => pinListenerOn(config.url, handlers);
+  return storage;
 }
 
 function dialectFor(config: StorageConfig) {
@@ -48,8 +52,10 @@ function storageOver(db: Kysely<Database>, engine: Engine, schema: string | unde
     engine,
     db,
     users: userStore(db),
-    groups: groupStore(db),
+    groups: groupStore(db, engine),
     sessions: sessionStore(db),
+    pinHistory: pinHistoryStore(db),
+    listenForPins: null,
     async migrate() {
       // Kysely looks for its own bookkeeping tables in any schema unless told which one,
       // so another schema of the same database could make it skip creating them here
