@@ -21,7 +21,7 @@ const rowNumber = /^[0-9]{1,15}$/;
  * nothing buffers or compresses it.
  */
 export function eventEndpoints(app: FastifyInstance, { context, requireSession }: EndpointDeps, options: EventsOptions) {
-  app.get("/api/events", { onRequest: requireSession }, (request, reply) => {
+  app.get("/api/events", { onRequest: requireSession }, async (request, reply) => {
     const session = sessionOf(request);
     const token = request.cookies[sessionCookieName];
     reply.hijack();
@@ -37,14 +37,8 @@ export function eventEndpoints(app: FastifyInstance, { context, requireSession }
       "cache-control": "no-store",
       "x-accel-buffering": "no",
     });
-    response.write(`retry: ${options.retryMs}\n\n`);
     const stream: OpenStream = { ic: session.ic, response };
     options.streams.open(stream);
-
-    const lastEventId = request.headers["last-event-id"];
-    if (typeof lastEventId === "string" && rowNumber.test(lastEventId)) {
-      options.streams.catchUp(stream, Number(lastEventId));
-    }
 
     // a session that ended (logout, password change, expiry) closes its stream; the app's
     // reconnect then gets the 401 that signs it out
@@ -57,9 +51,22 @@ export function eventEndpoints(app: FastifyInstance, { context, requireSession }
         () => response.end(),
       );
     }, options.heartbeatMs);
+    const socket = request.raw.socket;
     response.on("close", () => {
+      // a phone that went away may leave its half of the connection open; a stream is never
+      // answered to the end, so nothing else would close it
+      socket.destroy();
       clearInterval(heartbeat);
       options.streams.close(stream);
     });
+
+    // the first line goes out once saves are watched, so a phone that has it misses none after it
+    await options.streams.listening();
+    if (response.destroyed || response.writableEnded) return;
+    response.write(`retry: ${options.retryMs}\n\n`);
+    const lastEventId = request.headers["last-event-id"];
+    if (typeof lastEventId === "string" && rowNumber.test(lastEventId)) {
+      options.streams.catchUp(stream, Number(lastEventId));
+    }
   });
 }

@@ -38,6 +38,11 @@ export class EventStreams {
     return count;
   }
 
+  /** Settles when saves from now on reach the streams opened. */
+  listening(): Promise<void> {
+    return this.feed.ready();
+  }
+
   open(stream: OpenStream): void {
     let streams = this.byUser.get(stream.ic);
     if (!streams) this.byUser.set(stream.ic, (streams = new Set()));
@@ -65,8 +70,11 @@ export class EventStreams {
     });
   }
 
+  /** Ends every stream and its connection, which would otherwise idle on until its keep-alive ran out. */
   endAll(): void {
-    for (const streams of [...this.byUser.values()]) for (const stream of [...streams]) stream.response.end();
+    for (const streams of [...this.byUser.values()]) {
+      for (const { response } of [...streams]) response.end(() => response.socket?.destroy());
+    }
   }
 
   private enqueue(work: () => Promise<void>): void {

@@ -12,6 +12,11 @@ export interface PinSaved {
  */
 export interface PinFeed {
   subscribe(listener: (saved: PinSaved) => void): () => void;
+  /**
+   * Settles once the feed watches (or its first attempt failed, after which it keeps
+   * trying): a stream opened after this hears of every later save.
+   */
+  ready(): Promise<void>;
   /** A save this process committed. */
   savedHere(saved: PinSaved): void;
   close(): Promise<void>;
@@ -48,6 +53,7 @@ export function changeCounterFeed(storage: Storage, pollMs: number, log: FeedLog
   let timer: NodeJS.Timeout | null = null;
   let polling = false;
   let closed = false;
+  let watching: Promise<void> = Promise.resolve();
 
   async function poll() {
     if (polling || watched === null || closed) return;
@@ -69,7 +75,7 @@ export function changeCounterFeed(storage: Storage, pollMs: number, log: FeedLog
   function start() {
     timer = setInterval(() => void poll(), pollMs);
     timer.unref();
-    storage.pinHistory.latestId().then(
+    watching = storage.pinHistory.latestId().then(
       (latest) => {
         watched ??= latest;
       },
@@ -93,6 +99,7 @@ export function changeCounterFeed(storage: Storage, pollMs: number, log: FeedLog
         if (listeners.size === 0) stop();
       };
     },
+    ready: () => watching,
     savedHere(saved) {
       if (listeners.size === 0) return;
       if (watched !== null && saved.historyId <= watched) return;
@@ -124,6 +131,7 @@ export function notifyFeed(storage: Storage, log: FeedLog): PinFeed {
   let newest = 0;
   let retryMs = firstRetryMs;
   let retryTimer: NodeJS.Timeout | null = null;
+  let firstAttempt: Promise<void> = Promise.resolve();
 
   const pass = (saved: PinSaved) => {
     newest = Math.max(newest, saved.historyId);
@@ -173,10 +181,11 @@ export function notifyFeed(storage: Storage, log: FeedLog): PinFeed {
       const remove = listeners.add(listener);
       if (!started && !closed) {
         started = true;
-        void connect(false);
+        firstAttempt = connect(false);
       }
       return remove;
     },
+    ready: () => firstAttempt,
     // the save's own notice comes back through the listening connection
     savedHere() {},
     async close() {
