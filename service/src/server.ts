@@ -13,7 +13,6 @@ import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
 import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
-import { benchEndpoints } from "./endpoints/bench.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -24,8 +23,6 @@ export interface ServerSettings {
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
-  /** Adds the constant route that the load benchmark measures against. */
-  benchRoute?: boolean;
 }
 
 /** The request log never holds a password or the session token. */
@@ -85,7 +82,6 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     profileEndpoints(api, deps);
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
-    if (settings.benchRoute) benchEndpoints(api);
   });
 
   if (settings.appDist) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
 import { hashPassword } from "../src/auth/passwords.js";
+import { bulkLoad } from "../../bench/bulk-load.js";
 import { engines, type TestDatabase } from "./support/engines.js";
 import { startServer, type RunningServer } from "./support/server.js";
 import { ApiClient } from "./support/client.js";
@@ -26,7 +27,7 @@ for (const engine of engines) {
       server = await startServer(storage);
       const passwordHash = await hashPassword(password);
       const at = new Date().toISOString();
-      await storage.users.insertMany(ics.map((ic) => ({ ic, nama: ic, no_telefon: "", password_hash: passwordHash, created_at: at })));
+      await bulkLoad(storage).users(ics.map((ic) => ({ ic, nama: ic, no_telefon: "", password_hash: passwordHash, created_at: at })));
       await Promise.all(
         ics.map(async (ic) => {
           const phone = new ApiClient(server.baseUrl);
