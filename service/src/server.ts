@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+  type FastifyServerOptions,
+} from "fastify";
 import type { Server } from "node:https";
 import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
@@ -20,7 +26,14 @@ export interface ServerSettings {
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
-  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  logger?:
+    | false
+    | {
+        level?: string;
+        stream?: NodeJS.WritableStream;
+        /** What a logged request or reply shows; the redaction below applies to whatever they show. */
+        serializers?: FastifyLoggerOptions["serializers"];
+      };
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
 }
@@ -51,6 +64,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
           level: settings.logger.level ?? "info",
           redact: { paths: redactedLogPaths, censor: "[redacted]" },
           ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
+          ...(settings.logger.serializers ? { serializers: settings.logger.serializers } : {}),
         }
       : false,
     logController: new ServiceLogController(),
