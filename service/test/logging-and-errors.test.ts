@@ -1,5 +1,5 @@
 import { Writable } from "node:stream";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyLoggerOptions } from "fastify";
 import { beforeEach, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
 import { describeEachEngine } from "./support/each-engine.js";
@@ -22,14 +22,11 @@ const logStream = new Writable({
  * once it is read. The service's own log shows less; this one leaves only the redaction
  * between a secret and the log.
  */
-const tellingLogger = {
-  level: "trace",
-  stream: logStream,
-  serializers: {
-    req: (request: FastifyRequest) => ({ method: request.method, url: request.url, headers: request.headers, body: request.body }),
-    res: (reply: FastifyReply) => ({ statusCode: reply.statusCode, headers: reply.getHeaders() }),
-  },
-} as const;
+const serializers: FastifyLoggerOptions["serializers"] = {
+  req: (request) => ({ method: request.method, url: request.url, headers: request.headers, body: request.body }),
+  res: (reply) => ({ statusCode: reply.statusCode, headers: reply.getHeaders?.() }),
+};
+const tellingLogger = { level: "trace", stream: logStream, serializers };
 
 function logBodies(app: FastifyInstance) {
   app.addHook("preHandler", async (request) => request.log.info({ req: request }, "request body read"));

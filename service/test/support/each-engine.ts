@@ -5,6 +5,7 @@ import type { Storage } from "../../src/storage/index.js";
 import { engines, type TestDatabase, type TestEngine } from "./engines.js";
 import { startServer, type RunningServer } from "./server.js";
 import { ApiClient } from "./client.js";
+import { startServiceProcess, type ServiceProcess } from "./service-process.js";
 import { hashPassword } from "../../src/auth/passwords.js";
 import { expiryFrom, newSessionToken, sessionCookieName } from "../../src/auth/sessions.js";
 
@@ -49,16 +50,17 @@ export class ServiceRig {
     return this.#present(this.#server, "server");
   }
 
-  /** A new browser of the server. */
-  phone(): ApiClient {
-    return new ApiClient(this.server.baseUrl);
+  /** A new browser of the server, or of the service at `baseUrl`. */
+  phone(baseUrl?: string): ApiClient {
+    return new ApiClient(baseUrl ?? this.server.baseUrl);
   }
 
   /**
    * A phone of a user put straight into the storage, signed in with a session row of its
-   * own, for tests about what comes after signing in. The password still signs in.
+   * own, for tests about what comes after signing in. The password still signs in. The
+   * phone talks to the server, or to the service at `baseUrl`.
    */
-  async signedIn(user: { ic: string; pwd: string; nama?: string; phone?: string }): Promise<ApiClient> {
+  async signedIn(user: { ic: string; pwd: string; nama?: string; phone?: string }, baseUrl?: string): Promise<ApiClient> {
     let hash = hashes.get(user.pwd);
     if (!hash) hashes.set(user.pwd, (hash = hashPassword(user.pwd)));
     const at = new Date();
@@ -72,7 +74,7 @@ export class ServiceRig {
     if (!created) throw new Error(`${user.ic} is registered already`);
     const { token, tokenHash } = newSessionToken();
     await this.storage.sessions.create({ token_hash: tokenHash, user_ic: user.ic, created_at: at.toISOString(), expires_at: expiryFrom(at) });
-    const phone = this.phone();
+    const phone = baseUrl ? new ApiClient(baseUrl) : this.phone();
     phone.cookie = `${sessionCookieName}=${token}`;
     return phone;
   }
@@ -82,6 +84,13 @@ export class ServiceRig {
     const server = await startServer(this.storage, settings);
     this.onCleanup(() => server.close());
     return server;
+  }
+
+  /** The service as a process of its own on this database; killed after the test if still running. */
+  async startServiceProcess(env: Record<string, string> = {}): Promise<ServiceProcess> {
+    const service = await startServiceProcess({ ...this.database.childEnv, ...env });
+    this.onCleanup(() => service.killHard());
+    return service;
   }
 
   /** A step to run after the test, before the storage and the database go; the last added runs first. */
