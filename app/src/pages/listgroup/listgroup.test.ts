@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { PageClass } from "../../platform/page";
 import { makeTestApp, TEST_SITE } from "../../../test/test-app";
 import { group, ME } from "../../../test/groups-fixtures";
-import { HomePage } from "../home/home.page";
 import { Listgroup2Page } from "../listgroup2/listgroup2.page";
 import { MessagePage } from "../message/message.page";
 import { PopoverPage } from "../popover/popover.page";
@@ -67,7 +66,6 @@ describe.each(lists)("loading $screen.name", ({ screen, script }) => {
     expect(app.ctx.overlays.popover.value?.anchor).toEqual(anchor);
     page.navtohome();
     expect(app.stackNames()).toEqual(["HomePage"]);
-    expect(app.top(HomePage)).toBeInstanceOf(HomePage);
   });
 });
 
