@@ -2,16 +2,7 @@ import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../platform/page";
 import { ProfilePage } from "../profile/profile.page";
-
-import type { ServiceFailure } from "../../providers/global/service-client";
-
-/**
- * The service's answer when the current password given with a change is wrong: 403 with
- * the JSON string "Denied". Its other 403 (the IC number is not the session's) is not this.
- */
-function isWrongCurrentPassword(failure: ServiceFailure): boolean {
-  return failure.status === 403 && failure.body.trim() === '"Denied"';
-}
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /**
  * Sets a new password after confirming the current one. The current password never
@@ -55,12 +46,12 @@ export class ChangepassPage implements Page {
   }
 
   changepass(pwd: string, user: string, current: string): void {
-    void this.ctx.service.submit(this.baseURI + "J_changepass.php", { pwd, user, current }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.changePassword, { pwd, user, current }).then((result) => {
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Password Changed!");
         this.ctx.nav.setRoot(ProfilePage);
-      } else if (isWrongCurrentPassword(result.failure)) {
+      } else if (result.failure.kind === "wrong-current-password") {
         this.showPopup("Attention", "Current Password not Match");
       } else {
         this.showPopup("Error", "Please Try Again.");

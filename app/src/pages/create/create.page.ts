@@ -2,6 +2,7 @@ import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { NavParams, Page } from "../../platform/page";
 import type { FriendRecord } from "../../providers/global/records";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 type Ic = FriendRecord["ic"];
 
@@ -38,7 +39,7 @@ export class CreatePage implements Page {
 
   load(): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch<FriendRecord>(this.baseURI + "E_FriendList.php", user);
+      const result = await this.ctx.service.fetch(ENDPOINTS.friends, user);
       if (!result.ok) {
         this.ctx.log.error("Could not load the friends", result.failure);
         return;
@@ -71,7 +72,7 @@ export class CreatePage implements Page {
   /** Name and members are taken before the store read; later edits do not change this request. */
   createGroup(name: string, members: readonly Ic[]): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.submit(this.baseURI + "D_createGroup.php", {
+      const result = await this.ctx.service.submit(ENDPOINTS.createGroup, {
         ic_pengguna: user ?? "",
         nama_kumpulan: name,
         ahli: members,

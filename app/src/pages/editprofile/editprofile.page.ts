@@ -4,6 +4,7 @@ import { USER_CREATED } from "../../platform/events";
 import { navParam, type NavParams, type Page } from "../../platform/page";
 import type { ProfileRecord } from "../../providers/global/records";
 import { ProfilePage } from "../profile/profile.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Changes the full name and phone number that the service holds for the signed-in user. */
 export class EditprofilePage implements Page {
@@ -43,7 +44,7 @@ export class EditprofilePage implements Page {
   }
 
   update(name: string, telnum: string, user: string): void {
-    void this.ctx.service.submit(this.baseURI + "H_editprofile.php", { name, telnum, user }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.editProfile, { name, telnum, user }).then((result) => {
       if (result.ok) {
         // the side menu shows the new name; the stored name stays the one from the last sign-in
         this.ctx.events.publish(USER_CREATED, name);

@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { PopoverAnchor } from "../../platform/overlays";
 import type { NavParams, Page } from "../../platform/page";
+import type { FetchEndpoint } from "../../providers/global/endpoints";
 import type { GroupRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { PopoverPage } from "../popover/popover.page";
@@ -11,8 +12,8 @@ export abstract class GroupListPage implements Page {
   readonly baseURI: string;
   readonly items = signal<readonly GroupRecord[]>([]);
 
-  /** The script that answers this screen's list. */
-  protected abstract readonly listScript: string;
+  /** The endpoint that answers this screen's list. */
+  protected abstract readonly list: FetchEndpoint<GroupRecord>;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -33,7 +34,7 @@ export abstract class GroupListPage implements Page {
    */
   load(): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch<GroupRecord>(this.baseURI + this.listScript, user);
+      const result = await this.ctx.service.fetch(this.list, user);
       if (result.ok) this.items.value = result.value;
       else this.ctx.log.error("Could not load the groups", result.failure);
     });

@@ -5,6 +5,7 @@ import type { LoadingHandle } from "../../platform/overlays";
 import type { Page } from "../../platform/page";
 import { findByIc, type ProfileRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** The sign-in screen: IC number and password, checked by the service. */
 export class LoginPage implements Page {
@@ -30,7 +31,7 @@ export class LoginPage implements Page {
 
   constructor(private readonly ctx: AppContext) {
     this.baseURI = ctx.global.mysite;
-    this.urlogin = this.baseURI + "A_Login.php";
+    this.urlogin = ctx.service.address(ENDPOINTS.signIn);
   }
 
   firstLoad(): void {
@@ -44,7 +45,7 @@ export class LoginPage implements Page {
     const usr = this.form.username.value;
     const pwd = this.form.password.value;
     this.showLoading();
-    void this.ctx.service.submit(this.urlogin, { usr, pwd }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.signIn, { usr, pwd }).then((result) => {
       if (!result.ok) {
         this.connectionFailed();
         return;
@@ -73,7 +74,7 @@ export class LoginPage implements Page {
   getNama(): void {
     // the IC number that was submitted: the wait indicator kept the inputs from changing since
     const usrid = this.usrid;
-    void this.ctx.service.fetch<ProfileRecord>(this.baseURI + "G_RetrieveProfile.php", usrid).then((result) => {
+    void this.ctx.service.fetch(ENDPOINTS.profile, usrid).then((result) => {
       if (!result.ok) {
         this.ctx.log.error("Could not look up the signed-in user's name", result.failure);
         return;

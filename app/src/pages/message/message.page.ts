@@ -1,9 +1,10 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../platform/page";
-import { findByIc, type GroupRecord, type ProfileRecord } from "../../providers/global/records";
+import { findByIc, type GroupRecord } from "../../providers/global/records";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { demoMessages, LOCAL, PEER, QUICK_REPLY, type ChatMessage, type ChatParticipant } from "./chat-thread";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** A pin text as the service sent it (sent back with that JSON type while unedited), or as typed. */
 export type PinValue = string | number;
@@ -66,7 +67,7 @@ export class MessagePage implements Page {
 
   /** Several lookups may be out; each matches against `lead` as it is when its reply arrives. */
   getNamaLead(): void {
-    void this.ctx.service.fetch<ProfileRecord>(this.baseURI + "G_RetrieveProfile.php", this.lead).then((result) => {
+    void this.ctx.service.fetch(ENDPOINTS.profile, this.lead).then((result) => {
       if (!result.ok) {
         this.ctx.log.error("Could not look up the lead", result.failure);
         return;
@@ -90,7 +91,7 @@ export class MessagePage implements Page {
   }
 
   update(anc: PinValue, surah: PinValue, juz: PinValue, idk: GroupRecord["idk"] | undefined, user: string): void {
-    void this.ctx.service.submit(this.baseURI + "K_editPin.php", { anc, surah, juz, idk, user }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.editPin, { anc, surah, juz, idk, user }).then((result) => {
       if (!result.ok) {
         this.showPopup("Update Fail", "Please try again");
         return;
@@ -113,7 +114,7 @@ export class MessagePage implements Page {
     void this.ctx.store.get("user").then(async (stored) => {
       const user = stored ?? "";
       const idk = this.idk;
-      const result = await this.ctx.service.submit(this.baseURI + "F_LeaveGroup.php", { idk, user }, { idk, user });
+      const result = await this.ctx.service.submit(ENDPOINTS.leaveGroup, { idk, user });
       if (result.ok) {
         this.sendNotification("Group " + this.nama_kumpulan.value + " leaved.");
         this.ctx.nav.setRoot(ListgroupPage);

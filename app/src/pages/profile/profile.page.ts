@@ -5,6 +5,7 @@ import type { ProfileRecord } from "../../providers/global/records";
 import { ChangepassPage } from "../changepass/changepass.page";
 import { EditprofilePage } from "../editprofile/editprofile.page";
 import { HomePage } from "../home/home.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** The signed-in user's name and phone number as the service holds them, with the ways to change them. */
 export class ProfilePage implements Page {
@@ -22,7 +23,7 @@ export class ProfilePage implements Page {
 
   load(): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch<ProfileRecord>(this.baseURI + "G_RetrieveProfile.php", user);
+      const result = await this.ctx.service.fetch(ENDPOINTS.profile, user);
       if (result.ok) this.profiles.value = result.value.filter(isRow);
       else this.ctx.log.error("Could not load the profile", result.failure);
     });

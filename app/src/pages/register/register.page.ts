@@ -1,6 +1,7 @@
 import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../platform/page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Creates an account on the service; it does not sign the new user in. */
 export class RegisterPage implements Page {
@@ -35,7 +36,7 @@ export class RegisterPage implements Page {
   }
 
   createUser(usr: string, name: string, phone: string, pwd: string): void {
-    void this.ctx.service.submit(this.baseURI + "B_Register.php", { usr, nama: name, phone, pwd }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.register, { usr, nama: name, phone, pwd }).then((result) => {
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Account created.");
