@@ -1,5 +1,5 @@
 import type { AppContext } from "./context";
-import { screenByName } from "./registry";
+import { screenByName } from "./screens";
 import { makeSessionEndedHandler } from "./session-ended";
 import { LocalEventBus, type EventBus } from "../platform/events";
 import type { HttpClient } from "../platform/http";

@@ -42,7 +42,7 @@ type EveryKey<Body, Keys extends readonly unknown[]> = [Exclude<keyof Body, Keys
   ? Keys
   : readonly ["the keys leave out", Exclude<keyof Body, Keys[number]>];
 
-function fetchFrom<Row>(script: string): FetchEndpoint<Row> {
+export function fetchFrom<Row>(script: string): FetchEndpoint<Row> {
   return { form: "fetch", script };
 }
 
@@ -50,7 +50,7 @@ function fetchFrom<Row>(script: string): FetchEndpoint<Row> {
  * A submit entry: the body type first, then the script, every body key in the order sent,
  * and optionally the reading of the reply, the keys repeated in the address and the named failures.
  */
-function submitTo<Body extends object>() {
+export function submitTo<Body extends object>() {
   return <const Keys extends readonly (keyof Body & string)[], Reply = unknown, Kind extends string = never>(
     script: string,
     keys: Keys & EveryKey<Body, Keys>,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ServiceClient } from "./service-client";
 import { FakeHttp } from "../../../test/fake-http";
 import { settle } from "../../../test/test-app";
-import { ENDPOINTS } from "./endpoints";
+import { ENDPOINTS, submitTo } from "./endpoints";
 
 const BASE = "https://vellora.test/api/";
 
@@ -160,3 +160,41 @@ describe("an ended session", () => {
     expect(sessionEnded()).toBe(0);
   });
 });
+
+// Read by the type checker (`npm run typecheck`), never run: requests and replies take their
+// types from the endpoint table, which each `@ts-expect-error` below asserts.
+export function bodyKeysAreAllNamed() {
+  submitTo<{ a: string; b: number }>()("X.php", ["b", "a"]);
+  // @ts-expect-error "b" is left out of the request
+  submitTo<{ a: string; b: number }>()("X.php", ["a"]);
+  // @ts-expect-error "c" is no key of the body
+  submitTo<{ a: string; b: number }>()("X.php", ["a", "b", "c"]);
+}
+
+export async function requestsTakeTheirTypesFromTheTable(service: ServiceClient): Promise<void> {
+  // @ts-expect-error a sign-in needs its password
+  await service.submit(ENDPOINTS.signIn, { usr: "1" });
+  // @ts-expect-error a fetch entry is not submitted
+  await service.submit(ENDPOINTS.profile, { id: "1" });
+
+  const profiles = await service.fetch(ENDPOINTS.profile, "1");
+  if (profiles.ok) {
+    const nama: string = profiles.value[0]!.nama;
+    // @ts-expect-error a profile row has no group name
+    void profiles.value[0]!.nama_kumpulan;
+    void nama;
+  }
+
+  const signIn = await service.submit(ENDPOINTS.signIn, { usr: "1", pwd: "p" });
+  if (signIn.ok) {
+    const answer: "Granted" | "Denied" | undefined = signIn.value;
+    void answer;
+  }
+
+  const change = await service.submit(ENDPOINTS.changePassword, { pwd: "n", user: "1", current: "c" });
+  if (!change.ok && change.failure.kind === "wrong-current-password") void change.failure.status;
+
+  const edit = await service.submit(ENDPOINTS.editProfile, { name: "A", telnum: "0", user: "1" });
+  // @ts-expect-error only the password change names that failure
+  if (!edit.ok && edit.failure.kind === "wrong-current-password") void edit.failure.status;
+}
