@@ -1,6 +1,6 @@
 import type { NavParams } from "../../platform/page";
 import { MessagePage } from "../message/message.page";
-import { GroupListPage } from "./group-list.page";
+import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** "List Group": the groups the signed-in user belongs to; a card opens its room. */

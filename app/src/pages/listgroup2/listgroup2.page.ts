@@ -1,5 +1,5 @@
 import type { GroupRecord } from "../../providers/global/records";
-import { GroupListPage } from "../listgroup/group-list.page";
+import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** "Join Group": the groups the user can join; a tap on a card joins at once. */
