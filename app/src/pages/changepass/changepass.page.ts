@@ -9,11 +9,17 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
  * comes to the phone: it goes to the service with the change, and the service checks it.
  */
 export class ChangepassPage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The IC number of the signed-in user, read from the store. */
   readonly user = signal("");
+  /** The password in use now, sent with the change for the service to check. */
   readonly currentpass = signal("");
+  /** The new password. */
   readonly newpass = signal("");
+  /** The new password typed again; it must equal `newpass` exactly. */
   readonly ppass = signal("");
+  /** Set once a change has succeeded; nothing on this screen reads it. */
   createSuccess = false;
 
   // the profile screen hands over its record, but nothing here reads it

@@ -8,10 +8,15 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Changes the full name and phone number that the service holds for the signed-in user. */
 export class EditprofilePage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The IC number of the signed-in user, read from the store. */
   readonly user = signal("");
+  /** The full name ("nama") being edited. */
   readonly name = signal("");
+  /** The phone number being edited. */
   readonly telnum = signal("");
+  /** Set once an update has succeeded; nothing on this screen reads it. */
   createSuccess = false;
 
   constructor(

@@ -9,6 +9,7 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** The sign-in screen: IC number and password, checked by the service. */
 export class LoginPage implements Page {
+  /** The two inputs: the IC number (`username`) and the password. */
   readonly form = {
     username: signal(""),
     password: signal(""),
@@ -17,16 +18,21 @@ export class LoginPage implements Page {
   readonly canSubmit = computed(() => this.form.username.value !== "" && this.form.password.value !== "");
   /** The stored user read when the screen was first loaded. */
   readonly showuser = signal<string | undefined>(undefined);
+  /** The header title, naming the stored user when there is one. */
   readonly title = computed(() => (this.showuser.value === undefined ? "Sign In" : `Sign In ${this.showuser.value}`));
   /** The IC number of the current sign-in attempt. */
   usrid: string | undefined;
+  /** The wait indicator of the sign-in in flight. */
   loading: LoadingHandle | undefined;
   /** Never set here: this screen's "OK" only closes its dialog. */
   readonly createSuccess = false;
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The full address of the sign-in endpoint. */
   readonly urlogin: string;
   /** The last reply of the display-name lookup. */
   profiles: readonly ProfileRecord[] = [];
+  /** The display name ("nama") the last lookup found for the signed-in user. */
   namadata = "";
 
   constructor(private readonly ctx: AppContext) {

@@ -14,26 +14,39 @@ export type PinValue = string | number;
  * that lives only as long as this screen.
  */
 export class MessagePage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
 
+  /** The group's name, the room's title. */
   readonly nama_kumpulan = signal("");
-  /** One copy each: what the pin card shows is what the edit card's inputs edit. */
+  /**
+   * The pin's announcement. One copy each of the pin fields: what the pin card shows is
+   * what the edit card's inputs edit.
+   */
   readonly anc = signal<PinValue>("");
+  /** The pin's surah. */
   readonly surah = signal<PinValue>("");
+  /** The pin's juz and last kalimah (the record's `ayat_terakhir`). */
   readonly juz = signal<PinValue>("");
+  /** The group's id. */
   idk: GroupRecord["idk"] | undefined = undefined;
+  /** The IC number of the member who last set the pin. */
   lead: GroupRecord["lead"] | undefined = undefined;
+  /** The name of that member, as the profile lookup answers it. */
   readonly namalead = signal("");
   /** The pin card is hidden while true. */
   readonly buttonClicked = signal(false);
   /** The edit card is hidden while true. */
   readonly buttonClicked2 = signal(true);
+  /** Set once a pin update has succeeded; nothing in the room reads it. */
   createSuccess = false;
 
+  /** The other chat participant. */
   readonly toUser: ChatParticipant = PEER;
   /** The local chat participant; not the stored user. */
   readonly user: ChatParticipant = LOCAL;
   readonly messages = signal<readonly ChatMessage[]>(demoMessages(new Date()));
+  /** The chat input's text. */
   readonly chatBox = signal<string | undefined>(undefined);
   /** Bumped when the thread should be scrolled to its bottom; the view does the scrolling. */
   readonly scrollRequest = signal(0);

@@ -9,7 +9,9 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** The signed-in user's name and phone number as the service holds them, with the ways to change them. */
 export class ProfilePage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The rows of the profile lookup of the signed-in user, one block each. */
   readonly profiles = signal<readonly ProfileRecord[]>([]);
 
   constructor(private readonly ctx: AppContext) {
@@ -37,6 +39,7 @@ export class ProfilePage implements Page {
     this.ctx.nav.push(ChangepassPage, params);
   }
 
+  /** "Back to Home": the home dashboard becomes the only screen. */
   navtohome(): void {
     this.ctx.nav.setRoot(HomePage);
   }

@@ -5,6 +5,7 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Creates an account on the service; it does not sign the new user in. */
 export class RegisterPage implements Page {
+  /** The five inputs: the IC number (`username`), the full name, the phone number, the password and the password again. */
   readonly form = {
     username: signal(""),
     name: signal(""),
@@ -16,6 +17,7 @@ export class RegisterPage implements Page {
   readonly canSubmit = computed(() => Object.values(this.form).every((control) => control.value !== ""));
   /** Set by a successful registration and never set back: from then on every "OK" returns to sign-in. */
   createSuccess = false;
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
   /** It has no step of its own on loading; declared so the type checker takes the class for a screen. */
   readonly firstLoad?: () => void;

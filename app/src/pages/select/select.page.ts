@@ -6,7 +6,9 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** A list of groups from the service; no control of the app opens it. */
 export class SelectPage implements Page {
+  /** The groups the signed-in user can join, in reply order. */
   readonly items = signal<readonly GroupRecord[]>([]);
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
 
   constructor(private readonly ctx: AppContext) {

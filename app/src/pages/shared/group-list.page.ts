@@ -9,7 +9,9 @@ import { PopoverPage } from "../popover/popover.page";
 
 /** What both group lists share: the list, its load on every visit, the popover, "Back to Home". */
 export abstract class GroupListPage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The cards, in reply order. */
   readonly items = signal<readonly GroupRecord[]>([]);
 
   /** The endpoint that answers this screen's list. */
@@ -40,10 +42,12 @@ export abstract class GroupListPage implements Page {
     });
   }
 
+  /** Opens the overflow popover at the tapped button. */
   presentPopover(anchor: PopoverAnchor | undefined): void {
     this.ctx.overlays.openPopover(new PopoverPage(this.ctx), anchor);
   }
 
+  /** "Back to Home": the home dashboard becomes the only screen. */
   navtohome(): void {
     this.ctx.nav.setRoot(HomePage);
   }
