@@ -42,6 +42,7 @@ type EveryKey<Body, Keys extends readonly unknown[]> = [Exclude<keyof Body, Keys
   ? Keys
   : readonly ["the keys leave out", Exclude<keyof Body, Keys[number]>];
 
+/** A fetch entry: the row type and the script. */
 export function fetchFrom<Row>(script: string): FetchEndpoint<Row> {
   return { form: "fetch", script };
 }
