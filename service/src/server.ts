@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+  type FastifyServerOptions,
+} from "fastify";
 import type { Server } from "node:https";
 import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
@@ -13,7 +19,6 @@ import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
 import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
-import { benchEndpoints } from "./endpoints/bench.js";
 import { eventEndpoints } from "./endpoints/events.js";
 import { EventStreams } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
@@ -24,11 +29,16 @@ export interface ServerSettings {
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
-  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  logger?:
+    | false
+    | {
+        level?: string;
+        stream?: NodeJS.WritableStream;
+        /** What a logged request or reply shows; the redaction below applies to whatever they show. */
+        serializers?: FastifyLoggerOptions["serializers"];
+      };
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
-  /** Adds the constant route that the load benchmark measures against. */
-  benchRoute?: boolean;
   /** The live event streams: heartbeat and, on SQLite, how often other processes' saves are looked for. */
   events?: Partial<EventSettings>;
 }
@@ -67,6 +77,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
           level: settings.logger.level ?? "info",
           redact: { paths: redactedLogPaths, censor: "[redacted]" },
           ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
+          ...(settings.logger.serializers ? { serializers: settings.logger.serializers } : {}),
         }
       : false,
     logController: new ServiceLogController(),
@@ -112,7 +123,6 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
     eventEndpoints(api, deps, { streams, heartbeatMs: events.heartbeatMs, retryMs: events.retryMs });
-    if (settings.benchRoute) benchEndpoints(api);
   });
 
   if (settings.appDist) {

@@ -1,8 +1,9 @@
 import type { GroupRecordRow, PinHistoryEntry } from "../storage/index.js";
 import type { RulesContext, Session } from "./context.js";
-import { actingUserRefusal, groupNumber } from "./access.js";
+import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
+import type { EditPinRequest, PinHistoryQuery, RoomSeenRequest } from "../http/requests.js";
 
 /** The most saves one history read returns. */
 export const historyPageSize = 50;
@@ -11,10 +12,10 @@ export const historyPageSize = 50;
 export async function editPin(
   { storage, now, pinSaved }: RulesContext,
   session: Session,
-  edit: { anc: string; surah: string; juz: string; idk: number | string; user: string },
+  edit: EditPinRequest,
 ): Promise<Result<GroupRecordRow>> {
-  const refusal = actingUserRefusal(session, edit.user);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, edit.user);
+  if (!acting.ok) return acting;
   const idk = groupNumber(edit.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await storage.groups.editPin(
@@ -42,10 +43,10 @@ async function memberRefusal({ storage }: RulesContext, idk: number | null, ic: 
 export async function pinHistory(
   context: RulesContext,
   session: Session,
-  query: { id: string; idk: string; before?: string },
+  query: PinHistoryQuery,
 ): Promise<Result<PinHistoryEntry[]>> {
-  const refusal = actingUserRefusal(session, query.id);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, query.id);
+  if (!acting.ok) return acting;
   const idk = groupNumber(query.idk);
   const notAllowed = await memberRefusal(context, idk, query.id, messages.historyNeedsMembership);
   if (notAllowed) return notAllowed;
@@ -57,10 +58,10 @@ export async function pinHistory(
 export async function roomSeen(
   { storage, now }: RulesContext,
   session: Session,
-  request: { idk: number | string; user: string },
+  request: RoomSeenRequest,
 ): Promise<Result<{ idk: number }>> {
-  const refusal = actingUserRefusal(session, request.user);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, request.user);
+  if (!acting.ok) return acting;
   const idk = groupNumber(request.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
   if (await storage.pinHistory.markSeen(idk, request.user, now().toISOString())) return ok({ idk });

@@ -67,8 +67,6 @@ export interface Database {
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type GroupRow = Selectable<GroupsTable>;
-export type NewGroup = Insertable<GroupsTable>;
-export type MembershipRow = Selectable<MembershipsTable>;
 export type PinHistoryRow = Selectable<PinHistoryTable>;
 export type SessionRow = Selectable<SessionsTable>;
 

@@ -64,7 +64,6 @@ export interface UserStore {
   updateProfile(ic: string, nama: string, noTelefon: string): Promise<ProfileRow | undefined>;
   /** Stores the new hash and ends every session of the user but the one kept, in one transaction. */
   changePassword(ic: string, passwordHash: string, keepSessionHash: string): Promise<boolean>;
-  insertMany(users: readonly NewUser[]): Promise<void>;
 }
 
 export interface NewGroupInput {
@@ -86,9 +85,6 @@ export interface GroupStore {
   /** The groups of the member whose pin someone else saved since the member last opened the room. */
   updatedFor(ic: string): Promise<Set<number>>;
   friendsOf(ic: string): Promise<FriendRow[]>;
-  /** Bulk load for seeding, one transaction: returns the new group numbers, ascending. */
-  insertMany(groups: readonly Omit<NewGroupInput, "members">[]): Promise<number[]>;
-  addMembersMany(memberships: readonly { idk: number; ic: string }[], now: string): Promise<void>;
 }
 
 export interface PinHistoryStore {

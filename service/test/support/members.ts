@@ -1,29 +1,27 @@
-import { hashPassword } from "../../src/auth/passwords.js";
-import type { Storage } from "../../src/storage/index.js";
-import { ApiClient } from "./client.js";
+import type { ApiClient } from "./client.js";
+import type { ServiceRig } from "./each-engine.js";
 
 export const memberPassword = "members' password";
 
-/** Registers the users straight in storage (one hash for all) and signs each in on a phone of their own. */
+/** Each user put into the rig's storage and signed in on a phone of their own (of the service at `baseUrl`, when given). */
 export async function signedInPhones<const Ic extends string>(
-  storage: Storage,
-  baseUrl: string,
+  rig: ServiceRig,
   users: Record<Ic, string>,
+  baseUrl?: string,
 ): Promise<Record<Ic, ApiClient>> {
-  const passwordHash = await hashPassword(memberPassword);
-  const at = new Date().toISOString();
-  const entries = Object.entries(users) as [Ic, string][];
-  await storage.users.insertMany(entries.map(([ic, nama]) => ({ ic, nama, no_telefon: "", password_hash: passwordHash, created_at: at })));
   const phones = {} as Record<Ic, ApiClient>;
-  for (const [ic] of entries) {
-    const phone = new ApiClient(baseUrl);
-    const reply = await phone.signIn(ic, memberPassword);
-    if (reply.body !== "Granted") throw new Error(`${ic} could not sign in: ${reply.text}`);
-    phones[ic] = phone;
+  for (const [ic, nama] of Object.entries(users) as [Ic, string][]) {
+    phones[ic] = await rig.signedIn({ ic, nama, pwd: memberPassword }, baseUrl);
   }
   return phones;
 }
 
 export function savePin(phone: ApiClient, user: string, idk: number | string, anc: string, surah: string, juz: string) {
   return phone.post("K_editPin.php", { anc, surah, juz, idk, user });
+}
+
+export async function createGroup(phone: ApiClient, creator: string, name: string, members: string[]): Promise<number> {
+  const reply = await phone.post("D_createGroup.php", { ic_pengguna: creator, nama_kumpulan: name, ahli: members });
+  if (reply.status !== 201) throw new Error(`the group was not made: ${reply.text}`);
+  return reply.body.idk as number;
 }
