@@ -6,6 +6,7 @@ import { MyApp } from "./app/my-app";
 import { browserDevice } from "./platform/device.browser";
 import { installErrorHandler } from "./platform/error-handler";
 import { fetchHttp } from "./platform/http.fetch";
+import { fetchEventStream } from "./platform/event-stream.fetch";
 import { consoleLog } from "./platform/log";
 import { idbStore } from "./platform/store.idb";
 import { browserTimers } from "./platform/timers";
@@ -25,7 +26,7 @@ if (!site.ok) {
   mount.append(message);
 } else {
   installErrorHandler(window, consoleLog);
-  const ctx = buildContext({ mysite: site.site, store: idbStore, http: fetchHttp, timers: browserTimers, log: consoleLog });
+  const ctx = buildContext({ mysite: site.site, store: idbStore, http: fetchHttp, timers: browserTimers, log: consoleLog, eventStream: fetchEventStream });
   const app = new MyApp(ctx, browserDevice);
   render(<AppView app={app} ctx={ctx} />, mount);
 }

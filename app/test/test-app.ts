@@ -4,6 +4,7 @@ import type { NavParams, Page, PageClass } from "../src/platform/page";
 import type { OpenAlert } from "../src/platform/overlays";
 import { USER_CREATED } from "../src/platform/events";
 import { FakeHttp } from "./fake-http";
+import { FakeEventStream } from "./fake-event-stream";
 import { FakeLog } from "./fake-log";
 import { FakeStore } from "./fake-store";
 import { FakeTimers } from "./fake-timers";
@@ -24,7 +25,8 @@ export function makeTestApp(stored: Record<string, string> = {}) {
   const http = new FakeHttp();
   const timers = new FakeTimers();
   const log = new FakeLog();
-  const ctx: AppContext = buildContext({ mysite: TEST_SITE, store, http, timers, log });
+  const stream = new FakeEventStream();
+  const ctx: AppContext = buildContext({ mysite: TEST_SITE, store, http, timers, log, eventStream: stream });
   const published: unknown[] = [];
   ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
 
@@ -32,6 +34,8 @@ export function makeTestApp(stored: Record<string, string> = {}) {
     ctx,
     store,
     http,
+    /** The live stream of pin saves: what the app opened, and what the service sends on it. */
+    stream,
     timers,
     log,
     /** Every argument published under `user:created`, oldest first. */

@@ -57,6 +57,7 @@ describeEachEngine({ server: { events: { heartbeatMs: 100 } } }, (rig) => {
     expect(first).toMatchObject(expected);
     expect(second).toMatchObject({ data: { group: { idk: lain, lead: "jamal" } } });
     expect(Number(second!.id)).toBeGreaterThan(Number(first!.id));
+    expect(first!.data.historyId).toBe(Number(first!.id));
     expect((await jamal.waitFor(1))[0]).toMatchObject({ data: { group: { idk: lain } } });
     expect(jamal.events).toHaveLength(1);
   });

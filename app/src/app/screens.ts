@@ -6,6 +6,8 @@ import { CreatePage } from "../pages/create/create.page";
 import { CreateView } from "../pages/create/create.view";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
 import { EditprofileView } from "../pages/editprofile/editprofile.view";
+import { HistoryPage } from "../pages/history/history.page";
+import { HistoryView } from "../pages/history/history.view";
 import { HomePage } from "../pages/home/home.page";
 import { HomeView } from "../pages/home/home.view";
 import { InvitePage } from "../pages/invite/invite.page";
@@ -71,6 +73,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   screen(ProfilePage, ProfileView, { name: "ProfilePage", route: "profile" }),
   screen(RegisterPage, RegisterView, { name: "RegisterPage", route: "register" }),
   screen(SelectPage, SelectView, { name: "SelectPage", route: "select" }),
+  screen(HistoryPage, HistoryView, { name: "HistoryPage", route: "history" }),
 ];
 
 /** The page class registered under a class name. */

@@ -7,7 +7,7 @@ const mostBufferedBytes = 1024 * 1024;
 
 /** The frame a save goes out as; the history row number lets a reconnecting app say where it stopped. */
 export function pinFrame(event: PinSavedEvent): string {
-  const data = { group: event.group, editor: event.editor, saved_at: event.saved_at };
+  const data = { historyId: event.historyId, group: event.group, editor: event.editor, saved_at: event.saved_at };
   return `id: ${event.historyId}\nevent: pin\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
