@@ -87,14 +87,15 @@ export class EventStreams {
     if (this.byUser.size === 0) return;
     const event = await this.storage.pinHistory.event(saved.historyId);
     if (!event) return;
-    const frame = pinFrame(event);
+    // encoded once for every stream it goes to
+    const frame = Buffer.from(pinFrame(event));
     for (const ic of event.members) {
       for (const stream of this.byUser.get(ic) ?? []) write(stream, frame);
     }
   }
 }
 
-function write(stream: OpenStream, frame: string): void {
+function write(stream: OpenStream, frame: string | Buffer): void {
   const { response } = stream;
   if (response.writableEnded || response.destroyed) return;
   if (response.writableLength > mostBufferedBytes) {
