@@ -1,19 +1,23 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test, type Account } from "./fixtures";
 
-async function groupOverHttp(serviceUrl: string, owner: Account, name: string, members: Account[]): Promise<void> {
-  const signInReply = await fetch(`${serviceUrl}/api/A_Login.php`, {
+async function sessionOverHttp(serviceUrl: string, account: Account): Promise<string> {
+  const reply = await fetch(`${serviceUrl}/api/A_Login.php`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ usr: owner.ic, pwd: owner.pwd }),
+    body: JSON.stringify({ usr: account.ic, pwd: account.pwd }),
   });
-  const cookie = signInReply.headers.get("set-cookie")!.split(";")[0]!;
+  return reply.headers.get("set-cookie")!.split(";")[0]!;
+}
+
+async function groupOverHttp(serviceUrl: string, owner: Account, name: string, members: Account[]): Promise<number> {
   const reply = await fetch(`${serviceUrl}/api/D_createGroup.php`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", Cookie: cookie },
+    headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, owner) },
     body: JSON.stringify({ ic_pengguna: owner.ic, nama_kumpulan: name, ahli: members.map((member) => member.ic) }),
   });
   if (reply.status !== 201) throw new Error(`Set-up group failed: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { idk: number }).idk;
 }
 
 /** One phone per member: a browser context of its own, so each keeps its own session. */
@@ -117,4 +121,41 @@ test("a pin saved by one member reaches the other's open room and list without a
   await expect(onView(student).getByRole("button", { name: groupName })).not.toContainText("Updated");
 
   for (const phone of [teacher, student]) await phone.context().close();
+});
+
+test("the record loads its older saves as the member scrolls down, and says when the pin was never saved", async ({ page, serviceUrl }) => {
+  const ustazah = newAccount("Ustazah Zainab");
+  await registerOverHttp(serviceUrl, ustazah);
+  const saved = `Panjang ${ustazah.ic.slice(-4)}`;
+  const idk = await groupOverHttp(serviceUrl, ustazah, saved, []);
+  await groupOverHttp(serviceUrl, ustazah, `Baru ${ustazah.ic.slice(-4)}`, []);
+  const cookie = await sessionOverHttp(serviceUrl, ustazah);
+  for (let n = 1; n <= 55; n++) {
+    const reply = await fetch(`${serviceUrl}/api/K_editPin.php`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Cookie: cookie },
+      body: JSON.stringify({ anc: `save ${n}`, surah: "Al-Baqarah", juz: `Juz ${Math.ceil(n / 2)}`, idk, user: ustazah.ic }),
+    });
+    expect(reply.status).toBe(200);
+  }
+
+  await signIn(page, ustazah);
+  const list = await myGroups(page);
+  await list.getByRole("button", { name: saved }).click();
+  await onView(page).getByRole("button", { name: "History" }).click();
+  const record = onView(page);
+  const saves = record.locator(".save");
+  await expect(saves).toHaveCount(50);
+  await expect(saves.first()).toContainText("save 55");
+  await expect(record.getByRole("img", { name: "Reached juz 28 of 30" })).toBeVisible();
+  await saves.last().scrollIntoViewIfNeeded();
+  await expect(saves).toHaveCount(55);
+  await expect(saves.last()).toContainText("save 1");
+
+  await record.getByRole("button", { name: "Back" }).click();
+  await onView(page).getByRole("button", { name: "Back" }).click();
+  await onView(page).getByRole("button", { name: `Baru ${ustazah.ic.slice(-4)}` }).click();
+  await onView(page).getByRole("button", { name: "History" }).click();
+  await expect(onView(page).getByText("The pin has not been saved yet.")).toBeVisible();
+  await expect(onView(page).getByRole("img", { name: "No juz of 30 reached yet" })).toBeVisible();
 });
