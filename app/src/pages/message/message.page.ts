@@ -66,6 +66,8 @@ export class MessagePage implements Page, PinListener {
   private newestSave = 0;
   /** A save of the record screen to put into the edit card when the room is back on top. */
   private chosenPin: PinHistoryRecord | null = null;
+  private seenTelling = false;
+  private seenAgain = false;
   private nextMessageId = 7;
 
   constructor(
@@ -194,13 +196,27 @@ export class MessagePage implements Page, PinListener {
     this.markSeen();
   }
 
-  /** Tells the service this member has seen the room's pin as it is now, so the list shows no mark for it. */
+  /**
+   * Tells the service this member has seen the room's pin as it is now, so the list shows
+   * no mark for it. One telling at a time: saves shown while one is out are covered by
+   * one more after it, however many came.
+   */
   private markSeen(): void {
     const idk = this.idk;
     if (idk === undefined) return;
+    if (this.seenTelling) {
+      this.seenAgain = true;
+      return;
+    }
+    this.seenTelling = true;
     void this.ctx.store.get("user").then(async (user) => {
       const result = await this.ctx.service.submit(ENDPOINTS.roomSeen, { idk, user: user ?? "" });
       if (!result.ok) this.ctx.log.error("Could not tell the service the room was opened", result.failure);
+      this.seenTelling = false;
+      if (this.seenAgain) {
+        this.seenAgain = false;
+        this.markSeen();
+      }
     });
   }
 

@@ -305,17 +305,20 @@ describe("MessagePage live pin", () => {
     expect(room.newerPin.value).toBeNull();
   });
 
-  it("tells the service the room was opened, and again when it shows a live save", async () => {
+  it("tells the service the room was opened, and once more for the live saves it shows meanwhile", async () => {
     const { app } = openRoom(group({ idk: 7 }));
     await app.completeStore();
     expect(app.http.to(ENDPOINTS.roomSeen).map((r) => r.body)).toEqual([`{"idk":7,"user":"${ME}"}`]);
     app.stream.current.pin(saved(12));
+    app.stream.current.pin(saved(13, { anc: "again" }));
     await app.completeStore();
-    expect(app.http.to(ENDPOINTS.roomSeen)).toHaveLength(2);
-    // a failure of it is only logged
+    expect(app.http.to(ENDPOINTS.roomSeen)).toHaveLength(1);
+    // a failure of it is only logged; the saves shown meanwhile are told in one request
     app.http.reply(app.http.to(ENDPOINTS.roomSeen)[0]!, 500, "");
     await app.settle();
+    await app.completeStore();
     expect([app.alerts(), app.log.errors]).toEqual([[], ["Could not tell the service the room was opened"]]);
+    expect(app.http.to(ENDPOINTS.roomSeen)).toHaveLength(2);
   });
 });
 

@@ -67,12 +67,15 @@ describe("the live stream", () => {
     expect(app.stream.opened).toHaveLength(1);
   });
 
-  it("drops a stream's late end or event once the stack no longer wants it", () => {
+  it("drops a stream's late end once the stack no longer wants it, and starts the next one without a catch-up", () => {
     const app = roomOpen();
     const old = app.stream.current;
+    old.pin(pinSaved(41, {}));
     app.ctx.nav.setRoot(HomePage);
     old.end({ kind: "dropped" });
     app.timers.advance(60_000);
     expect(app.stream.opened).toHaveLength(1);
+    app.ctx.nav.push(ListgroupPage);
+    expect(app.stream.current.lastEventId).toBeNull();
   });
 });

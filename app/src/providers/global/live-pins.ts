@@ -73,8 +73,10 @@ export class LivePins {
     });
   }
 
+  /** No screen wants it: the next screen that does loads afresh, so it starts without a catch-up. */
   private close(): void {
     this.generation++;
+    this.lastEventId = null;
     this.stream?.close();
     this.stream = null;
     this.connected.value = false;
