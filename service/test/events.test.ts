@@ -84,6 +84,11 @@ describeEachEngine({ server: { events: { heartbeatMs: 100 } } }, (rig) => {
     const again = await listen(phones.hana, Number(seen!.id));
     const caughtUp = await again.waitFor(2);
     expect(caughtUp.map((event) => event.data.group.anc)).toEqual(["terlepas 2", "terlepas lain"]);
+
+    // an id past every row number has nothing to catch up on, and the stream still works
+    const beyond = await listen(phones.hana, 999_999_999_999_999);
+    await savePin(phones.irfan, "irfan", halaqah, "sesudah", "x", "y");
+    expect((await beyond.waitFor(1))[0]).toMatchObject({ data: { group: { anc: "sesudah" } } });
   });
 
   it("ends the stream of a session that ended, at its next heartbeat", async () => {

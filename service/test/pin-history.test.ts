@@ -91,6 +91,9 @@ describeEachEngine({}, (rig) => {
     expect(second.body.map((row: { anc: string }) => row.anc)).toEqual(["save 1"]);
     const past = await history(phones.aisyah, { id: "aisyah", idk: String(group), before: String(second.body[0].id) });
     expect(past.body).toEqual([]);
+    // a cursor past every row number reads as the newest page
+    const beyond = await history(phones.aisyah, { id: "aisyah", idk: String(group), before: "999999999999999" });
+    expect(beyond.body.map((row: { id: number }) => row.id)).toEqual(first.body.map((row: { id: number }) => row.id));
   });
 
   it("keeps a member's rows after the member leaves", async () => {

@@ -4,6 +4,7 @@ import { sessionCookieName } from "../auth/sessions.js";
 import { sessionOf } from "../http/session-guard.js";
 import type { EventStreams, OpenStream } from "../events/event-streams.js";
 import type { EndpointDeps } from "./deps.js";
+import { largestRowNumber } from "../rules/pin.js";
 
 export interface EventsOptions {
   streams: EventStreams;
@@ -66,7 +67,7 @@ export function eventEndpoints(app: FastifyInstance, { context, requireSession }
     response.write(`retry: ${options.retryMs}\n\n`);
     const lastEventId = request.headers["last-event-id"];
     if (typeof lastEventId === "string" && rowNumber.test(lastEventId)) {
-      options.streams.catchUp(stream, Number(lastEventId));
+      options.streams.catchUp(stream, Math.min(Number(lastEventId), largestRowNumber));
     }
   });
 }

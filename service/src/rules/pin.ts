@@ -5,6 +5,9 @@ import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 import type { EditPinRequest, PinHistoryQuery, RoomSeenRequest } from "../http/requests.js";
 
+/** Row numbers are 32-bit on both engines. */
+export const largestRowNumber = 2_147_483_647;
+
 /** The most saves one history read returns. */
 export const historyPageSize = 50;
 
@@ -50,7 +53,8 @@ export async function pinHistory(
   const idk = groupNumber(query.idk);
   const notAllowed = await memberRefusal(context, idk, query.id, messages.historyNeedsMembership);
   if (notAllowed) return notAllowed;
-  const before = query.before === undefined ? null : Number(query.before);
+  // a cursor past every row number asks for the newest page, as no cursor does
+  const before = query.before === undefined ? null : Math.min(Number(query.before), largestRowNumber);
   return ok(await context.storage.pinHistory.page(idk!, before, historyPageSize));
 }
 
