@@ -8,14 +8,16 @@
  *   - save-to-stream time (from sending K_editPin.php to the event arriving on another
  *     member's stream) beside the save's own round trip, in one process and across two
  *     processes on one database (SQLite: the change counter watched once a second;
- *     PostgreSQL: NOTIFY/LISTEN).
+ *     PostgreSQL: NOTIFY/LISTEN);
+ *   - save-to-screen time in Chromium (sending the save until the other member's open room
+ *     shows it) beside the save's round trip; it needs the built app (npm run build).
  *
  *   npm run bench:events                               SQLite in a temporary file
  *   DATABASE_URL=postgres://... npm run bench:events   PostgreSQL, in a temporary database
- *
- * The app adds one render to the stream's arrival; the stream is where the service's part ends.
  */
-import { fork, type ChildProcess } from "node:child_process";
+import { execFileSync, fork, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chromium } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -153,6 +155,84 @@ async function saveMany(baseUrl: string, cookie: string, ic: string, idk: number
   return { startedAt, ms: wallClock() - startedAt };
 }
 
+const screenSaves = 20;
+const appDist = fileURLToPath(new URL("../app/dist/index.html", import.meta.url));
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+}
+
+/**
+ * The whole way, in Chromium: a member signed in on the service at `baseUrl` has the room
+ * open; each save is timed from its sending until the room's pin card shows its text.
+ */
+async function saveToScreen(
+  storage: Storage,
+  baseUrl: string,
+  idk: number,
+  saver: { ic: string; cookie: string },
+): Promise<{ screen: number[]; roundTrips: number[] }> {
+  const member = { ic: "EV-SCREEN", pwd: "screen password" };
+  const registered = await fetch(new URL("api/B_Register.php", baseUrl), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ usr: member.ic, nama: "On Screen", phone: "", pwd: member.pwd }),
+  });
+  if (registered.status !== 201) throw new Error(`registration failed: ${registered.status}`);
+  await bulkLoad(storage).memberships([{ idk, ic: member.ic }], new Date().toISOString());
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(baseUrl);
+    await page.getByRole("textbox", { name: "IC Number" }).fill(member.ic);
+    await page.getByLabel("Password", { exact: true }).fill(member.pwd);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByRole("dialog", { name: "Success" }).getByRole("button", { name: "OK" }).click();
+    const onView = () => page.locator(".stack__screen:not([hidden])");
+    await onView().getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
+    await onView().getByRole("button", { name: /Bench/ }).click();
+    await onView().locator(".pin").waitFor();
+    // the stream opens with the list; a save now must reach it
+    await page.waitForTimeout(500);
+
+    const times: number[] = [];
+    const roundTrips: number[] = [];
+    for (let i = 0; i < screenSaves; i++) {
+      const marker = `on screen ${i}`;
+      const shown = page.evaluate(
+        (text) =>
+          new Promise<number>((resolve) => {
+            const pin = document.querySelector(".stack__screen:not([hidden]) .pin")!;
+            const observer = new MutationObserver(() => {
+              if (pin.textContent?.includes(text)) {
+                observer.disconnect();
+                resolve(performance.timeOrigin + performance.now());
+              }
+            });
+            observer.observe(pin, { subtree: true, childList: true, characterData: true });
+          }),
+        marker,
+      );
+      // the observer is in place before the save goes
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      const sent = wallClock();
+      const reply = await fetch(new URL("api/K_editPin.php", baseUrl), {
+        method: "POST",
+        headers: { "content-type": "application/json", cookie: saver.cookie },
+        body: JSON.stringify({ anc: marker, surah: "Al-Kahf", juz: "Juz 15", idk, user: saver.ic }),
+      });
+      await reply.arrayBuffer();
+      roundTrips.push(wallClock() - sent);
+      times.push((await shown) - sent);
+    }
+    return { screen: times, roundTrips };
+  } finally {
+    await browser.close();
+  }
+}
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -204,6 +284,7 @@ async function main() {
     // across processes: the save goes to this process, the stream is held by another one
     const other = await startServiceProcess(database.childEnv);
     const acrossTimes: number[] = [];
+    let screenTimes: { screen: number[]; roundTrips: number[] } | null = null;
     try {
       const remote = await Phones.open(other.baseUrl, [members[0]!]);
       for (let i = 0; i < Math.min(latencySaves, 12); i++) {
@@ -215,6 +296,7 @@ async function main() {
         acrossTimes.push((await arrival).at - sent);
       }
       await remote.close();
+      if (existsSync(appDist)) screenTimes = await saveToScreen(storage, other.baseUrl, idk, saver);
     } finally {
       other.killHard();
     }
@@ -230,6 +312,14 @@ async function main() {
     console.log(`  save round trip         p50 ${ms(percentile(roundTrips, 50))}  p99 ${ms(percentile(roundTrips, 99))}`);
     console.log(`  save to stream          p50 ${ms(percentile(toStream, 50))}  p99 ${ms(percentile(toStream, 99))}  ratio ${(percentile(toStream, 50) / percentile(roundTrips, 50)).toFixed(2)} of the round trip`);
     console.log(`  to another process      p50 ${ms(percentile(acrossTimes, 50))}  p99 ${ms(percentile(acrossTimes, 99))}  ratio ${(percentile(acrossTimes, 50) / percentile(roundTrips, 50)).toFixed(1)} of the round trip`);
+    if (screenTimes) {
+      const { screen, roundTrips: own } = screenTimes;
+      console.log(`Save to another member's screen (Chromium at 390 x 844, the room open, ${screenSaves} saves, one stream)`);
+      console.log(`  save round trip         p50 ${ms(percentile(own, 50))}  p99 ${ms(percentile(own, 99))}`);
+      console.log(`  save to screen          p50 ${ms(percentile(screen, 50))}  p99 ${ms(percentile(screen, 99))}  ratio ${(percentile(screen, 50) / percentile(own, 50)).toFixed(2)} of the round trip`);
+    } else {
+      console.log("Save to another member's screen: skipped, build the app first (npm run build)");
+    }
   } finally {
     await server.close();
     await storage.close();
