@@ -42,7 +42,7 @@ function HistoryContent({ page }: { page: HistoryPage }) {
             <h2 class="history__group">{page.nama_kumpulan}</h2>
           </CardHeader>
           <CardContent>
-            <JuzStrip progress={page.progress.value} />
+            <JuzStrip progress={page.progress.value} complete={page.complete.value} />
           </CardContent>
         </Card>
         {rows.length === 0 && page.complete.value && !page.failed.value && (

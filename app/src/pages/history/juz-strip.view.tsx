@@ -6,7 +6,7 @@ const cell = 22;
 const gap = 2;
 
 /** The 30 juz as two rows of cells, filled up to the juz of the newest save that names one. */
-export function JuzStrip({ progress }: { readonly progress: JuzProgress }) {
+export function JuzStrip({ progress, complete }: { readonly progress: JuzProgress; readonly complete: boolean }) {
   const width = columns * (cell + gap) - gap;
   const height = 2 * (cell + gap) - gap;
   const cells = Array.from({ length: JUZ_COUNT }, (_, index) => index + 1);
@@ -43,6 +43,7 @@ export function JuzStrip({ progress }: { readonly progress: JuzProgress }) {
           ))}
         </ul>
       )}
+      {reachedDates.length > 0 && !complete && <p class="juz-strip__partial">Dates from the saves loaded so far.</p>}
     </div>
   );
 }
