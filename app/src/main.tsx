@@ -7,6 +7,7 @@ import { browserDevice } from "./platform/device.browser";
 import { installErrorHandler } from "./platform/error-handler";
 import { fetchHttp } from "./platform/http.fetch";
 import { consoleLog } from "./platform/log";
+import { registerOfflineWorker } from "./platform/offline-worker";
 import { idbStore } from "./platform/store.idb";
 import { browserTimers } from "./platform/timers";
 import { resolveSite } from "./providers/global/global.provider";
@@ -28,4 +29,5 @@ if (!site.ok) {
   const ctx = buildContext({ mysite: site.site, store: idbStore, http: fetchHttp, timers: browserTimers, log: consoleLog });
   const app = new MyApp(ctx, browserDevice);
   render(<AppView app={app} ctx={ctx} />, mount);
+  registerOfflineWorker(navigator, consoleLog);
 }

@@ -1,9 +1,9 @@
 import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Server } from "node:https";
 import fastifyCookie from "@fastify/cookie";
-import fastifyStatic from "@fastify/static";
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
+import { serveAppFiles } from "./http/app-files.js";
 import { handleError, handleNotFound } from "./http/error-handler.js";
 import { limits } from "./http/schemas.js";
 import { sessionGuard } from "./http/session-guard.js";
@@ -88,8 +88,6 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     if (settings.benchRoute) benchEndpoints(api);
   });
 
-  if (settings.appDist) {
-    app.register(fastifyStatic, { root: settings.appDist, prefix: "/", index: "index.html" });
-  }
+  if (settings.appDist) serveAppFiles(app, settings.appDist);
   return app;
 }
