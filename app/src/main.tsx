@@ -5,6 +5,7 @@ import { buildContext } from "./app/build-context";
 import { MyApp } from "./app/my-app";
 import { browserDevice } from "./platform/device.browser";
 import { installErrorHandler } from "./platform/error-handler";
+import { browserHistory } from "./platform/history.browser";
 import { fetchHttp } from "./platform/http.fetch";
 import { consoleLog } from "./platform/log";
 import { registerOfflineWorker } from "./platform/offline-worker";
@@ -26,8 +27,17 @@ if (!site.ok) {
   mount.append(message);
 } else {
   installErrorHandler(window, consoleLog);
-  const ctx = buildContext({ mysite: site.site, store: idbStore, http: fetchHttp, timers: browserTimers, log: consoleLog });
-  const app = new MyApp(ctx, browserDevice);
+  // read before the history takes over the address with the first screen's
+  const startAddress = location.hash;
+  const ctx = buildContext({
+    mysite: site.site,
+    store: idbStore,
+    http: fetchHttp,
+    timers: browserTimers,
+    log: consoleLog,
+    history: browserHistory,
+  });
+  const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);
   registerOfflineWorker(navigator, consoleLog);
 }

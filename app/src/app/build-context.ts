@@ -1,10 +1,13 @@
 import type { AppContext } from "./context";
-import { screenByName } from "./registry";
+import { routeOf, screenByName } from "./registry";
 import { makeSessionEndedHandler } from "./session-ended";
 import { LocalEventBus, type EventBus } from "../platform/events";
+import type { SessionHistory } from "../platform/history";
+import { HistorySync } from "../platform/history-sync";
 import type { HttpClient } from "../platform/http";
 import type { Log } from "../platform/log";
 import { Nav } from "../platform/nav";
+import type { PageClass } from "../platform/page";
 import { Overlays } from "../platform/overlays";
 import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
@@ -18,6 +21,13 @@ export interface PlatformParts {
   readonly timers: Timers;
   readonly log: Log;
   readonly events?: EventBus;
+  /** The browser's history, kept in step with the stack; page tests that do not look at it leave it out. */
+  readonly history?: SessionHistory;
+}
+
+/** The address of a screen: its route after "#/", so the start page stays one file. */
+export function addressOf(pageClass: PageClass): string {
+  return `#/${routeOf(pageClass) ?? ""}`;
 }
 
 /** Wires the shared services once; the browser and the page tests build the same graph. */
@@ -36,5 +46,6 @@ export function buildContext(parts: PlatformParts): AppContext {
     overlays,
   };
   nav.onChange(() => overlays.stackChanged());
+  if (parts.history) new HistorySync(parts.history, nav, overlays, addressOf);
   return ctx;
 }

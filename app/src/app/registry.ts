@@ -46,3 +46,7 @@ export function screenByName(name: string): PageClass | undefined {
 export function screenByRoute(route: string): ScreenEntry | undefined {
   return SCREENS.find((screen) => screen.route === route);
 }
+
+export function routeOf(pageClass: PageClass): string | undefined {
+  return SCREENS.find((screen) => screen.page === pageClass)?.route;
+}
