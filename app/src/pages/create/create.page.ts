@@ -19,6 +19,8 @@ export class CreatePage implements Page {
   /** The form's one control, required: it is valid with at least one character, blanks included. */
   readonly nama_kumpulan = signal("");
   readonly formValid = computed(() => this.nama_kumpulan.value.length > 0);
+  /** A create is out: "Create group" waits for its reply, so a double tap makes one group. */
+  readonly busy = signal(false);
 
   constructor(
     private readonly ctx: AppContext,
@@ -60,6 +62,7 @@ export class CreatePage implements Page {
 
   /** The form's submit: members in list order, not in the order they were ticked. */
   register(): void {
+    if (this.busy.value) return;
     this.confirmedItems = [];
     const ticks = this.checkedItems.value;
     this.arraynama.forEach((ic, index) => {
@@ -70,12 +73,14 @@ export class CreatePage implements Page {
 
   /** Name and members are taken before the store read; later edits do not change this request. */
   createGroup(name: string, members: readonly Ic[]): void {
+    this.busy.value = true;
     void this.ctx.store.get("user").then(async (user) => {
       const result = await this.ctx.service.submit(this.baseURI + "D_createGroup.php", {
         ic_pengguna: user ?? "",
         nama_kumpulan: name,
         ahli: members,
       });
+      this.busy.value = false;
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Group created.");

@@ -28,7 +28,7 @@ export function CreateView({ page }: { page: CreatePage }) {
             name="nama_kumpulan"
             required
           />
-          <Button type="submit" block disabled={!page.formValid.value}>
+          <Button type="submit" block disabled={!page.formValid.value} busy={page.busy.value}>
             Create group
           </Button>
         </form>
