@@ -1,5 +1,5 @@
 import type { RefObject } from "preact";
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 
 /**
  * For a panel that opens over the screen (the side menu, the popover): while it is open
@@ -8,9 +8,16 @@ import { useEffect } from "preact/hooks";
  * still on view. The screen beneath is inert meanwhile (see StackView), so Tab stays in it.
  */
 export function useFocusHold(open: boolean, panel: RefObject<HTMLElement>, close: () => void): void {
+  // taken while rendering the opening: by the time effects run, the screen beneath is inert
+  // and the browser has already moved the focus off the opener
+  const opener = useRef<HTMLElement | undefined>(undefined);
+  const wasOpen = useRef(false);
+  if (open && !wasOpen.current) opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  wasOpen.current = open;
+
   useEffect(() => {
     if (!open) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    const from = opener.current;
     panel.current?.querySelector<HTMLElement>("button, [href], input")?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") close();
@@ -20,7 +27,7 @@ export function useFocusHold(open: boolean, panel: RefObject<HTMLElement>, close
       window.removeEventListener("keydown", onKey);
       // a short wait: the screen beneath stops being inert in the same render
       setTimeout(() => {
-        if (opener?.isConnected && !opener.closest("[inert], [hidden]")) opener.focus({ preventScroll: true });
+        if (from?.isConnected && !from.closest("[inert], [hidden]")) from.focus({ preventScroll: true });
       }, 0);
     };
   }, [open]);
