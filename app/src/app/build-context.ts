@@ -1,5 +1,5 @@
 import type { AppContext } from "./context";
-import { routeOf, screenByName } from "./registry";
+import { screenByName, screenOf } from "./screens";
 import { makeSessionEndedHandler } from "./session-ended";
 import { LocalEventBus, type EventBus } from "../platform/events";
 import type { SessionHistory } from "../platform/history";
@@ -27,13 +27,13 @@ export interface PlatformParts {
 
 /** The address of a screen: its route after "#/", so the start page stays one file. */
 export function addressOf(pageClass: PageClass): string {
-  return `#/${routeOf(pageClass) ?? ""}`;
+  return `#/${screenOf(pageClass).route}`;
 }
 
 /** Wires the shared services once; the browser and the page tests build the same graph. */
 export function buildContext(parts: PlatformParts): AppContext {
   const overlays = new Overlays(parts.timers);
-  const service = new ServiceClient(parts.http, makeSessionEndedHandler(() => ctx));
+  const service = new ServiceClient(parts.http, parts.mysite, makeSessionEndedHandler(() => ctx));
   const nav = new Nav((pageClass, params) => new pageClass(ctx, params), screenByName);
   const ctx: AppContext = {
     global: new GlobalProvider(parts.mysite),

@@ -1,4 +1,4 @@
-import { screenByRoute } from "./registry";
+import { screenByRoute } from "./screens";
 import type { PageClass } from "../platform/page";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
