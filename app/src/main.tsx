@@ -9,7 +9,8 @@ import { browserHistory } from "./platform/history.browser";
 import { fetchHttp } from "./platform/http.fetch";
 import { consoleLog } from "./platform/log";
 import { registerOfflineWorker } from "./platform/offline-worker";
-import { idbStore } from "./platform/store.idb";
+import { browserNetwork } from "./platform/network";
+import { idbKeptStore, idbStore } from "./platform/store.idb";
 import { browserTimers } from "./platform/timers";
 import { resolveSite } from "./providers/global/global.provider";
 
@@ -36,6 +37,9 @@ if (!site.ok) {
     timers: browserTimers,
     log: consoleLog,
     history: browserHistory,
+    keptStore: idbKeptStore,
+    now: () => Date.now(),
+    network: browserNetwork,
   });
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);

@@ -5,9 +5,11 @@ import { LocalEventBus, type EventBus } from "../platform/events";
 import type { SessionHistory } from "../platform/history";
 import { HistorySync } from "../platform/history-sync";
 import type { HttpClient } from "../platform/http";
+import { KeptReplies } from "../platform/kept-replies";
+import type { Network } from "../platform/network";
 import type { Log } from "../platform/log";
 import { Nav } from "../platform/nav";
-import type { PageClass } from "../platform/page";
+import type { Page, PageClass } from "../platform/page";
 import { Overlays } from "../platform/overlays";
 import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
@@ -23,6 +25,12 @@ export interface PlatformParts {
   readonly events?: EventBus;
   /** The browser's history, kept in step with the stack; page tests that do not look at it leave it out. */
   readonly history?: SessionHistory;
+  /** Where the kept replies live: a store beside the session's. */
+  readonly keptStore: KeyValueStore;
+  /** The clock the kept replies are stamped with. */
+  readonly now: () => number;
+  /** Tells when the network is back, so the screen on view loads again. */
+  readonly network?: Network;
 }
 
 /** The address of a screen: its route after "#/", so the start page stays one file. */
@@ -38,6 +46,7 @@ export function buildContext(parts: PlatformParts): AppContext {
   const ctx: AppContext = {
     global: new GlobalProvider(parts.mysite),
     store: parts.store,
+    kept: new KeptReplies(parts.keptStore, parts.now),
     service,
     events: parts.events ?? new LocalEventBus(),
     timers: parts.timers,
@@ -47,5 +56,6 @@ export function buildContext(parts: PlatformParts): AppContext {
   };
   nav.onChange(() => overlays.stackChanged());
   if (parts.history) new HistorySync(parts.history, nav, overlays, addressOf);
+  parts.network?.onOnline(() => (nav.active.value?.page as Page | undefined)?.online?.());
   return ctx;
 }
