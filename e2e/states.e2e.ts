@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, newAccount, openMenu, registerOverHttp, signIn, test } from "./fixtures";
+import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } from "./fixtures";
 import { groupOverHttp } from "./setup-over-http";
 
-const onView = (page: Page) => page.locator(".stack__screen:not([hidden])");
 const NO_REPLY = "No reply from the service. Check your connection and try again.";
 
 test("a new member sees what to do on both empty lists; a load with no reply says so and \"Try again\" loads again", async ({ page, serviceUrl }) => {
