@@ -86,7 +86,7 @@ test("the empty, failed and offline states are as readable as the screens", asyn
   await registerOverHttp(serviceUrl, account);
   await signIn(page, account);
   await onView(page).getByRole("button", { name: "My Group" }).click();
-  await expect(onView(page).getByRole("status")).toContainText("You are not in any group yet.");
+  await expect(onView(page).locator(".read-status")).toContainText("You are not in any group yet.");
   await checkScreen(page, "empty List Group");
   await page.route("**/api/C_GroupList.php*", (route) => route.fulfill({ status: 500, body: "" }));
   await page.goBack();
@@ -95,6 +95,6 @@ test("the empty, failed and offline states are as readable as the screens", asyn
   await checkScreen(page, "failed List Group");
   await page.route("**/api/C_GroupList.php*", (route) => route.abort());
   await onView(page).getByRole("button", { name: "Try again" }).click();
-  await expect(onView(page).getByRole("status")).toContainText("You are offline.");
+  await expect(onView(page).locator(".read-status")).toContainText("You are offline.");
   await checkScreen(page, "kept List Group");
 });
