@@ -63,6 +63,15 @@ test("with no network the app starts on the dashboard and shows the saved list, 
   await expect(onView(page).getByRole("button", { name: "Kelas Tahfiz" })).toBeVisible();
   await page.goBack();
   await expect(onView(page).getByRole("heading", { name: "Vellora" })).toBeVisible();
+  // the worker keeps the app's files and never a reply of the service
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
+  expect(cached.some((url) => /\/assets\/index-[^/]+\.js/.test(url))).toBe(true);
+  expect(cached.some((url) => url.includes("/assets/imgs/ss2.jpg"))).toBe(true);
+  expect(cached.filter((url) => url.includes("/api/"))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();
