@@ -97,4 +97,10 @@ test("the empty, failed and offline states are as readable as the screens", asyn
   await onView(page).getByRole("button", { name: "Try again" }).click();
   await expect(onView(page).locator(".read-status")).toContainText("You are offline.");
   await checkScreen(page, "kept List Group");
+
+  await page.goto("about:blank");
+  await page.goto("/#/select");
+  await expect(onView(page).getByRole("heading", { name: "Select available Group" })).toBeVisible();
+  await expect(onView(page).locator(".read-status")).not.toContainText("Loading");
+  await checkScreen(page, "SelectPage");
 });
