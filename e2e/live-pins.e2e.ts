@@ -1,24 +1,7 @@
 import type { Browser, Locator, Page } from "@playwright/test";
+import { seriousFindings } from "./axe";
 import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test, type Account } from "./fixtures";
-
-async function sessionOverHttp(serviceUrl: string, account: Account): Promise<string> {
-  const reply = await fetch(`${serviceUrl}/api/A_Login.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ usr: account.ic, pwd: account.pwd }),
-  });
-  return reply.headers.get("set-cookie")!.split(";")[0]!;
-}
-
-async function groupOverHttp(serviceUrl: string, owner: Account, name: string, members: Account[]): Promise<number> {
-  const reply = await fetch(`${serviceUrl}/api/D_createGroup.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, owner) },
-    body: JSON.stringify({ ic_pengguna: owner.ic, nama_kumpulan: name, ahli: members.map((member) => member.ic) }),
-  });
-  if (reply.status !== 201) throw new Error(`Set-up group failed: ${reply.status} ${await reply.text()}`);
-  return ((await reply.json()) as { idk: number }).idk;
-}
+import { groupOverHttp, sessionOverHttp } from "./setup-over-http";
 
 /** One phone per member: a browser context of its own, so each keeps its own session. */
 async function phoneOf(browser: Browser, baseURL: string, account: Account): Promise<Page> {
@@ -92,6 +75,7 @@ test("a pin saved by one member reaches the other's open room and list without a
   await savePin(teacherRoom, teacher, "Kelas ganti Sabtu", "Taha", "Juz 16 - wa ma");
   const note = studentRoom.getByRole("status");
   await expect(note).toContainText(`${ustazah.nama} saved a new pin.`);
+  expect(await seriousFindings(student), "the edit card with its note").toEqual([]);
   await expect(studentRoom.getByLabel("Announcement:")).toHaveValue("my own draft");
   await note.getByRole("button", { name: "Load new pin" }).click();
   await expect(studentRoom.getByLabel("Announcement:")).toHaveValue("Kelas ganti Sabtu");
@@ -109,6 +93,7 @@ test("a pin saved by one member reaches the other's open room and list without a
   await expect(saves.nth(0)).toContainText("today");
   await expect(record.getByRole("img", { name: "Reached juz 16 of 30" })).toBeVisible();
   await student.screenshot({ path: testInfo.outputPath("record.png") });
+  expect(await seriousFindings(student), "the record").toEqual([]);
   await saves.nth(2).getByRole("button", { name: "Use this pin" }).click();
   const back = onView(student);
   await expect(back.getByLabel("Announcement:")).toHaveValue("Tadarus selepas Isyak");
@@ -158,4 +143,5 @@ test("the record loads its older saves as the member scrolls down, and says when
   await onView(page).getByRole("button", { name: "History" }).click();
   await expect(onView(page).getByText("The pin has not been saved yet.")).toBeVisible();
   await expect(onView(page).getByRole("img", { name: "No juz of 30 reached yet" })).toBeVisible();
+  expect(await seriousFindings(page), "the empty record").toEqual([]);
 });

@@ -12,12 +12,13 @@ export async function sessionOverHttp(serviceUrl: string, account: Account): Pro
   return cookie.split(";")[0]!;
 }
 
-/** A group made over HTTP by `owner`, with `members` ticked. */
-export async function groupOverHttp(serviceUrl: string, owner: Account, name: string, members: readonly Account[] = []): Promise<void> {
+/** A group made over HTTP by `owner`, with `members` ticked; its idk. */
+export async function groupOverHttp(serviceUrl: string, owner: Account, name: string, members: readonly Account[] = []): Promise<number> {
   const reply = await fetch(`${serviceUrl}/api/D_createGroup.php`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, owner) },
     body: JSON.stringify({ ic_pengguna: owner.ic, nama_kumpulan: name, ahli: members.map((member) => member.ic) }),
   });
   if (reply.status !== 201) throw new Error(`Set-up group failed: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { idk: number }).idk;
 }
