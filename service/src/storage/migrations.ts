@@ -67,7 +67,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
       return {
         "0001_initial_schema": initialSchema(engine),
         "0004_pin_history": pinHistory(engine),
-        "0005_room_last_seen": roomLastSeen,
+        "0005_room_last_seen": roomLastSeen(engine),
       };
     },
   };
