@@ -2,6 +2,8 @@ import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance,
 import type { Server } from "node:https";
 import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
+import { compressReplies } from "./http/compression.js";
+import { logOneLinePerRequest } from "./log/request-line.js";
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
 import { handleError, handleNotFound } from "./http/error-handler.js";
@@ -21,7 +23,8 @@ export interface ServerSettings {
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
-  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  /** The request log: one line a request, at `level`, to `stream` (standard output when not given). */
+  logger?: false | { level?: string; stream?: NodeJS.WritableStream | { write(line: string): void } };
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
   /** Adds the constant route that the load benchmark measures against. */
@@ -57,6 +60,8 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
         }
       : false,
     logController: new ServiceLogController(),
+    // Fastify's own two lines a request give way to the one line of logOneLinePerRequest
+    disableRequestLogging: true,
     // a wrong JSON type is an error to report, not a value to convert
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
@@ -80,7 +85,10 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
 
+  if (settings.logger) logOneLinePerRequest(app);
+
   app.register(async (api) => {
+    await compressReplies(api);
     accountEndpoints(api, deps);
     profileEndpoints(api, deps);
     groupEndpoints(api, deps);

@@ -45,7 +45,7 @@ for (const engine of engines) {
       try {
         const seeded = await seed(alone, { users: 1, groups: 30, memberships: 30 });
         expect(seeded.groupsOf(seeded.users[0])).toEqual(seeded.groupIds);
-        expect(await alone.groups.listJoinable(seeded.users[0])).toEqual([]);
+        expect(JSON.parse(await alone.groups.listJoinable(seeded.users[0]))).toEqual([]);
       } finally {
         await alone.close();
         await one.drop();

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { needsSecureCookie, readSettings } from "../src/settings.js";
 
@@ -10,6 +11,8 @@ describe("settings from the environment", () => {
         host: "127.0.0.1",
         storage: { engine: "sqlite", path: "/srv/vellora/data/vellora.db" },
         tls: null,
+        workers: 1,
+        logLevel: "info",
       },
     });
   });
@@ -23,8 +26,19 @@ describe("settings from the environment", () => {
     [{ PORT: "http" }, 'PORT must be a port number, not "http".'],
     [{ PORT: "70000" }, 'PORT must be a port number, not "70000".'],
     [{ TLS_CERT: "cert.pem" }, "TLS_CERT and TLS_KEY must be set together."],
+    [{ WORKERS: "0" }, 'WORKERS must be a number from 1 to 256 or "auto", not "0".'],
+    [{ WORKERS: "two" }, 'WORKERS must be a number from 1 to 256 or "auto", not "two".'],
+    [{ LOG_LEVEL: "loud" }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
   ])("refuses %j", (env, error) => {
     expect(readSettings(env, "/srv")).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    [{ WORKERS: "auto" }, availableParallelism()],
+    [{ WORKERS: " 4 " }, 4],
+  ])("with %j runs %i service processes", (env, workers) => {
+    const read = readSettings(env, "/srv");
+    expect(read.ok && read.settings.workers).toBe(workers);
   });
 
   it.each([

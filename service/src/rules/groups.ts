@@ -1,26 +1,37 @@
-import type { FriendRow, GroupRecordRow } from "../storage/index.js";
 import type { RulesContext, Session } from "./context.js";
+import { listReply, type ListReply } from "./list-tags.js";
 import { actingUserRefusal, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 
 type GroupList = "member" | "joinable";
 
+/** `heldTag`: the If-None-Match of the request; a list still the same goes back as unchanged. */
 export async function groupsOf(
   { storage }: RulesContext,
   session: Session,
   id: string,
   list: GroupList,
-): Promise<Result<GroupRecordRow[]>> {
+  heldTag?: string,
+): Promise<Result<ListReply>> {
   const refusal = actingUserRefusal(session, id);
   if (refusal) return { ok: false, failure: refusal };
-  return ok(list === "member" ? await storage.groups.listForMember(id) : await storage.groups.listJoinable(id));
+  return ok(
+    await listReply(storage, list, heldTag, () =>
+      list === "member" ? storage.groups.listForMember(id) : storage.groups.listJoinable(id),
+    ),
+  );
 }
 
-export async function friendsOf({ storage }: RulesContext, session: Session, id: string): Promise<Result<FriendRow[]>> {
+export async function friendsOf(
+  { storage }: RulesContext,
+  session: Session,
+  id: string,
+  heldTag?: string,
+): Promise<Result<ListReply>> {
   const refusal = actingUserRefusal(session, id);
   if (refusal) return { ok: false, failure: refusal };
-  return ok(await storage.groups.friendsOf(id));
+  return ok(await listReply(storage, "friends", heldTag, () => storage.groups.friendsOf(id)));
 }
 
 export async function createGroup(

@@ -1,0 +1,20 @@
+import { constants } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import fastifyCompress from "@fastify/compress";
+
+/** Below this a reply fits in one packet anyway and compressing it only costs time. */
+export const compressFromBytes = 1024;
+
+/**
+ * The API's replies go out compressed when the caller accepts it. Brotli stays at
+ * quality 4: its default of 11 costs a few hundred milliseconds on a long list, for a
+ * reply only a little smaller. Gzip at 5 is the middle of its fast range.
+ */
+export async function compressReplies(api: FastifyInstance) {
+  await api.register(fastifyCompress, {
+    threshold: compressFromBytes,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 5 },
+  });
+}

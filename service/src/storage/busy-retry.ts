@@ -1,0 +1,34 @@
+import { setTimeout as sleep } from "node:timers/promises";
+
+/** SQLite's answer when another process holds the lock a statement needs. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code === "SQLITE_BUSY" || code.startsWith("SQLITE_BUSY_"));
+}
+
+export const busyRetryPolicy = {
+  firstWaitMs: 1,
+  longestWaitMs: 50,
+  /** A lock held this long means something is stuck; the request fails rather than wait on. */
+  giveUpAfterMs: 10_000,
+} as const;
+
+/**
+ * Runs a step that may find the file locked by another process, waiting between tries
+ * on a timer, so that the event loop goes on serving other requests meanwhile. SQLite's
+ * own busy handler would sleep the whole thread instead. The waits grow and are
+ * spread at random, so that processes waiting on the same lock do not retry in step.
+ */
+export async function retryWhileBusy<T>(step: () => T, policy = busyRetryPolicy): Promise<T> {
+  const started = Date.now();
+  let wait: number = policy.firstWaitMs;
+  for (;;) {
+    try {
+      return step();
+    } catch (error) {
+      if (!isBusyError(error) || Date.now() - started >= policy.giveUpAfterMs) throw error;
+    }
+    await sleep(wait * (0.5 + Math.random()));
+    wait = Math.min(wait * 2, policy.longestWaitMs);
+  }
+}
