@@ -1,9 +1,9 @@
-import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { Server } from "node:https";
 import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import { compressReplies } from "./http/compression.js";
-import { logOneLinePerRequest } from "./log/request-line.js";
+import { ServiceLogController } from "./log/request-line.js";
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
 import { handleError, handleNotFound } from "./http/error-handler.js";
@@ -44,11 +44,6 @@ const redactedLogPaths = [
   "current",
 ];
 
-/** main prints the one address line itself, in plain text. */
-class ServiceLogController extends LogController {
-  override serverListening() {}
-}
-
 export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
   const options: FastifyServerOptions = {
     bodyLimit: limits.bodyBytes,
@@ -60,8 +55,6 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
         }
       : false,
     logController: new ServiceLogController(),
-    // Fastify's own two lines a request give way to the one line of logOneLinePerRequest
-    disableRequestLogging: true,
     // a wrong JSON type is an error to report, not a value to convert
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
@@ -84,8 +77,6 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   app.register(fastifyCookie);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
-
-  if (settings.logger) logOneLinePerRequest(app);
 
   app.register(async (api) => {
     await compressReplies(api);

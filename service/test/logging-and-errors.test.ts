@@ -52,8 +52,9 @@ for (const engine of engines) {
       await database?.drop();
     });
 
-    it("logs requests without any password or session token", async () => {
+    it("logs one line per request, refusals at info, without any password or session token", async () => {
       const phone = new ApiClient(server.baseUrl);
+      await new ApiClient(server.baseUrl).get("C_GroupList.php", user.ic);
       await phone.register(user.ic, "Log", "0", user.pwd);
       await phone.signIn(user.ic, user.pwd);
       await phone.signIn(user.ic, "a wrong one");
@@ -62,7 +63,17 @@ for (const engine of engines) {
       await phone.post("J_changepass.php", { pwd: 12345, user: user.ic, current: newPassword });
       await phone.get("C_GroupList2.php", user.ic);
 
-      expect(log.lines.length).toBeGreaterThan(10);
+      const requestLines = log.lines.map((line) => JSON.parse(line)).filter((line) => line.msg === "request");
+      expect(requestLines.map((line) => [line.url.split("?")[0], line.status, line.level])).toEqual([
+        ["/api/C_GroupList.php", 401, 30],
+        ["/api/B_Register.php", 201, 30],
+        ["/api/A_Login.php", 200, 30],
+        ["/api/A_Login.php", 200, 30],
+        ["/api/J_changepass.php", 403, 30],
+        ["/api/J_changepass.php", 200, 30],
+        ["/api/J_changepass.php", 400, 30],
+        ["/api/C_GroupList2.php", 200, 30],
+      ]);
       const token = phone.cookie!.split("=")[1];
       for (const line of log.lines) {
         for (const secret of [user.pwd, newPassword, "a wrong one", token, "$argon2"]) expect(line).not.toContain(secret);

@@ -1,20 +1,16 @@
 import pino from "pino";
 
-/** How long a log line may wait in the buffer when traffic is too light to fill it. */
-const flushEveryMs = 1000;
-
 /**
- * Standard output written off the request path: lines gather in a buffer and go out
- * in large asynchronous writes, so a request never waits for the terminal or the pipe
- * that reads the log. What is still buffered is written synchronously when the process
- * exits, however it exits through `process.exit`.
+ * Standard output written off the request path: each write goes to the thread pool,
+ * and lines logged while one is under way gather for the next, so a request never
+ * waits for the terminal or the pipe that reads the log. A write holds only whole
+ * lines and at most 4 KiB, the most a pipe takes in one piece, so the lines of several
+ * service processes sharing one output never cut into each other. What is still
+ * buffered is written synchronously when the process exits through `process.exit`.
  */
 export function asyncStdout(): pino.DestinationStream {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096 });
-  const timer = setInterval(() => destination.flush(), flushEveryMs);
-  timer.unref();
+  const destination = pino.destination({ dest: 1, sync: false, minLength: 0, maxWrite: 4096 });
   process.once("exit", () => {
-    clearInterval(timer);
     try {
       destination.flushSync();
     } catch {

@@ -1,16 +1,25 @@
-import type { FastifyInstance } from "fastify";
+import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
 
 /**
- * One line per request, written when its reply has gone out. A refusal (a 4xx,
- * a 401 among them) is the service working as meant, so it is logged at info like a
- * success; the cause of a 5xx is logged at error by the error handler.
+ * What the service writes to its log itself: one line per request, when its reply has
+ * gone out, in place of Fastify's two. A refusal (a 4xx, a 401 among them) is the
+ * service working as meant, so it is logged at info like a success; the cause of a
+ * 5xx is logged at error by the error handler, and a reply cut off by an error here.
  */
-export function logOneLinePerRequest(app: FastifyInstance) {
-  app.addHook("onResponse", (request, reply, done) => {
-    request.log.info(
-      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      "request",
-    );
-    done();
-  });
+export class ServiceLogController extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) request.log.error({ ...line, err: error }, "request");
+    else request.log.info(line, "request");
+  }
+
+  /** main prints the one address line itself, in plain text. */
+  override serverListening() {}
 }
