@@ -11,7 +11,7 @@ import {
   type Kysely,
   type QueryResult,
 } from "kysely";
-import { retryWhileBusy } from "./busy-retry.js";
+import { busyRetryPolicy, retryWhileBusy, type HeldWhileWaiting } from "./busy-retry.js";
 
 const statementCacheSize = 256;
 
@@ -30,7 +30,11 @@ class SqliteFileDriver implements Driver {
 
   constructor(database: BetterSqlite3.Database) {
     this.#database = database;
-    this.#connection = new SqliteFileConnection(database);
+    // while a statement waits for another process's lock, the handle serves other queries
+    this.#connection = new SqliteFileConnection(database, {
+      release: () => this.#mutex.unlock(),
+      reacquire: () => this.#mutex.lock(),
+    });
   }
 
   async init() {}
@@ -80,10 +84,12 @@ function quoteName(name: string): string {
 
 class SqliteFileConnection implements DatabaseConnection {
   readonly #database: BetterSqlite3.Database;
+  readonly #held: HeldWhileWaiting;
   readonly #prepared = new Map<string, BetterSqlite3.Statement>();
 
-  constructor(database: BetterSqlite3.Database) {
+  constructor(database: BetterSqlite3.Database, held: HeldWhileWaiting) {
     this.#database = database;
+    this.#held = held;
   }
 
   /** Kysely prepares every statement anew; keeping the few the service uses saves most of a small query's cost. */
@@ -112,8 +118,9 @@ class SqliteFileConnection implements DatabaseConnection {
     };
     try {
       // inside a transaction the write lock is held already (BEGIN IMMEDIATE), so a busy
-      // answer there cannot come from waiting and is not retried
-      return inTransactionBefore ? run() : await retryWhileBusy(run);
+      // answer there cannot come from waiting and is not retried; outside one, nothing
+      // of this statement has happened yet when it finds the file busy
+      return inTransactionBefore ? run() : await retryWhileBusy(run, busyRetryPolicy, this.#held);
     } catch (error) {
       if (inTransactionBefore && !this.#database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
