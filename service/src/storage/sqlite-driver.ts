@@ -150,9 +150,21 @@ class ConnectionMutex {
   }
 }
 
+/**
+ * SQLite changes its schema inside transactions like any other change, so the
+ * migrations run in one; its BEGIN IMMEDIATE is the lock that lets only one of several
+ * processes starting on the same file migrate, while the others wait and then find
+ * the work done.
+ */
+class SqliteFileAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl() {
+    return true;
+  }
+}
+
 export function sqliteFileDialect(database: BetterSqlite3.Database): Dialect {
   return {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new SqliteFileAdapter(),
     createDriver: () => new SqliteFileDriver(database),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
