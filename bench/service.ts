@@ -22,13 +22,12 @@ import pg from "pg";
 import pino from "pino";
 import { sql } from "kysely";
 import { buildServer } from "../service/src/server.js";
-import { benchConstantPath } from "../service/src/endpoints/bench.js";
+import { addConstantRoute, benchConstantPath } from "./constant-route.js";
 import { hashPassword } from "../service/src/auth/passwords.js";
 import { openStorage, type Storage, type StorageConfig } from "../service/src/storage/index.js";
-import { freePort } from "../service/test/support/service-process.js";
+import { startServiceProcess } from "../service/test/support/service-process.js";
 import { seed } from "./seed.js";
 import { runLoad } from "./load/run.js";
-import { startService } from "./load/service-process.js";
 import type { PlanResult, RequestPlan } from "./load/plan.js";
 
 const counts = { users: 10_000, groups: 1_000, memberships: 50_000 };
@@ -129,6 +128,12 @@ async function replySizes(port: number, path: string, cookie: string): Promise<s
   return sizes.join(", ");
 }
 
+/** `npm run service` with the production log (read and dropped, as a collector would take it). */
+async function startBenchService(env: Record<string, string>) {
+  const service = await startServiceProcess({ LOG_LEVEL: "info", ...env });
+  return { port: Number(new URL(service.baseUrl).port), stop: () => service.stop() };
+}
+
 async function main() {
   const database = await temporaryDatabase();
   const storage = openStorage(database.config);
@@ -148,11 +153,8 @@ async function main() {
 
     const productionLog = pino.destination({ dest: "/dev/null", sync: false, minLength: 0, maxWrite: 4096 });
     const serve = async (logged: boolean) => {
-      const server = buildServer(storage, {
-        secureCookie: false,
-        logger: logged ? { level: "info", stream: productionLog } : false,
-        benchRoute: true,
-      });
+      const server = buildServer(storage, { secureCookie: false, logger: logged ? { level: "info", stream: productionLog } : false });
+      addConstantRoute(server);
       await server.listen({ port: 0, host: "127.0.0.1" });
       const address = server.server.address();
       return { server, port: typeof address === "object" && address ? address.port : 0 };
@@ -250,7 +252,7 @@ async function main() {
     console.log(`\nWORKERS sweep: npm run service with N processes, ${sweepLoadThreads} load threads, production log to a pipe`);
     const sweepRows: { n: number; reads: PlanResult; mixed: PlanResult[] }[] = [];
     for (const n of sweep) {
-      const service = await startService({ ...database.childEnv, WORKERS: String(n) }, await freePort());
+      const service = await startBenchService({ ...database.childEnv, WORKERS: String(n) });
       try {
         const reads = (await run(service.port, [{ ...memberList, connections: 128 }], sweepLoadThreads))[0];
         const mixedRun = await run(
@@ -291,7 +293,7 @@ async function main() {
     for (let i = 0; i < hashRuns; i += 1) await hashPassword(`timing ${i}`);
     const hashMs = (performance.now() - hashStart) / hashRuns;
     const cores = availableParallelism();
-    const service = await startService({ ...database.childEnv, WORKERS: "1" }, await freePort());
+    const service = await startBenchService({ ...database.childEnv, WORKERS: "1" });
     try {
       const signIns = (
         await run(

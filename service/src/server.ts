@@ -1,4 +1,9 @@
-import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+  type FastifyServerOptions,
+} from "fastify";
 import type { Server } from "node:https";
 import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
@@ -15,7 +20,6 @@ import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
 import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
-import { benchEndpoints } from "./endpoints/bench.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -24,11 +28,16 @@ export interface ServerSettings {
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
   /** The request log: one line a request, at `level`, to `stream` (standard output when not given). */
-  logger?: false | { level?: string; stream?: NodeJS.WritableStream | { write(line: string): void } };
+  logger?:
+    | false
+    | {
+        level?: string;
+        stream?: NodeJS.WritableStream | { write(line: string): void };
+        /** What a logged request or reply shows; the redaction below applies to whatever they show. */
+        serializers?: FastifyLoggerOptions["serializers"];
+      };
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
-  /** Adds the constant route that the load benchmark measures against. */
-  benchRoute?: boolean;
 }
 
 /** The request log never holds a password or the session token. */
@@ -52,6 +61,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
           level: settings.logger.level ?? "info",
           redact: { paths: redactedLogPaths, censor: "[redacted]" },
           ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
+          ...(settings.logger.serializers ? { serializers: settings.logger.serializers } : {}),
         }
       : false,
     logController: new ServiceLogController(),
@@ -75,16 +85,16 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");
   app.register(fastifyCookie);
+  // on every route added after it, the API's and any a benchmark adds beside them
+  compressReplies(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
 
   app.register(async (api) => {
-    await compressReplies(api);
     accountEndpoints(api, deps);
     profileEndpoints(api, deps);
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
-    if (settings.benchRoute) benchEndpoints(api);
   });
 
   if (settings.appDist) {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
 import { hashPassword } from "../src/auth/passwords.js";
 import { retryWhileBusy } from "../src/storage/busy-retry.js";
-import { engines, type TestDatabase } from "./support/engines.js";
+import { engines } from "./support/engines.js";
+import { ServiceRig } from "./support/each-engine.js";
 
 const sqlite = engines.find((engine) => engine.name === "sqlite")!;
 
@@ -12,24 +13,25 @@ const turns = (count: number) =>
   Array.from({ length: count }).reduce<Promise<void>>((before) => before.then(() => new Promise((r) => setTimeout(r, 5))), Promise.resolve());
 
 describe("a SQLite file whose write lock another process holds", () => {
-  let database: TestDatabase;
+  const rig = new ServiceRig("sqlite");
   let storage: Storage;
   let otherProcess: BetterSqlite3.Database;
 
   beforeEach(async () => {
-    database = await sqlite.create();
-    storage = await database.open();
+    await rig.setUp(sqlite, { start: "storage" });
+    storage = rig.storage;
     const at = new Date().toISOString();
     await storage.users.create({ ic: "A1", nama: "Awal", no_telefon: "", password_hash: await hashPassword("x"), created_at: at });
-    if (database.config.engine !== "sqlite") throw new Error("unreachable");
-    otherProcess = new BetterSqlite3(database.config.path);
+    const { config } = rig.database;
+    if (config.engine !== "sqlite") throw new Error("the rig was asked for SQLite");
+    // another process's handle on the same file
+    otherProcess = new BetterSqlite3(config.path);
+    rig.onCleanup(() => {
+      if (otherProcess.inTransaction) otherProcess.exec("rollback");
+      otherProcess.close();
+    });
   });
-  afterEach(async () => {
-    if (otherProcess?.inTransaction) otherProcess.exec("rollback");
-    otherProcess?.close();
-    await storage?.close();
-    await database?.drop();
-  });
+  afterEach(() => rig.tearDown());
 
   it("keeps a write waiting off the event loop while reads go on, then lands it", async () => {
     otherProcess.exec("begin immediate");

@@ -3,8 +3,10 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
 import { GroupCommit } from "../src/storage/group-commit.js";
-import { engines, type TestDatabase } from "./support/engines.js";
+import { engines } from "./support/engines.js";
+import { ServiceRig } from "./support/each-engine.js";
 
+// writes are grouped on SQLite only: PostgreSQL commits each on its own, side by side
 const sqlite = engines.find((engine) => engine.name === "sqlite")!;
 
 /** A table of its own for these writes, so each write's effect is one row that anyone can count. */
@@ -13,24 +15,20 @@ async function createLedger(storage: Storage) {
 }
 
 describe("grouped writes on SQLite", () => {
-  let database: TestDatabase;
-  let storage: Storage;
+  const rig = new ServiceRig("sqlite");
   let groups: GroupCommit;
   let otherReader: BetterSqlite3.Database;
 
   beforeEach(async () => {
-    database = await sqlite.create();
-    storage = await database.open();
-    await createLedger(storage);
-    groups = new GroupCommit(storage.db);
-    if (database.config.engine !== "sqlite") throw new Error("unreachable");
-    otherReader = new BetterSqlite3(database.config.path, { readonly: true });
+    await rig.setUp(sqlite, { start: "storage" });
+    await createLedger(rig.storage);
+    groups = new GroupCommit(rig.storage.db);
+    const { config } = rig.database;
+    if (config.engine !== "sqlite") throw new Error("the rig was asked for SQLite");
+    otherReader = new BetterSqlite3(config.path, { readonly: true });
+    rig.onCleanup(() => otherReader.close());
   });
-  afterEach(async () => {
-    otherReader?.close();
-    await storage?.close();
-    await database?.drop();
-  });
+  afterEach(() => rig.tearDown());
 
   /** A write that records how many rows it found before it: its place in the order the writes ran. */
   const append = (n: number) =>

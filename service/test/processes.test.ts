@@ -1,13 +1,12 @@
 import { get } from "node:http";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { engines, type TestDatabase } from "./support/engines.js";
+import { expect, it } from "vitest";
+import { describeEachEngine } from "./support/each-engine.js";
 import { ApiClient } from "./support/client.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
-import { startServiceProcess, type ServiceProcess } from "./support/service-process.js";
+import type { ServiceProcess } from "./support/service-process.js";
 
 const password = "many processes password";
 auditRepliesForPasswords([password]);
-const sqlite = engines.find((engine) => engine.name === "sqlite")!;
 
 function isRunning(pid: number): boolean {
   try {
@@ -40,23 +39,10 @@ async function until(condition: () => boolean | Promise<boolean>, what: string) 
   throw new Error(`gave up waiting for ${what}`);
 }
 
-describe("several service processes on one SQLite file", () => {
-  let database: TestDatabase;
-  const running: ServiceProcess[] = [];
-  afterEach(() => {
-    for (const service of running.splice(0)) service.killHard();
-  });
-  beforeAll(async () => {
-    database = await sqlite.create();
-  });
-  afterAll(async () => {
-    await database?.drop();
-  });
-
-  it("start together on a new file, and lose none of 50 writes sent to four of them at once", async () => {
+describeEachEngine({ start: "database" }, (rig) => {
+  it("start together on a new database, and lose none of 50 writes sent to four of them at once", async () => {
     // four primaries at once: each migrates, so the migration lock decides which one does
-    const services = await Promise.all(Array.from({ length: 4 }, () => startServiceProcess(database.childEnv)));
-    running.push(...services);
+    const services = await Promise.all(Array.from({ length: 4 }, () => rig.startServiceProcess()));
     const owner = new ApiClient(services[0].baseUrl);
     expect((await owner.register("PEMILIK", "Pemilik", "0", password)).status).toBe(201);
     expect((await owner.signIn("PEMILIK", password)).body).toBe("Granted");
@@ -79,8 +65,7 @@ describe("several service processes on one SQLite file", () => {
   });
 
   it("keeps every answered write when killed with writes in flight", async () => {
-    const service = await startServiceProcess(database.childEnv);
-    running.push(service);
+    const service = await rig.startServiceProcess();
     const phone = new ApiClient(service.baseUrl);
     await phone.register("PENULIS", "Penulis", "0", password);
     expect((await phone.signIn("PENULIS", password)).body).toBe("Granted");
@@ -91,83 +76,62 @@ describe("several service processes on one SQLite file", () => {
         .post("D_createGroup.php", { ic_pengguna: "PENULIS", nama_kumpulan: `Tulis ${i}`, ahli: [] })
         .then((reply) => {
           if (reply.status === 201) answered.push(`Tulis ${i}`);
+          // killed the moment the twentieth answer is in, with the rest on their way
+          if (answered.length === 20) service.killHard();
         })
         .catch(() => undefined),
     );
-    await until(() => answered.length >= 20, "the first answered writes");
-    service.killHard();
     await Promise.all(sent);
     expect(answered.length).toBeLessThan(300);
 
-    const again = await startServiceProcess(database.childEnv);
-    running.push(again);
+    const again = await rig.startServiceProcess();
     const reader = new ApiClient(again.baseUrl);
     reader.cookie = phone.cookie;
     const kept = new Set(((await reader.get("C_GroupList.php", "PENULIS")).body as { nama_kumpulan: string }[]).map((g) => g.nama_kumpulan));
     expect(answered.filter((name) => !kept.has(name))).toEqual([]);
   });
-});
-
-describe("WORKERS", () => {
-  let database: TestDatabase;
-  beforeAll(async () => {
-    database = await sqlite.create();
-  });
-  afterAll(async () => {
-    await database?.drop();
-  });
 
   it("serves from that many processes, replaces one that dies, and stops them all on SIGTERM", async () => {
-    const service = await startServiceProcess({ ...database.childEnv, WORKERS: "2", LOG_LEVEL: "info" });
-    try {
-      const pids = loggedPids(service);
-      // a new connection each time, so that the cluster hands each to the next process
-      const ask = () =>
-        new Promise<number>((resolve, reject) => {
-          const request = get(new URL("api/C_GroupList.php?id=x", service.baseUrl), { agent: false, timeout: 2000 }, (reply) => {
-            reply.resume();
-            reply.on("end", () => resolve(reply.statusCode!));
-          });
-          request.once("error", reject);
-          request.once("timeout", () => request.destroy(new Error("no answer")));
+    const service = await rig.startServiceProcess({ WORKERS: "2", LOG_LEVEL: "info" });
+    const pids = loggedPids(service);
+    // a new connection each time, so that the cluster hands each to the next process
+    const ask = () =>
+      new Promise<number>((resolve, reject) => {
+        const request = get(new URL("api/C_GroupList.php?id=x", service.baseUrl), { agent: false, timeout: 2000 }, (reply) => {
+          reply.resume();
+          reply.on("end", () => resolve(reply.statusCode!));
         });
-      await until(async () => {
-        await Promise.all(Array.from({ length: 8 }, ask));
-        return pids.size === 2;
-      }, "requests answered by two processes");
+        request.once("error", reject);
+        request.once("timeout", () => request.destroy(new Error("no answer")));
+      });
+    await until(async () => {
+      await Promise.all(Array.from({ length: 8 }, ask));
+      return pids.size === 2;
+    }, "requests answered by two processes");
 
-      const [victim, survivor] = [...pids];
-      process.kill(victim, "SIGKILL");
-      pids.clear();
-      // the killed process's open connections are cut; new ones reach the others
-      await until(async () => {
-        await Promise.all(Array.from({ length: 8 }, () => ask().catch(() => undefined)));
-        // lines the killed process wrote before it died may still come in
-        return [...pids].filter((pid) => pid !== victim).length === 2;
-      }, "a new process beside the survivor");
-      expect(await ask()).toBe(401);
-      expect(pids.has(survivor)).toBe(true);
-      const workers = [...pids].filter((pid) => pid !== victim);
+    const [victim, survivor] = [...pids];
+    process.kill(victim, "SIGKILL");
+    pids.clear();
+    // the killed process's open connections are cut; new ones reach the others
+    await until(async () => {
+      await Promise.all(Array.from({ length: 8 }, () => ask().catch(() => undefined)));
+      // lines the killed process wrote before it died may still come in
+      return [...pids].filter((pid) => pid !== victim).length === 2;
+    }, "a new process beside the survivor");
+    expect(await ask()).toBe(401);
+    expect(pids.has(survivor)).toBe(true);
+    const workers = [...pids].filter((pid) => pid !== victim);
 
-      service.child.kill("SIGTERM");
-      expect(await service.exited).toBe(0);
-      expect(workers.filter(isRunning)).toEqual([]);
-    } finally {
-      service.killHard();
-    }
+    expect(await service.stop()).toBe(0);
+    expect(workers.filter(isRunning)).toEqual([]);
   }, 60_000);
 
   it("writes nothing but the address at LOG_LEVEL=warn", async () => {
-    const service = await startServiceProcess({ ...database.childEnv, LOG_LEVEL: "warn" });
-    try {
-      let output = "";
-      service.child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-      for (let i = 0; i < 5; i += 1) await fetch(new URL("api/C_GroupList.php?id=x", service.baseUrl));
-      service.child.kill("SIGTERM");
-      expect(await service.exited).toBe(0);
-      expect(output).toBe("");
-    } finally {
-      service.killHard();
-    }
+    const service = await rig.startServiceProcess({ LOG_LEVEL: "warn" });
+    let output = "";
+    service.child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    for (let i = 0; i < 5; i += 1) await fetch(new URL("api/C_GroupList.php?id=x", service.baseUrl));
+    expect(await service.stop()).toBe(0);
+    expect(output).toBe("");
   });
 });

@@ -10,8 +10,8 @@ export const compressFromBytes = 1024;
  * quality 4: its default of 11 costs a few hundred milliseconds on a long list, for a
  * reply only a little smaller. Gzip at 5 is the middle of its fast range.
  */
-export async function compressReplies(api: FastifyInstance) {
-  await api.register(fastifyCompress, {
+export function compressReplies(app: FastifyInstance) {
+  app.register(fastifyCompress, {
     threshold: compressFromBytes,
     encodings: ["br", "gzip"],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },

@@ -10,12 +10,9 @@ export class ServiceLogController extends LogController {
   override incomingRequest() {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    const line = {
-      method: request.method,
-      url: request.url,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
+    // the reply goes through the logger's serializer, which shows its status and, where
+    // a logger is set to show more, what it shows, under the same redaction
+    const line = { method: request.method, url: request.url, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) request.log.error({ ...line, err: error }, "request");
     else request.log.info(line, "request");
   }

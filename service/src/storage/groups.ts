@@ -3,7 +3,6 @@ import type { Database } from "./schema.js";
 import type { GroupStore, Pin, PinOutcome } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
 import type { Writer } from "./writer.js";
-import { chunks } from "./chunks.js";
 
 const groupRecordColumns = [
   "groups.idk",
@@ -17,7 +16,7 @@ const groupRecordColumns = [
 ] as const;
 
 /** A new group: its creator is the first lead, and the pin texts start empty. */
-function newGroupRow(creator: string, name: string, now: string) {
+export function newGroupRow(creator: string, name: string, now: string) {
   return { nama_kumpulan: name, anc: "", surah_terakhir: "", ayat_terakhir: "", lead: creator, color: null, created_date: now };
 }
 
@@ -101,33 +100,6 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
 
     editPin(idk, member, pin) {
       return writer.run((trx) => editPinIn(trx, idk, member, pin));
-    },
-
-    insertMany(groups) {
-      return db.transaction().execute(async (trx) => {
-        const ids: number[] = [];
-        for (const part of chunks(groups, 500)) {
-          const rows = await trx
-            .insertInto("groups")
-            .values(part.map(({ creator, name, now }) => newGroupRow(creator, name, now)))
-            .returning("idk")
-            .execute();
-          ids.push(...rows.map((row) => row.idk));
-        }
-        return ids.sort((a, b) => a - b);
-      });
-    },
-
-    async addMembersMany(memberships, now) {
-      await db.transaction().execute(async (trx) => {
-        for (const part of chunks(memberships, 500)) {
-          await trx
-            .insertInto("memberships")
-            .values(part.map(({ idk, ic }) => ({ group_id: idk, user_ic: ic, joined_at: now })))
-            .onConflict((oc) => oc.columns(["group_id", "user_ic"]).doNothing())
-            .execute();
-        }
-      });
     },
   } satisfies GroupStore;
 }

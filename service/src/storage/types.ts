@@ -41,7 +41,6 @@ export interface UserStore {
   updateProfile(ic: string, nama: string, noTelefon: string): Promise<ProfileRow | undefined>;
   /** Stores the new hash and ends every session of the user but the one kept, in one transaction. */
   changePassword(ic: string, passwordHash: string, keepSessionHash: string): Promise<boolean>;
-  insertMany(users: readonly NewUser[]): Promise<void>;
 }
 
 export interface NewGroupInput {
@@ -61,9 +60,6 @@ export interface GroupStore {
   editPin(idk: number, member: string, pin: Pin): Promise<PinOutcome>;
   /** A JSON array of `{ic, nama}`, by name. */
   friendsOf(ic: string): Promise<JsonText>;
-  /** Bulk load for seeding, one transaction: returns the new group numbers, ascending. */
-  insertMany(groups: readonly Omit<NewGroupInput, "members">[]): Promise<number[]>;
-  addMembersMany(memberships: readonly { idk: number; ic: string }[], now: string): Promise<void>;
 }
 
 export interface SessionStore {

@@ -1,8 +1,7 @@
 import type { Kysely } from "kysely";
-import type { Database, NewUser } from "./schema.js";
+import type { Database } from "./schema.js";
 import type { UserStore } from "./types.js";
 import type { Writer } from "./writer.js";
-import { chunks } from "./chunks.js";
 import { reusableQuery } from "./reusable-query.js";
 
 export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
@@ -46,12 +45,6 @@ export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
         if (!updated) return false;
         await trx.deleteFrom("sessions").where("user_ic", "=", ic).where("token_hash", "<>", keepSessionHash).execute();
         return true;
-      });
-    },
-
-    async insertMany(users: readonly NewUser[]) {
-      await db.transaction().execute(async (trx) => {
-        for (const part of chunks(users, 500)) await trx.insertInto("users").values(part).execute();
       });
     },
   } satisfies UserStore;
