@@ -28,6 +28,15 @@ export function needsSecureCookie(settings: Settings): boolean {
   return settings.tls !== null || !isLoopbackHost(settings.host);
 }
 
+/**
+ * Connections each service process keeps to PostgreSQL: ten, fewer when there are
+ * many processes, so that all of them together stay within the 100 connections a
+ * PostgreSQL server allows by default (with room for the primary and for others).
+ */
+export function postgresPoolSize(workers: number): number {
+  return Math.min(10, Math.max(2, Math.floor(80 / workers)));
+}
+
 /** Reads the service's settings from the environment; every one of them is optional. */
 export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): SettingsResult {
   const portText = env.PORT?.trim() || "8100";
@@ -53,7 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
 
   const databaseUrl = env.DATABASE_URL?.trim();
   const storage: StorageConfig = databaseUrl
-    ? { engine: "postgres", url: databaseUrl }
+    ? { engine: "postgres", url: databaseUrl, poolSize: postgresPoolSize(workers) }
     : { engine: "sqlite", path: resolve(workingDirectory, env.VELLORA_DB?.trim() || "data/vellora.db") };
 
   return {

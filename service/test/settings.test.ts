@@ -19,7 +19,7 @@ describe("settings from the environment", () => {
 
   it("takes PostgreSQL instead of SQLite when DATABASE_URL is set", () => {
     const read = readSettings({ DATABASE_URL: "postgres://db/vellora", VELLORA_DB: "ignored.db" }, "/srv");
-    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora" });
+    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora", poolSize: 10 });
   });
 
   it.each([
@@ -31,6 +31,16 @@ describe("settings from the environment", () => {
     [{ LOG_LEVEL: "loud" }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
   ])("refuses %j", (env, error) => {
     expect(readSettings(env, "/srv")).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    [1, 10],
+    [8, 10],
+    [16, 5],
+    [64, 2],
+  ])("gives each of %i processes %i PostgreSQL connections", (workers, poolSize) => {
+    const read = readSettings({ DATABASE_URL: "postgres://db/vellora", WORKERS: String(workers) }, "/srv");
+    expect(read.ok && read.settings.storage).toMatchObject({ poolSize });
   });
 
   it.each([

@@ -22,7 +22,8 @@ function addressText(settings: Settings, port: number): string {
  * ended sessions once an hour, so the workers do not all do it.
  */
 export async function runPrimary(settings: Settings): Promise<number> {
-  const storage = openStorage(settings.storage);
+  // the primary only migrates and purges: two connections are all it needs
+  const storage = openStorage(settings.storage.engine === "postgres" ? { ...settings.storage, poolSize: 2 } : settings.storage);
   await storage.migrate();
   await storage.sessions.removeExpired(new Date().toISOString());
   const purge = setInterval(() => {
@@ -32,7 +33,8 @@ export async function runPrimary(settings: Settings): Promise<number> {
   }, purgeEveryMs);
   purge.unref();
 
-  const env = { UV_THREADPOOL_SIZE: String(threadPoolSize(settings.workers)) };
+  // a size given in the environment is kept
+  const env = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(threadPoolSize(settings.workers)) };
   const listening = new Set<number>();
   let announced = false;
   let stopping = false;
