@@ -66,6 +66,17 @@ class Connection {
   }
 }
 
+/** A reply still missing this long after the run's end is counted as failed. */
+const unansweredLimitMs = 5000;
+
+function answeredBy<T>(reply: Promise<T>, limit: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("no reply")), Math.max(0, limit - Date.now()));
+  });
+  return Promise.race([reply, late]).finally(() => clearTimeout(timer));
+}
+
 const connections = plans.flatMap(({ plan, connections: count }) => Array.from({ length: count }, () => new Connection(plan)));
 await Promise.all(connections.map((connection) => connection.send()));
 parentPort!.postMessage({ ready: true });
@@ -79,7 +90,7 @@ await Promise.all(
     const tally = tallies.get(connection.plan.name)!;
     while (Date.now() < deadline) {
       try {
-        const { status, nanoseconds } = await connection.send();
+        const { status, nanoseconds } = await answeredBy(connection.send(), deadline + unansweredLimitMs);
         tally.requests += 1;
         if (status !== connection.plan.expectStatus) tally.failures += 1;
         tally.histogram.recordValue(Number(nanoseconds / 1000n));
