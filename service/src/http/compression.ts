@@ -11,6 +11,11 @@ export const compressFromBytes = 1024;
  * reply only a little smaller. Gzip at 5 is the middle of its fast range.
  */
 export function compressReplies(app: FastifyInstance) {
+  // the app's own files are compressed at build time and sent as they are (app-files.ts);
+  // every route under /api/, including any a benchmark adds beside them, gets the same hooks
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith("/api/")) route.compress = false;
+  });
   app.register(fastifyCompress, {
     threshold: compressFromBytes,
     encodings: ["br", "gzip"],
