@@ -124,6 +124,24 @@ describeEachEngine({}, (rig) => {
     expect(await markOf("aisyah")).toBe(true);
   });
 
+  it("moves the member list's tag whenever its mark changes, and keeps it through a save that changes nothing", async () => {
+    const read = async () => {
+      const reply = await fetch(new URL("api/C_GroupList.php?id=aisyah", rig.server.baseUrl), { headers: { cookie: phones.aisyah.cookie! } });
+      const list = (await reply.json()) as { idk: number; updated?: boolean }[];
+      return { tag: reply.headers.get("etag"), marked: list.find((group) => group.idk === kelas)?.updated ?? false };
+    };
+    const start = await read();
+    await savePin(phones.bilal, "bilal", kelas, "sama", "Yasin", "22");
+    const saved = await read();
+    await phones.aisyah.post("O_RoomSeen.php", { idk: kelas, user: "aisyah" });
+    const looked = await read();
+    await savePin(phones.bilal, "bilal", kelas, "sama", "Yasin", "22");
+    const again = await read();
+    expect([start.marked, saved.marked, looked.marked, again.marked]).toEqual([false, true, false, false]);
+    expect(new Set([start.tag, saved.tag, looked.tag]).size).toBe(3);
+    expect(again.tag).toBe(looked.tag);
+  });
+
   it.each([
     ["a non-member", "chong", { idk: "GROUP", user: "chong" }, 403],
     ["another user", "aisyah", { idk: "GROUP", user: "bilal" }, 403],

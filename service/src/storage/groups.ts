@@ -1,7 +1,8 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database, Engine } from "./schema.js";
-import type { GroupStore } from "./types.js";
-import { reusableQuery } from "./reusable-query.js";
+import type { GroupStore, Pin, PinOutcome } from "./types.js";
+import type { HotReads } from "./hot-reads.js";
+import type { Writer } from "./writer.js";
 import { pinSavedChannel } from "./pin-listener.js";
 
 const groupRecordColumns = [
@@ -25,64 +26,54 @@ async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: nu
   return row !== undefined;
 }
 
-export function groupStore(db: Kysely<Database>, engine: Engine): GroupStore {
-  const groupsOfMember = reusableQuery(
-    db,
-    db
-      .selectFrom("memberships")
-      .innerJoin("groups", "groups.idk", "memberships.group_id")
-      .select(groupRecordColumns)
-      .where("memberships.user_ic", "=", "")
-      // the user's index already holds the group numbers in order; no sort needed
-      .orderBy("memberships.group_id"),
-  );
-  const groupsJoinableBy = reusableQuery(
-    db,
-    db
-      .selectFrom("groups")
-      .select(groupRecordColumns)
-      // one probe of the membership key per group, not a scan of every member list
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom("memberships")
-              .select("memberships.group_id")
-              .whereRef("memberships.group_id", "=", "groups.idk")
-              .where("memberships.user_ic", "=", ""),
-          ),
-        ),
-      )
-      .orderBy("groups.idk"),
-  );
-
-  // only the rows after the member's last look are read, through the group's history index
-  const updatedGroupsOf = reusableQuery(
-    db,
-    db
-      .selectFrom("memberships")
-      .leftJoin("room_last_seen", (join) =>
-        join.onRef("room_last_seen.group_id", "=", "memberships.group_id").onRef("room_last_seen.user_ic", "=", "memberships.user_ic"),
-      )
-      .select("memberships.group_id")
-      .where("memberships.user_ic", "=", "")
-      .where(({ exists, selectFrom, fn, ref }) =>
-        exists(
-          selectFrom("pin_history")
-            .select("pin_history.id")
-            .whereRef("pin_history.group_id", "=", "memberships.group_id")
-            .where("pin_history.id", ">", fn.coalesce(ref("room_last_seen.seen_history_id"), sql.lit(0)))
-            .where("pin_history.editor_ic", "<>", ""),
-        ),
+/**
+ * The pin, its history row and (on PostgreSQL) the notice to other processes are one
+ * write: they commit together or not at all, and the notice goes out only on commit.
+ */
+async function editPinIn(
+  trx: Transaction<Database>,
+  engine: Engine,
+  idk: number,
+  member: string,
+  pin: Pin,
+  savedAt: string,
+): Promise<PinOutcome> {
+  // the membership check and the write are one statement, so a concurrent leave cannot slip between them
+  const updated = await trx
+    .updateTable("groups")
+    .set({ ...pin, lead: member })
+    .where("idk", "=", idk)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom("memberships")
+          .select("memberships.group_id")
+          .where("memberships.group_id", "=", idk)
+          .where("memberships.user_ic", "=", member),
       ),
-  );
+    )
+    .returning(groupRecordColumns)
+    .executeTakeFirst();
+  if (!updated) return { ok: false, reason: (await groupExists(trx, idk)) ? "not-member" : "no-such-group" };
+  const saved = await trx
+    .insertInto("pin_history")
+    .values({ group_id: idk, ...pin, editor_ic: member, saved_at: savedAt })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  if (engine === "postgres") {
+    await sql`select pg_notify(${pinSavedChannel}, ${JSON.stringify({ idk, historyId: saved.id })})`.execute(trx);
+  }
+  return { ok: true, group: updated, historyId: saved.id };
+}
 
+export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, engine: Engine): GroupStore {
   return {
-    listForMember: (ic) => groupsOfMember(ic),
-    listJoinable: (ic) => groupsJoinableBy(ic),
+    listForMember: (ic) => reads.memberGroups(ic),
+    listJoinable: (ic) => reads.joinableGroups(ic),
+    friendsOf: (ic) => reads.friends(ic),
 
     create({ creator, name, members, now }) {
       const everyone = [...new Set([creator, ...members])];
-      return db.transaction().execute(async (trx) => {
+      return writer.run(async (trx) => {
         const known = await trx.selectFrom("users").select("ic").where("ic", "in", everyone).execute();
         const knownSet = new Set(known.map((row) => row.ic));
         const unknown = everyone.filter((ic) => !knownSet.has(ic));
@@ -102,7 +93,7 @@ export function groupStore(db: Kysely<Database>, engine: Engine): GroupStore {
     },
 
     join(idk, ic, now) {
-      return db.transaction().execute(async (trx) => {
+      return writer.run(async (trx) => {
         if (!(await groupExists(trx, idk))) return "no-such-group" as const;
         const inserted = await trx
           .insertInto("memberships")
@@ -114,47 +105,21 @@ export function groupStore(db: Kysely<Database>, engine: Engine): GroupStore {
       });
     },
 
-    async leave(idk, ic) {
-      const removed = await db
-        .deleteFrom("memberships")
-        .where("group_id", "=", idk)
-        .where("user_ic", "=", ic)
-        .returning("group_id")
-        .executeTakeFirst();
-      if (removed) return "left";
-      return (await groupExists(db, idk)) ? "not-member" : "no-such-group";
+    leave(idk, ic) {
+      return writer.run(async (trx) => {
+        const removed = await trx
+          .deleteFrom("memberships")
+          .where("group_id", "=", idk)
+          .where("user_ic", "=", ic)
+          .returning("group_id")
+          .executeTakeFirst();
+        if (removed) return "left" as const;
+        return (await groupExists(trx, idk)) ? ("not-member" as const) : ("no-such-group" as const);
+      });
     },
 
     editPin(idk, member, pin, savedAt) {
-      // the pin, its history row and (on PostgreSQL) the notice to other processes commit
-      // together or not at all; the notice is only delivered once the transaction commits
-      return db.transaction().execute(async (trx) => {
-        // the membership check and the write are one statement, so a concurrent leave cannot slip between them
-        const updated = await trx
-          .updateTable("groups")
-          .set({ ...pin, lead: member })
-          .where("idk", "=", idk)
-          .where(({ exists, selectFrom }) =>
-            exists(
-              selectFrom("memberships")
-                .select("memberships.group_id")
-                .where("memberships.group_id", "=", idk)
-                .where("memberships.user_ic", "=", member),
-            ),
-          )
-          .returning(["idk", "nama_kumpulan", "surah_terakhir", "ayat_terakhir", "anc", "lead", "color", "created_date"])
-          .executeTakeFirst();
-        if (!updated) return { ok: false as const, reason: (await groupExists(trx, idk)) ? ("not-member" as const) : ("no-such-group" as const) };
-        const saved = await trx
-          .insertInto("pin_history")
-          .values({ group_id: idk, ...pin, editor_ic: member, saved_at: savedAt })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        if (engine === "postgres") {
-          await sql`select pg_notify(${pinSavedChannel}, ${JSON.stringify({ idk, historyId: saved.id })})`.execute(trx);
-        }
-        return { ok: true as const, group: updated, historyId: saved.id };
-      });
+      return writer.run((trx) => editPinIn(trx, engine, idk, member, pin, savedAt));
     },
 
     async membership(idk, ic) {
@@ -168,25 +133,6 @@ export function groupStore(db: Kysely<Database>, engine: Engine): GroupStore {
         .executeTakeFirst();
       if (!row) return "no-such-group";
       return row.user_ic === null ? "not-member" : "member";
-    },
-
-    async updatedFor(ic) {
-      const rows = await updatedGroupsOf(ic, ic);
-      return new Set(rows.map((row) => Number(row.group_id)));
-    },
-
-    friendsOf(ic) {
-      return db
-        .selectFrom("memberships as mine")
-        .innerJoin("memberships as theirs", "theirs.group_id", "mine.group_id")
-        .innerJoin("users", "users.ic", "theirs.user_ic")
-        .select(["users.ic", "users.nama"])
-        .distinct()
-        .where("mine.user_ic", "=", ic)
-        .where("theirs.user_ic", "<>", ic)
-        .orderBy("users.nama")
-        .orderBy("users.ic")
-        .execute();
     },
   } satisfies GroupStore;
 }

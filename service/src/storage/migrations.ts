@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider } from "kysely";
 import type { Engine } from "./schema.js";
+import { listVersions } from "./migrations/0002-list-versions.js";
 import { pinHistory } from "./migrations/0004_pin_history.js";
 import { roomLastSeen } from "./migrations/0005_room_last_seen.js";
 
@@ -66,6 +67,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
     async getMigrations() {
       return {
         "0001_initial_schema": initialSchema(engine),
+        "0002_list_versions": listVersions(engine),
         "0004_pin_history": pinHistory(engine),
         "0005_room_last_seen": roomLastSeen(engine),
       };

@@ -1,8 +1,9 @@
-import { sql, type Kysely } from "kysely";
+import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database } from "./schema.js";
 import type { PinHistoryStore } from "./types.js";
+import type { Writer } from "./writer.js";
 
-export function pinHistoryStore(db: Kysely<Database>): PinHistoryStore {
+export function pinHistoryStore(db: Kysely<Database>, writer: Writer): PinHistoryStore {
   return {
     page(idk, before, limit) {
       let query = db
@@ -93,36 +94,40 @@ export function pinHistoryStore(db: Kysely<Database>): PinHistoryStore {
       return rows.map((row) => Number(row.latest)).sort((a, b) => a - b);
     },
 
-    async markSeen(idk, ic, at) {
-      const latest = db
-        .selectFrom("pin_history")
-        .select(({ fn }) => fn.coalesce(fn.max("id"), sql.lit(0)).as("latest"))
-        .where("group_id", "=", idk);
-      // one statement: only a member gets a row, whatever a concurrent leave does
-      const written = await db
-        .insertInto("room_last_seen")
-        .columns(["user_ic", "group_id", "seen_history_id", "seen_at"])
-        .expression(
-          db
-            .selectFrom("memberships")
-            .select(({ val }) => [
-              val(ic).as("user_ic"),
-              val(idk).as("group_id"),
-              latest.as("seen_history_id"),
-              val(at).as("seen_at"),
-            ])
-            .where("memberships.group_id", "=", idk)
-            .where("memberships.user_ic", "=", ic),
-        )
-        .onConflict((oc) =>
-          oc.columns(["user_ic", "group_id"]).doUpdateSet((eb) => ({
-            seen_history_id: eb.ref("excluded.seen_history_id"),
-            seen_at: eb.ref("excluded.seen_at"),
-          })),
-        )
-        .returning("group_id")
-        .executeTakeFirst();
-      return written !== undefined;
+    markSeen(idk, ic, at) {
+      return writer.run((trx) => markSeenIn(trx, idk, ic, at));
     },
   } satisfies PinHistoryStore;
+}
+
+async function markSeenIn(trx: Transaction<Database>, idk: number, ic: string, at: string): Promise<boolean> {
+  const latest = trx
+    .selectFrom("pin_history")
+    .select(({ fn }) => fn.coalesce(fn.max("id"), sql.lit(0)).as("latest"))
+    .where("group_id", "=", idk);
+  // one statement: only a member gets a row, whatever a concurrent leave does
+  const written = await trx
+    .insertInto("room_last_seen")
+    .columns(["user_ic", "group_id", "seen_history_id", "seen_at"])
+    .expression(
+      trx
+        .selectFrom("memberships")
+        .select(({ val }) => [
+          val(ic).as("user_ic"),
+          val(idk).as("group_id"),
+          latest.as("seen_history_id"),
+          val(at).as("seen_at"),
+        ])
+        .where("memberships.group_id", "=", idk)
+        .where("memberships.user_ic", "=", ic),
+    )
+    .onConflict((oc) =>
+      oc.columns(["user_ic", "group_id"]).doUpdateSet((eb) => ({
+        seen_history_id: eb.ref("excluded.seen_history_id"),
+        seen_at: eb.ref("excluded.seen_at"),
+      })),
+    )
+    .returning("group_id")
+    .executeTakeFirst();
+  return written !== undefined;
 }

@@ -1,5 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database, Engine, GroupRow, NewUser, SessionRow, UserRow } from "./schema.js";
+import type { JsonText } from "./json-text.js";
+import type { ListVersion } from "./hot-reads.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
@@ -74,17 +76,17 @@ export interface NewGroupInput {
 }
 
 export interface GroupStore {
-  listForMember(ic: string): Promise<GroupRecordRow[]>;
-  listJoinable(ic: string): Promise<GroupRecordRow[]>;
+  /** The lists as JSON arrays of group records, written by the database. */
+  listForMember(ic: string): Promise<JsonText>;
+  listJoinable(ic: string): Promise<JsonText>;
   create(input: NewGroupInput): Promise<CreateGroupOutcome>;
   join(idk: number, ic: string, now: string): Promise<JoinOutcome>;
   leave(idk: number, ic: string): Promise<LeaveOutcome>;
-  /** Saves the pin and appends its history row in one transaction. */
+  /** Saves the pin and appends its history row in one write. */
   editPin(idk: number, member: string, pin: Pin, savedAt: string): Promise<PinOutcome>;
   membership(idk: number, ic: string): Promise<MembershipCheck>;
-  /** The groups of the member whose pin someone else saved since the member last opened the room. */
-  updatedFor(ic: string): Promise<Set<number>>;
-  friendsOf(ic: string): Promise<FriendRow[]>;
+  /** A JSON array of `{ic, nama}`, by name. */
+  friendsOf(ic: string): Promise<JsonText>;
 }
 
 export interface PinHistoryStore {
@@ -123,6 +125,10 @@ export interface Storage {
    * Null on SQLite, where saves are seen in the process or through the change counter.
    */
   listenForPins: ((handlers: PinListenerHandlers) => Promise<PinListener>) | null;
+  /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
+  listVersion(): Promise<ListVersion>;
+  /** Where writes are grouped: how many commits held how many writes so far. */
+  readonly writeCounts: { commits: number; writes: number } | null;
   migrate(): Promise<void>;
   close(): Promise<void>;
 }
