@@ -2,9 +2,16 @@ import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./server.js";
 import { needsSecureCookie, readSettings } from "./settings.js";
-import { openStorage } from "./storage/index.js";
+import { openStorage, type Storage } from "./storage/index.js";
+import { removeOldCounts } from "./rules/throttle.js";
 
 const appDist = fileURLToPath(new URL("../../app/dist/", import.meta.url));
+
+async function removeEnded(storage: Storage): Promise<void> {
+  const now = new Date();
+  await storage.sessions.removeExpired(now.toISOString());
+  await removeOldCounts(storage, now);
+}
 
 async function main(): Promise<number> {
   const read = readSettings(process.env, process.cwd());
@@ -16,19 +23,23 @@ async function main(): Promise<number> {
 
   const storage = openStorage(settings.storage);
   await storage.migrate();
-  await storage.sessions.removeExpired(new Date().toISOString());
+  await removeEnded(storage);
 
   const server = buildServer(storage, {
     secureCookie: needsSecureCookie(settings),
     tls: settings.tls ? { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) } : null,
     appDist: existsSync(appDist) ? appDist : null,
     logger: { level: "info" },
+    cookiePath: settings.cookiePath,
+    trustProxy: settings.trustProxy,
+    limits: settings.limits,
   });
 
-  // sessions that nobody presents again are removed here rather than at their next use
+  // sessions that nobody presents again, and sign-in counts past every window, are removed
+  // here rather than at their next use
   const purge = setInterval(() => {
-    storage.sessions.removeExpired(new Date().toISOString()).catch((error: unknown) => {
-      server.log.error({ err: error }, "removing ended sessions failed");
+    removeEnded(storage).catch((error: unknown) => {
+      server.log.error({ err: error }, "removing ended sessions and old counts failed");
     });
   }, 60 * 60 * 1000);
   purge.unref();

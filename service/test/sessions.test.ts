@@ -26,7 +26,8 @@ for (const engine of engines) {
     beforeAll(async () => {
       database = await engine.create();
       storage = await database.open();
-      server = await startServer(storage, { now: () => now });
+      // sessions here outlive the 90-day absolute end, so that the sliding window alone is seen
+      server = await startServer(storage, { now: () => now, limits: { sessionMaxAgeDays: 3650 } });
       secureServer = await startServer(storage, { now: () => now, secureCookie: true });
       await new ApiClient(server.baseUrl).register(user.ic, "Sesi", "0", user.pwd);
     });

@@ -10,6 +10,17 @@ describe("settings from the environment", () => {
         host: "127.0.0.1",
         storage: { engine: "sqlite", path: "/srv/vellora/data/vellora.db" },
         tls: null,
+        trustProxy: false,
+        cookiePath: "/api/",
+        limits: {
+          signInFailuresPerAccountAndAddress: 10,
+          signInFailuresPerAccount: 100,
+          signInFailuresPerAddress: 100,
+          registrationsPerAddress: 100,
+          sessionsPerUser: 20,
+          sessionMaxAgeDays: 90,
+          maxConnections: 10_000,
+        },
       },
     });
   });

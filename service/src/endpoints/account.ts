@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { hashSessionToken, sessionCookieName, sessionCookieOptions } from "../auth/sessions.js";
+import { clearingCookieOptions, hashSessionToken, sessionCookieName, sessionCookieOptions } from "../auth/sessions.js";
 import { changePassword, passwordRecords, register, signIn, signOut } from "../rules/account.js";
-import { sendJson, sendResult } from "../http/replies.js";
+import { sendFailure, sendJson, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
 import { filledText, idQuery, objectOf, password, replies, text } from "../http/schemas.js";
 import type { EndpointDeps } from "./deps.js";
@@ -11,15 +11,16 @@ const registerBody = objectOf({ usr: filledText(), nama: text(), phone: text(), 
 const signOutBody = objectOf({});
 const changePasswordBody = objectOf({ pwd: { ...password, minLength: 1 }, user: filledText(), current: password });
 
-export function accountEndpoints(app: FastifyInstance, { context, requireSession, secureCookie }: EndpointDeps) {
+export function accountEndpoints(app: FastifyInstance, { context, requireSession, cookie }: EndpointDeps) {
   app.post<{ Body: { usr: string; pwd: string } }>(
     "/api/A_Login.php",
     { schema: { body: signInBody } },
     async (request, reply) => {
       const held = request.cookies[sessionCookieName];
-      const outcome = await signIn(context, request.body, held ? hashSessionToken(held) : null);
+      const outcome = await signIn(context, request.body, request.ip, held ? hashSessionToken(held) : null);
+      if (outcome.refusal) return sendFailure(reply, outcome.refusal);
       if (!outcome.granted) return sendJson(reply, 200, "Denied");
-      reply.setCookie(sessionCookieName, outcome.token, sessionCookieOptions(secureCookie));
+      reply.setCookie(sessionCookieName, outcome.token, sessionCookieOptions(cookie, outcome.expiresAt, context.now()));
       return sendJson(reply, 200, "Granted");
     },
   );
@@ -31,7 +32,7 @@ export function accountEndpoints(app: FastifyInstance, { context, requireSession
     async (request, reply) => {
       const held = request.cookies[sessionCookieName];
       await signOut(context, held ? hashSessionToken(held) : null);
-      reply.clearCookie(sessionCookieName, { path: "/api/" });
+      reply.clearCookie(sessionCookieName, clearingCookieOptions(cookie));
       return sendJson(reply, 200, {});
     },
   );
@@ -39,7 +40,7 @@ export function accountEndpoints(app: FastifyInstance, { context, requireSession
   app.post<{ Body: { usr: string; nama: string; phone: string; pwd: string } }>(
     "/api/B_Register.php",
     { schema: { body: registerBody } },
-    async (request, reply) => sendResult(reply, await register(context, request.body), 201),
+    async (request, reply) => sendResult(reply, await register(context, request.body, request.ip), 201),
   );
 
   app.get<{ Querystring: { id: string } }>(

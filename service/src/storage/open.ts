@@ -7,6 +7,7 @@ import { kyselySqliteHandle, openSqliteFile } from "./sqlite-database.js";
 import { userStore } from "./users.js";
 import { groupStore } from "./groups.js";
 import { sessionStore } from "./sessions.js";
+import { throttleStore } from "./throttle.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -50,6 +51,7 @@ function storageOver(db: Kysely<Database>, engine: Engine, schema: string | unde
     users: userStore(db),
     groups: groupStore(db),
     sessions: sessionStore(db),
+    throttle: throttleStore(db),
     async migrate() {
       // Kysely looks for its own bookkeeping tables in any schema unless told which one,
       // so another schema of the same database could make it skip creating them here

@@ -6,8 +6,26 @@ import { reusableQuery } from "./reusable-query.js";
 export function sessionStore(db: Kysely<Database>): SessionStore {
   const sessionByHash = reusableQuery(db, db.selectFrom("sessions").selectAll().where("token_hash", "=", ""));
   return {
-    async create(session) {
-      await db.insertInto("sessions").values(session).execute();
+    async create(session, keepAtMost) {
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto("sessions").values(session).execute();
+        // the new session always stays; of the others, the newest keepAtMost - 1 do
+        const newestOthers = trx
+          .selectFrom("sessions")
+          .select("token_hash")
+          .where("user_ic", "=", session.user_ic)
+          .where("token_hash", "<>", session.token_hash)
+          .where("expires_at", ">", session.created_at)
+          .orderBy("created_at", "desc")
+          .orderBy("token_hash", "desc")
+          .limit(keepAtMost - 1);
+        await trx
+          .deleteFrom("sessions")
+          .where("user_ic", "=", session.user_ic)
+          .where("token_hash", "<>", session.token_hash)
+          .where("token_hash", "not in", newestOthers)
+          .execute();
+      });
     },
 
     async find(tokenHash) {
