@@ -67,15 +67,17 @@ for (const engine of engines) {
       expect((await aliPhone.get("G_RetrieveProfile.php", "nobody")).body).toEqual([]);
     });
 
-    it("creates a group with its creator and the chosen member, the creator leading", async () => {
+    it("creates a group with its creator leading, which another user then joins", async () => {
       const created = await aliPhone.post("D_createGroup.php", {
         ic_pengguna: ali.ic,
         nama_kumpulan: "Kelas Subuh",
-        ahli: [bakar.ic, bakar.ic, ali.ic],
+        ahli: [ali.ic, ali.ic],
       });
       expect(created.status).toBe(201);
       expect(typeof created.body.idk).toBe("number");
       subuh = created.body.idk;
+      // Ali and Bakar share no group yet, so only Bakar himself can put him in it
+      expect((await bakarPhone.post("D_JoinGroup.php", { ic: bakar.ic, idk: subuh })).status).toBe(200);
 
       const mine = await aliPhone.get("C_GroupList.php", ali.ic);
       expect(mine.status).toBe(200);
@@ -144,8 +146,11 @@ for (const engine of engines) {
       expect((await aliPhone.get("C_GroupList.php", ali.ic)).body.map((g: any) => g.idk)).toEqual([subuh]);
       expect((await aliPhone.get("C_GroupList2.php", ali.ic)).body.map((g: any) => g.idk)).toEqual([isyak]);
 
+      // a second leave is done already: answered as the first, nothing changed
+      const before = await storage.db.selectFrom("memberships").selectAll().orderBy("group_id").orderBy("user_ic").execute();
       const again = await aliPhone.post("F_LeaveGroup.php", { idk: isyak, user: ali.ic }, where);
-      expect(again).toMatchObject({ status: 404, body: { error: "You are not a member of this group." } });
+      expect(again).toMatchObject({ status: 200, body: { idk: isyak } });
+      expect(await storage.db.selectFrom("memberships").selectAll().orderBy("group_id").orderBy("user_ic").execute()).toEqual(before);
     });
 
     it("edits the profile, empty texts allowed", async () => {

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
+import { headersOfEveryReply } from "./security-headers.js";
 
 /** Refusals that Node's HTTP parser makes before a request reaches any route, by error code. */
 const refusals: Record<string, { status: number; error: string }> = {
@@ -21,8 +22,9 @@ export function handleClientError(this: FastifyInstance, error: Error & { code?:
   this.log.info({ code: error.code }, "refused a request that could not be read");
   if (socket.writable) {
     const body = JSON.stringify({ error: sentence });
+    const headers = Object.entries(headersOfEveryReply).map(([name, value]) => `${name}: ${value}\r\n`).join("");
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

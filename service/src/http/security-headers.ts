@@ -22,16 +22,20 @@ const strictTransportSecurity = "max-age=31536000";
  */
 export const apiCacheControl = "private, no-cache";
 
+export const headersOfEveryReply: Readonly<Record<string, string>> = {
+  "content-security-policy": contentSecurityPolicy,
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "x-frame-options": "DENY",
+};
+
 /**
  * The same headers on every reply, set before any handler runs so that refusals and
  * errors carry them too. Built once: nothing in them depends on the request.
  */
 export function securityHeaders({ tls }: { tls: boolean }): (request: FastifyRequest, reply: FastifyReply) => void {
   const everywhere: Record<string, string> = {
-    "content-security-policy": contentSecurityPolicy,
-    "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
-    "x-frame-options": "DENY",
+    ...headersOfEveryReply,
     ...(tls ? { "strict-transport-security": strictTransportSecurity } : {}),
   };
   const api: Record<string, string> = { ...everywhere, "cache-control": apiCacheControl };

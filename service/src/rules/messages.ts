@@ -8,7 +8,6 @@ export const messages = {
   notYourAccount: "You can only do this for your own account.",
   icTaken: "This IC number is already registered.",
   noSuchGroup: "This group does not exist.",
-  notAMember: "You are not a member of this group.",
   pinNeedsMembership: "Only members of this group can edit its pin.",
   leaveMismatch: "The address and the request must name the same group and user.",
   unknownMembers: (ics: readonly string[]) =>

@@ -26,7 +26,9 @@ export interface Pin {
 
 export type CreateGroupOutcome =
   | { ok: true; idk: number }
-  | { ok: false; reason: "unknown-members"; unknown: string[] };
+  | { ok: false; reason: "unknown-members"; unknown: string[] }
+  /** Members who share no group with the creator. */
+  | { ok: false; reason: "not-friends"; strangers: string[] };
 
 export type JoinOutcome = "joined" | "already-member" | "no-such-group";
 export type LeaveOutcome = "left" | "not-member" | "no-such-group";
