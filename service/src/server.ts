@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyHttpOptions,
   type FastifyHttpsOptions,
   type FastifyInstance,
+  type FastifyLoggerOptions,
   type FastifyServerOptions,
 } from "fastify";
 import type { Server as HttpServer } from "node:http";
@@ -24,7 +25,6 @@ import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
 import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
-import { benchEndpoints } from "./endpoints/bench.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -34,11 +34,16 @@ export interface ServerSettings {
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
-  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  logger?:
+    | false
+    | {
+        level?: string;
+        stream?: NodeJS.WritableStream;
+        /** What a logged request or reply shows; the redaction below applies to whatever they show. */
+        serializers?: FastifyLoggerOptions["serializers"];
+      };
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
-  /** Adds the constant route that the load benchmark measures against. */
-  benchRoute?: boolean;
   /** Whose word the client address is taken on; the socket's unless set. */
   trustProxy?: TrustProxy;
   /** The throttles, session and connection limits; each one not given keeps its default. */
@@ -73,6 +78,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
           level: settings.logger.level ?? "info",
           redact: { paths: redactedLogPaths, censor: "[redacted]" },
           ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
+          ...(settings.logger.serializers ? { serializers: settings.logger.serializers } : {}),
         }
       : false,
     logController: new ServiceLogController(),
@@ -122,7 +128,6 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     profileEndpoints(api, deps);
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
-    if (settings.benchRoute) benchEndpoints(api);
   });
 
   if (settings.appDist) {

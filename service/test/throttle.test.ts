@@ -214,8 +214,12 @@ for (const engine of engines) {
       const right = await rightPassword("burst", "10.5.0.1");
       advance(2 * 60 * minute);
       const replies = await Promise.all(Array.from({ length: 30 }, () => signIn(app, wrongPassword(right))));
-      expect(replies.filter((r) => r.body === "Denied").length).toBeLessThanOrEqual(10);
       expect(replies.every((r) => r.body === "Denied" || r.status === 429)).toBe(true);
+      // however the burst fell out, the window holds exactly ten checked passwords, never more
+      let checked = replies.filter((r) => r.body === "Denied").length;
+      expect(checked).toBeLessThanOrEqual(10);
+      for (let n = 0; n < 30 && (await signIn(app, wrongPassword(right))).body === "Denied"; n += 1) checked += 1;
+      expect(checked).toBe(10);
       expect((await signIn(app, right)).status).toBe(429);
     });
 

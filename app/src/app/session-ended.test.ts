@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../../test/test-app";
-import { LoginPage } from "../pages/login/login.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
 import { MessagePage } from "../pages/message/message.page";
@@ -39,7 +38,7 @@ describe("a reply that says the session has ended", () => {
     expect(t.alerts().map((a) => a.title)).toEqual(["Success", "Update Fail"]);
     t.timers.advance(0);
     expect(t.alerts().map((a) => a.title)).toEqual(["Success", "Fail"]);
-    expect(t.top(LoginPage)).toBeInstanceOf(LoginPage);
+    expect(t.stackNames()).toEqual(["LoginPage"]);
   });
 
   it("takes away the refused leave's toast too", async () => {

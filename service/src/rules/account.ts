@@ -1,10 +1,11 @@
 import { hashPassword, verifyAgainstDummy, verifyPassword } from "../auth/passwords.js";
 import { dayMs, expiryFrom, newSessionToken } from "../auth/sessions.js";
 import type { RulesContext, Session } from "./context.js";
-import { actingUserRefusal } from "./access.js";
+import { actingAs } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Failure, type Result } from "./result.js";
 import { addressKey, admit, registrationLimit, signInLimits, tooMany } from "./throttle.js";
+import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../http/requests.js";
 
 export type SignInOutcome =
   | { granted: false; refusal?: undefined }
@@ -12,13 +13,15 @@ export type SignInOutcome =
   | { granted: true; token: string; expiresAt: string; refusal?: undefined };
 
 /**
- * Checks a sign-in within the throttle's limits. A failure counts against the account
- * from this address, the account from anywhere, and this address over all accounts; an
- * unknown IC number counts the same, so a refusal tells nothing about who is registered.
+ * Grants a new session for the right IC number and password. An unknown IC number costs
+ * the same hashing work as a wrong password, so the reply time does not tell them apart.
+ * Within the throttle's limits only: a failure counts against the account from this
+ * address, the account from anywhere, and this address over all accounts; an unknown IC
+ * number counts the same, so a refusal tells nothing about who is registered either.
  */
 export async function signIn(
   { storage, now, limits }: RulesContext,
-  credentials: { usr: string; pwd: string },
+  credentials: SignInRequest,
   address: string,
   replacedSessionHash: string | null,
 ): Promise<SignInOutcome> {
@@ -56,7 +59,7 @@ export async function signOut({ storage }: RulesContext, heldSessionHash: string
 /** Registrations are counted per address, whatever their outcome, so a flood of them is held back. */
 export async function register(
   { storage, now, limits }: RulesContext,
-  account: { usr: string; nama: string; phone: string; pwd: string },
+  account: RegisterRequest,
   address: string,
 ): Promise<Result<{ ic: string }>> {
   const admission = await admit(storage, [registrationLimit(limits, addressKey(address))], now());
@@ -71,19 +74,24 @@ export async function register(
   return created ? ok({ ic: account.usr }) : refuse(409, messages.icTaken);
 }
 
-/** The old app read the password back from here; now it only learns that the account is its own. */
+/** Confirms that the account named is the signer's own; no password or hash is ever part of the reply. */
 export function passwordRecords(session: Session, id: string): Result<{ ic: string }[]> {
-  const refusal = actingUserRefusal(session, id);
-  return refusal ? { ok: false, failure: refusal } : ok([{ ic: id }]);
+  const acting = actingAs(session, id);
+  return acting.ok ? ok([{ ic: acting.value }]) : acting;
 }
 
+/**
+ * Changes the signer's own password once the current one checks out. A wrong current
+ * password is answered 403 with the bare text "Denied", the reply the app tells apart
+ * from a refusal with a message; every other session of the user ends with the change.
+ */
 export async function changePassword(
   { storage }: RulesContext,
   session: Session,
-  change: { pwd: string; user: string; current: string },
+  change: ChangePasswordRequest,
 ): Promise<Result<{ ic: string }>> {
-  const refusal = actingUserRefusal(session, change.user);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, change.user);
+  if (!acting.ok) return acting;
 
   const user = await storage.users.find(change.user);
   if (!user) return refuse(404, messages.noSuchAccount);

@@ -3,7 +3,6 @@ import type { PageClass } from "../../platform/page";
 import type { GroupRecord } from "../../providers/global/records";
 import { makeTestApp, TEST_SITE } from "../../../test/test-app";
 import { group, ME } from "../../../test/groups-fixtures";
-import { HomePage } from "../home/home.page";
 import { Listgroup2Page } from "../listgroup2/listgroup2.page";
 import { MessagePage } from "../message/message.page";
 import { PopoverPage } from "../popover/popover.page";
@@ -69,7 +68,6 @@ describe.each(lists)("loading $screen.name", ({ screen, list, script }) => {
     expect(app.ctx.overlays.popover.value?.anchor).toEqual(anchor);
     page.navtohome();
     expect(app.stackNames()).toEqual(["HomePage"]);
-    expect(app.top(HomePage)).toBeInstanceOf(HomePage);
   });
 });
 

@@ -177,7 +177,6 @@ describe("MessagePage leaving", () => {
     await app.settle();
     expect(app.toasts()).toEqual(["Group Kelas Iqra leaved."]);
     expect(app.stackNames()).toEqual(["ListgroupPage"]);
-    expect(app.top(ListgroupPage)).toBeInstanceOf(ListgroupPage);
     app.timers.advance(3000);
     expect(app.toasts()).toEqual([]);
   });
