@@ -1,9 +1,7 @@
 import { connect } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Storage } from "../src/storage/index.js";
-import { engines, type TestDatabase } from "./support/engines.js";
-import { startServer, type RunningServer } from "./support/server.js";
-import { ApiClient, type Request } from "./support/client.js";
+import { beforeEach, expect, it } from "vitest";
+import { describeEachEngine } from "./support/each-engine.js";
+import type { ApiClient, Request } from "./support/client.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
 import { snapshot } from "./support/snapshot.js";
 
@@ -78,56 +76,41 @@ const rawCases: { name: string; bytes: string; status: number }[] = [
   { name: "a request line that is not HTTP", bytes: "HELLO THERE\r\n\r\n", status: 400 },
 ];
 
-for (const engine of engines) {
-  describe(engine.name, () => {
-    let database: TestDatabase;
-    let storage: Storage;
-    let server: RunningServer;
-    let phone: ApiClient;
-    let group: number;
+describeEachEngine({}, (rig) => {
+  let phone: ApiClient;
+  let group: number;
 
-    beforeAll(async () => {
-      database = await engine.create();
-      storage = await database.open();
-      server = await startServer(storage);
-      phone = new ApiClient(server.baseUrl);
-      await phone.register(me.ic, "Me", "0", me.pwd);
-      await phone.signIn(me.ic, me.pwd);
-      group = (await phone.post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: "Kelas", ahli: [] })).body.idk;
-    });
-    afterAll(async () => {
-      await server?.close();
-      await storage?.close();
-      await database?.drop();
-    });
-
-    it.each(rawCases.map((c) => [c.name, c] as const))("answers %s in the one error form", async (_, rawCase) => {
-      const reply = await sendRaw(server.baseUrl, rawCase.bytes);
-      expect(reply.status).toBe(rawCase.status);
-      expect(reply.headers).toMatch(/^content-type: application\/json/im);
-      expect(reply.headers).toMatch(/^x-content-type-options: nosniff/im);
-      const body = JSON.parse(reply.body) as Record<string, unknown>;
-      expect(Object.keys(body)).toEqual(["error"]);
-      expect(typeof body.error).toBe("string");
-      // nothing of the request is echoed back
-      expect(reply.body).not.toMatch(/package|%|HELLO|aaaa/);
-    });
-
-    it.each(loneSurrogateCases.map((c) => [c.field, c] as const))("refuses half a surrogate pair in %s", async (_, badCase) => {
-      const before = await snapshot(storage);
-      const reply = await phone.send(badCase.request(group));
-      expect(reply.status).toBe(400);
-      expect(Object.keys(reply.body)).toEqual(["error"]);
-      expect(reply.body.error).toMatch(/surrogate/);
-      expect(await snapshot(storage)).toEqual(before);
-    });
-
-    it("keeps a whole surrogate pair, as an emoji is written, on both engines alike", async () => {
-      const name = "Kelas \u{1F4D6} Iqra";
-      const created = await phone.post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: name, ahli: [] });
-      expect(created.status).toBe(201);
-      const mine = await phone.get("C_GroupList.php", me.ic);
-      expect(mine.body.map((g: { nama_kumpulan: string }) => g.nama_kumpulan)).toContain(name);
-    });
+  beforeEach(async () => {
+    phone = await rig.signedIn(me);
+    group = (await phone.post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: "Kelas", ahli: [] })).body.idk;
   });
-}
+
+  it.each(rawCases.map((c) => [c.name, c] as const))("answers %s in the one error form", async (_, rawCase) => {
+    const reply = await sendRaw(rig.server.baseUrl, rawCase.bytes);
+    expect(reply.status).toBe(rawCase.status);
+    expect(reply.headers).toMatch(/^content-type: application\/json/im);
+    expect(reply.headers).toMatch(/^x-content-type-options: nosniff/im);
+    const body = JSON.parse(reply.body) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(["error"]);
+    expect(typeof body.error).toBe("string");
+    // nothing of the request is echoed back
+    expect(reply.body).not.toMatch(/package|%|HELLO|aaaa/);
+  });
+
+  it.each(loneSurrogateCases.map((c) => [c.field, c] as const))("refuses half a surrogate pair in %s", async (_, badCase) => {
+    const before = await snapshot(rig.storage);
+    const reply = await phone.send(badCase.request(group));
+    expect(reply.status).toBe(400);
+    expect(Object.keys(reply.body)).toEqual(["error"]);
+    expect(reply.body.error).toMatch(/surrogate/);
+    expect(await snapshot(rig.storage)).toEqual(before);
+  });
+
+  it("keeps a whole surrogate pair, as an emoji is written, on both engines alike", async () => {
+    const name = "Kelas \u{1F4D6} Iqra";
+    const created = await phone.post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: name, ahli: [] });
+    expect(created.status).toBe(201);
+    const mine = await phone.get("C_GroupList.php", me.ic);
+    expect(mine.body.map((g: { nama_kumpulan: string }) => g.nama_kumpulan)).toContain(name);
+  });
+});

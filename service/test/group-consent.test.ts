@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Storage } from "../src/storage/index.js";
-import { engines, type TestDatabase } from "./support/engines.js";
-import { startServer, type RunningServer } from "./support/server.js";
-import { ApiClient } from "./support/client.js";
+import { beforeEach, expect, it } from "vitest";
+import { describeEachEngine } from "./support/each-engine.js";
+import type { ApiClient } from "./support/client.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
 import { snapshot } from "./support/snapshot.js";
 
@@ -27,54 +25,36 @@ const cases: { name: string; ahli: string[]; status: number; error?: string }[] 
   { name: "an IC number nobody holds", ahli: ["740404-04-9999"], status: 400, error: "No user is registered with the IC number 740404-04-9999." },
 ];
 
-for (const engine of engines) {
-  describe(engine.name, () => {
-    let database: TestDatabase;
-    let storage: Storage;
-    let server: RunningServer;
-    const phones = new Map<string, ApiClient>();
-    const phone = (person: { ic: string }) => phones.get(person.ic)!;
-    let shared: number;
+describeEachEngine({}, (rig) => {
+  const phones = new Map<string, ApiClient>();
+  const phone = (person: { ic: string }) => phones.get(person.ic)!;
+  let shared: number;
 
-    beforeAll(async () => {
-      database = await engine.create();
-      storage = await database.open();
-      server = await startServer(storage);
-      for (const person of Object.values(people)) {
-        const client = new ApiClient(server.baseUrl);
-        await client.register(person.ic, person.ic, "0", person.pwd);
-        await client.signIn(person.ic, person.pwd);
-        phones.set(person.ic, client);
-      }
-      shared = (await phone(creator).post("D_createGroup.php", { ic_pengguna: creator.ic, nama_kumpulan: "Asas", ahli: [] })).body.idk;
-      for (const member of [friend, former]) await phone(member).post("D_JoinGroup.php", { ic: member.ic, idk: shared });
-      await phone(former).post("F_LeaveGroup.php", { idk: shared, user: former.ic }, { idk: String(shared), user: former.ic });
-    });
-    afterAll(async () => {
-      await server?.close();
-      await storage?.close();
-      await database?.drop();
-    });
-
-    it.each(cases.map((c) => [c.name, c] as const))("a group with %s", async (_, c) => {
-      const before = await snapshot(storage);
-      const reply = await phone(creator).post("D_createGroup.php", { ic_pengguna: creator.ic, nama_kumpulan: "Baru", ahli: c.ahli });
-      expect(reply.status).toBe(c.status);
-      if (c.status !== 201) {
-        expect(reply.body).toEqual({ error: c.error });
-        expect(await snapshot(storage)).toEqual(before);
-        return;
-      }
-      const members = await storage.db.selectFrom("memberships").select("user_ic").where("group_id", "=", reply.body.idk).execute();
-      expect(members.map((m) => m.user_ic).sort()).toEqual([...new Set([creator.ic, ...c.ahli])].sort());
-    });
-
-    it("answers a leave by someone who never was a member as done, changing nothing", async () => {
-      const before = await snapshot(storage);
-      const where = { idk: String(shared), user: stranger.ic };
-      const reply = await phone(stranger).post("F_LeaveGroup.php", { idk: shared, user: stranger.ic }, where);
-      expect(reply).toMatchObject({ status: 200, body: { idk: shared } });
-      expect(await snapshot(storage)).toEqual(before);
-    });
+  beforeEach(async () => {
+    for (const person of Object.values(people)) phones.set(person.ic, await rig.signedIn({ ...person, nama: person.ic }));
+    shared = (await phone(creator).post("D_createGroup.php", { ic_pengguna: creator.ic, nama_kumpulan: "Asas", ahli: [] })).body.idk;
+    for (const member of [friend, former]) await phone(member).post("D_JoinGroup.php", { ic: member.ic, idk: shared });
+    await phone(former).post("F_LeaveGroup.php", { idk: shared, user: former.ic }, { idk: String(shared), user: former.ic });
   });
-}
+
+  it.each(cases.map((c) => [c.name, c] as const))("a group with %s", async (_, c) => {
+    const before = await snapshot(rig.storage);
+    const reply = await phone(creator).post("D_createGroup.php", { ic_pengguna: creator.ic, nama_kumpulan: "Baru", ahli: c.ahli });
+    expect(reply.status).toBe(c.status);
+    if (c.status !== 201) {
+      expect(reply.body).toEqual({ error: c.error });
+      expect(await snapshot(rig.storage)).toEqual(before);
+      return;
+    }
+    const members = await rig.storage.db.selectFrom("memberships").select("user_ic").where("group_id", "=", reply.body.idk).execute();
+    expect(members.map((m) => m.user_ic).sort()).toEqual([...new Set([creator.ic, ...c.ahli])].sort());
+  });
+
+  it("answers a leave by someone who never was a member as done, changing nothing", async () => {
+    const before = await snapshot(rig.storage);
+    const where = { idk: String(shared), user: stranger.ic };
+    const reply = await phone(stranger).post("F_LeaveGroup.php", { idk: shared, user: stranger.ic }, where);
+    expect(reply).toMatchObject({ status: 200, body: { idk: shared } });
+    expect(await snapshot(rig.storage)).toEqual(before);
+  });
+});

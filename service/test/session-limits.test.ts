@@ -1,9 +1,7 @@
 import { createServer, request as forward, type Server } from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Storage } from "../src/storage/index.js";
-import { engines, type TestDatabase } from "./support/engines.js";
-import { startServer, type RunningServer } from "./support/server.js";
-import { ApiClient } from "./support/client.js";
+import { beforeEach, expect, it } from "vitest";
+import { describeEachEngine } from "./support/each-engine.js";
+import type { ApiClient } from "./support/client.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
 
 const user = { ic: "730303-03-3333", pwd: "limits test password" };
@@ -63,110 +61,91 @@ function flagsOf(setCookie: string): string[] {
   return attributes.filter((attribute) => !/^(max-age|expires)=/i.test(attribute)).sort();
 }
 
-for (const engine of engines) {
-  describe(engine.name, () => {
-    let database: TestDatabase;
-    let storage: Storage;
-    let server: RunningServer;
-    let now = new Date("2032-05-01T00:00:00.000Z");
-    const advance = (ms: number) => {
-      now = new Date(now.getTime() + ms);
-    };
+const start = new Date("2032-05-01T00:00:00.000Z");
+let now = start;
+const advance = (ms: number) => {
+  now = new Date(now.getTime() + ms);
+};
 
-    beforeAll(async () => {
-      database = await engine.create();
-      storage = await database.open();
-      server = await startServer(storage, { now: () => now });
-      await new ApiClient(server.baseUrl).register(user.ic, "Had", "0", user.pwd);
-    });
-    afterAll(async () => {
-      await server?.close();
-      await storage?.close();
-      await database?.drop();
-    });
-
-    it("keeps at most 20 live sessions per user, ending the oldest first", async () => {
-      const phones: ApiClient[] = [];
-      for (let n = 0; n < 21; n += 1) {
-        advance(minute);
-        const phone = new ApiClient(server.baseUrl);
-        expect((await phone.signIn(user.ic, user.pwd)).body).toBe("Granted");
-        phones.push(phone);
-      }
-      const statuses = [];
-      for (const phone of phones) statuses.push((await phone.get("C_GroupList.php", user.ic)).status);
-      expect(statuses).toEqual([401, ...Array(20).fill(200)]);
-      const rows = await storage.db.selectFrom("sessions").select("token_hash").where("user_ic", "=", user.ic).execute();
-      expect(rows).toHaveLength(20);
-    });
-
-    it("ends a session 90 days after its sign-in, however often it is used", async () => {
-      const phone = new ApiClient(server.baseUrl);
-      await phone.signIn(user.ic, user.pwd);
-      const visits = [];
-      for (let visit = 0; visit < 3; visit += 1) {
-        advance(25 * day);
-        visits.push(await phone.get("C_GroupList.php", user.ic));
-      }
-      expect(visits.map((visit) => visit.status)).toEqual([200, 200, 200]);
-      // the browser's copy ends with the session: at day 75, 15 days are left, not 30
-      expect(visits[2]!.setCookies[0]).toMatch(/Max-Age=1296000;/);
-      advance(14 * day);
-      expect((await phone.get("C_GroupList.php", user.ic)).status).toBe(200);
-      advance(day - 1000);
-      expect((await phone.get("C_GroupList.php", user.ic)).status).toBe(200);
-      advance(1000);
-      expect((await phone.get("C_GroupList.php", user.ic)).status).toBe(401);
-    });
-
-    it.each([
-      ["plain HTTP on loopback", false],
-      ["any other service", true],
-    ] as const)("clears the cookie with the flags that set it, on logout and on an ended session (%s)", async (_, secure) => {
-      const flagged = await startServer(storage, { now: () => now, secureCookie: secure });
-      try {
-        const flags = ["HttpOnly", "Path=/api/", "SameSite=Strict", ...(secure ? ["Secure"] : [])].sort();
-        const phone = new ApiClient(flagged.baseUrl);
-        const granted = await phone.signIn(user.ic, user.pwd);
-        expect(flagsOf(granted.setCookies[0]!)).toEqual(flags);
-        const leftBehind = phone.cookie;
-
-        const out = await phone.post("L_Logout.php", {});
-        expect(out.setCookies).toHaveLength(1);
-        expect(out.setCookies[0]).toMatch(/^vellora_session=;/);
-        expect(flagsOf(out.setCookies[0]!)).toEqual(flags);
-
-        const stale = new ApiClient(flagged.baseUrl);
-        stale.cookie = leftBehind;
-        const refused = await stale.get("C_GroupList.php", user.ic);
-        expect(refused.status).toBe(401);
-        expect(refused.setCookies[0]).toMatch(/^vellora_session=;/);
-        expect(flagsOf(refused.setCookies[0]!)).toEqual(flags);
-      } finally {
-        await flagged.close();
-      }
-    });
-
-    it.each([
-      ["the path the proxy publishes", "/vellora/api/", 200],
-      ["the service's own path, which the browser never sends it to", "/api/", 401],
-    ] as const)("signs in through a proxy on another path with the cookie scoped to %s", async (_, cookiePath, status) => {
-      const behind = await startServer(storage, { now: () => now, ...(cookiePath === "/api/" ? {} : { cookiePath }) });
-      const proxy = await pathProxy(behind.baseUrl);
-      try {
-        const phone = new PathRespectingPhone(proxy.baseUrl);
-        const signIn = await phone.send("vellora/api/A_Login.php", {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ usr: user.ic, pwd: user.pwd }),
-        });
-        expect(signIn).toEqual({ status: 200, body: "Granted" });
-        const list = await phone.send(`vellora/api/C_GroupList.php?id=${encodeURIComponent(user.ic)}`);
-        expect(list.status).toBe(status);
-      } finally {
-        await proxy.close();
-        await behind.close();
-      }
-    });
+describeEachEngine({ server: { now: () => now } }, (rig) => {
+  beforeEach(async () => {
+    now = start;
+    expect((await rig.phone().register(user.ic, "Had", "0", user.pwd)).status).toBe(201);
   });
-}
+
+  it("keeps at most 20 live sessions per user, ending the oldest first", async () => {
+    const phones: ApiClient[] = [];
+    for (let n = 0; n < 21; n += 1) {
+      advance(minute);
+      const phone = rig.phone();
+      expect((await phone.signIn(user.ic, user.pwd)).body).toBe("Granted");
+      phones.push(phone);
+    }
+    const statuses = [];
+    for (const phone of phones) statuses.push((await phone.get("C_GroupList.php", user.ic)).status);
+    expect(statuses).toEqual([401, ...Array(20).fill(200)]);
+    const rows = await rig.storage.db.selectFrom("sessions").select("token_hash").where("user_ic", "=", user.ic).execute();
+    expect(rows).toHaveLength(20);
+  });
+
+  it("ends a session 90 days after its sign-in, however often it is used", async () => {
+    const phone = rig.phone();
+    await phone.signIn(user.ic, user.pwd);
+    const visits = [];
+    for (let visit = 0; visit < 3; visit += 1) {
+      advance(25 * day);
+      visits.push(await phone.get("C_GroupList.php", user.ic));
+    }
+    expect(visits.map((visit) => visit.status)).toEqual([200, 200, 200]);
+    // the browser's copy ends with the session: at day 75, 15 days are left, not 30
+    expect(visits[2]!.setCookies[0]).toMatch(/Max-Age=1296000;/);
+    advance(14 * day);
+    expect((await phone.get("C_GroupList.php", user.ic)).status).toBe(200);
+    advance(day - 1000);
+    expect((await phone.get("C_GroupList.php", user.ic)).status).toBe(200);
+    advance(1000);
+    expect((await phone.get("C_GroupList.php", user.ic)).status).toBe(401);
+  });
+
+  it.each([
+    ["plain HTTP on loopback", false],
+    ["any other service", true],
+  ] as const)("clears the cookie with the flags that set it, on logout and on an ended session (%s)", async (_, secure) => {
+    const flagged = await rig.startServer({ now: () => now, secureCookie: secure });
+    const flags = ["HttpOnly", "Path=/api/", "SameSite=Strict", ...(secure ? ["Secure"] : [])].sort();
+    const phone = rig.phone(flagged.baseUrl);
+    const granted = await phone.signIn(user.ic, user.pwd);
+    expect(flagsOf(granted.setCookies[0]!)).toEqual(flags);
+    const leftBehind = phone.cookie;
+
+    const out = await phone.post("L_Logout.php", {});
+    expect(out.setCookies).toHaveLength(1);
+    expect(out.setCookies[0]).toMatch(/^vellora_session=;/);
+    expect(flagsOf(out.setCookies[0]!)).toEqual(flags);
+
+    const stale = rig.phone(flagged.baseUrl);
+    stale.cookie = leftBehind;
+    const refused = await stale.get("C_GroupList.php", user.ic);
+    expect(refused.status).toBe(401);
+    expect(refused.setCookies[0]).toMatch(/^vellora_session=;/);
+    expect(flagsOf(refused.setCookies[0]!)).toEqual(flags);
+  });
+
+  it.each([
+    ["the path the proxy publishes", "/vellora/api/", 200],
+    ["the service's own path, which the browser never sends it to", "/api/", 401],
+  ] as const)("signs in through a proxy on another path with the cookie scoped to %s", async (_, cookiePath, status) => {
+    const behind = await rig.startServer({ now: () => now, ...(cookiePath === "/api/" ? {} : { cookiePath }) });
+    const proxy = await pathProxy(behind.baseUrl);
+    rig.onCleanup(() => proxy.close());
+    const phone = new PathRespectingPhone(proxy.baseUrl);
+    const signIn = await phone.send("vellora/api/A_Login.php", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ usr: user.ic, pwd: user.pwd }),
+    });
+    expect(signIn).toEqual({ status: 200, body: "Granted" });
+    const list = await phone.send(`vellora/api/C_GroupList.php?id=${encodeURIComponent(user.ic)}`);
+    expect(list.status).toBe(status);
+  });
+});
