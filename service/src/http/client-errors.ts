@@ -19,7 +19,7 @@ export function handleClientError(this: FastifyInstance, error: Error & { code?:
   // a reset connection is gone already; there is nobody to answer
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const { status, error: sentence } = refusals[error.code ?? ""] ?? badFraming;
-  this.log.info({ code: error.code }, "refused a request that could not be read");
+  this.log.debug({ code: error.code }, "refused a request that could not be read");
   if (socket.writable) {
     const body = JSON.stringify({ error: sentence });
     const headers = Object.entries(headersOfEveryReply).map(([name, value]) => `${name}: ${value}\r\n`).join("");

@@ -29,7 +29,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
 
 /** Errors of the router itself, before any route is chosen: the address cannot be read. */
 export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  request.log.info({ code: error.code }, "refused an address that could not be read");
+  request.log.debug({ code: error.code }, "refused an address that could not be read");
   return sendError(reply, 400, "The address is not valid.");
 }
 
