@@ -9,9 +9,9 @@ import Fastify, {
 import type { Server as HttpServer } from "node:http";
 import type { Server as HttpsServer } from "node:https";
 import fastifyCookie from "@fastify/cookie";
-import fastifyStatic from "@fastify/static";
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
+import { serveAppFiles } from "./http/app-files.js";
 import { defaultCookiePath, defaultLimits, type Limits, type TrustProxy } from "./settings.js";
 import { handleError, handleFrameworkError, handleNotFound } from "./http/error-handler.js";
 import { handleClientError } from "./http/client-errors.js";
@@ -130,8 +130,6 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     pinEndpoints(api, deps);
   });
 
-  if (settings.appDist) {
-    app.register(fastifyStatic, { root: settings.appDist, prefix: "/", index: "index.html" });
-  }
+  if (settings.appDist) serveAppFiles(app, settings.appDist);
   return app;
 }
