@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { needsSecureCookie, readSettings } from "../src/settings.js";
 
@@ -21,13 +22,15 @@ describe("settings from the environment", () => {
           sessionMaxAgeDays: 90,
           maxConnections: 10_000,
         },
+        workers: 1,
+        logLevel: "info",
       },
     });
   });
 
   it("takes PostgreSQL instead of SQLite when DATABASE_URL is set", () => {
     const read = readSettings({ DATABASE_URL: "postgres://db/vellora", VELLORA_DB: "ignored.db" }, "/srv");
-    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora" });
+    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora", poolSize: 10 });
   });
 
   it.each([
@@ -44,6 +47,9 @@ describe("settings from the environment", () => {
     [{ TRUST_PROXY: "10.0.0.0/33" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "10.0.0.0/33".'],
     [{ SESSION_COOKIE_PATH: "api/" }, 'SESSION_COOKIE_PATH must be a path starting with "/", not "api/".'],
     [{ SESSION_COOKIE_PATH: "/api/; Domain=evil.example" }, 'SESSION_COOKIE_PATH must be a path starting with "/", not "/api/; Domain=evil.example".'],
+    [{ WORKERS: "0" }, 'WORKERS must be a number from 1 to 256 or "auto", not "0".'],
+    [{ WORKERS: "two" }, 'WORKERS must be a number from 1 to 256 or "auto", not "two".'],
+    [{ LOG_LEVEL: "loud" }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
   ])("refuses %j", (env, error) => {
     expect(readSettings(env, "/srv")).toEqual({ ok: false, error });
   });
@@ -60,6 +66,24 @@ describe("settings from the environment", () => {
   ])("reads %j", (env, expected) => {
     const read = readSettings(env, "/srv");
     expect(read.ok && read.settings).toMatchObject(expected);
+  });
+
+  it.each([
+    [1, 10],
+    [8, 10],
+    [16, 5],
+    [64, 2],
+  ])("gives each of %i processes %i PostgreSQL connections", (workers, poolSize) => {
+    const read = readSettings({ DATABASE_URL: "postgres://db/vellora", WORKERS: String(workers) }, "/srv");
+    expect(read.ok && read.settings.storage).toMatchObject({ poolSize });
+  });
+
+  it.each([
+    [{ WORKERS: "auto" }, availableParallelism()],
+    [{ WORKERS: " 4 " }, 4],
+  ])("with %j runs %i service processes", (env, workers) => {
+    const read = readSettings(env, "/srv");
+    expect(read.ok && read.settings.workers).toBe(workers);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider } from "kysely";
 import type { Engine } from "./schema.js";
+import { listVersions } from "./migrations/0002-list-versions.js";
 import { signInThrottle } from "./migrations/sign-in-throttle.js";
 
 /**
@@ -65,6 +66,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
     async getMigrations() {
       return {
         "0001_initial_schema": initialSchema(engine),
+        "0002_list_versions": listVersions(engine),
         "0003_sign_in_throttle": signInThrottle,
       };
     },

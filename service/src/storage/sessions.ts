@@ -1,13 +1,13 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.js";
 import type { SessionStore } from "./types.js";
-import { reusableQuery } from "./reusable-query.js";
+import type { HotReads } from "./hot-reads.js";
+import type { Writer } from "./writer.js";
 
-export function sessionStore(db: Kysely<Database>): SessionStore {
-  const sessionByHash = reusableQuery(db, db.selectFrom("sessions").selectAll().where("token_hash", "=", ""));
+export function sessionStore(db: Kysely<Database>, writer: Writer, reads: HotReads): SessionStore {
   return {
-    async create(session, keepAtMost) {
-      await db.transaction().execute(async (trx) => {
+    create(session, keepAtMost) {
+      return writer.run(async (trx) => {
         await trx.insertInto("sessions").values(session).execute();
         // the new session always stays; of the others, the newest keepAtMost - 1 do
         const newestOthers = trx
@@ -28,16 +28,18 @@ export function sessionStore(db: Kysely<Database>): SessionStore {
       });
     },
 
-    async find(tokenHash) {
-      return (await sessionByHash(tokenHash))[0];
+    find: (tokenHash) => reads.session(tokenHash),
+
+    extend(tokenHash, expiresAt) {
+      return writer.run(async (trx) => {
+        await trx.updateTable("sessions").set({ expires_at: expiresAt }).where("token_hash", "=", tokenHash).execute();
+      });
     },
 
-    async extend(tokenHash, expiresAt) {
-      await db.updateTable("sessions").set({ expires_at: expiresAt }).where("token_hash", "=", tokenHash).execute();
-    },
-
-    async remove(tokenHash) {
-      await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+    remove(tokenHash) {
+      return writer.run(async (trx) => {
+        await trx.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+      });
     },
 
     async removeExpired(now) {

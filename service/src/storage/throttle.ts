@@ -1,14 +1,17 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.js";
 import type { ThrottleStore } from "./types.js";
+import type { Writer } from "./writer.js";
 
-export function throttleStore(db: Kysely<Database>): ThrottleStore {
+export function throttleStore(db: Kysely<Database>, writer: Writer): ThrottleStore {
   return {
-    async record(attempt, counts, at) {
-      await db
-        .insertInto("throttle_events")
-        .values(counts.map(({ counter, subject }) => ({ attempt, counter, subject, at })))
-        .execute();
+    record(attempt, counts, at) {
+      return writer.run(async (trx) => {
+        await trx
+          .insertInto("throttle_events")
+          .values(counts.map(({ counter, subject }) => ({ attempt, counter, subject, at })))
+          .execute();
+      });
     },
 
     async nthLatest({ counter, subject }, since, n) {
@@ -25,12 +28,16 @@ export function throttleStore(db: Kysely<Database>): ThrottleStore {
       return row?.at;
     },
 
-    async forget(attempt) {
-      await db.deleteFrom("throttle_events").where("attempt", "=", attempt).execute();
+    forget(attempt) {
+      return writer.run(async (trx) => {
+        await trx.deleteFrom("throttle_events").where("attempt", "=", attempt).execute();
+      });
     },
 
-    async clear({ counter, subject }) {
-      await db.deleteFrom("throttle_events").where("counter", "=", counter).where("subject", "=", subject).execute();
+    clear({ counter, subject }) {
+      return writer.run(async (trx) => {
+        await trx.deleteFrom("throttle_events").where("counter", "=", counter).where("subject", "=", subject).execute();
+      });
     },
 
     async removeOlderThan(at) {
