@@ -30,6 +30,8 @@ import { openStorage, type Storage, type StorageConfig } from "../service/src/st
 import { expiryFrom, newSessionToken, sessionCookieName } from "../service/src/auth/sessions.js";
 import { startServiceProcess } from "../service/test/support/service-process.js";
 import { bulkLoad } from "./bulk-load.js";
+import { defaultLimits } from "../service/src/settings.js";
+import { dayMs } from "../service/src/auth/sessions.js";
 import type { ReaderCommand, ReaderReply } from "./event-readers.js";
 
 const manyStreams = 1000;
@@ -88,7 +90,8 @@ async function seedGroup(storage: Storage, members: number): Promise<{ idk: numb
   const cookies: string[] = [];
   for (const ic of ics) {
     const { token, tokenHash } = newSessionToken();
-    await storage.sessions.create({ token_hash: tokenHash, user_ic: ic, created_at: at.toISOString(), expires_at: expiryFrom(at) });
+    const expires = expiryFrom(at, at, defaultLimits.sessionMaxAgeDays * dayMs);
+    await storage.sessions.create({ token_hash: tokenHash, user_ic: ic, created_at: at.toISOString(), expires_at: expires }, defaultLimits.sessionsPerUser);
     cookies.push(`${sessionCookieName}=${token}`);
   }
   return { idk: idk!, ics, cookies };

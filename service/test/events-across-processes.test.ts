@@ -12,7 +12,7 @@ describeEachEngine({ start: "storage" }, (rig) => {
     const [first, second] = await Promise.all([rig.startServiceProcess(), rig.startServiceProcess()]);
     const khadijah = await rig.signedIn({ ic: "khadijah", nama: "Khadijah", pwd: memberPassword }, first.baseUrl);
     const luqman = await rig.signedIn({ ic: "luqman", nama: "Luqman", pwd: memberPassword }, first.baseUrl);
-    const idk = await createGroup(khadijah, "khadijah", "Dua Proses", ["luqman"]);
+    const idk = await createGroup(khadijah, "khadijah", "Dua Proses", { luqman });
     // a session is good on either process
     const on = (baseUrl: string, phone: ApiClient) => Object.assign(rig.phone(baseUrl), { cookie: phone.cookie });
 

@@ -23,8 +23,8 @@ describeEachEngine({ server: { events: { heartbeatMs: 100 } } }, (rig) => {
 
   beforeEach(async () => {
     phones = await signedInPhones(rig, { hana: "Hana", irfan: "Irfan", jamal: "Jamal" });
-    halaqah = await createGroup(phones.hana, "hana", "Halaqah", ["irfan"]);
-    lain = await createGroup(phones.jamal, "jamal", "Lain", ["hana"]);
+    halaqah = await createGroup(phones.hana, "hana", "Halaqah", { irfan: phones.irfan });
+    lain = await createGroup(phones.jamal, "jamal", "Lain", { hana: phones.hana });
   });
   afterEach(() => {
     for (const reader of open.splice(0)) reader.close();
@@ -63,7 +63,7 @@ describeEachEngine({ server: { events: { heartbeatMs: 100 } } }, (rig) => {
   });
 
   it("stops sending a group's saves to a member who left it", async () => {
-    const group = await createGroup(phones.hana, "hana", "Sekejap", ["irfan"]);
+    const group = await createGroup(phones.hana, "hana", "Sekejap", { irfan: phones.irfan });
     const irfan = await listen(phones.irfan);
     await phones.irfan.post("F_LeaveGroup.php", { idk: group, user: "irfan" }, { idk: String(group), user: "irfan" });
     await savePin(phones.hana, "hana", group, "selepas", "x", "y");

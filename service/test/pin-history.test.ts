@@ -20,7 +20,7 @@ describeEachEngine({}, (rig) => {
 
   beforeEach(async () => {
     phones = await signedInPhones(rig, { aisyah: "Aisyah", bilal: "Bilal", chong: "Chong" });
-    kelas = await createGroup(phones.aisyah, "aisyah", "Kelas Maghrib", ["bilal"]);
+    kelas = await createGroup(phones.aisyah, "aisyah", "Kelas Maghrib", { bilal: phones.bilal });
   });
 
   it("starts a new group with an empty record", async () => {
@@ -79,7 +79,7 @@ describeEachEngine({}, (rig) => {
   });
 
   it("pages 51 saves as 50 and then the one before them", async () => {
-    const group = await createGroup(phones.aisyah, "aisyah", "Panjang", []);
+    const group = await createGroup(phones.aisyah, "aisyah", "Panjang");
     for (let i = 1; i <= 51; i++) await savePin(phones.aisyah, "aisyah", group, `save ${i}`, "s", "j");
 
     const first = await history(phones.aisyah, { id: "aisyah", idk: String(group) });
@@ -97,7 +97,7 @@ describeEachEngine({}, (rig) => {
   });
 
   it("keeps a member's rows after the member leaves", async () => {
-    const group = await createGroup(phones.aisyah, "aisyah", "Singgah", ["chong"]);
+    const group = await createGroup(phones.aisyah, "aisyah", "Singgah", { chong: phones.chong });
     await savePin(phones.chong, "chong", group, "saya pergi", "Yasin", "22");
     const left = await phones.chong.post("F_LeaveGroup.php", { idk: group, user: "chong" }, { idk: String(group), user: "chong" });
     expect(left.status).toBe(200);

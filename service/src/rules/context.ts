@@ -1,3 +1,4 @@
+import type { Limits } from "../settings.js";
 import type { Storage } from "../storage/index.js";
 
 export interface RulesContext {
@@ -5,6 +6,7 @@ export interface RulesContext {
   now(): Date;
   /** Told of every committed pin save, so that this process's open event streams hear of it at once. */
   pinSaved?: (saved: { idk: number; historyId: number }) => void;
+  limits: Limits;
 }
 
 /** The signed-in user behind a request, as the session cookie proves it. */

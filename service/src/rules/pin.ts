@@ -70,5 +70,5 @@ export async function roomSeen(
   if (idk === null) return refuse(404, messages.noSuchGroup);
   if (await storage.pinHistory.markSeen(idk, request.user, now().toISOString())) return ok({ idk });
   const membership = await storage.groups.membership(idk, request.user);
-  return membership === "no-such-group" ? refuse(404, messages.noSuchGroup) : refuse(403, messages.notAMember);
+  return membership === "no-such-group" ? refuse(404, messages.noSuchGroup) : refuse(403, messages.roomNeedsMembership);
 }

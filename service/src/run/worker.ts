@@ -19,6 +19,9 @@ export async function runWorker(settings: Settings): Promise<void> {
     appDist: existsSync(appDist) ? appDist : null,
     logger: { level: settings.logLevel, stream: asyncStdout() },
     events: settings.events,
+    cookiePath: settings.cookiePath,
+    trustProxy: settings.trustProxy,
+    limits: settings.limits,
   });
 
   let stopping = false;

@@ -12,6 +12,7 @@ import { groupStore } from "./groups.js";
 import { sessionStore } from "./sessions.js";
 import { pinHistoryStore } from "./pin-history.js";
 import { pinListenerOn } from "./pin-listener.js";
+import { throttleStore } from "./throttle.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -71,6 +72,7 @@ function storageOver(db: Kysely<Database>, engine: Engine, schema: string | unde
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
     listenForPins: null,
+    throttle: throttleStore(db, writer),
     listVersion: () => reads.listVersion(),
     writeCounts: writer.counts,
     async migrate() {

@@ -55,6 +55,17 @@ export interface RoomLastSeenTable {
   seen_at: IsoTime;
 }
 
+/** Which count an attempt falls under; `subject` names whose count it is. */
+export type ThrottleCounter = "sign-in-pair" | "sign-in-account" | "sign-in-address" | "registration";
+
+export interface ThrottleEventsTable {
+  /** One attempt's rows share this, so they can be taken back together. */
+  attempt: string;
+  counter: ThrottleCounter;
+  subject: string;
+  at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   groups: GroupsTable;
@@ -62,6 +73,7 @@ export interface Database {
   sessions: SessionsTable;
   pin_history: PinHistoryTable;
   room_last_seen: RoomLastSeenTable;
+  throttle_events: ThrottleEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -20,8 +20,18 @@ export function savePin(phone: ApiClient, user: string, idk: number | string, an
   return phone.post("K_editPin.php", { anc, surah, juz, idk, user });
 }
 
-export async function createGroup(phone: ApiClient, creator: string, name: string, members: string[]): Promise<number> {
-  const reply = await phone.post("D_createGroup.php", { ic_pengguna: creator, nama_kumpulan: name, ahli: members });
+/**
+ * A group made by `creator`, which each of `members` (IC number and phone) then joins:
+ * only friends can be ticked at creation, and the members may share no group with the
+ * creator yet.
+ */
+export async function createGroup(phone: ApiClient, creator: string, name: string, members: Record<string, ApiClient> = {}): Promise<number> {
+  const reply = await phone.post("D_createGroup.php", { ic_pengguna: creator, nama_kumpulan: name, ahli: [] });
   if (reply.status !== 201) throw new Error(`the group was not made: ${reply.text}`);
-  return reply.body.idk as number;
+  const idk = reply.body.idk as number;
+  for (const [ic, memberPhone] of Object.entries(members)) {
+    const joined = await memberPhone.post("D_JoinGroup.php", { ic, idk });
+    if (joined.status !== 200) throw new Error(`${ic} could not join: ${joined.text}`);
+  }
+  return idk;
 }
