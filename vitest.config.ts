@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { reactOnPreact } from "./app/vite.config";
 
 export default defineConfig({
+  resolve: { alias: reactOnPreact },
   test: {
     include: ["app/**/*.test.ts", "app/**/*.test.tsx", "service/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",

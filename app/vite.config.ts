@@ -39,17 +39,31 @@ function pictures(): Plugin {
   };
 }
 
+/** The list virtualiser is written for React; Preact's compatibility layer stands in for it. */
+export const reactOnPreact = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+];
+
 export default defineConfig({
   root: appRoot,
   base: "./",
   publicDir: join(appRoot, "public"),
   envPrefix: ["VELLORA_"],
   plugins: [pictures()],
+  resolve: { alias: reactOnPreact },
   build: {
     outDir: join(appRoot, "dist"),
     emptyOutDir: true,
     target: "es2022",
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // the virtualiser marks itself "use client" for React servers; nothing here renders on a server
+      onwarn(warning, warn) {
+        if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
+      },
+    },
   },
   server: {
     proxy: { "/api/": { target: `http://127.0.0.1:${process.env.PORT ?? 8100}` } },

@@ -4,6 +4,7 @@ import type { MyApp } from "./my-app";
 import { OverlaysView } from "./overlays.view";
 import { SideMenuView } from "./side-menu.view";
 import { StackView } from "./stack.view";
+import { RowIconSymbols } from "../ui/icons";
 import "./shell.css";
 
 /** How close to the left edge a swipe must start, and how far right it must go, to open the menu. */
@@ -33,6 +34,7 @@ export function AppView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
       <StackView ctx={ctx} />
       <SideMenuView app={app} ctx={ctx} />
       <OverlaysView ctx={ctx} />
+      <RowIconSymbols />
     </div>
   );
 }

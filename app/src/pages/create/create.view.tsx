@@ -3,6 +3,7 @@ import { Card } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
 import { bind, TextField } from "../../ui/text-field";
+import { WindowedList } from "../../ui/windowed-list";
 import type { CreatePage } from "./create.page";
 import "./create.css";
 
@@ -34,9 +35,12 @@ export function CreateView({ page }: { page: CreatePage }) {
         </form>
         <h2 class="create__heading">Select Member</h2>
         <Card>
-          <ul class="list">
-            {page.items.value.map((row, index) => (
-              <li class="item create__member" key={index}>
+          <WindowedList
+            items={page.items.value}
+            class="list"
+            itemClass="create__row"
+            renderItem={(row, index) => (
+              <div class="item create__member">
                 <label class="create__member-label">
                   <span class="create__member-name">{row.nama}</span>
                   <input
@@ -46,9 +50,9 @@ export function CreateView({ page }: { page: CreatePage }) {
                     onChange={(event) => page.setChecked(index, event.currentTarget.checked)}
                   />
                 </label>
-              </li>
-            ))}
-          </ul>
+              </div>
+            )}
+          />
         </Card>
       </Content>
     </Screen>

@@ -1,0 +1,85 @@
+// Added to every page of bench/app.ts before the app's own scripts (page.addInitScript). It
+// takes the figures inside the page so that nothing polls from outside while they are taken:
+// `__benchArm(check)` starts a watch; the first click after arming is its start (or the start of
+// navigation), and the first frame painted after the DOM passes the check is its end, handed back
+// once through `__benchReport(ms)`. Long tasks are kept for `__benchScrollToEnd`.
+(() => {
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: "longtask", buffered: true });
+  } catch {
+    // no long-task timing here: the scroll figure then counts none
+  }
+
+  const activeScreen = () => document.querySelector(".stack__screen:not([hidden])");
+
+  const readyChecks = {
+    login: () => {
+      const button = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Login");
+      return !!button && button.getBoundingClientRect().height > 0;
+    },
+    // the whole list in the page, or a windowed list whose cards say it holds `expected`
+    groupList: (expected) => {
+      const screen = activeScreen();
+      const cards = screen ? screen.querySelectorAll(".group-card") : [];
+      if (cards.length === 0) return false;
+      const size = Number(cards[0].getAttribute("aria-setsize") ?? cards.length);
+      return size === expected && cards[cards.length - 1].getBoundingClientRect().height > 0;
+    },
+  };
+
+  let armed;
+  let start = 0;
+  const check = () => {
+    if (!armed || (!armed.fromNavigation && start === 0)) return;
+    if (!readyChecks[armed.kind](armed.expected)) return;
+    const began = armed.fromNavigation ? 0 : start;
+    armed = undefined;
+    // rAF runs just before the frame's paint; a message posted from it lands after the paint
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__benchReport(performance.now() - began);
+      channel.port2.postMessage(0);
+    });
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  addEventListener("click", (event) => {
+    if (armed && !armed.fromNavigation && start === 0) {
+      start = event.timeStamp;
+      queueMicrotask(check);
+    }
+  }, { capture: true });
+
+  window.__benchArm = (next) => {
+    armed = next;
+    start = 0;
+    check();
+  };
+
+  /** Scrolls the screen's list a screenful a frame to its end and looks for the last card. */
+  window.__benchScrollToEnd = async (last) => {
+    const screen = activeScreen();
+    const scroller = screen.querySelector(".content");
+    const began = performance.now();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const lastCardOnView = () => {
+      const cards = [...screen.querySelectorAll(".group-card")];
+      const card = cards.find((c, index) => Number(c.getAttribute("aria-posinset") ?? (cards.length === last ? index + 1 : 0)) === last);
+      if (!card) return false;
+      const box = card.getBoundingClientRect();
+      const view = scroller.getBoundingClientRect();
+      return box.height > 0 && box.top < view.bottom && box.bottom > view.top;
+    };
+    let reached = false;
+    for (let step = 0; step < 2000 && !reached; step++) {
+      scroller.scrollTop += scroller.clientHeight;
+      await frame();
+      reached = lastCardOnView();
+    }
+    await frame();
+    const tasks = longTasks.filter((task) => task.start >= began);
+    return { reached: reached && lastCardOnView(), longTasks: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
+  };
+})();
