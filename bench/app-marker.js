@@ -58,7 +58,11 @@
     check();
   };
 
-  /** Scrolls the screen's list a screenful a frame to its end and looks for the last card. */
+  /**
+   * Scrolls the screen's list to its end 200 px a frame (12,000 px a second at 60 frames, a hard
+   * fling), then looks for the last card. The end is read from the scroll offsets alone, so the
+   * walk adds no work of its own to the frames it counts.
+   */
   window.__benchScrollToEnd = async (last) => {
     const screen = activeScreen();
     const scroller = screen.querySelector(".content");
@@ -72,14 +76,15 @@
       const view = scroller.getBoundingClientRect();
       return box.height > 0 && box.top < view.bottom && box.bottom > view.top;
     };
-    let reached = false;
-    for (let step = 0; step < 2000 && !reached; step++) {
-      scroller.scrollTop += scroller.clientHeight;
+    let previous = -1;
+    for (let step = 0; step < 5000 && scroller.scrollTop !== previous; step++) {
+      previous = scroller.scrollTop;
+      scroller.scrollTop = previous + 200;
       await frame();
-      reached = lastCardOnView();
     }
     await frame();
+    await frame();
     const tasks = longTasks.filter((task) => task.start >= began);
-    return { reached: reached && lastCardOnView(), longTasks: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
+    return { reached: lastCardOnView(), longTasks: tasks.length, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
   };
 })();

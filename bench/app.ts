@@ -5,8 +5,8 @@
  * - the time from navigation until the "Login" button is painted (median of 5);
  * - for "List Group" and "Join Group" with 10, 100 and 1,000 groups: the time from the tap on the
  *   home tile until the list is painted (median of 5 each), and the growth factors;
- * - scrolling each 1,000-group list to its last card: whether it got there, and the long tasks
- *   (over 50 ms) on the way.
+ * - scrolling each 1,000-group list to its last card, 200 px a frame: whether it got there, and
+ *   the long tasks (over 50 ms) on the way.
  *
  * The times are taken inside the page by a small script added before load (`app-marker.js`): it
  * notes the time of the tap and, from a MutationObserver, the first frame painted after the screen
@@ -139,7 +139,7 @@ interface ScrollFigure {
   readonly longest: number;
 }
 
-/** Scrolls the list a screenful a frame to its end, as a fling would, and looks for the last card. */
+/** Scrolls the list to its end as a hard fling would (app-marker.js), and looks for the last card. */
 async function scrollToEnd(page: Page, count: number): Promise<ScrollFigure> {
   return page.evaluate((last) => (window as unknown as { __benchScrollToEnd(n: number): Promise<ScrollFigure> }).__benchScrollToEnd(last), count);
 }
