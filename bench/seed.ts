@@ -1,5 +1,6 @@
 import { hashPassword } from "../service/src/auth/passwords.js";
 import type { NewUser, Storage } from "../service/src/storage/index.js";
+import { bulkLoad } from "./bulk-load.js";
 
 export interface SeedCounts {
   users: number;
@@ -36,6 +37,7 @@ export async function seed(storage: Storage, counts: SeedCounts): Promise<Seeded
   if (membershipCount > 0 && (userCount === 0 || groupCount === 0)) throw new Error("memberships need users and groups");
   if (membershipCount > userCount * groupCount) throw new Error("more memberships than user and group pairs");
 
+  const load = bulkLoad(storage);
   const passwordHash = await hashPassword(password);
   const start = Date.UTC(2024, 0, 1);
   const users: NewUser[] = Array.from({ length: userCount }, (_, i) => ({
@@ -45,9 +47,9 @@ export async function seed(storage: Storage, counts: SeedCounts): Promise<Seeded
     password_hash: passwordHash,
     created_at: new Date(start).toISOString(),
   }));
-  await storage.users.insertMany(users);
+  await load.users(users);
 
-  const groupIds = await storage.groups.insertMany(
+  const groupIds = await load.groups(
     Array.from({ length: groupCount }, (_, g) => ({
       creator: users[g % userCount].ic,
       name: `Kelas ${g + 1}`,
@@ -70,7 +72,7 @@ export async function seed(storage: Storage, counts: SeedCounts): Promise<Seeded
     if (joined) joined.push(idk);
     else byUser.set(ic, [idk]);
   }
-  await storage.groups.addMembersMany(memberships, new Date(start).toISOString());
+  await load.memberships(memberships, new Date(start).toISOString());
 
   return {
     password,

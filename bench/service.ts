@@ -14,7 +14,7 @@ import { randomBytes } from "node:crypto";
 import autocannon from "autocannon";
 import pg from "pg";
 import { buildServer } from "../service/src/server.js";
-import { benchConstantPath } from "../service/src/endpoints/bench.js";
+import { addConstantRoute, benchConstantPath } from "./constant-route.js";
 import { openStorage, type StorageConfig } from "../service/src/storage/index.js";
 import { seed } from "./seed.js";
 
@@ -113,7 +113,8 @@ async function main() {
       `${database.label}: seeded ${counts.users} users, ${counts.groups} groups, ${counts.memberships} memberships in ${seedSeconds.toFixed(1)} s`,
     );
 
-    const server = buildServer(storage, { secureCookie: false, logger: false, benchRoute: true });
+    const server = buildServer(storage, { secureCookie: false, logger: false });
+    addConstantRoute(server);
     const address = await server.listen({ port: 0, host: "127.0.0.1" });
     try {
       const user = seeded.users[0];

@@ -1,8 +1,4 @@
-import { expect, newAccount, openMenu, registerOverHttp, signIn, test } from "./fixtures";
-import type { Page } from "@playwright/test";
-
-/** The screen on view (screens beneath stay mounted, hidden). */
-const onView = (page: Page) => page.locator(".stack__screen:not([hidden])");
+import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } from "./fixtures";
 
 test("register, sign in to the dashboard, see the name in the menu, log out", async ({ page }) => {
   const account = newAccount("Aminah binti Ali");
@@ -23,9 +19,7 @@ test("register, sign in to the dashboard, see the name in the menu, log out", as
   await expect(submit).toBeEnabled();
   await submit.click();
 
-  const created = page.getByRole("dialog", { name: "Success" });
-  await expect(created).toContainText("Account created.");
-  await created.getByRole("button", { name: "OK" }).click();
+  await closeNotice(page, "Success", "Account created.");
   await expect(onView(page).getByRole("heading", { name: "Sign In", exact: true })).toBeVisible();
 
   await onView(page).getByRole("textbox", { name: "IC Number" }).fill(account.ic);
@@ -69,10 +63,7 @@ test('a wrong password gets "Denied": "Fail" over a fresh, empty sign-in screen'
   await onView(page).getByLabel("Password", { exact: true }).fill(`${account.pwd}-wrong`);
   await onView(page).getByRole("button", { name: "Login" }).click();
 
-  const refused = page.getByRole("dialog", { name: "Fail" });
-  await expect(refused).toContainText("Access Denied");
-  await refused.getByRole("button", { name: "OK" }).click();
-  await expect(refused).toBeHidden();
+  await closeNotice(page, "Fail", "Access Denied");
   await expect(onView(page).getByRole("textbox", { name: "IC Number" })).toHaveValue("");
   await expect(onView(page).getByRole("button", { name: "Login" })).toBeDisabled();
 });

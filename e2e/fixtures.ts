@@ -1,5 +1,5 @@
-import { test as base, expect, type Page } from "@playwright/test";
-import { startService } from "./service-process";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { startServiceOnFreshFile } from "../service/test/support/service-process";
 
 export interface Account {
   readonly ic: string;
@@ -23,7 +23,7 @@ export function newAccount(nama: string): Account {
 export const test = base.extend<{ serviceUrl: string }, { service: { url: string } }>({
   service: [
     async ({}, use) => {
-      const service = await startService();
+      const service = await startServiceOnFreshFile();
       await use({ url: service.url });
       await service.stop();
     },
@@ -57,8 +57,22 @@ export async function signIn(page: Page, account: Pick<Account, "ic" | "pwd">): 
   await expect(page.getByRole("heading", { name: "Vellora" })).toBeVisible();
 }
 
+/** The screen on view; the screens beneath it stay mounted but hidden. */
+export function onView(page: Page): Locator {
+  return page.locator(".stack__screen:not([hidden])");
+}
+
+/** Checks a notice dialog's title and text, closes it with "OK", and waits until it is gone. */
+export async function closeNotice(page: Page, title: string, text: string): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: title });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toBeHidden();
+}
+
 /** Opens the side menu from the current screen's header. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator(".stack__screen:not([hidden])").getByRole("button", { name: "Open menu" }).click();
+  await onView(page).getByRole("button", { name: "Open menu" }).click();
   await expect(page.getByRole("navigation", { name: "Menu" })).toBeVisible();
 }

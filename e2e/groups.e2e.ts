@@ -1,15 +1,5 @@
 import type { Browser, Locator, Page } from "@playwright/test";
-import { expect, newAccount, openMenu, registerOverHttp, signIn, test, type Account } from "./fixtures";
-
-/** The screen on view; the screens beneath stay mounted but hidden. */
-const onView = (page: Page): Locator => page.locator(".stack__screen:not([hidden])");
-
-async function closeNotice(page: Page, title: string, text: string): Promise<void> {
-  const dialog = page.getByRole("dialog", { name: title });
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole("button", { name: "OK" }).click();
-  await expect(dialog).toBeHidden();
-}
+import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test, type Account } from "./fixtures";
 
 /** Signs in over HTTP and returns the session cookie, for set-up requests made as that user. */
 async function sessionOverHttp(serviceUrl: string, account: Account): Promise<string> {

@@ -1,7 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, newAccount, openMenu, registerOverHttp, signIn, test } from "./fixtures";
-
-const onView = (page: Page) => page.locator(".stack__screen:not([hidden])");
+import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } from "./fixtures";
 
 /** The text of the heading that holds the focus, or "" when the focus is elsewhere. */
 const focusedHeading = (page: Page) =>

@@ -1,18 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
-import { expect, newAccount, openMenu, registerOverHttp, signIn, test } from "./fixtures";
-
-/** The screen on top of the stack; the screens beneath stay mounted but hidden. */
-function activeScreen(page: Page): Locator {
-  return page.locator(".stack__screen:not([hidden])");
-}
-
-async function closeNotice(page: Page, title: string, text: string): Promise<void> {
-  const dialog = page.getByRole("dialog", { name: title });
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole("button", { name: "OK" }).click();
-  await expect(dialog).toBeHidden();
-}
+import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } from "./fixtures";
 
 test("a user edits their name, changes their password checked by the service, and signs in with it", async ({ page, serviceUrl }) => {
   const account = newAccount("Siti Aminah");
@@ -22,13 +8,13 @@ test("a user edits their name, changes their password checked by the service, an
 
   await openMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Profile" }).click();
-  const profile = activeScreen(page);
+  const profile = onView(page);
   await expect(profile.getByRole("heading", { name: "My Profile" })).toBeVisible();
   await expect(profile).toContainText("Siti Aminah");
   await expect(profile).toContainText(account.phone);
 
   await profile.getByRole("button", { name: "Edit", exact: true }).click();
-  const editing = activeScreen(page);
+  const editing = onView(page);
   await expect(editing.getByRole("heading", { name: "Edit Profile" })).toBeVisible();
   const nameInput = editing.getByRole("textbox", { name: "Name:" });
   await expect(nameInput).toHaveValue("Siti Aminah");
@@ -39,15 +25,15 @@ test("a user edits their name, changes their password checked by the service, an
   await closeNotice(page, "Success", "Profile updated.");
 
   // a fresh profile screen as the only screen, showing what the service now holds
-  await expect(activeScreen(page).getByRole("button", { name: "Back", exact: true })).toHaveCount(0);
-  await expect(activeScreen(page)).toContainText("Siti Aminah binti Yusof");
+  await expect(onView(page).getByRole("button", { name: "Back", exact: true })).toHaveCount(0);
+  await expect(onView(page)).toContainText("Siti Aminah binti Yusof");
   await openMenu(page);
   await expect(page.getByRole("navigation", { name: "Menu" }).getByRole("heading")).toContainText("Siti Aminah binti Yusof");
   await page.keyboard.press("Escape");
   await expect(page.getByRole("navigation", { name: "Menu" })).toBeHidden();
 
-  await activeScreen(page).getByRole("button", { name: "Change Password" }).click();
-  const changing = activeScreen(page);
+  await onView(page).getByRole("button", { name: "Change Password" }).click();
+  const changing = onView(page);
   await expect(changing.getByRole("heading", { name: "Change Password" })).toBeVisible();
   await changing.getByLabel("Current Password:").fill("not-my-password");
   await changing.getByLabel("New Password:", { exact: true }).fill(newPassword);
@@ -60,7 +46,7 @@ test("a user edits their name, changes their password checked by the service, an
   await changing.getByLabel("Current Password:").fill(account.pwd);
   await changing.getByRole("button", { name: "Change Password" }).click();
   await closeNotice(page, "Success", "Password Changed!");
-  await expect(activeScreen(page).getByRole("heading", { name: "My Profile" })).toBeVisible();
+  await expect(onView(page).getByRole("heading", { name: "My Profile" })).toBeVisible();
 
   await openMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Log Out" }).click();

@@ -3,9 +3,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
-import { pictures } from "./images/catalog";
+import { pictures, screenPictures } from "./images/catalog";
 import { readPictureHeader } from "./images/picture-size";
-import { encodePng } from "./images/png";
+import { encodePng } from "./images/render";
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "assets", "imgs");
 const BUDGET_BYTES = 400 * 1024;
@@ -26,8 +26,8 @@ describe("committed pictures", () => {
     });
   });
 
-  it("stay within the download budget together", () => {
-    const total = pictures
+  it("the screens show stay within the download budget together", () => {
+    const total = screenPictures
       .map((picture) => join(folder, picture.file))
       .filter((path) => existsSync(path))
       .reduce((sum, path) => sum + readFileSync(path).length, 0);
@@ -36,8 +36,8 @@ describe("committed pictures", () => {
   });
 });
 
-describe("readPictureHeader", () => {
-  const png = encodePng(new Uint8Array(3 * 2 * 4).fill(255), 3, 2);
+describe("readPictureHeader", async () => {
+  const png = await encodePng(new Uint8Array(3 * 2 * 4).fill(255), 3, 2);
   const jpg = jpeg.encode({ data: Buffer.alloc(5 * 7 * 4, 200), width: 5, height: 7 }, 80).data;
   const jpgWithoutFrame = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xd9]);
 

@@ -10,16 +10,18 @@ import { renderJpeg, renderPng, type RenderedPicture } from "./images/render";
 
 const outputFolder = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "assets", "imgs");
 
-function render(picture: Picture): RenderedPicture {
+async function render(picture: Picture): Promise<RenderedPicture> {
   const svg = picture.draw();
-  return picture.file.endsWith(".jpg") ? renderJpeg(svg, picture.quality ?? 76) : renderPng(svg, picture.colours);
+  return picture.file.endsWith(".jpg")
+    ? renderJpeg(svg, picture.quality ?? 76)
+    : renderPng(svg, { quality: picture.quality, background: picture.background });
 }
 
 function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function main(requested: string[]): number {
+async function main(requested: string[]): Promise<number> {
   const unknown = requested.filter((name) => !pictures.some((picture) => picture.file === name));
   if (unknown.length > 0) {
     console.error(`No such picture: ${unknown.join(", ")}`);
@@ -29,7 +31,7 @@ function main(requested: string[]): number {
   mkdirSync(outputFolder, { recursive: true });
   let failed = false;
   for (const picture of chosen) {
-    const result = render(picture);
+    const result = await render(picture);
     if (result.width !== picture.width || result.height !== picture.height) {
       console.error(`${picture.file}: drew ${result.width}x${result.height}, expected ${picture.width}x${picture.height}`);
       failed = true;
@@ -43,10 +45,10 @@ function main(requested: string[]): number {
     const present = existsSync(path);
     const size = present ? statSync(path).size : 0;
     total += size;
-    console.log(`${picture.file.padEnd(16)} ${`${picture.width}x${picture.height}`.padEnd(10)} ${present ? kilobytes(size) : "missing"}`);
+    console.log(`${picture.file.padEnd(22)} ${`${picture.width}x${picture.height}`.padEnd(10)} ${present ? kilobytes(size) : "missing"}`);
   }
-  console.log(`${"total".padEnd(27)} ${kilobytes(total)}`);
+  console.log(`${"total".padEnd(33)} ${kilobytes(total)}`);
   return failed ? 1 : 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

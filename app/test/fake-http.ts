@@ -1,4 +1,5 @@
 import type { HttpClient, HttpOutcome, HttpRequest } from "../src/platform/http";
+import type { EndpointName } from "../src/providers/global/endpoints";
 
 export interface RecordedRequest extends HttpRequest {
   readonly index: number;
@@ -16,15 +17,16 @@ export class FakeHttp implements HttpClient {
     return new Promise((resolve) => this.resolvers.set(recorded.index, resolve));
   }
 
-  /** The requests whose address names this script, oldest first. */
-  to(script: string): RecordedRequest[] {
-    return this.requests.filter((request) => scriptOf(request.url) === script);
+  /** The requests to this endpoint (its script and its form's method), oldest first. */
+  to(endpoint: EndpointName): RecordedRequest[] {
+    const method = endpoint.form === "fetch" ? "GET" : "POST";
+    return this.requests.filter((request) => request.method === method && scriptOf(request.url) === endpoint.script);
   }
 
-  /** The newest request to this script; fails the test when there is none. */
-  last(script: string): RecordedRequest {
-    const found = this.to(script).at(-1);
-    if (!found) throw new Error(`No request went to ${script}; sent: ${this.requests.map((r) => r.url).join(", ") || "none"}`);
+  /** The newest request to this endpoint; fails the test when there is none. */
+  last(endpoint: EndpointName): RecordedRequest {
+    const found = this.to(endpoint).at(-1);
+    if (!found) throw new Error(`No request went to ${endpoint.script}; sent: ${this.requests.map((r) => r.url).join(", ") || "none"}`);
     return found;
   }
 

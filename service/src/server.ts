@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+  type FastifyServerOptions,
+} from "fastify";
 import type { Server } from "node:https";
 import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
@@ -13,7 +19,6 @@ import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
 import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
-import { benchEndpoints } from "./endpoints/bench.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -21,11 +26,16 @@ export interface ServerSettings {
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
-  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+  logger?:
+    | false
+    | {
+        level?: string;
+        stream?: NodeJS.WritableStream;
+        /** What a logged request or reply shows; the redaction below applies to whatever they show. */
+        serializers?: FastifyLoggerOptions["serializers"];
+      };
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
-  /** Adds the constant route that the load benchmark measures against. */
-  benchRoute?: boolean;
 }
 
 /** The request log never holds a password or the session token. */
@@ -54,6 +64,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
           level: settings.logger.level ?? "info",
           redact: { paths: redactedLogPaths, censor: "[redacted]" },
           ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
+          ...(settings.logger.serializers ? { serializers: settings.logger.serializers } : {}),
         }
       : false,
     logController: new ServiceLogController(),
@@ -85,7 +96,6 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     profileEndpoints(api, deps);
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
-    if (settings.benchRoute) benchEndpoints(api);
   });
 
   if (settings.appDist) {

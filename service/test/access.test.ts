@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Storage } from "../src/storage/index.js";
-import { engines, type TestDatabase } from "./support/engines.js";
-import { startServer, type RunningServer } from "./support/server.js";
-import { ApiClient, type Request } from "./support/client.js";
+import { beforeEach, expect, it } from "vitest";
+import { describeEachEngine } from "./support/each-engine.js";
+import type { ApiClient, Request } from "./support/client.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
 import { snapshot } from "./support/snapshot.js";
 import { hashSessionToken } from "../src/auth/sessions.js";
@@ -67,81 +65,64 @@ const actingEndpoints: { script: string; naming: (ic: string, groups: Groups) =>
   },
 ];
 
-for (const engine of engines) {
-  describe(engine.name, () => {
-    let database: TestDatabase;
-    let storage: Storage;
-    let server: RunningServer;
-    let aliPhone: ApiClient;
-    let bakarPhone: ApiClient;
-    let strangerPhone: ApiClient;
-    const groups: Groups = { shared: 0, bakarsOwn: 0, alisOwn: 0 };
+describeEachEngine({}, (rig) => {
+  let aliPhone: ApiClient;
+  let bakarPhone: ApiClient;
+  let strangerPhone: ApiClient;
+  const groups: Groups = { shared: 0, bakarsOwn: 0, alisOwn: 0 };
 
-    beforeAll(async () => {
-      database = await engine.create();
-      storage = await database.open();
-      server = await startServer(storage);
-      aliPhone = new ApiClient(server.baseUrl);
-      bakarPhone = new ApiClient(server.baseUrl);
-      strangerPhone = new ApiClient(server.baseUrl);
-      await aliPhone.register(ali.ic, "Ali", "011-1111111", ali.pwd);
-      await bakarPhone.register(bakar.ic, "Bakar", "012-2222222", bakar.pwd);
-      await aliPhone.signIn(ali.ic, ali.pwd);
-      await bakarPhone.signIn(bakar.ic, bakar.pwd);
-      const create = async (phone: ApiClient, ic: string, ahli: string[]) =>
-        (await phone.post("D_createGroup.php", { ic_pengguna: ic, nama_kumpulan: `Kelas ${ic}`, ahli })).body.idk as number;
-      groups.shared = await create(bakarPhone, bakar.ic, [ali.ic]);
-      groups.bakarsOwn = await create(bakarPhone, bakar.ic, []);
-      groups.alisOwn = await create(aliPhone, ali.ic, []);
-    });
-    afterAll(async () => {
-      await server?.close();
-      await storage?.close();
-      await database?.drop();
-    });
-
-    it.each(actingEndpoints.map((e) => [e.script, e] as const))("%s needs a live session (401)", async (_, endpoint) => {
-      const before = await snapshot(storage);
-      const reply = await strangerPhone.send(endpoint.naming(ali.ic, groups));
-      expect(reply.status).toBe(401);
-      expect(reply.body.error).toMatch(/sign in/);
-      expect(await snapshot(storage)).toEqual(before);
-    });
-
-    it.each(actingEndpoints.filter((e) => e.script !== "G_RetrieveProfile.php").map((e) => [e.script, e] as const))(
-      "%s refuses to act for another user (403)",
-      async (_, endpoint) => {
-        const before = await snapshot(storage);
-        const reply = await aliPhone.send(endpoint.naming(bakar.ic, groups));
-        expect(reply).toMatchObject({ status: 403, body: { error: "You can only do this for your own account." } });
-        expect(await snapshot(storage)).toEqual(before);
-      },
-    );
-
-    it("shows another user's profile without the phone number", async () => {
-      const reply = await aliPhone.get("G_RetrieveProfile.php", bakar.ic);
-      expect(reply.body).toEqual([{ ic: bakar.ic, nama: "Bakar" }]);
-      expect(reply.text).not.toContain("012-2222222");
-    });
-
-    it("lets only members edit a group's pin", async () => {
-      const before = await snapshot(storage);
-      const reply = await aliPhone.post("K_editPin.php", { anc: "x", surah: "y", juz: "z", idk: groups.bakarsOwn, user: ali.ic });
-      expect(reply).toMatchObject({ status: 403, body: { error: "Only members of this group can edit its pin." } });
-      expect(await snapshot(storage)).toEqual(before);
-    });
-
-    it("refuses a forged or ended session cookie", async () => {
-      const forger = new ApiClient(server.baseUrl);
-      forger.cookie = "vellora_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA";
-      expect((await forger.get("C_GroupList.php", ali.ic)).status).toBe(401);
-
-      const ended = new ApiClient(server.baseUrl);
-      await ended.signIn(ali.ic, ali.pwd);
-      const token = ended.cookie!.slice("vellora_session=".length);
-      await storage.sessions.remove(hashSessionToken(token));
-      expect((await ended.get("C_GroupList.php", ali.ic)).status).toBe(401);
-      expect((await aliPhone.get("C_GroupList.php", ali.ic)).status).toBe(200);
-    });
+  beforeEach(async () => {
+    aliPhone = await rig.signedIn({ ...ali, nama: "Ali", phone: "011-1111111" });
+    bakarPhone = await rig.signedIn({ ...bakar, nama: "Bakar", phone: "012-2222222" });
+    strangerPhone = rig.phone();
+    const create = async (phone: ApiClient, ic: string, ahli: string[]) =>
+      (await phone.post("D_createGroup.php", { ic_pengguna: ic, nama_kumpulan: `Kelas ${ic}`, ahli })).body.idk as number;
+    groups.shared = await create(bakarPhone, bakar.ic, [ali.ic]);
+    groups.bakarsOwn = await create(bakarPhone, bakar.ic, []);
+    groups.alisOwn = await create(aliPhone, ali.ic, []);
   });
-}
+
+  it.each(actingEndpoints.map((e) => [e.script, e] as const))("%s needs a live session (401)", async (_, endpoint) => {
+    const before = await snapshot(rig.storage);
+    const reply = await strangerPhone.send(endpoint.naming(ali.ic, groups));
+    expect(reply.status).toBe(401);
+    expect(reply.body.error).toMatch(/sign in/);
+    expect(await snapshot(rig.storage)).toEqual(before);
+  });
+
+  it.each(actingEndpoints.filter((e) => e.script !== "G_RetrieveProfile.php").map((e) => [e.script, e] as const))(
+    "%s refuses to act for another user (403)",
+    async (_, endpoint) => {
+      const before = await snapshot(rig.storage);
+      const reply = await aliPhone.send(endpoint.naming(bakar.ic, groups));
+      expect(reply).toMatchObject({ status: 403, body: { error: "You can only do this for your own account." } });
+      expect(await snapshot(rig.storage)).toEqual(before);
+    },
+  );
+
+  it("shows another user's profile without the phone number", async () => {
+    const reply = await aliPhone.get("G_RetrieveProfile.php", bakar.ic);
+    expect(reply.body).toEqual([{ ic: bakar.ic, nama: "Bakar" }]);
+    expect(reply.text).not.toContain("012-2222222");
+  });
+
+  it("lets only members edit a group's pin", async () => {
+    const before = await snapshot(rig.storage);
+    const reply = await aliPhone.post("K_editPin.php", { anc: "x", surah: "y", juz: "z", idk: groups.bakarsOwn, user: ali.ic });
+    expect(reply).toMatchObject({ status: 403, body: { error: "Only members of this group can edit its pin." } });
+    expect(await snapshot(rig.storage)).toEqual(before);
+  });
+
+  it("refuses a forged or ended session cookie", async () => {
+    const forger = rig.phone();
+    forger.cookie = "vellora_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA";
+    expect((await forger.get("C_GroupList.php", ali.ic)).status).toBe(401);
+
+    const ended = rig.phone();
+    await ended.signIn(ali.ic, ali.pwd);
+    const token = ended.cookie!.slice("vellora_session=".length);
+    await rig.storage.sessions.remove(hashSessionToken(token));
+    expect((await ended.get("C_GroupList.php", ali.ic)).status).toBe(401);
+    expect((await aliPhone.get("C_GroupList.php", ali.ic)).status).toBe(200);
+  });
+});

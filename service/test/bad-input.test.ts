@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Storage } from "../src/storage/index.js";
-import { engines, type TestDatabase } from "./support/engines.js";
-import { startServer, type RunningServer } from "./support/server.js";
-import { ApiClient, type Request } from "./support/client.js";
+import { beforeEach, expect, it } from "vitest";
+import { describeEachEngine } from "./support/each-engine.js";
+import type { ApiClient, Request } from "./support/client.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
 import { snapshot } from "./support/snapshot.js";
 
@@ -95,40 +93,25 @@ const atTheLimit: { name: string; request: (group: number) => Request }[] = [
   { name: "a group number as text", request: (g) => pin(g, { idk: String(g) }) },
 ];
 
-for (const engine of engines) {
-  describe(engine.name, () => {
-    let database: TestDatabase;
-    let storage: Storage;
-    let server: RunningServer;
-    let phone: ApiClient;
-    let group: number;
+describeEachEngine({}, (rig) => {
+  let phone: ApiClient;
+  let group: number;
 
-    beforeAll(async () => {
-      database = await engine.create();
-      storage = await database.open();
-      server = await startServer(storage);
-      phone = new ApiClient(server.baseUrl);
-      await phone.register(me.ic, "Me", "0", me.pwd);
-      await phone.signIn(me.ic, me.pwd);
-      group = (await phone.post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: "Kelas", ahli: [] })).body.idk;
-    });
-    afterAll(async () => {
-      await server?.close();
-      await storage?.close();
-      await database?.drop();
-    });
-
-    it.each(badCases.map((c) => [c.name, c] as const))("refuses %s and writes nothing", async (_, badCase) => {
-      const before = await snapshot(storage);
-      const reply = await phone.send(badCase.request(group));
-      expect(reply.status).toBe(badCase.status);
-      if (badCase.error) expect(reply.body).toEqual({ error: badCase.error });
-      else if (reply.status !== 403) expect(typeof reply.body.error).toBe("string");
-      expect(await snapshot(storage)).toEqual(before);
-    });
-
-    it.each(atTheLimit.map((c) => [c.name, c] as const))("accepts %s", async (_, goodCase) => {
-      expect((await phone.send(goodCase.request(group))).status).toBe(200);
-    });
+  beforeEach(async () => {
+    phone = await rig.signedIn(me);
+    group = (await phone.post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: "Kelas", ahli: [] })).body.idk;
   });
-}
+
+  it.each(badCases.map((c) => [c.name, c] as const))("refuses %s and writes nothing", async (_, badCase) => {
+    const before = await snapshot(rig.storage);
+    const reply = await phone.send(badCase.request(group));
+    expect(reply.status).toBe(badCase.status);
+    if (badCase.error) expect(reply.body).toEqual({ error: badCase.error });
+    else if (reply.status !== 403) expect(typeof reply.body.error).toBe("string");
+    expect(await snapshot(rig.storage)).toEqual(before);
+  });
+
+  it.each(atTheLimit.map((c) => [c.name, c] as const))("accepts %s", async (_, goodCase) => {
+    expect((await phone.send(goodCase.request(group))).status).toBe(200);
+  });
+});

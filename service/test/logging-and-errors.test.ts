@@ -1,24 +1,35 @@
 import { Writable } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FastifyInstance, FastifyLoggerOptions } from "fastify";
+import { beforeEach, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
-import { engines, type TestDatabase } from "./support/engines.js";
-import { startServer, type RunningServer } from "./support/server.js";
-import { ApiClient } from "./support/client.js";
+import { describeEachEngine } from "./support/each-engine.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
 
 const user = { ic: "550505-05-5555", pwd: "logged-nowhere-1" };
 const newPassword = "logged-nowhere-2";
 auditRepliesForPasswords([user.pwd, newPassword]);
 
-function logSink() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { lines, stream };
+const log: string[] = [];
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    log.push(String(chunk));
+    done();
+  },
+});
+
+/**
+ * A logger that shows all a request and a reply carry: headers both ways, and the body
+ * once it is read. The service's own log shows less; this one leaves only the redaction
+ * between a secret and the log.
+ */
+const serializers: FastifyLoggerOptions["serializers"] = {
+  req: (request) => ({ method: request.method, url: request.url, headers: request.headers, body: request.body }),
+  res: (reply) => ({ statusCode: reply.statusCode, headers: reply.getHeaders?.() }),
+};
+const tellingLogger = { level: "trace", stream: logStream, serializers };
+
+function logBodies(app: FastifyInstance) {
+  app.addHook("preHandler", async (request) => request.log.info({ req: request }, "request body read"));
 }
 
 /** A storage whose group lists fail the way a broken disk would. */
@@ -34,48 +45,37 @@ function failingLists(storage: Storage): Storage {
   };
 }
 
-for (const engine of engines) {
-  describe(engine.name, () => {
-    let database: TestDatabase;
-    let storage: Storage;
-    let server: RunningServer;
-    const log = logSink();
-
-    beforeAll(async () => {
-      database = await engine.create();
-      storage = await database.open();
-      server = await startServer(failingLists(storage), { logger: { level: "trace", stream: log.stream } });
-    });
-    afterAll(async () => {
-      await server?.close();
-      await storage?.close();
-      await database?.drop();
-    });
-
-    it("logs requests without any password or session token", async () => {
-      const phone = new ApiClient(server.baseUrl);
-      await phone.register(user.ic, "Log", "0", user.pwd);
-      await phone.signIn(user.ic, user.pwd);
-      await phone.signIn(user.ic, "a wrong one");
-      await phone.post("J_changepass.php", { pwd: newPassword, user: user.ic, current: "wrong" });
-      await phone.post("J_changepass.php", { pwd: newPassword, user: user.ic, current: user.pwd });
-      await phone.post("J_changepass.php", { pwd: 12345, user: user.ic, current: newPassword });
-      await phone.get("C_GroupList2.php", user.ic);
-
-      expect(log.lines.length).toBeGreaterThan(10);
-      const token = phone.cookie!.split("=")[1];
-      for (const line of log.lines) {
-        for (const secret of [user.pwd, newPassword, "a wrong one", token, "$argon2"]) expect(line).not.toContain(secret);
-      }
-    });
-
-    it("hides the cause of a 5xx from the caller and logs it", async () => {
-      const phone = new ApiClient(server.baseUrl);
-      await phone.signIn(user.ic, newPassword);
-      const reply = await phone.get("C_GroupList.php", user.ic);
-      expect(reply).toMatchObject({ status: 500, body: { error: "Something went wrong on our side." } });
-      expect(reply.text).not.toContain("sector");
-      expect(log.lines.some((line) => line.includes("disk sector 7 unreadable"))).toBe(true);
-    });
+describeEachEngine({ server: { logger: tellingLogger }, serverStorage: failingLists, prepare: logBodies }, (rig) => {
+  beforeEach(() => {
+    log.length = 0;
   });
-}
+
+  it("logs requests without any password or session token", async () => {
+    const phone = rig.phone();
+    await phone.register(user.ic, "Log", "0", user.pwd);
+    await phone.signIn(user.ic, user.pwd);
+    const firstToken = phone.cookie!.split("=")[1];
+    await phone.signIn(user.ic, "a wrong one");
+    await phone.post("J_changepass.php", { pwd: newPassword, user: user.ic, current: "wrong" });
+    await phone.post("J_changepass.php", { pwd: newPassword, user: user.ic, current: user.pwd });
+    await phone.post("J_changepass.php", { pwd: 12345, user: user.ic, current: newPassword });
+    await phone.get("C_GroupList2.php", user.ic);
+
+    // the logger did show bodies and headers: only their secrets are hidden
+    const joined = log.join("");
+    expect(joined).toContain(`"usr":"${user.ic}"`);
+    expect(joined).toContain('"pwd":"[redacted]"');
+    expect(joined).toContain('"current":"[redacted]"');
+    expect(joined).toContain('"cookie":"[redacted]"');
+    expect(joined).toContain('"set-cookie":"[redacted]"');
+    for (const secret of [user.pwd, newPassword, "a wrong one", firstToken, "$argon2"]) expect(joined).not.toContain(secret);
+  });
+
+  it("hides the cause of a 5xx from the caller and logs it", async () => {
+    const phone = await rig.signedIn(user);
+    const reply = await phone.get("C_GroupList.php", user.ic);
+    expect(reply).toMatchObject({ status: 500, body: { error: "Something went wrong on our side." } });
+    expect(reply.text).not.toContain("sector");
+    expect(log.some((line) => line.includes("disk sector 7 unreadable"))).toBe(true);
+  });
+});

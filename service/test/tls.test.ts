@@ -3,9 +3,8 @@ import { request } from "node:https";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, type TestDatabase } from "./support/engines.js";
-import { startServiceProcess, type ServiceProcess } from "./support/service-process.js";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeEachEngine } from "./support/each-engine.js";
 
 function postOverTls(url: string, body: unknown): Promise<{ status: number; text: string; setCookie: string[] }> {
   return new Promise((resolve, reject) => {
@@ -23,36 +22,26 @@ function postOverTls(url: string, body: unknown): Promise<{ status: number; text
   });
 }
 
-for (const engine of engines) {
-  describe(engine.name, () => {
-    let database: TestDatabase;
-    let folder: string;
-    let service: ServiceProcess | undefined;
+let folder: string;
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "vellora-tls-"));
+  execFileSync("openssl", [
+    "req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1",
+    "-keyout", join(folder, "key.pem"), "-out", join(folder, "cert.pem"),
+  ], { stdio: "ignore" });
+});
+afterAll(() => rm(folder, { recursive: true, force: true }));
 
-    beforeAll(async () => {
-      database = await engine.create();
-      folder = await mkdtemp(join(tmpdir(), "vellora-tls-"));
-      execFileSync("openssl", [
-        "req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1",
-        "-keyout", join(folder, "key.pem"), "-out", join(folder, "cert.pem"),
-      ], { stdio: "ignore" });
-    });
-    afterAll(async () => {
-      service?.killHard();
-      await database?.drop();
-      await rm(folder, { recursive: true, force: true });
-    });
+describeEachEngine({ start: "database" }, (rig) => {
+  it("serves HTTPS with TLS_CERT and TLS_KEY, and marks the session cookie Secure", async () => {
+    const service = await rig.startServiceProcess({ TLS_CERT: join(folder, "cert.pem"), TLS_KEY: join(folder, "key.pem") });
+    expect(service.baseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
 
-    it("serves HTTPS with TLS_CERT and TLS_KEY, and marks the session cookie Secure", async () => {
-      service = await startServiceProcess({ ...database.childEnv, TLS_CERT: join(folder, "cert.pem"), TLS_KEY: join(folder, "key.pem") });
-      expect(service.baseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
-
-      const registered = await postOverTls(`${service.baseUrl}api/B_Register.php`, { usr: "T-1", nama: "T", phone: "", pwd: "tls password" });
-      expect(registered.status).toBe(201);
-      const granted = await postOverTls(`${service.baseUrl}api/A_Login.php`, { usr: "T-1", pwd: "tls password" });
-      expect(JSON.parse(granted.text)).toBe("Granted");
-      expect(granted.setCookie[0]).toMatch(/; Secure;/);
-      expect(granted.text).not.toContain("tls password");
-    });
+    const registered = await postOverTls(`${service.baseUrl}api/B_Register.php`, { usr: "T-1", nama: "T", phone: "", pwd: "tls password" });
+    expect(registered.status).toBe(201);
+    const granted = await postOverTls(`${service.baseUrl}api/A_Login.php`, { usr: "T-1", pwd: "tls password" });
+    expect(JSON.parse(granted.text)).toBe("Granted");
+    expect(granted.setCookie[0]).toMatch(/; Secure;/);
+    expect(granted.text).not.toContain("tls password");
   });
-}
+});

@@ -1,5 +1,5 @@
 import type { AppContext } from "./context";
-import { screenByName } from "./registry";
+import { screenByName } from "./screens";
 import { makeSessionEndedHandler } from "./session-ended";
 import { LocalEventBus, type EventBus } from "../platform/events";
 import type { HttpClient } from "../platform/http";
@@ -23,7 +23,7 @@ export interface PlatformParts {
 /** Wires the shared services once; the browser and the page tests build the same graph. */
 export function buildContext(parts: PlatformParts): AppContext {
   const overlays = new Overlays(parts.timers);
-  const service = new ServiceClient(parts.http, makeSessionEndedHandler(() => ctx));
+  const service = new ServiceClient(parts.http, parts.mysite, makeSessionEndedHandler(() => ctx));
   const nav = new Nav((pageClass, params) => new pageClass(ctx, params), screenByName);
   const ctx: AppContext = {
     global: new GlobalProvider(parts.mysite),

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { AppContext } from "./context";
 import { focusScreenTitle } from "./stack.view";
-import { viewFor } from "./views";
+import { screenOf } from "./screens";
 import type { OpenAlert, Overlays } from "../platform/overlays";
 import type { PageClass } from "../platform/page";
 
@@ -108,7 +108,7 @@ function PopoverView({ overlays }: { overlays: Overlays }) {
     return () => window.removeEventListener("keydown", onKey);
   }, [popover?.id]);
   if (!popover) return null;
-  const View = viewFor(popover.page.constructor as PageClass);
+  const View = screenOf(popover.page.constructor as PageClass).view;
   const anchor = popover.anchor;
   const left = anchor ? Math.max(8, Math.min(anchor.x + anchor.width - POPOVER_WIDTH, window.innerWidth - POPOVER_WIDTH - 8)) : 8;
   const top = anchor ? anchor.y + anchor.height + 4 : 56;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../../test/test-app";
-import { LoginPage } from "../pages/login/login.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
 import { MessagePage } from "../pages/message/message.page";
+import { ENDPOINTS } from "../providers/global/endpoints";
 
 const ENDED = '{"error":"Please sign in again."}';
 
@@ -12,11 +12,11 @@ describe("a reply that says the session has ended", () => {
     const t = makeTestApp({ user: "900101", nama: "Aina" });
     t.ctx.nav.setRoot(ProfilePage);
     await t.completeStore();
-    const first = t.ctx.service.fetch(`${t.ctx.global.mysite}C_GroupList.php`, "900101");
-    const second = t.ctx.service.fetch(`${t.ctx.global.mysite}C_GroupList2.php`, "900101");
-    t.http.reply(t.http.last("G_RetrieveProfile.php"), 401, ENDED);
-    t.http.reply(t.http.last("C_GroupList.php"), 401, ENDED);
-    t.http.reply(t.http.last("C_GroupList2.php"), 401, ENDED);
+    const first = t.ctx.service.fetch(ENDPOINTS.memberGroups, "900101");
+    const second = t.ctx.service.fetch(ENDPOINTS.joinableGroups, "900101");
+    t.http.reply(t.http.last(ENDPOINTS.profile), 401, ENDED);
+    t.http.reply(t.http.last(ENDPOINTS.memberGroups), 401, ENDED);
+    t.http.reply(t.http.last(ENDPOINTS.joinableGroups), 401, ENDED);
     await Promise.all([first, second]);
     await t.settle();
     t.timers.advance(0);
@@ -33,12 +33,12 @@ describe("a reply that says the session has ended", () => {
     const edit = t.open(EditprofilePage, { record: { ic: "900101", nama: "Aina", no_telefon: "012" } });
     await t.completeStore();
     edit.submit();
-    t.http.reply(t.http.last("H_editprofile.php"), 401, ENDED);
+    t.http.reply(t.http.last(ENDPOINTS.editProfile), 401, ENDED);
     await t.settle();
     expect(t.alerts().map((a) => a.title)).toEqual(["Success", "Update Fail"]);
     t.timers.advance(0);
     expect(t.alerts().map((a) => a.title)).toEqual(["Success", "Fail"]);
-    expect(t.top(LoginPage)).toBeInstanceOf(LoginPage);
+    expect(t.stackNames()).toEqual(["LoginPage"]);
   });
 
   it("takes away the refused leave's toast too", async () => {
@@ -49,7 +49,7 @@ describe("a reply that says the session has ended", () => {
     });
     room.leaveGroup();
     await t.completeStore();
-    t.http.reply(t.http.last("F_LeaveGroup.php"), 401, ENDED);
+    t.http.reply(t.http.last(ENDPOINTS.leaveGroup), 401, ENDED);
     await t.settle();
     expect(t.toasts()).toEqual(["Group Kelas A leaved.", "Something went wrong for  Kelas B "]);
     t.timers.advance(0);
@@ -59,13 +59,13 @@ describe("a reply that says the session has ended", () => {
 
   it("shows the dialog again for a session that ends after the first dialog was closed", async () => {
     const t = makeTestApp({ user: "900101" });
-    void t.ctx.service.fetch(`${t.ctx.global.mysite}C_GroupList.php`, "900101");
-    t.http.reply(t.http.last("C_GroupList.php"), 401, "{}");
+    void t.ctx.service.fetch(ENDPOINTS.memberGroups, "900101");
+    t.http.reply(t.http.last(ENDPOINTS.memberGroups), 401, "{}");
     await t.settle();
     t.timers.advance(0);
     t.tapAlert("Fail");
-    void t.ctx.service.fetch(`${t.ctx.global.mysite}C_GroupList2.php`, "900101");
-    t.http.reply(t.http.last("C_GroupList2.php"), 401, "{}");
+    void t.ctx.service.fetch(ENDPOINTS.joinableGroups, "900101");
+    t.http.reply(t.http.last(ENDPOINTS.joinableGroups), 401, "{}");
     await t.settle();
     t.timers.advance(0);
     expect(t.alerts().map((a) => a.title)).toEqual(["Fail"]);

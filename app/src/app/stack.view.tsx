@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { AppContext } from "./context";
-import { viewFor } from "./views";
+import { screenOf } from "./screens";
 import { ScreenContext, type ScreenFrame } from "../ui/screen-context";
 import type { NavEntry } from "../platform/nav";
 
@@ -26,7 +26,7 @@ export function StackView({ ctx }: { ctx: AppContext }) {
 }
 
 function StackScreen({ ctx, entry, canGoBack, isActive }: { ctx: AppContext; entry: NavEntry; canGoBack: boolean; isActive: boolean }) {
-  const View = viewFor(entry.pageClass);
+  const View = screenOf(entry.pageClass).view;
   const section = useRef<HTMLElement>(null);
   const frame: ScreenFrame = {
     canGoBack,

@@ -1,8 +1,9 @@
 import type { HttpClient, HttpOutcome, HttpRequest } from "./http";
 
 /**
- * HTTP over the browser's fetch. The session cookie travels with every request (the
- * service may sit on another origin), and no reply status is an exception here.
+ * HTTP over the browser's fetch. The service is on the app's own origin (it sends no CORS
+ * headers and its session cookie is SameSite=Strict), so the cookie travels with every
+ * request to it and with none to anywhere else. No reply status is an exception here.
  */
 export const fetchHttp = {
   async send(request: HttpRequest): Promise<HttpOutcome> {
@@ -11,7 +12,7 @@ export const fetchHttp = {
         method: request.method,
         headers: request.headers,
         body: request.body,
-        credentials: "include",
+        credentials: "same-origin",
         cache: "no-store",
       });
       const body = await response.text();

@@ -35,14 +35,12 @@ describe("the screen stack", () => {
     expect(labels()).toEqual(["A#1"]);
   });
 
-  it("hands a pushed page its parameters and shows a back arrow only above the root", () => {
+  it("hands a pushed page its parameters", () => {
     const { nav, A, B } = journalPages();
     nav.setRoot(A);
     nav.push(B, { record: { idk: 4 } });
-    const [root, top] = nav.stack.value;
+    const [, top] = nav.stack.value;
     expect((top!.page as unknown as { params: NavParams }).params).toEqual({ record: { idk: 4 } });
-    expect(nav.canGoBack(root!)).toBe(false);
-    expect(nav.canGoBack(top!)).toBe(true);
   });
 
   it("set root replaces the whole stack with one new page", () => {

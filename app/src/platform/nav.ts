@@ -59,10 +59,6 @@ export class Nav {
     entries[0]!.page.willEnter?.();
   }
 
-  canGoBack(entry: NavEntry): boolean {
-    return this.entries.value.indexOf(entry) > 0;
-  }
-
   /** Called after every change of the stack (overlays that close on navigation listen here). */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -1,5 +1,4 @@
 import { signal } from "@preact/signals";
-import type { Page } from "./page";
 import type { Timers } from "./timers";
 
 export interface AlertButton {
@@ -8,13 +7,13 @@ export interface AlertButton {
   readonly handler?: () => void;
 }
 
-export interface AlertSpec {
+export interface AlertOptions {
   readonly title: string;
   readonly subtitle?: string;
   readonly buttons: readonly AlertButton[];
 }
 
-export interface OpenAlert extends AlertSpec {
+export interface OpenAlert extends AlertOptions {
   readonly id: number;
 }
 
@@ -66,8 +65,8 @@ export class Overlays {
 
   constructor(private readonly timers: Timers) {}
 
-  alert(spec: AlertSpec): OpenAlert {
-    const open: OpenAlert = { ...spec, id: this.nextId++ };
+  alert(options: AlertOptions): OpenAlert {
+    const open: OpenAlert = { ...options, id: this.nextId++ };
     this.alerts.value = [...this.alerts.value, open];
     return open;
   }

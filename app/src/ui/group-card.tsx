@@ -1,5 +1,5 @@
 import { TextAvatar } from "../directives/text-avatar/text-avatar.view";
-import { createdDateNotes } from "../pages/listgroup/created-date";
+import { createdDateNotes } from "./created-date";
 import type { PopoverAnchor } from "../platform/overlays";
 import type { GroupRecord } from "../providers/global/records";
 import type { ComponentChildren } from "preact";

@@ -3,54 +3,42 @@ import { hashSessionToken, sessionCookieName, sessionCookieOptions } from "../au
 import { changePassword, passwordRecords, register, signIn, signOut } from "../rules/account.js";
 import { sendJson, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
-import { filledText, idQuery, objectOf, password, replies, text } from "../http/schemas.js";
-import type { EndpointDeps } from "./deps.js";
+import { requests } from "../http/requests.js";
+import { replies } from "../http/schemas.js";
+import { typedRoutes, type EndpointDeps } from "./deps.js";
 
-const signInBody = objectOf({ usr: text(), pwd: password });
-const registerBody = objectOf({ usr: filledText(), nama: text(), phone: text(), pwd: { ...password, minLength: 1 } });
-const signOutBody = objectOf({});
-const changePasswordBody = objectOf({ pwd: { ...password, minLength: 1 }, user: filledText(), current: password });
+export function accountEndpoints(server: FastifyInstance, { context, requireSession, secureCookie }: EndpointDeps) {
+  const app = typedRoutes(server);
 
-export function accountEndpoints(app: FastifyInstance, { context, requireSession, secureCookie }: EndpointDeps) {
-  app.post<{ Body: { usr: string; pwd: string } }>(
-    "/api/A_Login.php",
-    { schema: { body: signInBody } },
-    async (request, reply) => {
-      const held = request.cookies[sessionCookieName];
-      const outcome = await signIn(context, request.body, held ? hashSessionToken(held) : null);
-      if (!outcome.granted) return sendJson(reply, 200, "Denied");
-      reply.setCookie(sessionCookieName, outcome.token, sessionCookieOptions(secureCookie));
-      return sendJson(reply, 200, "Granted");
-    },
-  );
+  app.post("/api/A_Login.php", { schema: { body: requests.signIn } }, async (request, reply) => {
+    const held = request.cookies[sessionCookieName];
+    const outcome = await signIn(context, request.body, held ? hashSessionToken(held) : null);
+    if (!outcome.granted) return sendJson(reply, 200, "Denied");
+    reply.setCookie(sessionCookieName, outcome.token, sessionCookieOptions(secureCookie));
+    return sendJson(reply, 200, "Granted");
+  });
 
   // The app's logout ends the session here too, so a cookie left in the browser opens nothing.
-  app.post(
-    "/api/L_Logout.php",
-    { schema: { body: signOutBody } },
-    async (request, reply) => {
-      const held = request.cookies[sessionCookieName];
-      await signOut(context, held ? hashSessionToken(held) : null);
-      reply.clearCookie(sessionCookieName, { path: "/api/" });
-      return sendJson(reply, 200, {});
-    },
+  app.post("/api/L_Logout.php", { schema: { body: requests.signOut } }, async (request, reply) => {
+    const held = request.cookies[sessionCookieName];
+    await signOut(context, held ? hashSessionToken(held) : null);
+    reply.clearCookie(sessionCookieName, { path: "/api/" });
+    return sendJson(reply, 200, {});
+  });
+
+  app.post("/api/B_Register.php", { schema: { body: requests.register } }, async (request, reply) =>
+    sendResult(reply, await register(context, request.body), 201),
   );
 
-  app.post<{ Body: { usr: string; nama: string; phone: string; pwd: string } }>(
-    "/api/B_Register.php",
-    { schema: { body: registerBody } },
-    async (request, reply) => sendResult(reply, await register(context, request.body), 201),
-  );
-
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     "/api/I_retrieve_pass.php",
-    { onRequest: requireSession, schema: { querystring: idQuery, response: { 200: replies.icRecords } } },
+    { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.icRecords } } },
     async (request, reply) => sendResult(reply, passwordRecords(sessionOf(request), request.query.id)),
   );
 
-  app.post<{ Body: { pwd: string; user: string; current: string } }>(
+  app.post(
     "/api/J_changepass.php",
-    { onRequest: requireSession, schema: { body: changePasswordBody } },
+    { onRequest: requireSession, schema: { body: requests.changePassword } },
     async (request, reply) => sendResult(reply, await changePassword(context, sessionOf(request), request.body)),
   );
 }

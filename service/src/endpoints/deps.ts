@@ -1,3 +1,5 @@
+import type { FastifyInstance } from "fastify";
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { RulesContext } from "../rules/context.js";
 import type { SessionGuard } from "../http/session-guard.js";
 
@@ -5,4 +7,9 @@ export interface EndpointDeps {
   context: RulesContext;
   requireSession: SessionGuard;
   secureCookie: boolean;
+}
+
+/** The same server, its routes reading their body and query types from their JSON schemas. */
+export function typedRoutes(app: FastifyInstance) {
+  return app.withTypeProvider<JsonSchemaToTsProvider>();
 }

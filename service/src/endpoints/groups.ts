@@ -2,50 +2,44 @@ import type { FastifyInstance } from "fastify";
 import { createGroup, friendsOf, groupsOf, joinGroup, leaveGroup } from "../rules/groups.js";
 import { sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
-import { filledText, groupNumber, idQuery, limits, objectOf, replies } from "../http/schemas.js";
-import type { EndpointDeps } from "./deps.js";
+import { requests } from "../http/requests.js";
+import { replies } from "../http/schemas.js";
+import { typedRoutes, type EndpointDeps } from "./deps.js";
 
-const createGroupBody = objectOf({
-  ic_pengguna: filledText(),
-  nama_kumpulan: filledText(),
-  ahli: { type: "array", maxItems: limits.members, items: filledText() },
-});
-const joinBody = objectOf({ ic: filledText(), idk: groupNumber });
-const leaveQuery = objectOf({ idk: filledText(), user: filledText() });
-const leaveBody = objectOf({ idk: groupNumber, user: filledText() });
+export function groupEndpoints(server: FastifyInstance, { context, requireSession }: EndpointDeps) {
+  const app = typedRoutes(server);
 
-export function groupEndpoints(app: FastifyInstance, { context, requireSession }: EndpointDeps) {
   const groupList = (path: string, list: "member" | "joinable") =>
-    app.get<{ Querystring: { id: string } }>(
+    app.get(
       path,
-      { onRequest: requireSession, schema: { querystring: idQuery, response: { 200: replies.groupRecords } } },
+      { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.groupRecords } } },
       async (request, reply) => sendResult(reply, await groupsOf(context, sessionOf(request), request.query.id, list)),
     );
   groupList("/api/C_GroupList.php", "member");
   groupList("/api/C_GroupList2.php", "joinable");
   groupList("/api/retrieveGroup.php", "joinable");
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     "/api/E_FriendList.php",
-    { onRequest: requireSession, schema: { querystring: idQuery, response: { 200: replies.friends } } },
+    { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.friends } } },
     async (request, reply) => sendResult(reply, await friendsOf(context, sessionOf(request), request.query.id)),
   );
 
-  app.post<{ Body: { ic_pengguna: string; nama_kumpulan: string; ahli: string[] } }>(
+  app.post(
     "/api/D_createGroup.php",
-    { onRequest: requireSession, schema: { body: createGroupBody } },
+    { onRequest: requireSession, schema: { body: requests.createGroup } },
     async (request, reply) => sendResult(reply, await createGroup(context, sessionOf(request), request.body), 201),
   );
 
-  app.post<{ Body: { ic: string; idk: number | string } }>(
+  app.post(
     "/api/D_JoinGroup.php",
-    { onRequest: requireSession, schema: { body: joinBody } },
+    { onRequest: requireSession, schema: { body: requests.joinGroup } },
     async (request, reply) => sendResult(reply, await joinGroup(context, sessionOf(request), request.body)),
   );
 
-  app.post<{ Querystring: { idk: string; user: string }; Body: { idk: number | string; user: string } }>(
+  app.post(
     "/api/F_LeaveGroup.php",
-    { onRequest: requireSession, schema: { querystring: leaveQuery, body: leaveBody } },
+    { onRequest: requireSession, schema: { querystring: requests.leaveQuery, body: requests.leaveBody } },
     async (request, reply) =>
       sendResult(reply, await leaveGroup(context, sessionOf(request), request.query, request.body)),
   );

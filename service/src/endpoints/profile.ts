@@ -2,21 +2,22 @@ import type { FastifyInstance } from "fastify";
 import { editProfile, profilesOf } from "../rules/profile.js";
 import { sendJson, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
-import { filledText, idQuery, objectOf, replies, text } from "../http/schemas.js";
-import type { EndpointDeps } from "./deps.js";
+import { requests } from "../http/requests.js";
+import { replies } from "../http/schemas.js";
+import { typedRoutes, type EndpointDeps } from "./deps.js";
 
-const editProfileBody = objectOf({ name: text(), telnum: text(), user: filledText() });
+export function profileEndpoints(server: FastifyInstance, { context, requireSession }: EndpointDeps) {
+  const app = typedRoutes(server);
 
-export function profileEndpoints(app: FastifyInstance, { context, requireSession }: EndpointDeps) {
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     "/api/G_RetrieveProfile.php",
-    { onRequest: requireSession, schema: { querystring: idQuery, response: { 200: replies.profiles } } },
+    { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.profiles } } },
     async (request, reply) => sendJson(reply, 200, await profilesOf(context, sessionOf(request), request.query.id)),
   );
 
-  app.post<{ Body: { name: string; telnum: string; user: string } }>(
+  app.post(
     "/api/H_editprofile.php",
-    { onRequest: requireSession, schema: { body: editProfileBody } },
+    { onRequest: requireSession, schema: { body: requests.editProfile } },
     async (request, reply) => sendResult(reply, await editProfile(context, sessionOf(request), request.body)),
   );
 }

@@ -34,8 +34,13 @@ export const groupNumber = {
   ],
 } as const;
 
-export function objectOf<P extends Record<string, object>>(properties: P) {
-  return { type: "object", required: Object.keys(properties), properties } as const;
+/** An object with exactly these keys, every one of them required. */
+export function objectOf<const P extends Record<string, object>>(properties: P) {
+  return {
+    type: "object",
+    required: Object.keys(properties) as (keyof P & string)[],
+    properties,
+  } as const;
 }
 
 export const idQuery = objectOf({ id: filledText() });

@@ -1,10 +1,13 @@
 import type { Session } from "./context.js";
 import { messages } from "./messages.js";
-import { refuse, type Failure } from "./result.js";
+import { ok, refuse, type Result } from "./result.js";
 
-/** The refusal when a request names an acting user who is not the one signed in, else null. */
-export function actingUserRefusal(session: Session, namedUser: string): Failure | null {
-  return session.ic === namedUser ? null : refuse(403, messages.notYourAccount).failure;
+/**
+ * Whether a request may act as the user it names: only as the one signed in. A refusal
+ * is handed back as it stands; an allowed user comes back as the value.
+ */
+export function actingAs(session: Session, namedUser: string): Result<string> {
+  return session.ic === namedUser ? ok(namedUser) : refuse(403, messages.notYourAccount);
 }
 
 const largestGroupNumber = 2_147_483_647;

@@ -1,15 +1,20 @@
 import { hashPassword, verifyAgainstDummy, verifyPassword } from "../auth/passwords.js";
 import { expiryFrom, newSessionToken } from "../auth/sessions.js";
 import type { RulesContext, Session } from "./context.js";
-import { actingUserRefusal } from "./access.js";
+import { actingAs } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
+import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../http/requests.js";
 
 export type SignInOutcome = { granted: false } | { granted: true; token: string };
 
+/**
+ * Grants a new session for the right IC number and password. An unknown IC number costs
+ * the same hashing work as a wrong password, so the reply time does not tell them apart.
+ */
 export async function signIn(
   { storage, now }: RulesContext,
-  credentials: { usr: string; pwd: string },
+  credentials: SignInRequest,
   replacedSessionHash: string | null,
 ): Promise<SignInOutcome> {
   const user = await storage.users.find(credentials.usr);
@@ -38,7 +43,7 @@ export async function signOut({ storage }: RulesContext, heldSessionHash: string
 
 export async function register(
   { storage, now }: RulesContext,
-  account: { usr: string; nama: string; phone: string; pwd: string },
+  account: RegisterRequest,
 ): Promise<Result<{ ic: string }>> {
   const created = await storage.users.create({
     ic: account.usr,
@@ -50,19 +55,24 @@ export async function register(
   return created ? ok({ ic: account.usr }) : refuse(409, messages.icTaken);
 }
 
-/** The old app read the password back from here; now it only learns that the account is its own. */
+/** Confirms that the account named is the signer's own; no password or hash is ever part of the reply. */
 export function passwordRecords(session: Session, id: string): Result<{ ic: string }[]> {
-  const refusal = actingUserRefusal(session, id);
-  return refusal ? { ok: false, failure: refusal } : ok([{ ic: id }]);
+  const acting = actingAs(session, id);
+  return acting.ok ? ok([{ ic: acting.value }]) : acting;
 }
 
+/**
+ * Changes the signer's own password once the current one checks out. A wrong current
+ * password is answered 403 with the bare text "Denied", the reply the app tells apart
+ * from a refusal with a message; every other session of the user ends with the change.
+ */
 export async function changePassword(
   { storage }: RulesContext,
   session: Session,
-  change: { pwd: string; user: string; current: string },
+  change: ChangePasswordRequest,
 ): Promise<Result<{ ic: string }>> {
-  const refusal = actingUserRefusal(session, change.user);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, change.user);
+  if (!acting.ok) return acting;
 
   const user = await storage.users.find(change.user);
   if (!user) return refuse(404, messages.noSuchAccount);

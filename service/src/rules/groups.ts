@@ -1,8 +1,9 @@
 import type { FriendRow, GroupRecordRow } from "../storage/index.js";
 import type { RulesContext, Session } from "./context.js";
-import { actingUserRefusal, groupNumber } from "./access.js";
+import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
+import type { CreateGroupRequest, JoinGroupRequest, LeaveBody, LeaveQuery } from "../http/requests.js";
 
 type GroupList = "member" | "joinable";
 
@@ -12,24 +13,24 @@ export async function groupsOf(
   id: string,
   list: GroupList,
 ): Promise<Result<GroupRecordRow[]>> {
-  const refusal = actingUserRefusal(session, id);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, id);
+  if (!acting.ok) return acting;
   return ok(list === "member" ? await storage.groups.listForMember(id) : await storage.groups.listJoinable(id));
 }
 
 export async function friendsOf({ storage }: RulesContext, session: Session, id: string): Promise<Result<FriendRow[]>> {
-  const refusal = actingUserRefusal(session, id);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, id);
+  if (!acting.ok) return acting;
   return ok(await storage.groups.friendsOf(id));
 }
 
 export async function createGroup(
   { storage, now }: RulesContext,
   session: Session,
-  request: { ic_pengguna: string; nama_kumpulan: string; ahli: string[] },
+  request: CreateGroupRequest,
 ): Promise<Result<{ idk: number }>> {
-  const refusal = actingUserRefusal(session, request.ic_pengguna);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, request.ic_pengguna);
+  if (!acting.ok) return acting;
   const outcome = await storage.groups.create({
     creator: request.ic_pengguna,
     name: request.nama_kumpulan,
@@ -42,10 +43,10 @@ export async function createGroup(
 export async function joinGroup(
   { storage, now }: RulesContext,
   session: Session,
-  request: { ic: string; idk: number | string },
+  request: JoinGroupRequest,
 ): Promise<Result<{ idk: number; joined: boolean }>> {
-  const refusal = actingUserRefusal(session, request.ic);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, request.ic);
+  if (!acting.ok) return acting;
   const idk = groupNumber(request.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await storage.groups.join(idk, request.ic, now().toISOString());
@@ -56,13 +57,13 @@ export async function joinGroup(
 export async function leaveGroup(
   { storage }: RulesContext,
   session: Session,
-  query: { idk: string; user: string },
-  body: { idk: number | string; user: string },
+  query: LeaveQuery,
+  body: LeaveBody,
 ): Promise<Result<{ idk: number }>> {
   const idk = groupNumber(body.idk);
   if (groupNumber(query.idk) !== idk || query.user !== body.user) return refuse(400, messages.leaveMismatch);
-  const refusal = actingUserRefusal(session, body.user);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, body.user);
+  if (!acting.ok) return acting;
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await storage.groups.leave(idk, body.user);
   if (outcome === "no-such-group") return refuse(404, messages.noSuchGroup);

@@ -1,17 +1,18 @@
 import type { GroupRecordRow } from "../storage/index.js";
 import type { RulesContext, Session } from "./context.js";
-import { actingUserRefusal, groupNumber } from "./access.js";
+import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
+import type { EditPinRequest } from "../http/requests.js";
 
 /** Saving the pin makes the member who saved it the group's lead. */
 export async function editPin(
   { storage }: RulesContext,
   session: Session,
-  edit: { anc: string; surah: string; juz: string; idk: number | string; user: string },
+  edit: EditPinRequest,
 ): Promise<Result<GroupRecordRow>> {
-  const refusal = actingUserRefusal(session, edit.user);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, edit.user);
+  if (!acting.ok) return acting;
   const idk = groupNumber(edit.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await storage.groups.editPin(idk, edit.user, {

@@ -1,8 +1,9 @@
 import type { FriendRow, ProfileRow } from "../storage/index.js";
 import type { RulesContext, Session } from "./context.js";
-import { actingUserRefusal } from "./access.js";
+import { actingAs } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
+import type { EditProfileRequest } from "../http/requests.js";
 
 /** One's own profile in full; anyone else's only as far as a name goes. */
 export async function profilesOf({ storage }: RulesContext, session: Session, id: string): Promise<(ProfileRow | FriendRow)[]> {
@@ -15,10 +16,10 @@ export async function profilesOf({ storage }: RulesContext, session: Session, id
 export async function editProfile(
   { storage }: RulesContext,
   session: Session,
-  edit: { name: string; telnum: string; user: string },
+  edit: EditProfileRequest,
 ): Promise<Result<ProfileRow>> {
-  const refusal = actingUserRefusal(session, edit.user);
-  if (refusal) return { ok: false, failure: refusal };
+  const acting = actingAs(session, edit.user);
+  if (!acting.ok) return acting;
   const updated = await storage.users.updateProfile(edit.user, edit.name, edit.telnum);
   return updated ? ok(updated) : refuse(404, messages.noSuchAccount);
 }

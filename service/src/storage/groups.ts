@@ -1,7 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import type { Database } from "./schema.js";
 import type { GroupStore } from "./types.js";
-import { chunks } from "./chunks.js";
 import { reusableQuery } from "./reusable-query.js";
 
 const groupRecordColumns = [
@@ -16,7 +15,7 @@ const groupRecordColumns = [
 ] as const;
 
 /** A new group: its creator is the first lead, and the pin texts start empty. */
-function newGroupRow(creator: string, name: string, now: string) {
+export function newGroupRow(creator: string, name: string, now: string) {
   return { nama_kumpulan: name, anc: "", surah_terakhir: "", ayat_terakhir: "", lead: creator, color: null, created_date: now };
 }
 
@@ -136,33 +135,6 @@ export function groupStore(db: Kysely<Database>): GroupStore {
         .orderBy("users.nama")
         .orderBy("users.ic")
         .execute();
-    },
-
-    insertMany(groups) {
-      return db.transaction().execute(async (trx) => {
-        const ids: number[] = [];
-        for (const part of chunks(groups, 500)) {
-          const rows = await trx
-            .insertInto("groups")
-            .values(part.map(({ creator, name, now }) => newGroupRow(creator, name, now)))
-            .returning("idk")
-            .execute();
-          ids.push(...rows.map((row) => row.idk));
-        }
-        return ids.sort((a, b) => a - b);
-      });
-    },
-
-    async addMembersMany(memberships, now) {
-      await db.transaction().execute(async (trx) => {
-        for (const part of chunks(memberships, 500)) {
-          await trx
-            .insertInto("memberships")
-            .values(part.map(({ idk, ic }) => ({ group_id: idk, user_ic: ic, joined_at: now })))
-            .onConflict((oc) => oc.columns(["group_id", "user_ic"]).doNothing())
-            .execute();
-        }
-      });
     },
   } satisfies GroupStore;
 }

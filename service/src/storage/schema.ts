@@ -45,8 +45,6 @@ export interface Database {
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type GroupRow = Selectable<GroupsTable>;
-export type NewGroup = Insertable<GroupsTable>;
-export type MembershipRow = Selectable<MembershipsTable>;
 export type SessionRow = Selectable<SessionsTable>;
 
 export type Engine = "sqlite" | "postgres";

@@ -39,7 +39,6 @@ export interface UserStore {
   updateProfile(ic: string, nama: string, noTelefon: string): Promise<ProfileRow | undefined>;
   /** Stores the new hash and ends every session of the user but the one kept, in one transaction. */
   changePassword(ic: string, passwordHash: string, keepSessionHash: string): Promise<boolean>;
-  insertMany(users: readonly NewUser[]): Promise<void>;
 }
 
 export interface NewGroupInput {
@@ -57,9 +56,6 @@ export interface GroupStore {
   leave(idk: number, ic: string): Promise<LeaveOutcome>;
   editPin(idk: number, member: string, pin: Pin): Promise<PinOutcome>;
   friendsOf(ic: string): Promise<FriendRow[]>;
-  /** Bulk load for seeding, one transaction: returns the new group numbers, ascending. */
-  insertMany(groups: readonly Omit<NewGroupInput, "members">[]): Promise<number[]>;
-  addMembersMany(memberships: readonly { idk: number; ic: string }[], now: string): Promise<void>;
 }
 
 export interface SessionStore {

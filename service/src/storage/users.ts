@@ -1,7 +1,6 @@
 import type { Kysely } from "kysely";
-import type { Database, NewUser } from "./schema.js";
+import type { Database } from "./schema.js";
 import type { UserStore } from "./types.js";
-import { chunks } from "./chunks.js";
 import { reusableQuery } from "./reusable-query.js";
 
 export function userStore(db: Kysely<Database>): UserStore {
@@ -41,12 +40,6 @@ export function userStore(db: Kysely<Database>): UserStore {
         if (!updated) return false;
         await trx.deleteFrom("sessions").where("user_ic", "=", ic).where("token_hash", "<>", keepSessionHash).execute();
         return true;
-      });
-    },
-
-    async insertMany(users: readonly NewUser[]) {
-      await db.transaction().execute(async (trx) => {
-        for (const part of chunks(users, 500)) await trx.insertInto("users").values(part).execute();
       });
     },
   } satisfies UserStore;

@@ -1,44 +1,54 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
+/**
+ * The one way tests, browser tests and benchmarks start the service as its own process,
+ * the way `npm run service` runs it. Port 0 lets the system pick a free port, and the
+ * service's own address line says which one it got and that it is listening.
+ */
+
 const repository = fileURLToPath(new URL("../../../", import.meta.url));
+const startLimitMs = 30_000;
 
 export interface ServiceProcess {
   child: ChildProcess;
-  /** kill -9 of the service and its tsx wrapper together. */
-  killHard(): void;
+  /** Where the service answers, ending in "/". */
   baseUrl: string;
   /** Resolves with the exit code, or the signal's name when a signal ended it. */
   exited: Promise<number | string>;
+  /** kill -9 of the service and its tsx wrapper together. */
+  killHard(): void;
+  /** A stop request to tsx, as a terminal or a supervisor would send it; resolves when it has exited. */
+  stop(): Promise<number | string>;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
-    });
-  });
-}
-
-/** Starts `tsx service/src/main.ts` as `npm run service` would, and waits for its address line. */
+/** Starts `tsx service/src/main.ts` with these settings and waits for its address line. */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const port = await freePort();
-  const child = spawn(`${repository}node_modules/.bin/tsx`, ["service/src/main.ts"], {
+  const child = spawn(join(repository, "node_modules", ".bin", "tsx"), ["service/src/main.ts"], {
     cwd: repository,
-    env: { ...process.env, DATABASE_URL: "", VELLORA_DB: "", ...env, PORT: String(port), HOST: "127.0.0.1" },
+    env: { ...process.env, DATABASE_URL: "", VELLORA_DB: "", ...env, PORT: "0", HOST: "127.0.0.1" },
     stdio: ["ignore", "pipe", "pipe"],
     // its own process group: tsx runs the service in a child of its own, and a kill -9
     // must reach that child too, which a signal to tsx alone would not
     detached: true,
   });
   const exited = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? -1)));
+  const killHard = () => {
+    try {
+      process.kill(-child.pid!, "SIGKILL");
+    } catch {
+      // the group is gone already
+    }
+  };
   let output = "";
   const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => {
+      killHard();
+      reject(new Error(`the service did not start:\n${output}`));
+    }, startLimitMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /^Vellora is listening on (\S+)$/m.exec(output);
@@ -54,12 +64,33 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       reject(new Error(`the service exited (${code}) before listening:\n${output}`));
     });
   });
-  const killHard = () => {
-    try {
-      process.kill(-child.pid!, "SIGKILL");
-    } catch {
-      // the group is gone already
-    }
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+    return exited;
   };
-  return { child, baseUrl, exited, killHard };
+  return { child, baseUrl, exited, killHard, stop };
+}
+
+export interface RunningService {
+  /** The service's origin, without a trailing "/". */
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/** The service, serving the built app, on a SQLite file of its own that goes when it stops. */
+export async function startServiceOnFreshFile(): Promise<RunningService> {
+  const folder = mkdtempSync(join(tmpdir(), "vellora-service-"));
+  try {
+    const service = await startServiceProcess({ VELLORA_DB: join(folder, "vellora.db") });
+    return {
+      url: service.baseUrl.replace(/\/$/, ""),
+      stop: async () => {
+        await service.stop();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
 }

@@ -2,27 +2,24 @@ import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../platform/page";
 import { ProfilePage } from "../profile/profile.page";
-
-import type { ServiceFailure } from "../../providers/global/service-client";
-
-/**
- * The service's answer when the current password given with a change is wrong: 403 with
- * the JSON string "Denied". Its other 403 (the IC number is not the session's) is not this.
- */
-function isWrongCurrentPassword(failure: ServiceFailure): boolean {
-  return failure.status === 403 && failure.body.trim() === '"Denied"';
-}
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /**
  * Sets a new password after confirming the current one. The current password never
  * comes to the phone: it goes to the service with the change, and the service checks it.
  */
 export class ChangepassPage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The IC number of the signed-in user, read from the store. */
   readonly user = signal("");
+  /** The password in use now, sent with the change for the service to check. */
   readonly currentpass = signal("");
+  /** The new password. */
   readonly newpass = signal("");
+  /** The new password typed again; it must equal `newpass` exactly. */
   readonly ppass = signal("");
+  /** Set once a change has succeeded; nothing on this screen reads it. */
   createSuccess = false;
 
   // the profile screen hands over its record, but nothing here reads it
@@ -55,12 +52,12 @@ export class ChangepassPage implements Page {
   }
 
   changepass(pwd: string, user: string, current: string): void {
-    void this.ctx.service.submit(this.baseURI + "J_changepass.php", { pwd, user, current }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.changePassword, { pwd, user, current }).then((result) => {
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Password Changed!");
         this.ctx.nav.setRoot(ProfilePage);
-      } else if (isWrongCurrentPassword(result.failure)) {
+      } else if (result.failure.kind === "wrong-current-password") {
         this.showPopup("Attention", "Current Password not Match");
       } else {
         this.showPopup("Error", "Please Try Again.");

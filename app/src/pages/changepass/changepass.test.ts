@@ -6,6 +6,7 @@ import { TextField } from "../../ui/text-field";
 import { ProfilePage } from "../profile/profile.page";
 import { ChangepassPage } from "./changepass.page";
 import { ChangepassView } from "./changepass.view";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 const USER = "900101015555";
 const RECORD = { ic: USER, nama: "Aisyah binti Omar", no_telefon: "012-3456789" };
@@ -64,7 +65,7 @@ async function changepassOverProfile() {
   const app = makeTestApp({ user: USER, nama: "Aisyah" });
   const profile = app.open(ProfilePage);
   await app.completeStore();
-  app.http.replyJson(app.http.last("G_RetrieveProfile.php"), [RECORD]);
+  app.http.replyJson(app.http.last(ENDPOINTS.profile), [RECORD]);
   await app.settle();
   profile.changePass({ record: RECORD });
   await app.completeStore();
@@ -96,7 +97,7 @@ describe("ChangepassPage", () => {
     typeInto(page, current, fresh, confirm);
     page.submit();
 
-    const requests = app.http.to("J_changepass.php");
+    const requests = app.http.to(ENDPOINTS.changePassword);
     if (sent === null) {
       expect(requests).toHaveLength(0);
     } else {
@@ -121,17 +122,17 @@ describe("ChangepassPage", () => {
     const { app, page } = await changepassOverProfile();
     typeInto(page, "wrong", "n3w", "n3w");
     page.submit();
-    denied(app, app.http.last("J_changepass.php"));
+    denied(app, app.http.last(ENDPOINTS.changePassword));
     await app.settle();
     app.tapAlert("Attention");
 
     typeInto(page, "s3cret", "n3w", "n3w");
     page.submit();
-    expect(app.http.to("J_changepass.php").map((request) => request.body)).toEqual([
+    expect(app.http.to(ENDPOINTS.changePassword).map((request) => request.body)).toEqual([
       `{"pwd":"n3w","user":"${USER}","current":"wrong"}`,
       `{"pwd":"n3w","user":"${USER}","current":"s3cret"}`,
     ]);
-    accepted(app, app.http.last("J_changepass.php"));
+    accepted(app, app.http.last(ENDPOINTS.changePassword));
     await app.settle();
 
     expect(app.alerts()).toEqual([CHANGED]);

@@ -3,6 +3,7 @@ import { makeTestApp, TEST_SITE } from "../../../test/test-app";
 import { friend, ME } from "../../../test/groups-fixtures";
 import { HomePage } from "../home/home.page";
 import { CreatePage } from "./create.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 const FRIENDS = [friend("111", "Aina"), friend(222, "Badrul"), friend("333", "Chong")];
 
@@ -16,7 +17,7 @@ async function createScreen(friends: unknown = FRIENDS) {
   const page = app.top(CreatePage);
   await app.completeStore();
   if (friends !== NO_REPLY) {
-    app.http.replyJson(app.http.last("E_FriendList.php"), friends);
+    app.http.replyJson(app.http.last(ENDPOINTS.friends), friends);
     await app.settle();
   }
   return { app, page };
@@ -25,13 +26,13 @@ async function createScreen(friends: unknown = FRIENDS) {
 async function submit(app: Awaited<ReturnType<typeof createScreen>>["app"], page: CreatePage) {
   page.register();
   await app.completeStore();
-  return app.http.last("D_createGroup.php");
+  return app.http.last(ENDPOINTS.createGroup);
 }
 
 describe("CreatePage friends", () => {
   it("fetches the friends of the stored user once and lists their IC numbers in reply order", async () => {
     const { app, page } = await createScreen();
-    expect(app.http.last("E_FriendList.php").url).toBe(`${TEST_SITE}E_FriendList.php?id=${ME}`);
+    expect(app.http.last(ENDPOINTS.friends).url).toBe(`${TEST_SITE}E_FriendList.php?id=${ME}`);
     expect(page.items.value).toEqual(FRIENDS);
     expect(page.arraynama).toEqual(["111", 222, "333"]);
     expect(page.ic).toBe(page.arraynama);
@@ -39,12 +40,12 @@ describe("CreatePage friends", () => {
     app.ctx.nav.push(HomePage);
     app.ctx.nav.pop();
     await app.completeStore();
-    expect(app.http.to("E_FriendList.php")).toHaveLength(1);
+    expect(app.http.to(ENDPOINTS.friends)).toHaveLength(1);
   });
 
   it("a failed fetch is logged and shows no rows", async () => {
     const { app, page } = await createScreen(NO_REPLY);
-    app.http.reply(app.http.last("E_FriendList.php"), 500, "");
+    app.http.reply(app.http.last(ENDPOINTS.friends), 500, "");
     await app.settle();
     expect(page.items.value).toEqual([]);
     expect(app.log.errors).toEqual(["Could not load the friends"]);
@@ -102,7 +103,7 @@ describe("CreatePage form", () => {
     page.nama_kumpulan.value = "changed";
     page.setChecked(2, true);
     await app.completeStore();
-    expect(app.http.last("D_createGroup.php").body).toBe(`{"ic_pengguna":"${ME}","nama_kumpulan":"  Kelas  Iqra ","ahli":["111"]}`);
+    expect(app.http.last(ENDPOINTS.createGroup).body).toBe(`{"ic_pengguna":"${ME}","nama_kumpulan":"  Kelas  Iqra ","ahli":["111"]}`);
   });
 });
 

@@ -4,13 +4,19 @@ import { USER_CREATED } from "../../platform/events";
 import { navParam, type NavParams, type Page } from "../../platform/page";
 import type { ProfileRecord } from "../../providers/global/records";
 import { ProfilePage } from "../profile/profile.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Changes the full name and phone number that the service holds for the signed-in user. */
 export class EditprofilePage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The IC number of the signed-in user, read from the store. */
   readonly user = signal("");
+  /** The full name ("nama") being edited. */
   readonly name = signal("");
+  /** The phone number being edited. */
   readonly telnum = signal("");
+  /** Set once an update has succeeded; nothing on this screen reads it. */
   createSuccess = false;
 
   constructor(
@@ -43,7 +49,7 @@ export class EditprofilePage implements Page {
   }
 
   update(name: string, telnum: string, user: string): void {
-    void this.ctx.service.submit(this.baseURI + "H_editprofile.php", { name, telnum, user }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.editProfile, { name, telnum, user }).then((result) => {
       if (result.ok) {
         // the side menu shows the new name; the stored name stays the one from the last sign-in
         this.ctx.events.publish(USER_CREATED, name);

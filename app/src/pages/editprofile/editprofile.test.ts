@@ -6,6 +6,7 @@ import { TextField } from "../../ui/text-field";
 import { ProfilePage } from "../profile/profile.page";
 import { EditprofilePage } from "./editprofile.page";
 import { EditprofileView } from "./editprofile.view";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 const STORED = { user: "900101015555", nama: "Aisyah (at sign-in)" };
 const AISYAH: ProfileRecord = { ic: "900101015555", nama: "Aisyah binti Omar", no_telefon: "012-3456789" };
@@ -15,7 +16,7 @@ async function editingFromProfile() {
   const app = makeTestApp(STORED);
   const profile = app.open(ProfilePage);
   await app.completeStore();
-  app.http.replyJson(app.http.last("G_RetrieveProfile.php"), [AISYAH]);
+  app.http.replyJson(app.http.last(ENDPOINTS.profile), [AISYAH]);
   await app.settle();
   profile.editProfile({ record: AISYAH });
   await app.completeStore();
@@ -51,7 +52,7 @@ describe("EditprofilePage", () => {
     field(page, "Phone Number:").onValue("011-1111111");
 
     page.submit();
-    const sent = app.http.last("H_editprofile.php");
+    const sent = app.http.last(ENDPOINTS.editProfile);
     expect([sent.method, sent.url, sent.headers["Content-Type"]]).toEqual(["POST", `${TEST_SITE}H_editprofile.php`, "application/json"]);
     expect(sent.body).toBe('{"name":"","telnum":"011-1111111","user":"900101015555"}');
 
@@ -78,7 +79,7 @@ describe("EditprofilePage", () => {
     page.submit();
     // typing on while the save is out changes nothing of what was sent
     field(page, "Name:").onValue("Aisyah Omar, still typing");
-    app.http.reply(app.http.last("H_editprofile.php"), 200, "");
+    app.http.reply(app.http.last(ENDPOINTS.editProfile), 200, "");
     await app.settle();
     await app.completeStore();
 
@@ -89,9 +90,9 @@ describe("EditprofilePage", () => {
   });
 
   it.each([
-    ["a refusal", (app: ReturnType<typeof makeTestApp>) => app.http.replyJson(app.http.last("H_editprofile.php"), { error: "no" }, 400)],
-    ["a reply that is not JSON", (app: ReturnType<typeof makeTestApp>) => app.http.reply(app.http.last("H_editprofile.php"), 200, "OK")],
-    ["no reply at all", (app: ReturnType<typeof makeTestApp>) => app.http.noReply(app.http.last("H_editprofile.php"))],
+    ["a refusal", (app: ReturnType<typeof makeTestApp>) => app.http.replyJson(app.http.last(ENDPOINTS.editProfile), { error: "no" }, 400)],
+    ["a reply that is not JSON", (app: ReturnType<typeof makeTestApp>) => app.http.reply(app.http.last(ENDPOINTS.editProfile), 200, "OK")],
+    ["no reply at all", (app: ReturnType<typeof makeTestApp>) => app.http.noReply(app.http.last(ENDPOINTS.editProfile))],
   ])("after %s shows Update Fail, keeps the typed values, and sends again on the next tap", async (_case, answer) => {
     const { app, profile, page } = await editingFromProfile();
     field(page, "Phone Number:").onValue("011-2222222");
@@ -108,6 +109,6 @@ describe("EditprofilePage", () => {
 
     app.tapAlert("Update Fail");
     page.submit();
-    expect(app.http.to("H_editprofile.php")).toHaveLength(2);
+    expect(app.http.to(ENDPOINTS.editProfile)).toHaveLength(2);
   });
 });

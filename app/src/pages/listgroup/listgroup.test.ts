@@ -1,26 +1,27 @@
 import { describe, expect, it } from "vitest";
 import type { PageClass } from "../../platform/page";
+import type { GroupRecord } from "../../providers/global/records";
 import { makeTestApp, TEST_SITE } from "../../../test/test-app";
 import { group, ME } from "../../../test/groups-fixtures";
-import { HomePage } from "../home/home.page";
 import { Listgroup2Page } from "../listgroup2/listgroup2.page";
 import { MessagePage } from "../message/message.page";
 import { PopoverPage } from "../popover/popover.page";
 import { ListgroupPage } from "./listgroup.page";
+import { ENDPOINTS, type FetchEndpoint } from "../../providers/global/endpoints";
 
-const lists: { screen: PageClass<ListgroupPage | Listgroup2Page>; script: string }[] = [
-  { screen: ListgroupPage, script: "C_GroupList.php" },
-  { screen: Listgroup2Page, script: "C_GroupList2.php" },
+const lists: { screen: PageClass<ListgroupPage | Listgroup2Page>; list: FetchEndpoint<GroupRecord>; script: string }[] = [
+  { screen: ListgroupPage, list: ENDPOINTS.memberGroups, script: "C_GroupList.php" },
+  { screen: Listgroup2Page, list: ENDPOINTS.joinableGroups, script: "C_GroupList2.php" },
 ];
 
-describe.each(lists)("loading $screen.name", ({ screen, script }) => {
+describe.each(lists)("loading $screen.name", ({ screen, list, script }) => {
   it("fetches the list for the stored user once the read completes and keeps reply order", async () => {
     const app = makeTestApp({ user: ME });
     const page = app.open(screen);
     expect(app.http.requests).toHaveLength(0);
     await app.completeStore();
-    expect(app.http.last(script).url).toBe(`${TEST_SITE}${script}?id=${ME}`);
-    app.http.replyJson(app.http.last(script), [group({ idk: 2, nama_kumpulan: "B" }), group({ idk: 1, nama_kumpulan: "A" })]);
+    expect(app.http.last(list).url).toBe(`${TEST_SITE}${script}?id=${ME}`);
+    app.http.replyJson(app.http.last(list), [group({ idk: 2, nama_kumpulan: "B" }), group({ idk: 1, nama_kumpulan: "A" })]);
     await app.settle();
     expect(page.items.value.map((g) => g.nama_kumpulan)).toEqual(["B", "A"]);
   });
@@ -33,7 +34,7 @@ describe.each(lists)("loading $screen.name", ({ screen, script }) => {
     const page = app.open(screen);
     page.load();
     await app.completeStore();
-    const requests = app.http.to(script);
+    const requests = app.http.to(list);
     expect(requests).toHaveLength(2);
     const replies = [[group({ nama_kumpulan: "first" })], [group({ nama_kumpulan: "second" })]];
     for (const index of answer) {
@@ -47,11 +48,11 @@ describe.each(lists)("loading $screen.name", ({ screen, script }) => {
     const app = makeTestApp({ user: ME });
     const page = app.open(screen);
     await app.completeStore();
-    app.http.replyJson(app.http.last(script), [group()]);
+    app.http.replyJson(app.http.last(list), [group()]);
     await app.settle();
     page.load();
     await app.completeStore();
-    app.http.reply(app.http.last(script), 500, '{"error":"boom"}');
+    app.http.reply(app.http.last(list), 500, '{"error":"boom"}');
     await app.settle();
     expect(page.items.value).toEqual([group()]);
     expect(app.log.errors).toEqual(["Could not load the groups"]);
@@ -67,7 +68,6 @@ describe.each(lists)("loading $screen.name", ({ screen, script }) => {
     expect(app.ctx.overlays.popover.value?.anchor).toEqual(anchor);
     page.navtohome();
     expect(app.stackNames()).toEqual(["HomePage"]);
-    expect(app.top(HomePage)).toBeInstanceOf(HomePage);
   });
 });
 
@@ -77,13 +77,13 @@ describe("ListgroupPage rooms", () => {
     const page = app.open(ListgroupPage);
     await app.completeStore();
     const record = group({ idk: "g-9", color: "#123456" });
-    app.http.replyJson(app.http.last("C_GroupList.php"), [record]);
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), [record]);
     await app.settle();
     page.viewMessages({ record: page.items.value[0] });
     expect(app.stackNames()).toEqual(["ListgroupPage", "MessagePage"]);
     expect(app.top(MessagePage).params["record"]).toEqual(record);
     app.ctx.nav.pop();
     await app.completeStore();
-    expect(app.http.to("C_GroupList.php")).toHaveLength(2);
+    expect(app.http.to(ENDPOINTS.memberGroups)).toHaveLength(2);
   });
 });

@@ -1,16 +1,17 @@
 import type { GroupRecord } from "../../providers/global/records";
-import { GroupListPage } from "../listgroup/group-list.page";
+import { GroupListPage } from "../shared/group-list.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** "Join Group": the groups the user can join; a tap on a card joins at once. */
 export class Listgroup2Page extends GroupListPage {
-  protected readonly listScript = "C_GroupList2.php";
+  protected readonly list = ENDPOINTS.joinableGroups;
   /** Once a join of this screen has succeeded, every later "OK" also reloads the screen. */
   createSuccess = false;
 
   /** Taps are not blocked while a join is out: each sends its own request with its own card's idk. */
   joinGroup(idk: GroupRecord["idk"]): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.submit(this.baseURI + "D_JoinGroup.php", { ic: user ?? "", idk });
+      const result = await this.ctx.service.submit(ENDPOINTS.joinGroup, { ic: user ?? "", idk });
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Group Joined.");

@@ -2,12 +2,13 @@ import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../../../test/test-app";
 import { group, ME } from "../../../test/groups-fixtures";
 import { Listgroup2Page } from "./listgroup2.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 async function joinScreen() {
   const app = makeTestApp({ user: ME });
   const page = app.open(Listgroup2Page);
   await app.completeStore();
-  app.http.replyJson(app.http.last("C_GroupList2.php"), [group({ idk: 1 }), group({ idk: "2" })]);
+  app.http.replyJson(app.http.last(ENDPOINTS.joinableGroups), [group({ idk: 1 }), group({ idk: "2" })]);
   await app.settle();
   return { app, page };
 }
@@ -17,14 +18,14 @@ describe("Listgroup2Page joining", () => {
     const { app, page } = await joinScreen();
     page.joinGroup(page.items.value[1]!.idk);
     await app.completeStore();
-    expect(app.http.last("D_JoinGroup.php").body).toBe(`{"ic":"${ME}","idk":"2"}`);
+    expect(app.http.last(ENDPOINTS.joinGroup).body).toBe(`{"ic":"${ME}","idk":"2"}`);
   });
 
   it("after a success, \"OK\" sets a fresh join screen as root, which loads again", async () => {
     const { app, page } = await joinScreen();
     page.joinGroup(1);
     await app.completeStore();
-    app.http.replyJson(app.http.last("D_JoinGroup.php"), { joined: true });
+    app.http.replyJson(app.http.last(ENDPOINTS.joinGroup), { joined: true });
     await app.settle();
     expect(app.alerts()).toEqual([{ title: "Success", subtitle: "Group Joined." }]);
     app.tapAlert("Success");
@@ -33,14 +34,14 @@ describe("Listgroup2Page joining", () => {
     expect(app.stackNames()).toEqual(["Listgroup2Page"]);
     expect(fresh.items.value).toEqual([]);
     await app.completeStore();
-    expect(app.http.to("C_GroupList2.php")).toHaveLength(2);
+    expect(app.http.to(ENDPOINTS.joinableGroups)).toHaveLength(2);
   });
 
   it("a failure shows \"Cant Join\" with the failure's text, and its \"OK\" only closes", async () => {
     const { app, page } = await joinScreen();
     page.joinGroup(1);
     await app.completeStore();
-    app.http.reply(app.http.last("D_JoinGroup.php"), 409, '{"error":"You are already a member of this group."}');
+    app.http.reply(app.http.last(ENDPOINTS.joinGroup), 409, '{"error":"You are already a member of this group."}');
     await app.settle();
     expect(app.alerts()).toEqual([{ title: "Cant Join", subtitle: "You are already a member of this group." }]);
     app.tapAlert("Cant Join");
@@ -53,7 +54,7 @@ describe("Listgroup2Page joining", () => {
     page.joinGroup(1);
     page.joinGroup("2");
     await app.completeStore();
-    const [first, second] = app.http.to("D_JoinGroup.php");
+    const [first, second] = app.http.to(ENDPOINTS.joinGroup);
     expect([app.body(first!), app.body(second!)]).toEqual([
       { ic: ME, idk: 1 },
       { ic: ME, idk: "2" },
@@ -77,7 +78,7 @@ describe("Listgroup2Page joining", () => {
     page.joinGroup(1);
     page.navtohome();
     await app.completeStore();
-    app.http.replyJson(app.http.last("D_JoinGroup.php"), null);
+    app.http.replyJson(app.http.last(ENDPOINTS.joinGroup), null);
     await app.settle();
     expect(app.stackNames()).toEqual(["HomePage"]);
     app.tapAlert("Success");

@@ -5,9 +5,11 @@ import type { LoadingHandle } from "../../platform/overlays";
 import type { Page } from "../../platform/page";
 import { findByIc, type ProfileRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** The sign-in screen: IC number and password, checked by the service. */
 export class LoginPage implements Page {
+  /** The two inputs: the IC number (`username`) and the password. */
   readonly form = {
     username: signal(""),
     password: signal(""),
@@ -16,21 +18,26 @@ export class LoginPage implements Page {
   readonly canSubmit = computed(() => this.form.username.value !== "" && this.form.password.value !== "");
   /** The stored user read when the screen was first loaded. */
   readonly showuser = signal<string | undefined>(undefined);
+  /** The header title, naming the stored user when there is one. */
   readonly title = computed(() => (this.showuser.value === undefined ? "Sign In" : `Sign In ${this.showuser.value}`));
   /** The IC number of the current sign-in attempt. */
   usrid: string | undefined;
+  /** The wait indicator of the sign-in in flight. */
   loading: LoadingHandle | undefined;
   /** Never set here: this screen's "OK" only closes its dialog. */
   readonly createSuccess = false;
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The full address of the sign-in endpoint. */
   readonly urlogin: string;
   /** The last reply of the display-name lookup. */
   profiles: readonly ProfileRecord[] = [];
+  /** The display name ("nama") the last lookup found for the signed-in user. */
   namadata = "";
 
   constructor(private readonly ctx: AppContext) {
     this.baseURI = ctx.global.mysite;
-    this.urlogin = this.baseURI + "A_Login.php";
+    this.urlogin = ctx.service.address(ENDPOINTS.signIn);
   }
 
   firstLoad(): void {
@@ -44,7 +51,7 @@ export class LoginPage implements Page {
     const usr = this.form.username.value;
     const pwd = this.form.password.value;
     this.showLoading();
-    void this.ctx.service.submit(this.urlogin, { usr, pwd }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.signIn, { usr, pwd }).then((result) => {
       if (!result.ok) {
         this.connectionFailed();
         return;
@@ -73,7 +80,7 @@ export class LoginPage implements Page {
   getNama(): void {
     // the IC number that was submitted: the wait indicator kept the inputs from changing since
     const usrid = this.usrid;
-    void this.ctx.service.fetch<ProfileRecord>(this.baseURI + "G_RetrieveProfile.php", usrid).then((result) => {
+    void this.ctx.service.fetch(ENDPOINTS.profile, usrid).then((result) => {
       if (!result.ok) {
         this.ctx.log.error("Could not look up the signed-in user's name", result.failure);
         return;

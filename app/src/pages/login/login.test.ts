@@ -5,6 +5,7 @@ import { makeTestApp, TEST_SITE } from "../../../test/test-app";
 import { FakeDevice } from "../../../test/fake-device";
 import { HomePage } from "../home/home.page";
 import { RegisterPage } from "../register/register.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 const IC = "900101-01-1234";
 
@@ -23,7 +24,7 @@ async function signInScreen() {
 async function answerLogin(t: Awaited<ReturnType<typeof signInScreen>>, reply: unknown) {
   t.page.login();
   await t.settle();
-  t.http.replyJson(t.http.last("A_Login.php"), reply);
+  t.http.replyJson(t.http.last(ENDPOINTS.signIn), reply);
   await t.settle();
 }
 
@@ -58,7 +59,7 @@ describe("LoginPage form", () => {
     const t = await signInScreen();
     t.page.login();
     expect(t.ctx.overlays.loading.value).toMatchObject({ text: "Please wait...", dismissOnPageChange: true });
-    const request = t.http.last("A_Login.php");
+    const request = t.http.last(ENDPOINTS.signIn);
     expect(request.url).toBe(`${TEST_SITE}A_Login.php`);
     expect(request.body).toBe(`{"usr":"${IC}","pwd":"s3cret pass"}`);
   });
@@ -80,7 +81,7 @@ describe("LoginPage replies", () => {
   it('"Granted" stores the user, shows "Success" over the dashboard, and "OK" only closes it', async () => {
     const t = await signInScreen();
     await answerLogin(t, "Granted");
-    expect(t.http.last("G_RetrieveProfile.php").url).toBe(`${TEST_SITE}G_RetrieveProfile.php?id=${encodeURIComponent(IC)}`);
+    expect(t.http.last(ENDPOINTS.profile).url).toBe(`${TEST_SITE}G_RetrieveProfile.php?id=${encodeURIComponent(IC)}`);
     expect(t.store.pending).toEqual(["set user", "get nama"]);
     expect(t.alerts()).toEqual([{ title: "Success", subtitle: "Granted" }]);
     expect(t.stackNames()).toEqual(["HomePage"]);
@@ -102,7 +103,7 @@ describe("LoginPage replies", () => {
     await t.completeStore();
     expect(t.published).toEqual([undefined]);
 
-    t.http.replyJson(t.http.last("G_RetrieveProfile.php"), [{ ic: IC, nama: "Aminah", no_telefon: "012" }]);
+    t.http.replyJson(t.http.last(ENDPOINTS.profile), [{ ic: IC, nama: "Aminah", no_telefon: "012" }]);
     await t.settle();
     await t.completeStore();
     expect(t.published).toEqual([undefined, "Aminah"]);
@@ -113,7 +114,7 @@ describe("LoginPage replies", () => {
   it("the lookup's name stays when its reply comes before the dashboard's read of nama completes", async () => {
     const t = await signInScreen();
     await answerLogin(t, "Granted");
-    t.http.replyJson(t.http.last("G_RetrieveProfile.php"), [{ ic: IC, nama: "Aminah" }]);
+    t.http.replyJson(t.http.last(ENDPOINTS.profile), [{ ic: IC, nama: "Aminah" }]);
     await t.settle();
     expect(t.app.namadata.value).toBe("Aminah");
 
@@ -130,7 +131,7 @@ describe("LoginPage replies", () => {
   ])("a lookup whose reply %s stores and publishes nothing", async (_, rows) => {
     const t = await signInScreen();
     await answerLogin(t, "Granted");
-    t.http.replyJson(t.http.last("G_RetrieveProfile.php"), rows);
+    t.http.replyJson(t.http.last(ENDPOINTS.profile), rows);
     await t.completeStore();
     expect(t.store.values.has("nama")).toBe(false);
     expect(t.published).toEqual([undefined]);
@@ -141,7 +142,7 @@ describe("LoginPage replies", () => {
     const t = await signInScreen();
     t.page.form.username.value = "900101";
     await answerLogin(t, "Granted");
-    t.http.replyJson(t.http.last("G_RetrieveProfile.php"), [
+    t.http.replyJson(t.http.last(ENDPOINTS.profile), [
       { ic: "9001010", nama: "Near Miss" },
       { ic: 900101, nama: "Aminah" },
       { ic: "900101", nama: "Second Match" },
@@ -153,7 +154,7 @@ describe("LoginPage replies", () => {
   it("a failed lookup is logged; the sign-in still counts", async () => {
     const t = await signInScreen();
     await answerLogin(t, "Granted");
-    t.http.reply(t.http.last("G_RetrieveProfile.php"), 500, '{"error":"boom"}');
+    t.http.reply(t.http.last(ENDPOINTS.profile), 500, '{"error":"boom"}');
     await t.completeStore();
     expect(t.log.errors).toHaveLength(1);
     expect(t.store.values.get("user")).toBe(IC);
@@ -174,18 +175,18 @@ describe("LoginPage replies", () => {
     expect(t.store.pending).toEqual(["get user"]);
     await t.completeStore();
     expect(t.store.values.size).toBe(0);
-    expect(t.http.to("G_RetrieveProfile.php")).toEqual([]);
+    expect(t.http.to(ENDPOINTS.profile)).toEqual([]);
     t.tapAlert("Fail");
     expect(t.top(LoginPage)).toBe(fresh);
   });
 
   const failures: [string, (t: Awaited<ReturnType<typeof signInScreen>>) => void][] = [
-    ["no reply", (t) => t.http.noReply(t.http.last("A_Login.php"))],
-    ["a 500", (t) => t.http.reply(t.http.last("A_Login.php"), 500, "")],
-    ["200 with plain text", (t) => t.http.reply(t.http.last("A_Login.php"), 200, "Granted")],
-    ["the reply granted in lower case", (t) => t.http.replyJson(t.http.last("A_Login.php"), "granted")],
-    ["an empty body", (t) => t.http.reply(t.http.last("A_Login.php"), 200, "")],
-    ["an object", (t) => t.http.replyJson(t.http.last("A_Login.php"), { result: "Granted" })],
+    ["no reply", (t) => t.http.noReply(t.http.last(ENDPOINTS.signIn))],
+    ["a 500", (t) => t.http.reply(t.http.last(ENDPOINTS.signIn), 500, "")],
+    ["200 with plain text", (t) => t.http.reply(t.http.last(ENDPOINTS.signIn), 200, "Granted")],
+    ["the reply granted in lower case", (t) => t.http.replyJson(t.http.last(ENDPOINTS.signIn), "granted")],
+    ["an empty body", (t) => t.http.reply(t.http.last(ENDPOINTS.signIn), 200, "")],
+    ["an object", (t) => t.http.replyJson(t.http.last(ENDPOINTS.signIn), { result: "Granted" })],
   ];
   it.each(failures)('%s: "Connection Fail", the indicator closes, the inputs stay, nothing is stored', async (_, answer) => {
     const t = await signInScreen();
@@ -198,10 +199,10 @@ describe("LoginPage replies", () => {
     expect(t.top(LoginPage)).toBe(t.page);
     expect([t.page.form.username.value, t.page.form.password.value]).toEqual([IC, "s3cret pass"]);
     expect(t.store.pending).toEqual([]);
-    expect(t.http.to("G_RetrieveProfile.php")).toEqual([]);
+    expect(t.http.to(ENDPOINTS.profile)).toEqual([]);
 
     t.tapAlert("Connection Fail");
     t.page.login();
-    expect(t.http.to("A_Login.php")).toHaveLength(2);
+    expect(t.http.to(ENDPOINTS.signIn)).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../platform/page";
 import { LoginPage } from "../login/login.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Ends the session: clears the store and hands the whole stack to a fresh sign-in screen. */
 export class LogoutPage implements Page {
@@ -9,7 +10,7 @@ export class LogoutPage implements Page {
   firstLoad(): void {
     // The service ends its side of the session too, so the cookie left in the browser opens
     // nothing. Nobody waits for it: the logout on the phone does not depend on the reply.
-    void this.ctx.service.submit(this.ctx.global.mysite + "L_Logout.php", {}).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.logout, {}).then((result) => {
       if (!result.ok) this.ctx.log.error("The service could not end the session", result.failure);
     });
     void this.ctx.store.clear();

@@ -4,6 +4,7 @@ import { makeTestApp } from "../../../test/test-app";
 import { HomePage } from "../home/home.page";
 import { LoginPage } from "../login/login.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 const SIGNED_IN = { user: "900101-01-1234", nama: "Aminah" };
 
@@ -34,7 +35,7 @@ describe("LogoutPage", () => {
   it("asks the service to end its session, and does not wait for the answer", async () => {
     const t = makeTestApp(SIGNED_IN);
     t.ctx.nav.setRoot(LogoutPage);
-    const request = t.http.last("L_Logout.php");
+    const request = t.http.last(ENDPOINTS.logout);
     expect(request).toMatchObject({ method: "POST", body: "{}" });
 
     await t.completeStore();

@@ -2,8 +2,9 @@ import DOMPurify from "dompurify";
 import type { ChatMessage, ChatParticipant } from "./chat-thread";
 
 /**
- * The thread as bubbles. The side, picture and name follow only whether the sender is the
- * local participant; a message's own `pic` and `username` are never shown.
+ * The thread as bubbles. The side, picture and name are those of the participant who sent
+ * the message, told only by whether the sender is the local one; a message's own `pic`
+ * and `username` are never shown.
  */
 export function ChatThread({ messages, user, toUser }: {
   readonly messages: readonly ChatMessage[];
@@ -16,7 +17,7 @@ export function ChatThread({ messages, user, toUser }: {
         const own = message.userId === user._id;
         return (
           <li key={index} class={`chat__row ${own ? "chat__row--own" : "chat__row--peer"}`}>
-            <img class="chat__picture" src={own ? "assets/imgs/1.png" : "assets/imgs/2.png"} alt="" width={40} height={40} />
+            <img class="chat__picture" src={own ? user.pic : toUser.pic} alt="" width={40} height={40} />
             <div class="chat__bubble">
               {/* markup is shown as markup: the sanitizer drops scripts, event attributes and unsafe links */}
               <div class="chat__text" dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(message.text) }} />

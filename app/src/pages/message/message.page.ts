@@ -1,9 +1,10 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../platform/page";
-import { findByIc, type GroupRecord, type ProfileRecord } from "../../providers/global/records";
+import { findByIc, type GroupRecord } from "../../providers/global/records";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { demoMessages, LOCAL, PEER, QUICK_REPLY, type ChatMessage, type ChatParticipant } from "./chat-thread";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** A pin text as the service sent it (sent back with that JSON type while unedited), or as typed. */
 export type PinValue = string | number;
@@ -13,26 +14,39 @@ export type PinValue = string | number;
  * that lives only as long as this screen.
  */
 export class MessagePage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
 
+  /** The group's name, the room's title. */
   readonly nama_kumpulan = signal("");
-  /** One copy each: what the pin card shows is what the edit card's inputs edit. */
+  /**
+   * The pin's announcement. One copy each of the pin fields: what the pin card shows is
+   * what the edit card's inputs edit.
+   */
   readonly anc = signal<PinValue>("");
+  /** The pin's surah. */
   readonly surah = signal<PinValue>("");
+  /** The pin's juz and last kalimah (the record's `ayat_terakhir`). */
   readonly juz = signal<PinValue>("");
+  /** The group's id. */
   idk: GroupRecord["idk"] | undefined = undefined;
+  /** The IC number of the member who last set the pin. */
   lead: GroupRecord["lead"] | undefined = undefined;
+  /** The name of that member, as the profile lookup answers it. */
   readonly namalead = signal("");
   /** The pin card is hidden while true. */
   readonly buttonClicked = signal(false);
   /** The edit card is hidden while true. */
   readonly buttonClicked2 = signal(true);
+  /** Set once a pin update has succeeded; nothing in the room reads it. */
   createSuccess = false;
 
+  /** The other chat participant. */
   readonly toUser: ChatParticipant = PEER;
   /** The local chat participant; not the stored user. */
   readonly user: ChatParticipant = LOCAL;
   readonly messages = signal<readonly ChatMessage[]>(demoMessages(new Date()));
+  /** The chat input's text. */
   readonly chatBox = signal<string | undefined>(undefined);
   /** Bumped when the thread should be scrolled to its bottom; the view does the scrolling. */
   readonly scrollRequest = signal(0);
@@ -66,7 +80,7 @@ export class MessagePage implements Page {
 
   /** Several lookups may be out; each matches against `lead` as it is when its reply arrives. */
   getNamaLead(): void {
-    void this.ctx.service.fetch<ProfileRecord>(this.baseURI + "G_RetrieveProfile.php", this.lead).then((result) => {
+    void this.ctx.service.fetch(ENDPOINTS.profile, this.lead).then((result) => {
       if (!result.ok) {
         this.ctx.log.error("Could not look up the lead", result.failure);
         return;
@@ -90,7 +104,7 @@ export class MessagePage implements Page {
   }
 
   update(anc: PinValue, surah: PinValue, juz: PinValue, idk: GroupRecord["idk"] | undefined, user: string): void {
-    void this.ctx.service.submit(this.baseURI + "K_editPin.php", { anc, surah, juz, idk, user }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.editPin, { anc, surah, juz, idk, user }).then((result) => {
       if (!result.ok) {
         this.showPopup("Update Fail", "Please try again");
         return;
@@ -113,7 +127,7 @@ export class MessagePage implements Page {
     void this.ctx.store.get("user").then(async (stored) => {
       const user = stored ?? "";
       const idk = this.idk;
-      const result = await this.ctx.service.submit(this.baseURI + "F_LeaveGroup.php", { idk, user }, { idk, user });
+      const result = await this.ctx.service.submit(ENDPOINTS.leaveGroup, { idk, user });
       if (result.ok) {
         this.sendNotification("Group " + this.nama_kumpulan.value + " leaved.");
         this.ctx.nav.setRoot(ListgroupPage);

@@ -5,6 +5,7 @@ import type { NavParams } from "../../platform/page";
 import type { GroupRecord } from "../../providers/global/records";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { MessagePage } from "./message.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 const FORMER_LEAD = "880202026666";
 
@@ -21,7 +22,7 @@ function openRoomWith(params: NavParams) {
 }
 
 function lookups(app: TestApp) {
-  return app.http.to("G_RetrieveProfile.php");
+  return app.http.to(ENDPOINTS.profile);
 }
 
 function shown(room: MessagePage) {
@@ -39,7 +40,7 @@ function shown(room: MessagePage) {
 async function updatePin(app: TestApp, room: MessagePage) {
   room.editPin();
   await app.store.completeAll(app.settle);
-  return app.http.last("K_editPin.php");
+  return app.http.last(ENDPOINTS.editPin);
 }
 
 describe("MessagePage pin", () => {
@@ -112,7 +113,7 @@ describe("MessagePage pin", () => {
     room.editPin();
     room.editPin();
     await app.store.completeAll(app.settle);
-    const requests = app.http.to("K_editPin.php");
+    const requests = app.http.to(ENDPOINTS.editPin);
     expect(requests).toHaveLength(2);
     for (const request of requests) app.http.replyJson(request, null);
     await app.settle();
@@ -169,14 +170,13 @@ describe("MessagePage leaving", () => {
     const { app, room } = openRoom(group({ idk: 7, nama_kumpulan: "Kelas Iqra" }));
     room.leaveGroup();
     await app.store.completeAll(app.settle);
-    const request = app.http.last("F_LeaveGroup.php");
+    const request = app.http.last(ENDPOINTS.leaveGroup);
     expect(request.url).toBe(`${TEST_SITE}F_LeaveGroup.php?idk=7&user=${ME}`);
     expect(request.body).toBe(`{"idk":7,"user":"${ME}"}`);
     app.http.replyJson(request, null);
     await app.settle();
     expect(app.toasts()).toEqual(["Group Kelas Iqra leaved."]);
     expect(app.stackNames()).toEqual(["ListgroupPage"]);
-    expect(app.top(ListgroupPage)).toBeInstanceOf(ListgroupPage);
     app.timers.advance(3000);
     expect(app.toasts()).toEqual([]);
   });
@@ -185,7 +185,7 @@ describe("MessagePage leaving", () => {
     const { app, room } = openRoom(group({ nama_kumpulan: "Kelas Iqra" }));
     room.leaveGroup();
     await app.store.completeAll(app.settle);
-    app.http.reply(app.http.last("F_LeaveGroup.php"), 403, '{"error":"Not a member"}');
+    app.http.reply(app.http.last(ENDPOINTS.leaveGroup), 403, '{"error":"Not a member"}');
     await app.settle();
     expect(app.toasts()).toEqual(["Something went wrong for  Kelas Iqra "]);
     expect(app.log.errors).toEqual(["Could not leave the group"]);
@@ -198,7 +198,7 @@ describe("MessagePage leaving", () => {
     app.ctx.nav.pop();
     const listBefore = app.top(ListgroupPage);
     await app.store.completeAll(app.settle);
-    app.http.replyJson(app.http.last("F_LeaveGroup.php"), null);
+    app.http.replyJson(app.http.last(ENDPOINTS.leaveGroup), null);
     await app.settle();
     expect(app.toasts()).toEqual(["Group Kelas A leaved."]);
     expect(app.top(ListgroupPage)).not.toBe(listBefore);

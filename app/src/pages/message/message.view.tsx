@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { Button } from "../../ui/button";
 import { Card, CardContent, CardHeader } from "../../ui/card";
@@ -10,19 +11,6 @@ import type { MessagePage } from "./message.page";
 import "./message.css";
 
 export function MessageView({ page }: { page: MessagePage }) {
-  const content = useRef<HTMLElement>(null);
-
-  // the page asks for a scroll by bumping a counter; only a change after the room opened scrolls
-  useEffect(() => {
-    let seen = page.scrollRequest.peek();
-    return page.scrollRequest.subscribe((request) => {
-      if (request === seen) return;
-      seen = request;
-      const area = content.current;
-      if (area) area.scrollTop = area.scrollHeight;
-    });
-  }, [page]);
-
   return (
     <Screen class="room">
       <Header
@@ -34,7 +22,7 @@ export function MessageView({ page }: { page: MessagePage }) {
           </button>
         }
       />
-      <Content contentRef={content} class="room__content">
+      <RoomContent page={page}>
         {!page.buttonClicked.value && <PinCard page={page} />}
         {!page.buttonClicked2.value && <EditCard page={page} />}
         <Card class="chat">
@@ -45,7 +33,7 @@ export function MessageView({ page }: { page: MessagePage }) {
             <ChatThread messages={page.messages.value} user={page.user} toUser={page.toUser} />
           </CardContent>
         </Card>
-      </Content>
+      </RoomContent>
       <Footer class="chat-footer">
         <input
           class="chat-footer__input"
@@ -61,6 +49,28 @@ export function MessageView({ page }: { page: MessagePage }) {
         </button>
       </Footer>
     </Screen>
+  );
+}
+
+/** The room's scrolling area; it scrolls to its bottom whenever the page asks. */
+function RoomContent({ page, children }: { page: MessagePage; children: ComponentChildren }) {
+  const content = useRef<HTMLElement>(null);
+
+  // the page asks for a scroll by bumping a counter; only a change after the room opened scrolls
+  useEffect(() => {
+    let seen = page.scrollRequest.peek();
+    return page.scrollRequest.subscribe((request) => {
+      if (request === seen) return;
+      seen = request;
+      const area = content.current;
+      if (area) area.scrollTop = area.scrollHeight;
+    });
+  }, [page]);
+
+  return (
+    <Content contentRef={content} class="room__content">
+      {children}
+    </Content>
   );
 }
 

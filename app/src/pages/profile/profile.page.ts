@@ -5,10 +5,13 @@ import type { ProfileRecord } from "../../providers/global/records";
 import { ChangepassPage } from "../changepass/changepass.page";
 import { EditprofilePage } from "../editprofile/editprofile.page";
 import { HomePage } from "../home/home.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** The signed-in user's name and phone number as the service holds them, with the ways to change them. */
 export class ProfilePage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The rows of the profile lookup of the signed-in user, one block each. */
   readonly profiles = signal<readonly ProfileRecord[]>([]);
 
   constructor(private readonly ctx: AppContext) {
@@ -22,7 +25,7 @@ export class ProfilePage implements Page {
 
   load(): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch<ProfileRecord>(this.baseURI + "G_RetrieveProfile.php", user);
+      const result = await this.ctx.service.fetch(ENDPOINTS.profile, user);
       if (result.ok) this.profiles.value = result.value.filter(isRow);
       else this.ctx.log.error("Could not load the profile", result.failure);
     });
@@ -36,6 +39,7 @@ export class ProfilePage implements Page {
     this.ctx.nav.push(ChangepassPage, params);
   }
 
+  /** "Back to Home": the home dashboard becomes the only screen. */
   navtohome(): void {
     this.ctx.nav.setRoot(HomePage);
   }

@@ -7,6 +7,7 @@ import { ChangepassPage } from "../changepass/changepass.page";
 import { EditprofilePage } from "../editprofile/editprofile.page";
 import { ProfilePage } from "./profile.page";
 import { ProfileView } from "./profile.view";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 const AISYAH: ProfileRecord = { ic: "900101015555", nama: "Aisyah binti Omar", no_telefon: "012-3456789" };
 const BAKAR: ProfileRecord = { ic: 880202026666, nama: "Abu Bakar", no_telefon: "019-8765432" };
@@ -15,7 +16,7 @@ async function profileShowing(rows: unknown) {
   const app = makeTestApp({ user: "900101015555" });
   const page = app.open(ProfilePage);
   await app.completeStore();
-  app.http.replyJson(app.http.last("G_RetrieveProfile.php"), rows);
+  app.http.replyJson(app.http.last(ENDPOINTS.profile), rows);
   await app.settle();
   return { app, page };
 }
@@ -65,7 +66,7 @@ describe("ProfilePage", () => {
     const app = makeTestApp({ user: "900101015555" });
     const page = app.open(ProfilePage);
     await app.completeStore();
-    app.http.replyJson(app.http.last("G_RetrieveProfile.php"), reply, status);
+    app.http.replyJson(app.http.last(ENDPOINTS.profile), reply, status);
     await app.settle();
     const tree = ProfileView({ page });
     expect(blocksOf(page)).toHaveLength(0);
@@ -85,7 +86,7 @@ describe("ProfilePage", () => {
 
     expect(app.top(ProfilePage)).toBe(page);
     expect(app.store.pending).toEqual([]);
-    expect(app.http.to("G_RetrieveProfile.php")).toHaveLength(1);
+    expect(app.http.to(ENDPOINTS.profile)).toHaveLength(1);
     expect(textOf(blocksOf(page)[0])).toBe("ProfileEditChange PasswordNama PenuhAisyah binti OmarNo. Telefon012-3456789");
   });
 

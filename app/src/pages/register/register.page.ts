@@ -1,9 +1,11 @@
 import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../platform/page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Creates an account on the service; it does not sign the new user in. */
 export class RegisterPage implements Page {
+  /** The five inputs: the IC number (`username`), the full name, the phone number, the password and the password again. */
   readonly form = {
     username: signal(""),
     name: signal(""),
@@ -15,6 +17,7 @@ export class RegisterPage implements Page {
   readonly canSubmit = computed(() => Object.values(this.form).every((control) => control.value !== ""));
   /** Set by a successful registration and never set back: from then on every "OK" returns to sign-in. */
   createSuccess = false;
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
   /** It has no step of its own on loading; declared so the type checker takes the class for a screen. */
   readonly firstLoad?: () => void;
@@ -35,7 +38,7 @@ export class RegisterPage implements Page {
   }
 
   createUser(usr: string, name: string, phone: string, pwd: string): void {
-    void this.ctx.service.submit(this.baseURI + "B_Register.php", { usr, nama: name, phone, pwd }).then((result) => {
+    void this.ctx.service.submit(ENDPOINTS.register, { usr, nama: name, phone, pwd }).then((result) => {
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Account created.");

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { RegisterPage } from "./register.page";
 import { makeTestApp, TEST_SITE } from "../../../test/test-app";
 import { LoginPage } from "../login/login.page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
 
 type Form = RegisterPage["form"];
 
@@ -30,7 +31,7 @@ describe("RegisterPage form", () => {
     const t = registrationScreen({ username: " ", name: " ", phone: " ", password: " ", password2: " " });
     expect(t.page.canSubmit.value).toBe(true);
     t.page.register();
-    expect(t.http.to("B_Register.php")).toHaveLength(1);
+    expect(t.http.to(ENDPOINTS.register)).toHaveLength(1);
   });
 
   it.each([
@@ -51,7 +52,7 @@ describe("RegisterPage submit", () => {
   it('sends the account, shows "Success", and "OK" returns to the sign-in screen as it was', async () => {
     const t = registrationScreen();
     t.page.register();
-    const request = t.http.last("B_Register.php");
+    const request = t.http.last(ENDPOINTS.register);
     expect(request.url).toBe(`${TEST_SITE}B_Register.php`);
     expect(request.body).toBe('{"usr":"900101-01-1234","nama":"Aminah binti Ali","phone":"012-3456789","pwd":"Pass word"}');
 
@@ -68,7 +69,7 @@ describe("RegisterPage submit", () => {
   it('a failure shows "Cant Register" with its text; "OK" only closes and the inputs stay', async () => {
     const t = registrationScreen();
     t.page.register();
-    t.http.replyJson(t.http.last("B_Register.php"), { error: "This IC number is already registered." }, 409);
+    t.http.replyJson(t.http.last(ENDPOINTS.register), { error: "This IC number is already registered." }, 409);
     await t.settle();
     expect(t.alerts()).toEqual([{ title: "Cant Register", subtitle: "This IC number is already registered." }]);
     t.tapAlert("Cant Register");
@@ -79,13 +80,13 @@ describe("RegisterPage submit", () => {
   it('"OK" of a failure closed before a successful retry only closes; the success\'s "OK" returns', async () => {
     const t = registrationScreen();
     t.page.register();
-    t.http.noReply(t.http.last("B_Register.php"));
+    t.http.noReply(t.http.last(ENDPOINTS.register));
     await t.settle();
     t.tapAlert("Cant Register");
     expect(t.stackNames()).toEqual(["LoginPage", "RegisterPage"]);
 
     t.page.register();
-    t.http.replyJson(t.http.last("B_Register.php"), "ok");
+    t.http.replyJson(t.http.last(ENDPOINTS.register), "ok");
     await t.settle();
     t.tapAlert("Success");
     expect(t.stackNames()).toEqual(["LoginPage"]);
@@ -95,7 +96,7 @@ describe("RegisterPage submit", () => {
     const t = registrationScreen();
     t.page.register();
     t.page.register();
-    const [first, second] = t.http.to("B_Register.php");
+    const [first, second] = t.http.to(ENDPOINTS.register);
     t.http.reply(second!, 500, "");
     await t.settle();
     t.http.reply(first!, 201, "");

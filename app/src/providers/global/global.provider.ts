@@ -1,6 +1,9 @@
 /** The one shared service object: the base address of the service's scripts. */
 export class GlobalProvider {
-  constructor(readonly mysite: string) {}
+  constructor(
+    /** The service's base address, ending in "/": where every endpoint's script is found. */
+    readonly mysite: string,
+  ) {}
 }
 
 export type SiteCheck = { readonly ok: true; readonly site: string } | { readonly ok: false; readonly reason: string };

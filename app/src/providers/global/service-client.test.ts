@@ -2,13 +2,14 @@ import { describe, expect, it } from "vitest";
 import { ServiceClient } from "./service-client";
 import { FakeHttp } from "../../../test/fake-http";
 import { settle } from "../../../test/test-app";
+import { ENDPOINTS, submitTo } from "./endpoints";
 
 const BASE = "https://vellora.test/api/";
 
 function client() {
   const http = new FakeHttp();
   let sessionEnded = 0;
-  const service = new ServiceClient(http, () => sessionEnded++);
+  const service = new ServiceClient(http, BASE, () => sessionEnded++);
   return { http, service, sessionEnded: () => sessionEnded };
 }
 
@@ -22,42 +23,78 @@ describe("reading a submit's reply", () => {
       reply: "200 with plain text OK",
       status: 200,
       body: "OK",
-      expected: { ok: false, failure: { status: 200, text: "The service sent a reply that could not be read." } },
+      expected: { ok: false, failure: { kind: "unreadable", status: 200, text: "The service sent a reply that could not be read." } },
     },
     {
       reply: "409 with the service's sentence",
       status: 409,
       body: '{"error":"This IC number is already registered."}',
-      expected: { ok: false, failure: { status: 409, text: "This IC number is already registered." } },
+      expected: { ok: false, failure: { kind: "refused", status: 409, text: "This IC number is already registered." } },
     },
     {
       reply: "403 with the JSON string Denied",
       status: 403,
       body: '"Denied"',
-      expected: { ok: false, failure: { status: 403, text: "Denied" } },
+      expected: { ok: false, failure: { kind: "refused", status: 403, text: "Denied" } },
     },
     {
       reply: "500 with an HTML page",
       status: 500,
       body: "<html>oops</html>",
-      expected: { ok: false, failure: { status: 500, text: "500 Internal Server Error" } },
+      expected: { ok: false, failure: { kind: "refused", status: 500, text: "500 Internal Server Error" } },
     },
   ];
 
   it.each(cases)("$reply", async ({ status, body, expected }) => {
     const { http, service } = client();
-    const pending = service.submit(`${BASE}A_Login.php`, { usr: "1", pwd: "p" });
-    http.reply(http.last("A_Login.php"), status, body);
+    const pending = service.submit(ENDPOINTS.register, { usr: "1", nama: "A", phone: "0", pwd: "p" });
+    http.reply(http.last(ENDPOINTS.register), status, body);
     expect(await pending).toMatchObject(expected as object);
+  });
+
+  it.each([
+    { body: '"Granted"', value: "Granted" },
+    { body: '"Denied"', value: "Denied" },
+    { body: '"granted"', value: undefined },
+    { body: '{"granted":true}', value: undefined },
+    { body: "", value: undefined },
+  ])("reads the sign-in reply $body as $value", async ({ body, value }) => {
+    const { http, service } = client();
+    const pending = service.submit(ENDPOINTS.signIn, { usr: "1", pwd: "p" });
+    http.reply(http.last(ENDPOINTS.signIn), 200, body);
+    expect(await pending).toEqual({ ok: true, value });
   });
 
   it("reports a request that gets no reply as a failure", async () => {
     const { http, service } = client();
-    const pending = service.submit(`${BASE}B_Register.php`, {});
-    http.noReply(http.last("B_Register.php"));
+    const pending = service.submit(ENDPOINTS.register, { usr: "1", nama: "A", phone: "0", pwd: "p" });
+    http.noReply(http.last(ENDPOINTS.register));
     const result = await pending;
     expect(result.ok).toBe(false);
     expect(!result.ok && result.failure.status).toBe(0);
+    expect(!result.ok && result.failure.kind).toBe("no-reply");
+  });
+});
+
+describe("the failures an endpoint names", () => {
+  it.each([
+    { reply: "403 with the JSON string Denied", status: 403, body: '"Denied"', kind: "wrong-current-password" },
+    { reply: "the same with blanks around it", status: 403, body: ' "Denied"\n', kind: "wrong-current-password" },
+    { reply: "403 naming another user", status: 403, body: '{"error":"This request names another user."}', kind: "refused" },
+    { reply: "400 with the JSON string Denied", status: 400, body: '"Denied"', kind: "refused" },
+    { reply: "401", status: 401, body: '"Denied"', kind: "session-ended" },
+  ])("a password change answered $reply is $kind", async ({ status, body, kind }) => {
+    const { http, service } = client();
+    const pending = service.submit(ENDPOINTS.changePassword, { pwd: "n", user: "1", current: "c" });
+    http.reply(http.last(ENDPOINTS.changePassword), status, body);
+    expect(await pending).toMatchObject({ ok: false, failure: { kind, status } });
+  });
+
+  it("names nothing for an endpoint that lists no failures", async () => {
+    const { http, service } = client();
+    const pending = service.submit(ENDPOINTS.editProfile, { name: "A", telnum: "0", user: "1" });
+    http.reply(http.last(ENDPOINTS.editProfile), 403, '"Denied"');
+    expect(await pending).toMatchObject({ ok: false, failure: { kind: "refused" } });
   });
 });
 
@@ -69,17 +106,17 @@ describe("reading a fetch's reply", () => {
     { reply: "an empty body", body: "", expected: [] },
   ])("$reply gives $expected", async ({ body, expected }) => {
     const { http, service } = client();
-    const pending = service.fetch(`${BASE}G_RetrieveProfile.php`, "1");
-    http.reply(http.last("G_RetrieveProfile.php"), 200, body);
+    const pending = service.fetch(ENDPOINTS.profile, "1");
+    http.reply(http.last(ENDPOINTS.profile), 200, body);
     expect(await pending).toEqual({ ok: true, value: expected });
   });
 });
 
 describe("the request text", () => {
-  it("submits compact JSON with the keys in the given order and the JSON content type", async () => {
+  it("submits compact JSON with the keys in the endpoint's order, whatever the caller's, and the JSON content type", async () => {
     const { http, service } = client();
-    void service.submit(`${BASE}K_editPin.php`, { anc: "Kelas  esok", surah: "Al-Baqarah", juz: "2 - fi", idk: 7, user: "900101" });
-    const request = http.last("K_editPin.php");
+    void service.submit(ENDPOINTS.editPin, { user: "900101", idk: 7, juz: "2 - fi", surah: "Al-Baqarah", anc: "Kelas  esok" });
+    const request = http.last(ENDPOINTS.editPin);
     expect(request.method).toBe("POST");
     expect(request.url).toBe(`${BASE}K_editPin.php`);
     expect(request.headers).toEqual({ "Content-Type": "application/json" });
@@ -88,8 +125,8 @@ describe("the request text", () => {
 
   it("percent-encodes a fetch's IC number so an ampersand or a blank arrives whole", () => {
     const { http, service } = client();
-    void service.fetch(`${BASE}C_GroupList.php`, "90 01&id=2");
-    const request = http.last("C_GroupList.php");
+    void service.fetch(ENDPOINTS.memberGroups, "90 01&id=2");
+    const request = http.last(ENDPOINTS.memberGroups);
     expect(request.method).toBe("GET");
     expect(request.url).toBe(`${BASE}C_GroupList.php?id=90%2001%26id%3D2`);
     expect(request.body).toBeUndefined();
@@ -97,8 +134,8 @@ describe("the request text", () => {
 
   it("puts a submit's query before the body, both carrying the values", () => {
     const { http, service } = client();
-    void service.submit(`${BASE}F_LeaveGroup.php`, { idk: 3, user: "a&b" }, { idk: 3, user: "a&b" });
-    const request = http.last("F_LeaveGroup.php");
+    void service.submit(ENDPOINTS.leaveGroup, { user: "a&b", idk: 3 });
+    const request = http.last(ENDPOINTS.leaveGroup);
     expect(request.url).toBe(`${BASE}F_LeaveGroup.php?idk=3&user=a%26b`);
     expect(request.body).toBe('{"idk":3,"user":"a&b"}');
   });
@@ -107,8 +144,8 @@ describe("the request text", () => {
 describe("an ended session", () => {
   it("tells the app once per 401 and still hands the caller a failure", async () => {
     const { http, service, sessionEnded } = client();
-    const pending = service.fetch(`${BASE}C_GroupList.php`, "1");
-    http.reply(http.last("C_GroupList.php"), 401, '{"error":"Please sign in."}');
+    const pending = service.fetch(ENDPOINTS.memberGroups, "1");
+    http.reply(http.last(ENDPOINTS.memberGroups), 401, '{"error":"Please sign in."}');
     const result = await pending;
     await settle();
     expect(sessionEnded()).toBe(1);
@@ -117,9 +154,47 @@ describe("an ended session", () => {
 
   it("does not treat a 403 as an ended session", async () => {
     const { http, service, sessionEnded } = client();
-    const pending = service.submit(`${BASE}J_changepass.php`, {});
-    http.reply(http.last("J_changepass.php"), 403, '"Denied"');
+    const pending = service.submit(ENDPOINTS.changePassword, { pwd: "n", user: "1", current: "c" });
+    http.reply(http.last(ENDPOINTS.changePassword), 403, '"Denied"');
     await pending;
     expect(sessionEnded()).toBe(0);
   });
 });
+
+// Read by the type checker (`npm run typecheck`), never run: requests and replies take their
+// types from the endpoint table, which each `@ts-expect-error` below asserts.
+export function bodyKeysAreAllNamed() {
+  submitTo<{ a: string; b: number }>()("X.php", ["b", "a"]);
+  // @ts-expect-error "b" is left out of the request
+  submitTo<{ a: string; b: number }>()("X.php", ["a"]);
+  // @ts-expect-error "c" is no key of the body
+  submitTo<{ a: string; b: number }>()("X.php", ["a", "b", "c"]);
+}
+
+export async function requestsTakeTheirTypesFromTheTable(service: ServiceClient): Promise<void> {
+  // @ts-expect-error a sign-in needs its password
+  await service.submit(ENDPOINTS.signIn, { usr: "1" });
+  // @ts-expect-error a fetch entry is not submitted
+  await service.submit(ENDPOINTS.profile, { id: "1" });
+
+  const profiles = await service.fetch(ENDPOINTS.profile, "1");
+  if (profiles.ok) {
+    const nama: string = profiles.value[0]!.nama;
+    // @ts-expect-error a profile row has no group name
+    void profiles.value[0]!.nama_kumpulan;
+    void nama;
+  }
+
+  const signIn = await service.submit(ENDPOINTS.signIn, { usr: "1", pwd: "p" });
+  if (signIn.ok) {
+    const answer: "Granted" | "Denied" | undefined = signIn.value;
+    void answer;
+  }
+
+  const change = await service.submit(ENDPOINTS.changePassword, { pwd: "n", user: "1", current: "c" });
+  if (!change.ok && change.failure.kind === "wrong-current-password") void change.failure.status;
+
+  const edit = await service.submit(ENDPOINTS.editProfile, { name: "A", telnum: "0", user: "1" });
+  // @ts-expect-error only the password change names that failure
+  if (!edit.ok && edit.failure.kind === "wrong-current-password") void edit.failure.status;
+}

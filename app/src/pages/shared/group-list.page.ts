@@ -2,17 +2,20 @@ import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { PopoverAnchor } from "../../platform/overlays";
 import type { NavParams, Page } from "../../platform/page";
+import type { FetchEndpoint } from "../../providers/global/endpoints";
 import type { GroupRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { PopoverPage } from "../popover/popover.page";
 
 /** What both group lists share: the list, its load on every visit, the popover, "Back to Home". */
 export abstract class GroupListPage implements Page {
+  /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
+  /** The cards, in reply order. */
   readonly items = signal<readonly GroupRecord[]>([]);
 
-  /** The script that answers this screen's list. */
-  protected abstract readonly listScript: string;
+  /** The endpoint that answers this screen's list. */
+  protected abstract readonly list: FetchEndpoint<GroupRecord>;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -33,16 +36,18 @@ export abstract class GroupListPage implements Page {
    */
   load(): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch<GroupRecord>(this.baseURI + this.listScript, user);
+      const result = await this.ctx.service.fetch(this.list, user);
       if (result.ok) this.items.value = result.value;
       else this.ctx.log.error("Could not load the groups", result.failure);
     });
   }
 
+  /** Opens the overflow popover at the tapped button. */
   presentPopover(anchor: PopoverAnchor | undefined): void {
     this.ctx.overlays.openPopover(new PopoverPage(this.ctx), anchor);
   }
 
+  /** "Back to Home": the home dashboard becomes the only screen. */
   navtohome(): void {
     this.ctx.nav.setRoot(HomePage);
   }

@@ -1,0 +1,84 @@
+import type { ComponentChildren, FunctionComponent } from "preact";
+import { describe, expect, it } from "vitest";
+import { makeTestApp } from "../../test/test-app";
+import { group } from "../../test/groups-fixtures";
+import { textOf, vnodesOf } from "../../test/view-tree";
+import type { Page } from "../platform/page";
+import { InvitePage } from "../pages/invite/invite.page";
+import { InviteView } from "../pages/invite/invite.view";
+import { ListgroupPage } from "../pages/listgroup/listgroup.page";
+import { Listgroup2View } from "../pages/listgroup2/listgroup2.view";
+import { LoginPage } from "../pages/login/login.page";
+import { LoginView } from "../pages/login/login.view";
+import { RegisterView } from "../pages/register/register.view";
+import { SCREENS, screen, screenByName, screenByRoute, screenOf } from "./screens";
+
+/** What each screen's view shows first of its own, drawn over a page of the screen's class. */
+const SHOWN: Record<string, string> = {
+  create: "Create new group",
+  editprofile: "Edit Profile",
+  changepass: "Change Password",
+  home: "Vellora",
+  invite: "Invite People",
+  listgroup: "List Group",
+  listgroup2: "Join Group",
+  login: "Sign In",
+  logout: "logout",
+  message: "Kelas A",
+  popover: "Logout",
+  profile: "My Profile",
+  register: "Register",
+  select: "Join Group",
+};
+
+/** The titles a tree hands its header bars, then the text it shows. */
+function shown(tree: ComponentChildren): string[] {
+  const titles = vnodesOf(tree)
+    .map((node) => node.props["title"])
+    .filter((title): title is string => typeof title === "string");
+  return [...titles, textOf(tree).trim()];
+}
+
+describe("the screen table", () => {
+  it("registers each page once, under its class name, at a route of its own", () => {
+    expect(SCREENS.map((entry) => entry.name)).toEqual(SCREENS.map((entry) => entry.page.name));
+    expect(new Set(SCREENS.map((entry) => entry.page)).size).toBe(SCREENS.length);
+    expect(new Set(SCREENS.map((entry) => entry.route)).size).toBe(SCREENS.length);
+    expect(Object.keys(SHOWN).sort()).toEqual(SCREENS.map((entry) => entry.route).sort());
+  });
+
+  it.each(SCREENS.map((entry) => ({ route: entry.route, entry })))("draws the $route page with its own view", ({ route, entry }) => {
+    const app = makeTestApp();
+    const page = app.open(entry.page, { record: group({ nama_kumpulan: "Kelas A" }) }) as Page;
+    const View = entry.view as FunctionComponent<{ page: Page }>;
+    expect(shown(View({ page }))).toContain(SHOWN[route]);
+  });
+
+  it("finds a screen by route, by class name and by class, and says when there is none", () => {
+    const login = screenByRoute("login");
+    expect(login?.name).toBe("LoginPage");
+    expect(screenByName("LoginPage")).toBe(login?.page);
+    expect(screenOf(login!.page)).toBe(login);
+    expect(screenByRoute("nowhere")).toBeUndefined();
+    expect(screenByName("NowherePage")).toBeUndefined();
+    class UnlistedPage {}
+    expect(() => screenOf(UnlistedPage)).toThrow("No screen is registered for UnlistedPage");
+  });
+});
+
+// Read by the type checker (`npm run typecheck`), never run: a page paired with another
+// screen's view must not compile, which each `@ts-expect-error` below asserts.
+export function wrongPairingsDoNotCompile() {
+  const where = { name: "LoginPage", route: "login" };
+  return [
+    screen(LoginPage, LoginView, where),
+    // @ts-expect-error the sign-in page drawn by the registration view
+    screen(LoginPage, RegisterView, where),
+    // @ts-expect-error an empty page's view would take any page by its fields alone
+    screen(LoginPage, InviteView, where),
+    // @ts-expect-error the empty page drawn by a view that needs a whole sign-in page
+    screen(InvitePage, LoginView, where),
+    // @ts-expect-error the two group lists share a base, but each has its own view
+    screen(ListgroupPage, Listgroup2View, where),
+  ];
+}

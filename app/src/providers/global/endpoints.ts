@@ -1,0 +1,131 @@
+import type { FriendRecord, GroupRecord, PasswordRecord, ProfileRecord } from "./records";
+
+/** A reply that is not a success, as the service sent it: what a named failure is recognised by. */
+export interface RefusedReply {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** The failures of one endpoint that a screen tells apart, each named and recognised from the reply. */
+export type FailureRules<Kind extends string> = Readonly<Record<Kind, (reply: RefusedReply) => boolean>>;
+
+// Carries an entry's types without a value at run time, so the client's replies follow the entry.
+declare const types: unique symbol;
+
+/** GET `<site><script>?id=<value>`; the reply is an array of rows (anything else reads as none). */
+export interface FetchEndpoint<Row> {
+  readonly form: "fetch";
+  readonly script: string;
+  readonly [types]?: { readonly row: Row };
+}
+
+/**
+ * POST of the compact JSON of a body whose keys go in the order of `keys`; the keys in
+ * `query` also go in the address as "?k=v&...". `read` turns the parsed reply into the
+ * entry's reply type; `failures` names the refusals a screen tells apart.
+ */
+export interface SubmitEndpoint<Body extends object, Reply, Kind extends string> {
+  readonly form: "submit";
+  readonly script: string;
+  readonly keys: readonly (keyof Body & string)[];
+  readonly query: readonly (keyof Body & string)[];
+  readonly read: (value: unknown) => Reply;
+  readonly failures: FailureRules<Kind>;
+  readonly [types]?: { readonly body: Body };
+}
+
+/** The value a fetch sends as `id`: an IC number as stored or as a record carries it. */
+export type FetchId = string | number | null | undefined;
+
+// Every key of the body must be named, so none is left out of the request.
+type EveryKey<Body, Keys extends readonly unknown[]> = [Exclude<keyof Body, Keys[number]>] extends [never]
+  ? Keys
+  : readonly ["the keys leave out", Exclude<keyof Body, Keys[number]>];
+
+/** A fetch entry: the row type and the script. */
+export function fetchFrom<Row>(script: string): FetchEndpoint<Row> {
+  return { form: "fetch", script };
+}
+
+/**
+ * A submit entry: the body type first, then the script, every body key in the order sent,
+ * and optionally the reading of the reply, the keys repeated in the address and the named failures.
+ */
+export function submitTo<Body extends object>() {
+  return <const Keys extends readonly (keyof Body & string)[], Reply = unknown, Kind extends string = never>(
+    script: string,
+    keys: Keys & EveryKey<Body, Keys>,
+    options: {
+      readonly read?: (value: unknown) => Reply;
+      readonly query?: readonly (keyof Body & string)[];
+      readonly failures?: FailureRules<Kind>;
+    } = {},
+  ): SubmitEndpoint<Body, Reply, Kind> => ({
+    form: "submit",
+    script,
+    keys,
+    query: options.query ?? [],
+    read: options.read ?? ((value) => value as Reply),
+    failures: options.failures ?? ({} as FailureRules<Kind>),
+  });
+}
+
+/** The two answers of a sign-in; any other reply reads as `undefined`, neither of them. */
+export type SignInAnswer = "Granted" | "Denied";
+
+function signInAnswer(value: unknown): SignInAnswer | undefined {
+  return value === "Granted" || value === "Denied" ? value : undefined;
+}
+
+/** An IC number as a friend row carries it, sent back with the same JSON type. */
+type MemberIc = FriendRecord["ic"];
+/** A pin text as the service sent it, or as typed. */
+type PinText = string | number;
+
+/** Every endpoint of the service the app knows, by what it does. */
+export const ENDPOINTS = {
+  signIn: submitTo<{ usr: string; pwd: string }>()("A_Login.php", ["usr", "pwd"], { read: signInAnswer }),
+  /** Ends the session behind the browser's cookie. */
+  logout: submitTo<Record<never, never>>()("L_Logout.php", []),
+  register: submitTo<{ usr: string; nama: string; phone: string; pwd: string }>()("B_Register.php", ["usr", "nama", "phone", "pwd"]),
+  passwordLookup: fetchFrom<PasswordRecord>("I_retrieve_pass.php"),
+  changePassword: submitTo<{ pwd: string; user: string; current: string }>()("J_changepass.php", ["pwd", "user", "current"], {
+    failures: {
+      // 403 with the JSON string "Denied"; the other 403 (the IC number is not the session's) is not this
+      "wrong-current-password": (reply) => reply.status === 403 && reply.body.trim() === '"Denied"',
+    },
+  }),
+  profile: fetchFrom<ProfileRecord>("G_RetrieveProfile.php"),
+  editProfile: submitTo<{ name: string; telnum: string; user: string }>()("H_editprofile.php", ["name", "telnum", "user"]),
+  /** The groups the user belongs to. */
+  memberGroups: fetchFrom<GroupRecord>("C_GroupList.php"),
+  /** The groups the user can join. */
+  joinableGroups: fetchFrom<GroupRecord>("C_GroupList2.php"),
+  /** The groups the user can join, under the name the group picker asks by. */
+  pickableGroups: fetchFrom<GroupRecord>("retrieveGroup.php"),
+  friends: fetchFrom<FriendRecord>("E_FriendList.php"),
+  createGroup: submitTo<{ ic_pengguna: string; nama_kumpulan: string; ahli: readonly MemberIc[] }>()("D_createGroup.php", [
+    "ic_pengguna",
+    "nama_kumpulan",
+    "ahli",
+  ]),
+  joinGroup: submitTo<{ ic: string; idk: GroupRecord["idk"] }>()("D_JoinGroup.php", ["ic", "idk"]),
+  leaveGroup: submitTo<{ idk: GroupRecord["idk"] | undefined; user: string }>()("F_LeaveGroup.php", ["idk", "user"], {
+    query: ["idk", "user"],
+  }),
+  editPin: submitTo<{ anc: PinText; surah: PinText; juz: PinText; idk: GroupRecord["idk"] | undefined; user: string }>()(
+    "K_editPin.php",
+    ["anc", "surah", "juz", "idk", "user"],
+  ),
+} as const;
+
+/** What every entry has, whatever its types: the form and the script. */
+export interface EndpointName {
+  readonly form: "fetch" | "submit";
+  readonly script: string;
+}
+
+/** The address of an endpoint under the service's base address (which ends in "/"). */
+export function endpointAddress(site: string, endpoint: { readonly script: string }): string {
+  return site + endpoint.script;
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { group } from "../../test/groups-fixtures";
+import { tap, textOf, vnodesOf } from "../../test/view-tree";
+import { GroupCard } from "./group-card";
+
+function notesOf(tree: ReturnType<typeof GroupCard>): string[] {
+  return vnodesOf(tree)
+    .filter((node) => node.props["class"] === "group-card__note")
+    .map((node) => textOf(node.props["children"] as never));
+}
+
+describe("a group card", () => {
+  it("shows the time it was made first and the date second, and taps as one button", () => {
+    let taps = 0;
+    // made in the local zone, so the notes read the same in any zone the tests run in
+    const record = group({ nama_kumpulan: "Kelas A", created_date: new Date(2024, 2, 5, 13, 7).toISOString() });
+    const tree = GroupCard({ record, endIcon: "arrow-round-forward", onTap: () => taps++ });
+    expect(notesOf(tree)).toEqual(["01:07 PM", "05/03/2024"]);
+    expect(textOf(vnodesOf(tree).find((node) => node.props["class"] === "group-card__name"))).toBe("Kelas A");
+    tap(vnodesOf(tree).find((node) => node.type === "button"));
+    expect(taps).toBe(1);
+  });
+
+  it("leaves both notes empty for a date it cannot read", () => {
+    const tree = GroupCard({ record: group({ created_date: "yesterday" }), endIcon: "checkmark-circle-outline", onTap: () => {} });
+    expect(notesOf(tree)).toEqual(["", ""]);
+  });
+});

@@ -1,0 +1,37 @@
+import type { FromSchema } from "json-schema-to-ts";
+import { filledText, groupNumber, idQuery, limits, objectOf, password, text } from "./schemas.js";
+
+/**
+ * Every request body and query the service reads, each written once as a JSON schema.
+ * The endpoints validate against these, and the types the rules take are derived from
+ * them, so a key added here reaches both or fails to compile.
+ */
+export const requests = {
+  idQuery,
+  signIn: objectOf({ usr: text(), pwd: password }),
+  register: objectOf({ usr: filledText(), nama: text(), phone: text(), pwd: { ...password, minLength: 1 } }),
+  signOut: objectOf({}),
+  changePassword: objectOf({ pwd: { ...password, minLength: 1 }, user: filledText(), current: password }),
+  editProfile: objectOf({ name: text(), telnum: text(), user: filledText() }),
+  createGroup: objectOf({
+    ic_pengguna: filledText(),
+    nama_kumpulan: filledText(),
+    ahli: { type: "array", maxItems: limits.members, items: filledText() },
+  }),
+  joinGroup: objectOf({ ic: filledText(), idk: groupNumber }),
+  leaveQuery: objectOf({ idk: filledText(), user: filledText() }),
+  leaveBody: objectOf({ idk: groupNumber, user: filledText() }),
+  editPin: objectOf({ anc: text(limits.announcement), surah: text(), juz: text(), idk: groupNumber, user: filledText() }),
+} as const;
+
+type RequestOf<K extends keyof typeof requests> = FromSchema<(typeof requests)[K]>;
+
+export type SignInRequest = RequestOf<"signIn">;
+export type RegisterRequest = RequestOf<"register">;
+export type ChangePasswordRequest = RequestOf<"changePassword">;
+export type EditProfileRequest = RequestOf<"editProfile">;
+export type CreateGroupRequest = RequestOf<"createGroup">;
+export type JoinGroupRequest = RequestOf<"joinGroup">;
+export type LeaveQuery = RequestOf<"leaveQuery">;
+export type LeaveBody = RequestOf<"leaveBody">;
+export type EditPinRequest = RequestOf<"editPin">;
