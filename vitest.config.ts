@@ -8,5 +8,7 @@ export default defineConfig({
     environment: "node",
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // the virtualiser imports "react"; run it through the same alias as the build
+    server: { deps: { inline: ["virtua"] } },
   },
 });

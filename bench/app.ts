@@ -144,7 +144,14 @@ async function scrollToEnd(page: Page, count: number): Promise<ScrollFigure> {
   return page.evaluate((last) => (window as unknown as { __benchScrollToEnd(n: number): Promise<ScrollFigure> }).__benchScrollToEnd(last), count);
 }
 
-async function timeScreen(browser: Browser, baseURL: string, ic: string, screen: TimedScreen, size: number): Promise<{ ms: number; scroll?: ScrollFigure }> {
+async function timeScreen(
+  browser: Browser,
+  baseURL: string,
+  ic: string,
+  screen: TimedScreen,
+  size: number,
+  thenScroll: boolean,
+): Promise<{ ms: number; scroll?: ScrollFigure }> {
   const { page, nextFigure, slowDown } = await benchPage(browser, baseURL);
   await signIn(page, ic);
   const tile = page.getByRole("button", { name: screen.tile, exact: true });
@@ -154,7 +161,7 @@ async function timeScreen(browser: Browser, baseURL: string, ic: string, screen:
   const figure = nextFigure();
   await tile.click();
   const value = await figure;
-  const scroll = size === SIZES.at(-1) ? await scrollToEnd(page, size) : undefined;
+  const scroll = thenScroll ? await scrollToEnd(page, size) : undefined;
   await page.context().close();
   return { ms: value, scroll };
 }
@@ -194,9 +201,9 @@ async function main(): Promise<void> {
       for (const screen of timedScreens) {
         const times: number[] = [];
         for (let run = 0; run < RUNS; run++) {
-          const result = await timeScreen(browser, service.url, users[screen.user], screen, size);
+          const result = await timeScreen(browser, service.url, users[screen.user], screen, size, run === 0 && size === SIZES.at(-1));
           times.push(result.ms);
-          if (result.scroll && run === 0) scrolls.set(screen.title, result.scroll);
+          if (result.scroll) scrolls.set(screen.title, result.scroll);
         }
         results.set(`${screen.title} ${size}`, times);
       }
