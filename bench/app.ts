@@ -200,6 +200,7 @@ async function main(): Promise<void> {
       seeded = size;
       for (const screen of timedScreens) {
         const times: number[] = [];
+        process.stderr.write(`timing "${screen.title}" with ${size} groups\n`);
         for (let run = 0; run < RUNS; run++) {
           const result = await timeScreen(browser, service.url, users[screen.user], screen, size, run === 0 && size === SIZES.at(-1));
           times.push(result.ms);
