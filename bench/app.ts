@@ -22,7 +22,7 @@ import { startServiceOnFreshFile as startService } from "../service/test/support
 
 const repoRoot = join(import.meta.dirname, "..");
 const dist = join(repoRoot, "app", "dist");
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const SIZES = [10, 100, 1000] as const;
 const PASSWORD = "bench-password";

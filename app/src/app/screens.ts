@@ -83,3 +83,14 @@ export function screenOf(pageClass: PageClass): ScreenEntry {
   if (!found) throw new Error(`No screen is registered for ${pageClass.name}`);
   return found;
 }
+
+/**
+ * Fetches every view not fetched yet, one after another, ignoring failures (a screen opened later
+ * fetches its view again and says so if it cannot). Run once someone is signed in and the browser
+ * is idle, so the first open of a list costs no fetch, while the sign-in screen still loads alone.
+ */
+export async function warmViews(): Promise<void> {
+  for (const entry of SCREENS) {
+    if (!entry.view.drawn) await entry.view.load().catch(() => undefined);
+  }
+}

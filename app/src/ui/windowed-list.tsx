@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from "preact";
+import type { ComponentChildren, JSX, VNode } from "preact";
 import { createContext } from "preact";
 import { forwardRef } from "preact/compat";
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
@@ -99,6 +99,18 @@ export function WindowedList<T>({ items, renderItem, class: listClass, itemClass
   }, [scrollRef]);
 
   const frame = useMemo<ListFrame>(() => ({ count: items.length, listClass, itemClass, label }), [items.length, listClass, itemClass, label]);
+  // The virtualiser asks for the rows again on every scroll; handing back the same element for a
+  // row it already shows lets it skip that row. New items or a new renderItem (the parent drew
+  // again, so a row may look different now) start afresh.
+  const drawnRows = useMemo(() => new Map<number, VNode>(), [items, renderItem]);
+  const rowAt = (item: T, index: number): VNode => {
+    let row = drawnRows.get(index);
+    if (!row) {
+      row = <>{renderItem(item, index)}</>;
+      drawnRows.set(index, row);
+    }
+    return row;
+  };
   const keepMounted = useMemo(() => (focused !== undefined && focused < items.length ? [focused] : undefined), [focused, items.length]);
 
   const focusableOf = (index: number): HTMLElement | undefined =>
@@ -155,7 +167,7 @@ export function WindowedList<T>({ items, renderItem, class: listClass, itemClass
           as={ListElement}
           item={ItemElement}
         >
-          {(item: T, index: number) => <>{renderItem(item, index)}</>}
+          {rowAt}
         </Virtualizer>
       </FrameContext.Provider>
     </div>
