@@ -15,30 +15,42 @@
 
   const activeScreen = () => document.querySelector(".stack__screen:not([hidden])");
 
+  // Each check has two halves: `inPage` reads only the DOM, so the watch forces no layout while
+  // the app builds the screen; `laidOut` runs in the frame about to be painted, where layout is due.
+  const lastCard = (cards) => cards[cards.length - 1];
   const readyChecks = {
-    login: () => {
-      const button = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Login");
-      return !!button && button.getBoundingClientRect().height > 0;
+    login: {
+      inPage: () => [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Login"),
+      laidOut: (button) => button.isConnected && button.getBoundingClientRect().height > 0,
     },
     // the whole list in the page, or a windowed list whose cards say it holds `expected`
-    groupList: (expected) => {
-      const screen = activeScreen();
-      const cards = screen ? screen.querySelectorAll(".group-card") : [];
-      if (cards.length === 0) return false;
-      const size = Number(cards[0].getAttribute("aria-setsize") ?? cards.length);
-      return size === expected && cards[cards.length - 1].getBoundingClientRect().height > 0;
+    groupList: {
+      inPage: (expected) => {
+        const screen = activeScreen();
+        const cards = screen ? screen.querySelectorAll(".group-card") : [];
+        if (cards.length === 0) return undefined;
+        const size = Number(cards[0].getAttribute("aria-setsize") ?? cards.length);
+        return size === expected ? lastCard(cards) : undefined;
+      },
+      laidOut: (card) => card.isConnected && card.getBoundingClientRect().height > 0,
     },
   };
 
   let armed;
   let start = 0;
+  let framePending = false;
   const check = () => {
-    if (!armed || (!armed.fromNavigation && start === 0)) return;
-    if (!readyChecks[armed.kind](armed.expected)) return;
-    const began = armed.fromNavigation ? 0 : start;
-    armed = undefined;
+    if (!armed || framePending || (!armed.fromNavigation && start === 0)) return;
+    const { inPage, laidOut } = readyChecks[armed.kind];
+    const found = inPage(armed.expected);
+    if (!found) return;
+    framePending = true;
     // rAF runs just before the frame's paint; a message posted from it lands after the paint
     requestAnimationFrame(() => {
+      framePending = false;
+      if (!armed || !laidOut(found)) return check();
+      const began = armed.fromNavigation ? 0 : start;
+      armed = undefined;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => window.__benchReport(performance.now() - began);
       channel.port2.postMessage(0);
@@ -55,6 +67,7 @@
   window.__benchArm = (next) => {
     armed = next;
     start = 0;
+    framePending = false;
     check();
   };
 

@@ -62,60 +62,97 @@ async function rowsInPage(screen: Locator): Promise<{ places: number[]; sizes: s
   }));
 }
 
+/** Scrolls to the end and keeps there while rows drawn on the way turn out taller than guessed. */
+async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate(async (element) => {
+    for (let frames = 0; frames < 60; frames++) {
+      element.scrollTop = element.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1 && frames > 2) return;
+    }
+  });
+}
+
+/** The scroll offset if it holds over a few frames, else undefined. */
+function settledScroll(content: Locator): Promise<number | undefined> {
+  return content.evaluate(async (element) => {
+    const before = element.scrollTop;
+    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return element.scrollTop === before ? before : undefined;
+  });
+}
+
 const focusedPlace = (page: Page): Promise<string | null | undefined> =>
   page.evaluate(() => document.activeElement?.closest("[aria-posinset]")?.getAttribute("aria-posinset"));
 
+/** The names a list screen's script sends for a user, in order. */
+async function namesOverHttp(serviceUrl: string, viewer: Account, script: string): Promise<string[]> {
+  const reply = await fetch(`${serviceUrl}/api/${script}?id=${viewer.ic}`, { headers: { Cookie: await sessionOverHttp(serviceUrl, viewer) } });
+  return ((await reply.json()) as { nama_kumpulan: string }[]).map((group) => String(group.nama_kumpulan));
+}
+
 test.describe("the group lists draw the cards near the screen", () => {
   for (const list of [
-    { entry: "My Group", title: "List Group", viewer: "owner" },
-    { entry: "Join Group", title: "Join Group", viewer: "other" },
+    { entry: "My Group", title: "List Group", script: "C_GroupList.php", viewer: "owner" },
+    { entry: "Join Group", title: "Join Group", script: "C_GroupList2.php", viewer: "other" },
   ] as const) {
     test(`"${list.title}": the set size, the last card by scrolling, and the focus card by card`, async ({ page, serviceUrl }) => {
       const owner = newAccount("Pemilik Kelas");
       const other = newAccount("Pelawat");
       for (const account of [owner, other]) await registerOverHttp(serviceUrl, account);
       await createGroups(serviceUrl, owner, GROUPS);
-      await signIn(page, list.viewer === "owner" ? owner : other);
+      const viewer = list.viewer === "owner" ? owner : other;
+      // "Join Group" offers every group of the database, other tests' too: the service says how many
+      const names = await namesOverHttp(serviceUrl, viewer, list.script);
+      const total = names.length;
+      expect(total).toBeGreaterThanOrEqual(GROUPS);
+      await signIn(page, viewer);
       const screen = await openList(page, list.entry, list.title);
-      const cards = screen.getByRole("list").getByRole("listitem");
-      await expect(cards.first()).toContainText("Kelas 1");
+      const cardAt = (place: number): Locator => screen.locator(`[aria-posinset="${place}"]`);
+      await expect(cardAt(1)).toContainText(names[0]!);
 
       // the reply is whole but the page holds only the cards near the screen, each told the whole size
       const atTop = await rowsInPage(screen);
-      expect(atTop.sizes).toEqual([String(GROUPS)]);
-      expect(atTop.places[0]).toBe(1);
-      expect(atTop.places.length).toBeLessThan(GROUPS);
+      expect(atTop.sizes).toEqual([String(total)]);
+      expect(atTop.places.length).toBeLessThan(total);
       expect(atTop.places).toEqual(atTop.places.map((_, index) => index + 1));
 
       // the wheel brings the last card in, with its place and name
-      const last = cardOf(screen, GROUPS);
-      await cardOf(screen, 1).hover();
-      for (let turn = 0; turn < 60 && !(await last.isVisible()); turn++) await page.mouse.wheel(0, 800);
-      await expect(last).toBeInViewport();
-      await expect(screen.locator(`[aria-posinset="${GROUPS}"]`)).toContainText(`Kelas ${GROUPS}`);
+      await cardAt(1).hover();
+      for (let turn = 0; turn < 400 && !(await cardAt(total).isVisible()); turn++) await page.mouse.wheel(0, 800);
+      await expect(cardAt(total)).toBeInViewport();
+      await expect(cardAt(total)).toContainText(names[total - 1]!);
       expect((await rowsInPage(screen)).places).not.toContain(1);
 
-      // back at the top, Tab walks every card in order, then leaves the list for "Back to Home"
+      // from the top, Tab walks the cards in order, well past the ones first drawn
       await screen.locator(".content").evaluate((content) => (content.scrollTop = 0));
-      await cardOf(screen, 1).focus();
-      for (let place = 2; place <= GROUPS; place++) {
+      await cardAt(1).getByRole("button").focus();
+      for (let place = 2; place <= 30; place++) {
         await page.keyboard.press("Tab");
         // a card not yet drawn takes the focus a frame or two after it is scrolled to
         await expect.poll(() => focusedPlace(page)).toBe(String(place));
       }
-      await expect(page.locator(":focus")).toHaveAccessibleName(new RegExp(`^Kelas ${GROUPS}\\b`));
       await expect(page.locator(":focus")).toBeInViewport();
+      await expect(page.locator(":focus")).toHaveAccessibleName(new RegExp(`^${names[29]}\\b`));
+
+      // at the far end, Tab reaches the last card and then leaves the list for "Back to Home"
+      await scrollToEnd(screen.locator(".content"));
+      await cardAt(total - 3).getByRole("button").focus();
+      for (let place = total - 2; place <= total; place++) {
+        await page.keyboard.press("Tab");
+        await expect.poll(() => focusedPlace(page)).toBe(String(place));
+      }
       await page.keyboard.press("Tab");
       await expect(screen.getByRole("button", { name: "Back to Home" })).toBeFocused();
 
       // Shift+Tab comes back in at the last card, and the arrows step through the cards too
       await page.keyboard.press("Shift+Tab");
-      await expect.poll(() => focusedPlace(page)).toBe(String(GROUPS));
+      await expect.poll(() => focusedPlace(page)).toBe(String(total));
       await page.keyboard.press("ArrowUp");
       await page.keyboard.press("ArrowUp");
-      await expect.poll(() => focusedPlace(page)).toBe(String(GROUPS - 2));
+      await expect.poll(() => focusedPlace(page)).toBe(String(total - 2));
       await page.keyboard.press("ArrowDown");
-      await expect.poll(() => focusedPlace(page)).toBe(String(GROUPS - 1));
+      await expect.poll(() => focusedPlace(page)).toBe(String(total - 1));
     });
   }
 
@@ -127,7 +164,7 @@ test.describe("the group lists draw the cards near the screen", () => {
     const screen = await openList(page, "My Group", "List Group");
     const first = cardOf(screen, 1);
     await first.focus();
-    await screen.locator(".content").evaluate((content) => (content.scrollTop = content.scrollHeight));
+    await scrollToEnd(screen.locator(".content"));
     await expect(screen.locator(`[aria-posinset="${GROUPS}"]`)).toBeVisible();
     await expect(first).toBeFocused();
     await page.keyboard.press("Tab");
@@ -143,7 +180,11 @@ test.describe("the group lists draw the cards near the screen", () => {
     const content = screen.locator(".content");
     await content.evaluate((element) => (element.scrollTop = 2500));
     const card = cardOf(screen, 30);
-    await expect(card).toBeInViewport();
+    // whole in view, so the tap below has no need to scroll it, and settled: rows measured after a
+    // jump may move the list a little to keep what is on view in place
+    await card.scrollIntoViewIfNeeded();
+    await expect.poll(() => settledScroll(content)).not.toBeUndefined();
+    await expect(card).toBeInViewport({ ratio: 1 });
     const placeBefore = await card.evaluate((element) => element.getBoundingClientRect().top);
     const scrollBefore = await content.evaluate((element) => element.scrollTop);
 
@@ -154,15 +195,16 @@ test.describe("the group lists draw the cards near the screen", () => {
     const back = onView(page);
     await expect(back.getByRole("heading", { name: "List Group" })).toBeVisible();
     await expect(cardOf(back, 30)).toBeInViewport();
-    expect(await back.locator(".content").evaluate((element) => element.scrollTop)).toBe(scrollBefore);
-    expect(await cardOf(back, 30).evaluate((element) => element.getBoundingClientRect().top)).toBe(placeBefore);
+    // the list takes its place back as it is drawn again, within a frame or two
+    await expect.poll(() => back.locator(".content").evaluate((element) => element.scrollTop)).toBe(scrollBefore);
+    await expect.poll(() => cardOf(back, 30).evaluate((element) => element.getBoundingClientRect().top)).toBe(placeBefore);
   });
 });
 
 test("the friend list of a new group draws the friends near the screen and keeps the ticks of those scrolled away", async ({ page, serviceUrl }) => {
   const owner = newAccount("Ketua Kelas");
   await registerOverHttp(serviceUrl, owner);
-  const friends = Array.from({ length: FRIENDS }, (_, index) => newAccount(`Sahabat ${String(index + 1).padStart(2, "0")}`));
+  const friends = Array.from({ length: FRIENDS }, (_, index) => newAccount(`Sahabat ${index + 1}`));
   for (const friend of friends) await registerOverHttp(serviceUrl, friend);
   await createGroups(serviceUrl, owner, 1);
   await joinOwnersGroup(serviceUrl, owner, friends);
@@ -170,20 +212,24 @@ test("the friend list of a new group draws the friends near the screen and keeps
   await onView(page).getByRole("button", { name: "Create Group" }).click();
   const screen = onView(page);
   await expect(screen.getByRole("heading", { name: "Create new group" })).toBeVisible();
-  const firstFriend = screen.getByRole("checkbox", { name: "Sahabat 01" });
-  await firstFriend.check();
+  // rows by their place in the list, whatever order the service sends the friends in
+  const friendAt = (place: number): Locator => screen.locator(`[aria-posinset="${place}"]`).getByRole("checkbox");
+  const content = screen.locator(".content");
+  await friendAt(1).check();
 
   const rows = await rowsInPage(screen);
   expect(rows.sizes).toEqual([String(FRIENDS)]);
   expect(rows.places.length).toBeLessThan(FRIENDS);
 
-  const lastFriend = screen.getByRole("checkbox", { name: `Sahabat ${FRIENDS}` });
-  await screen.locator(".content").evaluate((content) => (content.scrollTop = content.scrollHeight));
-  await expect(lastFriend).toBeInViewport();
-  await lastFriend.check();
-  await screen.locator(".content").evaluate((content) => (content.scrollTop = 0));
-  await expect(firstFriend).toBeChecked();
-  await screen.locator(".content").evaluate((content) => (content.scrollTop = content.scrollHeight));
-  await expect(lastFriend).toBeChecked();
-  await expect(screen.getByRole("checkbox", { name: `Sahabat ${FRIENDS - 1}` })).not.toBeChecked();
+  // the tick of a row that left the page comes back with it, and a row between stays unticked
+  await scrollToEnd(content);
+  await expect(friendAt(FRIENDS)).toBeInViewport();
+  await friendAt(FRIENDS).check();
+  await expect(screen.locator('[aria-posinset="1"]')).toHaveCount(0);
+  await content.evaluate((element) => (element.scrollTop = 0));
+  await expect(friendAt(1)).toBeChecked();
+  await expect(friendAt(2)).not.toBeChecked();
+  await scrollToEnd(content);
+  await expect(friendAt(FRIENDS)).toBeChecked();
+  await expect(friendAt(FRIENDS - 1)).not.toBeChecked();
 });
