@@ -53,6 +53,7 @@ describe("a screen's view", () => {
 
     const retry = view.load();
     expect(fetches).toHaveLength(2);
+    expect(view.failed).toBeUndefined();
     fetches[1]!.resolve(DrawnView);
     await expect(retry).resolves.toBe(DrawnView);
     expect(view.failed).toBeUndefined();

@@ -30,7 +30,7 @@ function isLazy<V>(source: ViewSource<V>): source is LazyView<V> {
  * The view of one screen, whether it came in the first bundle or is fetched on first use. The
  * stack draws `drawn` (a signal, so the screen redraws when its view arrives) and calls `load()`
  * while it has none. One fetch serves every caller; a fetch that fails (no network and no cached
- * copy) is marked `failed`, and the next `load()` tries again.
+ * copy) is marked `failed` until the next `load()`, which tries again.
  */
 export class ScreenView<V = unknown> {
   private readonly view = signal<ViewOf<V> | undefined>(undefined);
@@ -56,7 +56,9 @@ export class ScreenView<V = unknown> {
   load(): Promise<ViewOf<V>> {
     const present = this.view.peek();
     if (present) return Promise.resolve(present);
-    this.inFlight ??= this.fetchView!().then(
+    if (this.inFlight) return this.inFlight;
+    this.failure.value = undefined;
+    this.inFlight = this.fetchView!().then(
       (view) => {
         this.view.value = view;
         this.failure.value = undefined;
