@@ -1,6 +1,6 @@
 // Added to every page of bench/app.ts before the app's own scripts (page.addInitScript). It
 // takes the figures inside the page so that nothing polls from outside while they are taken:
-// `__benchArm(check)` starts a watch; the first click after arming is its start (or the start of
+// `__benchArm(check)` starts a watch; the first click or input after arming is its start (or the start of
 // navigation), and the first frame painted after the DOM passes the check is its end, handed back
 // once through `__benchReport(ms)`. Long tasks are kept for `__benchScrollToEnd`.
 (() => {
@@ -57,12 +57,14 @@
     });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-  addEventListener("click", (event) => {
+  const noteStart = (event) => {
     if (armed && !armed.fromNavigation && start === 0) {
       start = event.timeStamp;
       queueMicrotask(check);
     }
-  }, { capture: true });
+  };
+  addEventListener("click", noteStart, { capture: true });
+  addEventListener("input", noteStart, { capture: true });
 
   window.__benchArm = (next) => {
     armed = next;

@@ -119,18 +119,39 @@ async function signIn(page: Page, ic: string): Promise<void> {
   await page.getByRole("dialog", { name: "Success" }).getByRole("button", { name: "OK" }).click();
 }
 
-/** One screen opened from a home tile, timed for each list size. */
+/**
+ * One timed screen, for each list size. The figure runs from the first click or input after
+ * `start` begins to the first frame painted once `ready` holds (app-marker.js); a new kind of
+ * screen, a search typed over 10,000 names say, is a row with its own `start` and a check kind.
+ */
 interface TimedScreen {
   readonly title: string;
-  readonly tile: string;
+  /** Waits until the screen can be started from, without starting it. */
+  readonly prepare: (page: Page) => Promise<void>;
+  /** The tap or typing that the figure counts from. */
+  readonly start: (page: Page) => Promise<void>;
   /** Whose phone opens it: the creator sees their groups, the joiner every group to join. */
   readonly user: "creator" | "joiner";
   readonly ready: (size: number) => ReadyCheck;
 }
 
+const homeTile = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
 const timedScreens: readonly TimedScreen[] = [
-  { title: "List Group", tile: "My Group", user: "creator", ready: (size) => ({ kind: "groupList", expected: size }) },
-  { title: "Join Group", tile: "Join Group", user: "joiner", ready: (size) => ({ kind: "groupList", expected: size }) },
+  {
+    title: "List Group",
+    user: "creator",
+    prepare: (page) => homeTile(page, "My Group").waitFor(),
+    start: (page) => homeTile(page, "My Group").click(),
+    ready: (size) => ({ kind: "groupList", expected: size }),
+  },
+  {
+    title: "Join Group",
+    user: "joiner",
+    prepare: (page) => homeTile(page, "Join Group").waitFor(),
+    start: (page) => homeTile(page, "Join Group").click(),
+    ready: (size) => ({ kind: "groupList", expected: size }),
+  },
 ];
 
 interface ScrollFigure {
@@ -154,12 +175,11 @@ async function timeScreen(
 ): Promise<{ ms: number; scroll?: ScrollFigure }> {
   const { page, nextFigure, slowDown } = await benchPage(browser, baseURL);
   await signIn(page, ic);
-  const tile = page.getByRole("button", { name: screen.tile, exact: true });
-  await tile.waitFor();
+  await screen.prepare(page);
   await slowDown();
   await arm(page, screen.ready(size));
   const figure = nextFigure();
-  await tile.click();
+  await screen.start(page);
   const value = await figure;
   const scroll = thenScroll ? await scrollToEnd(page, size) : undefined;
   await page.context().close();
@@ -210,7 +230,7 @@ async function main(): Promise<void> {
       }
     }
 
-    console.log(`Tap on the home tile to the list painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}:`);
+    console.log(`Start (the tap on the home tile) to the screen painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}:`);
     for (const screen of timedScreens) {
       const medians = SIZES.map((size) => median(results.get(`${screen.title} ${size}`)!));
       const cells = SIZES.map((size, index) => `${size}: ${ms(medians[index]!)}`).join(", ");
