@@ -32,7 +32,8 @@
         const size = Number(cards[0].getAttribute("aria-setsize") ?? cards.length);
         return size === expected ? lastCard(cards) : undefined;
       },
-      laidOut: (card) => card.isConnected && card.getBoundingClientRect().height > 0,
+      // a windowed list keeps a row hidden until it has measured it
+      laidOut: (card) => card.isConnected && card.getBoundingClientRect().height > 0 && card.checkVisibility({ visibilityProperty: true }),
     },
   };
 

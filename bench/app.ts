@@ -176,6 +176,8 @@ async function timeScreen(
   const { page, nextFigure, slowDown } = await benchPage(browser, baseURL);
   await signIn(page, ic);
   await screen.prepare(page);
+  // a person looks at the screen a moment before tapping; the views fetched at idle are in by then
+  await page.waitForTimeout(1000);
   await slowDown();
   await arm(page, screen.ready(size));
   const figure = nextFigure();
