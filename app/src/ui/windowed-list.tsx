@@ -78,18 +78,22 @@ export function WindowedList<T>({ items, renderItem, class: listClass, itemClass
     [],
   );
 
-  // how far the list starts below the top of the scrolling content: the picture, form or hint above it
+  // how far the list starts below the top of the scrolling content: the picture, form, hint or
+  // load status above it. Measured on every draw of the list (a status above may have come or
+  // gone with it) and whenever the content or what precedes the list changes size.
+  const measureStart = (): void => {
+    const scroller = scrollRef.current;
+    const list = anchor.current;
+    if (!scroller || !list || !scroller.offsetParent) return; // a hidden screen measures nothing
+    const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setStartMargin((previous) => (Math.abs(previous - offset) < 0.5 ? previous : offset));
+  };
+  useLayoutEffect(measureStart);
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     const list = anchor.current;
     if (!scroller || !list) return;
-    const measure = () => {
-      if (!scroller.offsetParent) return; // a hidden screen measures nothing
-      const offset = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setStartMargin((previous) => (Math.abs(previous - offset) < 0.5 ? previous : offset));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => measureStart());
     observer.observe(scroller);
     for (let before = list.previousElementSibling; before; before = before.previousElementSibling) observer.observe(before);
     for (let parent = list.parentElement; parent && parent !== scroller; parent = parent.parentElement) {

@@ -2,6 +2,7 @@ import { Card, CardContent, CardHeader } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
 import { WindowedList } from "../../ui/windowed-list";
+import { ReadStatus } from "../../ui/read-status";
 import type { SelectPage } from "./select.page";
 import "./select.css";
 
@@ -18,6 +19,12 @@ export function SelectView({ page }: { page: SelectPage }) {
             <h2 class="select__heading">Select available Group</h2>
           </CardHeader>
           <CardContent>
+            <ReadStatus
+              state={page.state}
+              onRetry={() => page.load()}
+              isEmpty={page.items.value.length === 0}
+              empty={<p>There is no group to join right now.</p>}
+            />
             <WindowedList
               items={page.items.value}
               class="select__groups"
