@@ -42,3 +42,25 @@ test("a screen whose view cannot be fetched says so, and opens on another try", 
   await expect(onView(page).getByRole("heading", { name: "List Group" })).toBeVisible();
   await expect(onView(page).getByRole("button", { name: "Back to Home" })).toBeVisible();
 });
+
+test("with no network, a screen never opened before still opens from the files the worker keeps", async ({ page, context, serviceUrl }) => {
+  const account = newAccount("Pembaca Luar Talian");
+  await registerOverHttp(serviceUrl, account);
+  await signIn(page, account);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
+  // every screen's own chunk is kept, not only the first bundle
+  expect(cached.some((url) => /\/assets\/create\.view-[^/]+\.js$/.test(url))).toBe(true);
+  expect(cached.some((url) => /\/assets\/windowed-list-[^/]+\.js$/.test(url))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(onView(page).getByRole("heading", { name: "Vellora" })).toBeVisible();
+  await onView(page).getByRole("button", { name: "Create Group" }).click();
+  await expect(onView(page).getByRole("heading", { name: "Create new group" })).toBeVisible();
+  await expect(onView(page).getByRole("textbox", { name: "Type in Group Name" })).toBeVisible();
+});
