@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database, Engine, GroupRow, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
-import type { ListVersion } from "./hot-reads.js";
+import type { ListVersion, MemberListVersion } from "./hot-reads.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
@@ -148,6 +148,8 @@ export interface Storage {
   readonly throttle: ThrottleStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
+  /** The version of one member's own group list: the lists' version and that member's looks into rooms. */
+  memberListVersion(ic: string): Promise<MemberListVersion>;
   /** Where writes are grouped: how many commits held how many writes so far. */
   readonly writeCounts: { commits: number; writes: number } | null;
   migrate(): Promise<void>;
