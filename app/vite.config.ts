@@ -2,9 +2,12 @@ import { readdirSync, readFileSync, existsSync } from "node:fs";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./build/precompress.js";
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
 const picturesDir = join(appRoot, "assets", "imgs");
+const outDir = join(appRoot, "dist");
 
 const PICTURE_TYPES: Record<string, string> = { ".png": "image/png", ".jpg": "image/jpeg", ".svg": "image/svg+xml" };
 
@@ -39,14 +42,43 @@ function pictures(): Plugin {
   };
 }
 
+/**
+ * The service worker: it precaches the start page, every script and stylesheet (the lazy
+ * ones too) and every picture, so the app starts with no network. A new build installs
+ * beside the running one and takes over at the next start: no skipWaiting, so a screen
+ * never loads a script of a build other than its own. Nothing under api/ is ever cached
+ * or answered by it; the app registers it itself (main.tsx), so no inline script is added.
+ */
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    manifest: false,
+    filename: "sw.js",
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,png,jpg,svg,webmanifest}"],
+      globIgnores: ["**/*.br", "**/*.gz"],
+      // only the scripts and styles carry a content hash; the pictures keep their names, so
+      // each gets a revision and a changed picture is fetched again
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/,
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/\/api\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
   root: appRoot,
   base: "./",
   publicDir: join(appRoot, "public"),
   envPrefix: ["VELLORA_"],
-  plugins: [pictures()],
+  plugins: [pictures(), offlineWorker(), precompress(outDir)],
   build: {
-    outDir: join(appRoot, "dist"),
+    outDir,
     emptyOutDir: true,
     target: "es2022",
     assetsInlineLimit: 0,

@@ -5,9 +5,12 @@ import { buildContext } from "./app/build-context";
 import { MyApp } from "./app/my-app";
 import { browserDevice } from "./platform/device.browser";
 import { installErrorHandler } from "./platform/error-handler";
+import { browserHistory } from "./platform/history.browser";
 import { fetchHttp } from "./platform/http.fetch";
 import { consoleLog } from "./platform/log";
-import { idbStore } from "./platform/store.idb";
+import { registerOfflineWorker } from "./platform/offline-worker";
+import { browserNetwork } from "./platform/network";
+import { idbKeptStore, idbStore } from "./platform/store.idb";
 import { browserTimers } from "./platform/timers";
 import { resolveSite } from "./providers/global/global.provider";
 
@@ -25,7 +28,20 @@ if (!site.ok) {
   mount.append(message);
 } else {
   installErrorHandler(window, consoleLog);
-  const ctx = buildContext({ mysite: site.site, store: idbStore, http: fetchHttp, timers: browserTimers, log: consoleLog });
-  const app = new MyApp(ctx, browserDevice);
+  // read before the history takes over the address with the first screen's
+  const startAddress = location.hash;
+  const ctx = buildContext({
+    mysite: site.site,
+    store: idbStore,
+    http: fetchHttp,
+    timers: browserTimers,
+    log: consoleLog,
+    history: browserHistory,
+    keptStore: idbKeptStore,
+    now: () => Date.now(),
+    network: browserNetwork,
+  });
+  const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);
+  registerOfflineWorker(navigator, consoleLog);
 }

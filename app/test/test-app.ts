@@ -3,7 +3,10 @@ import { buildContext } from "../src/app/build-context";
 import type { NavParams, Page, PageClass } from "../src/platform/page";
 import type { OpenAlert } from "../src/platform/overlays";
 import { USER_CREATED } from "../src/platform/events";
+import type { FakeHistory } from "./fake-history";
 import { FakeHttp } from "./fake-http";
+import { FakeNetwork } from "./fake-network";
+import { MemoryStore } from "./memory-store";
 import { FakeLog } from "./fake-log";
 import { FakeStore } from "./fake-store";
 import { FakeTimers } from "./fake-timers";
@@ -19,18 +22,32 @@ export function settle(): Promise<void> {
  * The app's real services (screen stack, overlays, event bus, service client) over a
  * fake store, a fake service, fake timers and a recording log.
  */
-export function makeTestApp(stored: Record<string, string> = {}) {
+export function makeTestApp(stored: Record<string, string> = {}, options: { history?: FakeHistory } = {}) {
+  const keptStore = new MemoryStore();
+  const network = new FakeNetwork();
   const store = new FakeStore(stored);
   const http = new FakeHttp();
   const timers = new FakeTimers();
   const log = new FakeLog();
-  const ctx: AppContext = buildContext({ mysite: TEST_SITE, store, http, timers, log });
+  const ctx: AppContext = buildContext({
+    mysite: TEST_SITE,
+    store,
+    http,
+    timers,
+    log,
+    history: options.history,
+    keptStore,
+    now: () => timers.now,
+    network,
+  });
   const published: unknown[] = [];
   ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
 
   return {
     ctx,
     store,
+    keptStore,
+    network,
     http,
     timers,
     log,

@@ -7,9 +7,9 @@ import Fastify, {
 } from "fastify";
 import type { Server } from "node:https";
 import fastifyCookie from "@fastify/cookie";
-import fastifyStatic from "@fastify/static";
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
+import { serveAppFiles } from "./http/app-files.js";
 import { handleError, handleNotFound } from "./http/error-handler.js";
 import { limits } from "./http/schemas.js";
 import { sessionGuard } from "./http/session-guard.js";
@@ -98,8 +98,6 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     pinEndpoints(api, deps);
   });
 
-  if (settings.appDist) {
-    app.register(fastifyStatic, { root: settings.appDist, prefix: "/", index: "index.html" });
-  }
+  if (settings.appDist) serveAppFiles(app, settings.appDist);
   return app;
 }

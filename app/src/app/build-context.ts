@@ -1,10 +1,15 @@
 import type { AppContext } from "./context";
-import { screenByName } from "./screens";
+import { screenByName, screenOf } from "./screens";
 import { makeSessionEndedHandler } from "./session-ended";
 import { LocalEventBus, type EventBus } from "../platform/events";
+import type { SessionHistory } from "../platform/history";
+import { HistorySync } from "../platform/history-sync";
 import type { HttpClient } from "../platform/http";
+import { KeptReplies } from "../platform/kept-replies";
+import type { Network } from "../platform/network";
 import type { Log } from "../platform/log";
 import { Nav } from "../platform/nav";
+import type { Page, PageClass } from "../platform/page";
 import { Overlays } from "../platform/overlays";
 import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
@@ -18,6 +23,19 @@ export interface PlatformParts {
   readonly timers: Timers;
   readonly log: Log;
   readonly events?: EventBus;
+  /** The browser's history, kept in step with the stack; page tests that do not look at it leave it out. */
+  readonly history?: SessionHistory;
+  /** Where the kept replies live: a store beside the session's. */
+  readonly keptStore: KeyValueStore;
+  /** The clock the kept replies are stamped with. */
+  readonly now: () => number;
+  /** Tells when the network is back, so the screen on view loads again. */
+  readonly network?: Network;
+}
+
+/** The address of a screen: its route after "#/", so the start page stays one file. */
+export function addressOf(pageClass: PageClass): string {
+  return `#/${screenOf(pageClass).route}`;
 }
 
 /** Wires the shared services once; the browser and the page tests build the same graph. */
@@ -28,6 +46,7 @@ export function buildContext(parts: PlatformParts): AppContext {
   const ctx: AppContext = {
     global: new GlobalProvider(parts.mysite),
     store: parts.store,
+    kept: new KeptReplies(parts.keptStore, parts.now),
     service,
     events: parts.events ?? new LocalEventBus(),
     timers: parts.timers,
@@ -36,5 +55,7 @@ export function buildContext(parts: PlatformParts): AppContext {
     overlays,
   };
   nav.onChange(() => overlays.stackChanged());
+  if (parts.history) new HistorySync(parts.history, nav, overlays, addressOf);
+  parts.network?.onOnline(() => (nav.active.value?.page as Page | undefined)?.online?.());
   return ctx;
 }

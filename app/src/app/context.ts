@@ -1,4 +1,5 @@
 import type { EventBus } from "../platform/events";
+import type { KeptReplies } from "../platform/kept-replies";
 import type { KeyValueStore } from "../platform/store";
 import type { Log } from "../platform/log";
 import type { Nav } from "../platform/nav";
@@ -11,6 +12,8 @@ import type { ServiceClient } from "../providers/global/service-client";
 export interface AppContext {
   readonly global: GlobalProvider;
   readonly store: KeyValueStore;
+  /** The last good reply of each read, per user, shown when the network is gone. */
+  readonly kept: KeptReplies;
   readonly service: ServiceClient;
   readonly events: EventBus;
   readonly timers: Timers;

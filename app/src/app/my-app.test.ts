@@ -15,10 +15,10 @@ import { LogoutPage } from "../pages/logout/logout.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
 
-function startApp(stored: Record<string, string> = {}) {
+function startApp(stored: Record<string, string> = {}, startAddress = "") {
   const t = makeTestApp(stored);
   const device = new FakeDevice();
-  const app = new MyApp(t.ctx, device);
+  const app = new MyApp(t.ctx, device, startAddress);
   return { ...t, device, app };
 }
 
@@ -72,6 +72,44 @@ describe("MyApp start-up", () => {
 
     await t.completeStore();
     expect(t.app.namadata.value).toBe("Aminah");
+    expect(t.http.requests).toEqual([]);
+  });
+});
+
+describe("MyApp opened at an address", () => {
+  const starts: [string, string][] = [
+    ["#/listgroup", "ListgroupPage"],
+    ["#/listgroup2", "Listgroup2Page"],
+    ["#/profile", "ProfilePage"],
+    ["#/create", "CreatePage"],
+    ["#/select", "SelectPage"],
+    ["#/home", "HomePage"],
+    ["", "HomePage"],
+    ["#/nowhere", "HomePage"],
+    // these need the record they are handed, or belong to signing in and out
+    ["#/message", "HomePage"],
+    ["#/editprofile", "HomePage"],
+    ["#/changepass", "HomePage"],
+    ["#/logout", "HomePage"],
+    ["#/login", "HomePage"],
+    ["#/popover", "HomePage"],
+  ];
+  it.each(starts)("%s opens %s alone on the stack for a stored user", async (address, expected) => {
+    const t = startApp({ user: "900101-01-1234", nama: "Aminah" }, address);
+    t.device.becomeReady();
+    await t.settle();
+    await t.completeStore();
+    expect(t.stackNames()).toEqual([expected]);
+    // the side menu gets the stored name wherever the app starts
+    expect(t.app.namadata.value).toBe("Aminah");
+  });
+
+  it("keeps the sign-in screen for nobody stored, whatever the address", async () => {
+    const t = startApp({}, "#/listgroup");
+    t.device.becomeReady();
+    await t.settle();
+    await t.completeStore();
+    expect(t.stackNames()).toEqual(["LoginPage"]);
     expect(t.http.requests).toEqual([]);
   });
 });

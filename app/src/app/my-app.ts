@@ -5,6 +5,7 @@ import type { Device } from "../platform/device";
 import { USER_CREATED } from "../platform/events";
 import type { Nav } from "../platform/nav";
 import type { PageClass } from "../platform/page";
+import { screenAtAddress } from "./start-address";
 import { HomePage } from "../pages/home/home.page";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
 import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
@@ -42,6 +43,8 @@ export class MyApp {
   constructor(
     private readonly ctx: AppContext,
     private readonly device: Device,
+    /** The address the app was opened at ("#/listgroup"); a stored user starts on its screen. */
+    private readonly startAddress = "",
   ) {
     this.nav = ctx.nav;
     this.rootPage = LoginPage;
@@ -76,7 +79,11 @@ export class MyApp {
     void this.ctx.store.get("user").then((user) => {
       this.user = user;
       // no stored user: the sign-in screen already shown stays, and is not made again
-      if (user !== undefined) this.rootPage = HomePage;
+      if (user === undefined) return;
+      const first = screenAtAddress(this.startAddress);
+      this.rootPage = first;
+      // the dashboard hands the stored name to the menu; a start elsewhere does it here
+      if (first !== HomePage) void this.ctx.store.get("nama").then((nama) => this.ctx.events.publish(USER_CREATED, nama));
     });
   }
 

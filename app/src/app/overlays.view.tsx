@@ -2,6 +2,7 @@ import { useEffect, useRef } from "preact/hooks";
 import type { AppContext } from "./context";
 import { focusScreenTitle } from "./stack.view";
 import { screenOf } from "./screens";
+import { useFocusHold } from "../ui/focus-hold";
 import type { OpenAlert, Overlays } from "../platform/overlays";
 import type { PageClass } from "../platform/page";
 
@@ -98,15 +99,7 @@ const POPOVER_WIDTH = 200;
 function PopoverView({ overlays }: { overlays: Overlays }) {
   const popover = overlays.popover.value;
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!popover) return;
-    panel.current?.querySelector<HTMLElement>("button")?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") overlays.closePopover();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [popover?.id]);
+  useFocusHold(popover !== undefined, panel, () => overlays.closePopover());
   if (!popover) return null;
   const View = screenOf(popover.page.constructor as PageClass).view;
   const anchor = popover.anchor;
@@ -115,7 +108,7 @@ function PopoverView({ overlays }: { overlays: Overlays }) {
   return (
     <div class="popover">
       <div class="popover__backdrop" onClick={() => overlays.closePopover()} />
-      <div ref={panel} class="popover__panel" role="menu" style={{ left: `${left}px`, top: `${top}px`, width: `${POPOVER_WIDTH}px` }}>
+      <div ref={panel} id="popover-panel" class="popover__panel" role="menu" style={{ left: `${left}px`, top: `${top}px`, width: `${POPOVER_WIDTH}px` }}>
         <View page={popover.page} />
       </div>
     </div>

@@ -25,6 +25,7 @@ export function makeSessionEndedHandler(getContext: () => AppContext): () => voi
         if (!upBefore.has(toast.id)) overlays.closeToast(toast.id);
       }
       void ctx.store.clear();
+      ctx.kept.clear();
       ctx.nav.setRoot(LoginPage);
       if (sessionDialog !== undefined) return;
       sessionDialog = overlays.alert({

@@ -1,6 +1,7 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import type { AppContext } from "./context";
 import type { MyApp } from "./my-app";
+import { useFocusHold } from "../ui/focus-hold";
 import { Icon } from "../ui/icons";
 
 /** The side menu beside the stack: logo, the published name, "Menu", and the five entries. */
@@ -8,20 +9,12 @@ export function SideMenuView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
   const open = ctx.overlays.menuOpen.value;
   const panel = useRef<HTMLElement>(null);
 
-  useEffect(() => {
-    if (!open) return;
-    panel.current?.querySelector<HTMLElement>("button")?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") ctx.overlays.closeMenu();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [open]);
+  useFocusHold(open, panel, () => ctx.overlays.closeMenu());
 
   return (
     <div class={`menu${open ? " menu--open" : ""}`} inert={!open} aria-hidden={!open}>
       <div class="menu__backdrop" onClick={() => ctx.overlays.closeMenu()} />
-      <nav ref={panel} class="menu__panel" aria-label="Menu">
+      <nav ref={panel} id="side-menu" class="menu__panel" aria-label="Menu">
         <div class="menu__header">
           <img class="menu__logo" src="assets/imgs/logo.png" alt="Vellora" />
           <h2 class="menu__heading">

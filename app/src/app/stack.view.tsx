@@ -16,8 +16,10 @@ export function focusScreenTitle(): void {
 export function StackView({ ctx }: { ctx: AppContext }) {
   const entries = ctx.nav.stack.value;
   const active = entries.at(-1);
+  // the side menu and the popover hold the focus while open: what is beneath cannot take it
+  const covered = ctx.overlays.menuOpen.value || ctx.overlays.popover.value !== undefined;
   return (
-    <div class="stack">
+    <div class="stack" inert={covered}>
       {entries.map((entry, index) => (
         <StackScreen key={entry.id} ctx={ctx} entry={entry} canGoBack={index > 0} isActive={entry === active} />
       ))}
@@ -27,11 +29,13 @@ export function StackView({ ctx }: { ctx: AppContext }) {
 
 function StackScreen({ ctx, entry, canGoBack, isActive }: { ctx: AppContext; entry: NavEntry; canGoBack: boolean; isActive: boolean }) {
   const View = screenOf(entry.pageClass).view;
-  const section = useRef<HTMLElement>(null);
+  const section = useRef<HTMLDivElement>(null);
   const frame: ScreenFrame = {
     canGoBack,
     goBack: () => ctx.nav.pop(),
     openMenu: () => ctx.overlays.openMenu(),
+    menuOpen: ctx.overlays.menuOpen.value,
+    popoverOpen: ctx.overlays.popover.value !== undefined,
   };
 
   // A screen that comes on view takes the focus, so a screen reader starts at its title.
@@ -40,10 +44,10 @@ function StackScreen({ ctx, entry, canGoBack, isActive }: { ctx: AppContext; ent
   }, [isActive]);
 
   return (
-    <section ref={section} class="stack__screen" hidden={!isActive} inert={!isActive} aria-hidden={!isActive}>
+    <div ref={section} class="stack__screen" hidden={!isActive} inert={!isActive} aria-hidden={!isActive}>
       <ScreenContext.Provider value={frame}>
         <View page={entry.page} />
       </ScreenContext.Provider>
-    </section>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import type { Timers } from "./timers";
 
 export interface AlertButton {
@@ -60,6 +60,10 @@ export class Overlays {
   readonly popover = signal<OpenPopover | undefined>(undefined);
   readonly menuOpen = signal(false);
   readonly menuEnabled = signal(false);
+  /** A dialog, the wait indicator, the popover or the side menu is up: the device's back meets it first. */
+  readonly anyOpen = computed(
+    () => this.alerts.value.length > 0 || this.loading.value !== undefined || this.popover.value !== undefined || this.menuOpen.value,
+  );
 
   private nextId = 1;
 
@@ -132,6 +136,18 @@ export class Overlays {
   setMenuEnabled(enabled: boolean): void {
     this.menuEnabled.value = enabled;
     if (!enabled) this.menuOpen.value = false;
+  }
+
+  /**
+   * The device's back with an overlay up: the one on top closes as Esc would close it (a
+   * dialog runs no button's handler). The wait indicator stays: it ends with its request.
+   */
+  closeTopmost(): void {
+    const alert = this.alerts.value.at(-1);
+    if (alert) this.closeAlert(alert.id);
+    else if (this.loading.value) return;
+    else if (this.popover.value) this.closePopover();
+    else this.closeMenu();
   }
 
   /** The screen stack changed: a wait indicator set to close itself does so, and the popover goes. */

@@ -12,6 +12,8 @@ export interface Page {
   firstLoad?(): void;
   /** Before the page is first shown, and again whenever the page above it is removed. */
   willEnter?(): void;
+  /** The network came back while this page was on view: what it loads, it loads again. */
+  online?(): void;
 }
 
 // `object`, not `Page`: a screen with neither lifecycle moment is still a screen

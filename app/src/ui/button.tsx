@@ -8,14 +8,19 @@ export interface ButtonProps extends Omit<JSX.HTMLAttributes<HTMLButtonElement>,
   readonly block?: boolean;
   readonly type?: "button" | "submit";
   readonly disabled?: boolean;
+  /** Its request is out: the button shows a spinner and takes no tap until the reply. */
+  readonly busy?: boolean;
   readonly class?: string;
   readonly children?: ComponentChildren;
 }
 
-export function Button({ fill = "solid", color = "primary", block = false, type = "button", class: className, children, ...rest }: ButtonProps) {
-  const classes = ["button", `button--${fill}`, `button--${color}`, block ? "button--block" : "", className ?? ""].filter(Boolean).join(" ");
+export function Button({ fill = "solid", color = "primary", block = false, type = "button", busy = false, disabled, class: className, children, ...rest }: ButtonProps) {
+  const classes = ["button", `button--${fill}`, `button--${color}`, block ? "button--block" : "", busy ? "button--busy" : "", className ?? ""]
+    .filter(Boolean)
+    .join(" ");
   return (
-    <button {...rest} type={type} class={classes}>
+    <button {...rest} type={type} class={classes} disabled={disabled || busy} aria-busy={busy || undefined}>
+      {busy && <span class="button__spinner" aria-hidden="true" />}
       {children}
     </button>
   );

@@ -3,6 +3,8 @@ import { createdDateNotes } from "./created-date";
 import type { PopoverAnchor } from "../platform/overlays";
 import type { GroupRecord } from "../providers/global/records";
 import type { ComponentChildren } from "preact";
+import { useContext } from "preact/hooks";
+import { ScreenContext } from "./screen-context";
 import { Button } from "./button";
 import { Header } from "./header";
 import { Content, Footer, Screen } from "./layout";
@@ -55,12 +57,20 @@ export function GroupCardList({ items, endIcon, onTap }: {
 
 /** The header of both group lists: menu button, title, and the overflow button that opens the popover. */
 export function GroupListHeader({ title, onMore }: { readonly title: string; readonly onMore: (anchor: PopoverAnchor) => void }) {
+  const frame = useContext(ScreenContext);
   return (
     <Header
       title={title}
       menuButton
       end={
-        <button type="button" class="icon-button" aria-label="More options" aria-haspopup="menu" onClick={(event) => onMore(anchorOf(event.currentTarget))}>
+        <button
+          type="button"
+          class="icon-button"
+          aria-label="More options"
+          aria-haspopup="menu"
+          aria-expanded={frame.popoverOpen}
+          onClick={(event) => onMore(anchorOf(event.currentTarget))}
+        >
           <Icon name="more" />
         </button>
       }

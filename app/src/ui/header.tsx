@@ -26,7 +26,14 @@ export function Header({ title, menuButton = false, end, variant = "primary", ce
           </button>
         )}
         {menuButton && (
-          <button type="button" class="icon-button" aria-label="Open menu" onClick={frame.openMenu}>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Open menu"
+            aria-controls="side-menu"
+            aria-expanded={frame.menuOpen}
+            onClick={frame.openMenu}
+          >
             <Icon name="menu" />
           </button>
         )}

@@ -3,6 +3,8 @@ import type { AppContext } from "../../app/context";
 import type { NavParams, Page } from "../../platform/page";
 import type { FriendRecord } from "../../providers/global/records";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { fetchKept } from "../shared/kept-fetch";
+import { ReadState } from "../shared/read-state";
 
 type Ic = FriendRecord["ic"];
 
@@ -24,6 +26,10 @@ export class CreatePage implements Page {
   readonly nama_kumpulan = signal("");
   /** The create button is enabled while this holds. */
   readonly formValid = computed(() => this.nama_kumpulan.value.length > 0);
+  /** A create is out: "Create group" waits for its reply, so a double tap makes one group. */
+  readonly busy = signal(false);
+  /** The friend list's load: loading, failed, or the kept copy. */
+  readonly friendsState = new ReadState();
 
   constructor(
     private readonly ctx: AppContext,
@@ -41,16 +47,30 @@ export class CreatePage implements Page {
     this.load();
   }
 
+  /** "Try again", or the network back, before the friends came live from the service. */
+  online(): void {
+    if (!this.friendsState.live.value) this.load();
+  }
+
   load(): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch(ENDPOINTS.friends, user);
-      if (!result.ok) {
-        this.ctx.log.error("Could not load the friends", result.failure);
-        return;
-      }
-      this.items.value = result.value;
-      this.selectEntry(result.value);
+      const rows = await fetchKept(this.ctx, this.friendsState, ENDPOINTS.friends, user, user, "Could not load the friends");
+      if (rows) this.showFriends(rows);
     });
+  }
+
+  /**
+   * The first rows to arrive are listed as they are. Rows that replace them (a live reply
+   * after the kept copy, or a retry) keep the ticks only when they are the same friends in
+   * the same order: a tick belongs to a row by its place.
+   */
+  private showFriends(rows: readonly FriendRecord[]): void {
+    const same = rows.length === this.arraynama.length && rows.every((row, index) => row.ic === this.arraynama[index]);
+    this.items.value = rows;
+    if (same) return;
+    if (this.arraynama.length > 0) this.checkedItems.value = [];
+    this.arraynama.length = 0;
+    this.selectEntry(rows);
   }
 
   selectEntry(rows: readonly FriendRecord[]): void {
@@ -65,6 +85,7 @@ export class CreatePage implements Page {
 
   /** The form's submit: members in list order, not in the order they were ticked. */
   register(): void {
+    if (this.busy.value) return;
     this.confirmedItems = [];
     const ticks = this.checkedItems.value;
     this.arraynama.forEach((ic, index) => {
@@ -75,12 +96,14 @@ export class CreatePage implements Page {
 
   /** Name and members are taken before the store read; later edits do not change this request. */
   createGroup(name: string, members: readonly Ic[]): void {
+    this.busy.value = true;
     void this.ctx.store.get("user").then(async (user) => {
       const result = await this.ctx.service.submit(ENDPOINTS.createGroup, {
         ic_pengguna: user ?? "",
         nama_kumpulan: name,
         ahli: members,
       });
+      this.busy.value = false;
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Group created.");

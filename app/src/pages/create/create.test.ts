@@ -130,13 +130,27 @@ describe("CreatePage results", () => {
     expect(app.stackNames()).toEqual(["HomePage", "CreatePage"]);
     expect([page.nama_kumpulan.value, page.checkedItems.value[1]]).toEqual(["Kelas A", true]);
 
-    const failing = await submit(app, page);
     const succeeding = await submit(app, page);
-    app.http.reply(failing, 500, "");
-    await app.settle();
     app.http.replyJson(succeeding, null);
     await app.settle();
-    app.tapAlert("Cant Register");
+    app.tapAlert("Success");
     expect(app.stackNames()).toEqual(["HomePage"]);
+  });
+
+  it("is busy from the tap to the reply: a double tap creates one group", async () => {
+    const { app, page } = await createScreen();
+    page.nama_kumpulan.value = "Kelas A";
+    page.register();
+    expect(page.busy.value).toBe(true);
+    page.register();
+    await app.completeStore();
+    expect(app.http.to(ENDPOINTS.createGroup)).toHaveLength(1);
+
+    app.http.noReply(app.http.last(ENDPOINTS.createGroup));
+    await app.settle();
+    expect(page.busy.value).toBe(false);
+    app.tapAlert("Cant Register");
+    await submit(app, page);
+    expect(app.http.to(ENDPOINTS.createGroup)).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@ import { Button } from "../../ui/button";
 import { Card } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
+import { ReadStatus } from "../../ui/read-status";
 import { bind, TextField } from "../../ui/text-field";
 import type { CreatePage } from "./create.page";
 import "./create.css";
@@ -28,11 +29,17 @@ export function CreateView({ page }: { page: CreatePage }) {
             name="nama_kumpulan"
             required
           />
-          <Button type="submit" block disabled={!page.formValid.value}>
+          <Button type="submit" block disabled={!page.formValid.value} busy={page.busy.value}>
             Create group
           </Button>
         </form>
         <h2 class="create__heading">Select Member</h2>
+        <ReadStatus
+          state={page.friendsState}
+          onRetry={() => page.load()}
+          isEmpty={page.items.value.length === 0}
+          empty={<p>Your friends are the members of your groups. Join a group to find them here.</p>}
+        />
         <Card>
           <ul class="list">
             {page.items.value.map((row, index) => (

@@ -51,8 +51,9 @@ export class EditprofilePage implements Page {
   update(name: string, telnum: string, user: string): void {
     void this.ctx.service.submit(ENDPOINTS.editProfile, { name, telnum, user }).then((result) => {
       if (result.ok) {
-        // the side menu shows the new name; the stored name stays the one from the last sign-in
+        // the side menu shows the new name, and so does every home dashboard made later
         this.ctx.events.publish(USER_CREATED, name);
+        void this.ctx.store.set("nama", name);
         this.createSuccess = true;
         this.showPopup("Success", "Profile updated.");
         this.ctx.nav.setRoot(ProfilePage);

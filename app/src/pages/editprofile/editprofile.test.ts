@@ -64,16 +64,17 @@ describe("EditprofilePage", () => {
     expect(app.alerts()).toEqual([{ title: "Success", subtitle: "Profile updated." }]);
     expect(app.stackNames()).toEqual(["ProfilePage"]);
     expect(app.top(ProfilePage)).not.toBe(profile);
-    // the new profile screen loads what the service holds now; the stored name is not touched
-    expect(app.store.pending).toEqual(["get user"]);
-    expect(app.store.values.get("nama")).toBe(STORED.nama);
+    // the stored name follows the one sent; the new profile screen loads what the service holds now
+    expect(app.store.pending).toEqual(["set nama", "get user"]);
+    await app.completeStore();
+    expect(app.store.values.get("nama")).toBe("");
 
     app.tapAlert("Success");
     expect(app.alerts()).toEqual([]);
     expect(app.stackNames()).toEqual(["ProfilePage"]);
   });
 
-  it("publishes the name sent, then the stored name again once the next home dashboard is created", async () => {
+  it("publishes the name sent, and the next home dashboard publishes it again from the store", async () => {
     const { app, page } = await editingFromProfile();
     field(page, "Name:").onValue("Aisyah Omar");
     page.submit();
@@ -86,7 +87,7 @@ describe("EditprofilePage", () => {
     app.top(ProfilePage).navtohome();
     await app.completeStore();
 
-    expect(app.published).toEqual(["Aisyah Omar", "Aisyah (at sign-in)"]);
+    expect(app.published).toEqual(["Aisyah Omar", "Aisyah Omar"]);
   });
 
   it.each([

@@ -19,7 +19,8 @@ export function HomeView({ page }: { page: HomePage }) {
           {tiles.map((tile) => (
             <Card key={tile.picture} class="home__tile">
               <button type="button" class="home__tile-button" onClick={tile.open}>
-                <img src={`assets/imgs/${tile.picture}`} alt={tile.name} width={240} height={240} />
+                <img src={`assets/imgs/${tile.picture}`} alt="" width={240} height={240} />
+                <span class="home__tile-name">{tile.name}</span>
               </button>
             </Card>
           ))}

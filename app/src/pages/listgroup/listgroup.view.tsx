@@ -1,9 +1,27 @@
+import { Button } from "../../ui/button";
 import { GroupCardList, GroupListScreen } from "../../ui/group-card";
+import { ReadStatus } from "../../ui/read-status";
 import type { ListgroupPage } from "./listgroup.page";
 
 export function ListgroupView({ page }: { page: ListgroupPage }) {
   return (
     <GroupListScreen title="List Group" onMore={(anchor) => page.presentPopover(anchor)} onHome={() => page.navtohome()}>
+      <ReadStatus
+        state={page.state}
+        onRetry={() => page.load()}
+        isEmpty={page.items.value.length === 0}
+        empty={
+          <>
+            <p>You are not in any group yet. Join one, or start your own.</p>
+            <div class="read-status__actions">
+              <Button onClick={() => page.openJoinGroup()}>Find a group</Button>
+              <Button fill="clear" onClick={() => page.openCreateGroup()}>
+                Start a group
+              </Button>
+            </div>
+          </>
+        }
+      />
       <GroupCardList items={page.items.value} endIcon="arrow-round-forward" onTap={(record) => page.viewMessages({ record })} />
     </GroupListScreen>
   );

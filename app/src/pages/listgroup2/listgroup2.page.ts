@@ -1,4 +1,6 @@
 import type { GroupRecord } from "../../providers/global/records";
+import { CreatePage } from "../create/create.page";
+import { HomePage } from "../home/home.page";
 import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 
@@ -19,6 +21,12 @@ export class Listgroup2Page extends GroupListPage {
         this.showPopup("Cant Join", result.failure.text);
       }
     });
+  }
+
+  /** The empty list's way on: creation over the home dashboard, as its tile opens it. */
+  openCreateGroup(): void {
+    this.ctx.nav.setRoot(HomePage);
+    this.ctx.nav.push(CreatePage);
   }
 
   showPopup(title: string, text: string): void {

@@ -1,5 +1,7 @@
 import { Chip } from "../../ui/card";
+import { Button } from "../../ui/button";
 import { GroupCardList, GroupListScreen } from "../../ui/group-card";
+import { ReadStatus } from "../../ui/read-status";
 import { Icon } from "../../ui/icons";
 import type { Listgroup2Page } from "./listgroup2.page";
 import "./listgroup2.css";
@@ -13,6 +15,17 @@ export function Listgroup2View({ page }: { page: Listgroup2Page }) {
         <Icon name="checkmark-circle-outline" size={20} class="join-hint__icon" />
         <span>to Join Class</span>
       </Chip>
+      <ReadStatus
+        state={page.state}
+        onRetry={() => page.load()}
+        isEmpty={page.items.value.length === 0}
+        empty={
+          <>
+            <p>There is no group for you to join yet. Start one and bring your class in.</p>
+            <Button onClick={() => page.openCreateGroup()}>Start a group</Button>
+          </>
+        }
+      />
       <GroupCardList items={page.items.value} endIcon="checkmark-circle-outline" onTap={(record) => page.joinGroup(record.idk)} />
     </GroupListScreen>
   );

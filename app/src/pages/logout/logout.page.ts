@@ -14,6 +14,7 @@ export class LogoutPage implements Page {
       if (!result.ok) this.ctx.log.error("The service could not end the session", result.failure);
     });
     void this.ctx.store.clear();
+    this.ctx.kept.clear();
     // requested after the clear, so it completes after it: the sign-in screen finds nobody stored
     void this.ctx.store.get("user").then(() => {
       this.ctx.nav.setRoot(LoginPage);

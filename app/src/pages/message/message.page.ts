@@ -5,6 +5,8 @@ import { findByIc, type GroupRecord } from "../../providers/global/records";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { demoMessages, LOCAL, PEER, QUICK_REPLY, type ChatMessage, type ChatParticipant } from "./chat-thread";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import type { ProfileRecord } from "../../providers/global/records";
+import { readName } from "../shared/kept-fetch";
 
 /** A pin text as the service sent it (sent back with that JSON type while unedited), or as typed. */
 export type PinValue = string | number;
@@ -34,6 +36,8 @@ export class MessagePage implements Page {
   lead: GroupRecord["lead"] | undefined = undefined;
   /** The name of that member, as the profile lookup answers it. */
   readonly namalead = signal("");
+  /** The lead's name on view is the one kept from an earlier lookup, saved at this time. */
+  readonly leadSavedAt = signal<number | undefined>(undefined);
   /** The pin card is hidden while true. */
   readonly buttonClicked = signal(false);
   /** The edit card is hidden while true. */
@@ -80,14 +84,35 @@ export class MessagePage implements Page {
 
   /** Several lookups may be out; each matches against `lead` as it is when its reply arrives. */
   getNamaLead(): void {
-    void this.ctx.service.fetch(ENDPOINTS.profile, this.lead).then((result) => {
+    const ticket = this.ctx.kept.ticket();
+    const read = readName(ENDPOINTS.profile, this.lead);
+    void this.ctx.service.fetch(ENDPOINTS.profile, this.lead).then(async (result) => {
       if (!result.ok) {
         this.ctx.log.error("Could not look up the lead", result.failure);
+        if (result.failure.kind === "no-reply") await this.showKeptLead(read);
         return;
       }
+      // kept under the signed-in user, read only now so the lookup goes out as it always has
+      void this.ctx.store.get("user").then((user) => this.ctx.kept.save(ticket, user, read, result.value));
+      this.leadSavedAt.value = undefined;
       const row = findByIc(result.value, this.lead);
       if (row) this.namalead.value = displayText(row.nama);
     });
+  }
+
+  /** The network came back while the room is on view: the lead is looked up again. */
+  online(): void {
+    if (this.record) this.getNamaLead();
+  }
+
+  /** With no network, the lead's name of the last good lookup, when one was kept. */
+  private async showKeptLead(read: string): Promise<void> {
+    const user = await this.ctx.store.get("user");
+    const kept = await this.ctx.kept.recall<ProfileRecord[]>(user, read);
+    const row = kept && Array.isArray(kept.value) ? findByIc(kept.value, this.lead) : undefined;
+    if (!kept || !row) return;
+    this.namalead.value = displayText(row.nama);
+    this.leadSavedAt.value = kept.savedAt;
   }
 
   /** "Edit" and "Cancel": the two flags always flip together. */

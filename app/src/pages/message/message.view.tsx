@@ -9,6 +9,7 @@ import { bind, TextField } from "../../ui/text-field";
 import { ChatThread } from "./chat-thread.view";
 import type { MessagePage } from "./message.page";
 import "./message.css";
+import { KeptNote } from "../../ui/read-status";
 
 export function MessageView({ page }: { page: MessagePage }) {
   return (
@@ -108,6 +109,7 @@ function PinCard({ page }: { page: MessagePage }) {
             <dd>{page.namalead.value}</dd>
           </div>
         </dl>
+        <KeptNote savedAt={page.leadSavedAt.value} />
       </CardContent>
     </Card>
   );

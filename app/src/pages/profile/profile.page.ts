@@ -6,6 +6,8 @@ import { ChangepassPage } from "../changepass/changepass.page";
 import { EditprofilePage } from "../editprofile/editprofile.page";
 import { HomePage } from "../home/home.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { fetchKept } from "../shared/kept-fetch";
+import { ReadState } from "../shared/read-state";
 
 /** The signed-in user's name and phone number as the service holds them, with the ways to change them. */
 export class ProfilePage implements Page {
@@ -13,6 +15,7 @@ export class ProfilePage implements Page {
   readonly baseURI: string;
   /** The rows of the profile lookup of the signed-in user, one block each. */
   readonly profiles = signal<readonly ProfileRecord[]>([]);
+  readonly state = new ReadState();
 
   constructor(private readonly ctx: AppContext) {
     this.baseURI = ctx.global.mysite;
@@ -23,11 +26,14 @@ export class ProfilePage implements Page {
     this.load();
   }
 
+  online(): void {
+    this.load();
+  }
+
   load(): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch(ENDPOINTS.profile, user);
-      if (result.ok) this.profiles.value = result.value.filter(isRow);
-      else this.ctx.log.error("Could not load the profile", result.failure);
+      const rows = await fetchKept(this.ctx, this.state, ENDPOINTS.profile, user, user, "Could not load the profile");
+      if (rows) this.profiles.value = rows.filter(isRow);
     });
   }
 

@@ -2,6 +2,7 @@ import { Button } from "../../ui/button";
 import { Card, Chip } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
+import { ReadStatus } from "../../ui/read-status";
 import type { ProfilePage } from "./profile.page";
 import "./profile.css";
 
@@ -10,6 +11,12 @@ export function ProfileView({ page }: { page: ProfilePage }) {
     <Screen>
       <Header title="My Profile" menuButton />
       <Content background="bg.jpg" class="profile">
+        <ReadStatus
+          state={page.state}
+          onRetry={() => page.load()}
+          isEmpty={page.profiles.value.length === 0}
+          empty={<p>The service holds no profile for this account.</p>}
+        />
         {page.profiles.value.map((row, index) => (
           <article class="profile-block" key={index}>
             <Chip class="profile-block__chip">

@@ -21,13 +21,15 @@ export class RegisterPage implements Page {
   readonly baseURI: string;
   /** It has no step of its own on loading; declared so the type checker takes the class for a screen. */
   readonly firstLoad?: () => void;
+  /** A registration is out: "Register" waits for its reply, so a double tap sends one. */
+  readonly busy = signal(false);
 
   constructor(private readonly ctx: AppContext) {
     this.baseURI = ctx.global.mysite;
   }
 
   register(): void {
-    if (!this.canSubmit.value) return;
+    if (!this.canSubmit.value || this.busy.value) return;
     const { username, name, phone, password, password2 } = this.form;
     // exact comparison: letter case and blanks count
     if (password.value !== password2.value) {
@@ -38,7 +40,9 @@ export class RegisterPage implements Page {
   }
 
   createUser(usr: string, name: string, phone: string, pwd: string): void {
+    this.busy.value = true;
     void this.ctx.service.submit(ENDPOINTS.register, { usr, nama: name, phone, pwd }).then((result) => {
+      this.busy.value = false;
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Account created.");

@@ -92,19 +92,19 @@ describe("RegisterPage submit", () => {
     expect(t.stackNames()).toEqual(["LoginPage"]);
   });
 
-  it('a failure\'s dialog still up after a later success also returns to sign-in on "OK"', async () => {
+  it("is busy while its request is out: a second tap sends nothing, and the reply frees it", async () => {
     const t = registrationScreen();
     t.page.register();
+    expect(t.page.busy.value).toBe(true);
     t.page.register();
-    const [first, second] = t.http.to(ENDPOINTS.register);
-    t.http.reply(second!, 500, "");
-    await t.settle();
-    t.http.reply(first!, 201, "");
-    await t.settle();
-    expect(t.alerts().map((alert) => alert.title)).toEqual(["Cant Register", "Success"]);
+    expect(t.http.to(ENDPOINTS.register)).toHaveLength(1);
 
+    t.http.reply(t.http.last(ENDPOINTS.register), 500, "");
+    await t.settle();
+    expect(t.page.busy.value).toBe(false);
+    expect(t.alerts().map((alert) => alert.title)).toEqual(["Cant Register"]);
     t.tapAlert("Cant Register");
-    expect(t.stackNames()).toEqual(["LoginPage"]);
-    expect(t.alerts().map((alert) => alert.title)).toEqual(["Success"]);
+    t.page.register();
+    expect(t.http.to(ENDPOINTS.register)).toHaveLength(2);
   });
 });

@@ -39,7 +39,7 @@ export function RegisterView({ page }: { page: RegisterPage }) {
               required
             />
           ))}
-          <Button type="submit" block disabled={!page.canSubmit.value}>
+          <Button type="submit" block disabled={!page.canSubmit.value} busy={page.busy.value}>
             Register
           </Button>
         </form>

@@ -3,11 +3,14 @@ import type { AppContext } from "../../app/context";
 import type { Page } from "../../platform/page";
 import type { GroupRecord } from "../../providers/global/records";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { fetchKept } from "../shared/kept-fetch";
+import { ReadState } from "../shared/read-state";
 
 /** A list of groups from the service; no control of the app opens it. */
 export class SelectPage implements Page {
   /** The groups the signed-in user can join, in reply order. */
   readonly items = signal<readonly GroupRecord[]>([]);
+  readonly state = new ReadState();
   /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
 
@@ -19,11 +22,14 @@ export class SelectPage implements Page {
     this.load();
   }
 
+  online(): void {
+    this.load();
+  }
+
   load(): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch(ENDPOINTS.pickableGroups, user);
-      if (result.ok) this.items.value = result.value;
-      else this.ctx.log.error("Could not load the groups", result.failure);
+      const rows = await fetchKept(this.ctx, this.state, ENDPOINTS.pickableGroups, user, user, "Could not load the groups");
+      if (rows) this.items.value = rows;
     });
   }
 }

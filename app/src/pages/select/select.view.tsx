@@ -1,6 +1,7 @@
 import { Card, CardContent, CardHeader } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
+import { ReadStatus } from "../../ui/read-status";
 import type { SelectPage } from "./select.page";
 import "./select.css";
 
@@ -17,6 +18,12 @@ export function SelectView({ page }: { page: SelectPage }) {
             <h2 class="select__heading">Select available Group</h2>
           </CardHeader>
           <CardContent>
+            <ReadStatus
+              state={page.state}
+              onRetry={() => page.load()}
+              isEmpty={page.items.value.length === 0}
+              empty={<p>There is no group to join right now.</p>}
+            />
             {page.items.value.map((group) => (
               <Card key={String(group.idk)} class="select__group">
                 <img src="assets/imgs/1.png" alt="" width={56} height={56} />

@@ -6,6 +6,8 @@ import type { FetchEndpoint } from "../../providers/global/endpoints";
 import type { GroupRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { PopoverPage } from "../popover/popover.page";
+import { fetchKept } from "./kept-fetch";
+import { ReadState } from "./read-state";
 
 /** What both group lists share: the list, its load on every visit, the popover, "Back to Home". */
 export abstract class GroupListPage implements Page {
@@ -13,6 +15,8 @@ export abstract class GroupListPage implements Page {
   readonly baseURI: string;
   /** The cards, in reply order. */
   readonly items = signal<readonly GroupRecord[]>([]);
+  /** Loading, failed, or showing the kept copy: what the screen says above the cards. */
+  readonly state = new ReadState();
 
   /** The endpoint that answers this screen's list. */
   protected abstract readonly list: FetchEndpoint<GroupRecord>;
@@ -29,16 +33,21 @@ export abstract class GroupListPage implements Page {
     this.load();
   }
 
+  /** The network is back: the list on view loads again. */
+  online(): void {
+    this.load();
+  }
+
   /**
    * Reads the stored user, then fetches the list. A success replaces the cards whole, so
    * of two loads in flight the reply that arrives last wins; a failure is logged and the
-   * cards already on view stay.
+   * cards already on view stay, under the failure's sentence, or the kept copy shows when
+   * there is no network.
    */
   load(): void {
     void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch(this.list, user);
-      if (result.ok) this.items.value = result.value;
-      else this.ctx.log.error("Could not load the groups", result.failure);
+      const rows = await fetchKept(this.ctx, this.state, this.list, user, user, "Could not load the groups");
+      if (rows) this.items.value = rows;
     });
   }
 
