@@ -19,6 +19,7 @@ import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
 import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
+import { groupInfoEndpoints } from "./endpoints/group-info.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -96,6 +97,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     profileEndpoints(api, deps);
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
+    groupInfoEndpoints(api, deps);
   });
 
   if (settings.appDist) serveAppFiles(app, settings.appDist);

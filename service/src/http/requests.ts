@@ -21,6 +21,7 @@ export const requests = {
   joinGroup: objectOf({ ic: filledText(), idk: groupNumber }),
   leaveQuery: objectOf({ idk: filledText(), user: filledText() }),
   leaveBody: objectOf({ idk: groupNumber, user: filledText() }),
+  groupInfoQuery: objectOf({ id: filledText(), idk: { type: "string", pattern: "^[0-9]{1,15}$" } }),
   editPin: objectOf({ anc: text(limits.announcement), surah: text(), juz: text(), idk: groupNumber, user: filledText() }),
 } as const;
 
@@ -35,3 +36,4 @@ export type JoinGroupRequest = RequestOf<"joinGroup">;
 export type LeaveQuery = RequestOf<"leaveQuery">;
 export type LeaveBody = RequestOf<"leaveBody">;
 export type EditPinRequest = RequestOf<"editPin">;
+export type GroupInfoQuery = RequestOf<"groupInfoQuery">;

@@ -67,6 +67,11 @@ const groupRecord = {
 export const replies = {
   groupRecord,
   groupRecords: { type: "array", items: groupRecord },
+  groupInfo: {
+    type: "object",
+    required: [...groupRecord.required, "member_count", "is_member"],
+    properties: { ...groupRecord.properties, member_count: { type: "integer" }, is_member: { type: "boolean" } },
+  },
   profiles: {
     type: "array",
     items: {

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from "kysely";
 import type { Database } from "./schema.js";
 import type { GroupStore } from "./types.js";
 import { reusableQuery } from "./reusable-query.js";
+import { groupInfoOf } from "./group-info.js";
 
 const groupRecordColumns = [
   "groups.idk",
@@ -136,5 +137,7 @@ export function groupStore(db: Kysely<Database>): GroupStore {
         .orderBy("users.ic")
         .execute();
     },
+
+    info: groupInfoOf(db),
   } satisfies GroupStore;
 }

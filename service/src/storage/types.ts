@@ -6,6 +6,9 @@ export type GroupRecordRow = Pick<
   "idk" | "nama_kumpulan" | "surah_terakhir" | "ayat_terakhir" | "anc" | "lead" | "color" | "created_date"
 >;
 
+/** A group with its member count and whether the asking user is one of the members. */
+export type GroupInfoRow = GroupRecordRow & { member_count: number; is_member: boolean };
+
 export interface ProfileRow {
   ic: string;
   nama: string;
@@ -56,6 +59,8 @@ export interface GroupStore {
   leave(idk: number, ic: string): Promise<LeaveOutcome>;
   editPin(idk: number, member: string, pin: Pin): Promise<PinOutcome>;
   friendsOf(ic: string): Promise<FriendRow[]>;
+  /** The group with its member count, seen by the user `ic`; undefined when there is no such group. */
+  info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
 }
 
 export interface SessionStore {
