@@ -9,6 +9,7 @@ import { Button } from "./button";
 import { Header } from "./header";
 import { Content, Footer, Screen } from "./layout";
 import { Icon, type IconKey } from "./icons";
+import { MarkedName } from "./list-search";
 import "./group-card.css";
 
 export interface GroupCardProps {
@@ -16,10 +17,12 @@ export interface GroupCardProps {
   /** The icon at the end of the row: what a tap on the card does. */
   readonly endIcon: IconKey;
   readonly onTap: () => void;
+  /** The search text whose match in the name is marked. */
+  readonly search?: string;
 }
 
 /** One group of a list: badge, name, surah and when it was made. The whole card is the button. */
-export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
+export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProps) {
   const name = typeof record.nama_kumpulan === "number" ? String(record.nama_kumpulan) : (record.nama_kumpulan ?? "");
   const { time, date } = createdDateNotes(record.created_date);
   return (
@@ -27,7 +30,7 @@ export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
       <button type="button" class="group-card__button" onClick={onTap}>
         <TextAvatar text={record.nama_kumpulan} color={record.color} class="text-avatar--row" />
         <span class="group-card__body">
-          <strong class="group-card__name">{name}</strong>
+          <strong class="group-card__name">{search.trim() === "" ? name : <MarkedName name={name} search={search} />}</strong>
           <span class="group-card__surah">Surah: {record.surah_terakhir ?? ""}</span>
           <span class="group-card__notes">
             <span class="group-card__note">{time}</span>
@@ -41,15 +44,16 @@ export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
 }
 
 /** The column of group cards, in the order of the reply. */
-export function GroupCardList({ items, endIcon, onTap }: {
+export function GroupCardList({ items, endIcon, onTap, search }: {
   readonly items: readonly GroupRecord[];
   readonly endIcon: IconKey;
   readonly onTap: (record: GroupRecord) => void;
+  readonly search?: string;
 }) {
   return (
     <ul class="group-cards">
       {items.map((record, index) => (
-        <GroupCard key={index} record={record} endIcon={endIcon} onTap={() => onTap(record)} />
+        <GroupCard key={index} record={record} endIcon={endIcon} search={search} onTap={() => onTap(record)} />
       ))}
     </ul>
   );

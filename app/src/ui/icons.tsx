@@ -9,7 +9,9 @@ import {
   LogOut,
   Menu,
   Pencil,
+  Search,
   Send,
+  Share2,
   Tag,
   Undo2,
   User,
@@ -35,6 +37,8 @@ const ICONS = {
   undo: Undo2,
   exit: DoorOpen,
   send: Send,
+  search: Search,
+  share: Share2,
 } satisfies Record<string, LucideIcon>;
 
 export type IconKey = keyof typeof ICONS;
