@@ -12,6 +12,7 @@ import { registerOfflineWorker } from "./platform/offline-worker";
 import { browserNetwork } from "./platform/network";
 import { idbKeptStore, idbStore } from "./platform/store.idb";
 import { browserTimers } from "./platform/timers";
+import { browserSharing } from "./platform/share.browser";
 import { resolveSite } from "./providers/global/global.provider";
 
 const mount = document.getElementById("app")!;
@@ -40,6 +41,7 @@ if (!site.ok) {
     keptStore: idbKeptStore,
     now: () => Date.now(),
     network: browserNetwork,
+    sharing: browserSharing,
   });
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);

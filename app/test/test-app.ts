@@ -10,6 +10,7 @@ import { MemoryStore } from "./memory-store";
 import { FakeLog } from "./fake-log";
 import { FakeStore } from "./fake-store";
 import { FakeTimers } from "./fake-timers";
+import { FakeSharing } from "./fake-share";
 
 export const TEST_SITE = "https://vellora.test/api/";
 
@@ -29,6 +30,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
   const http = new FakeHttp();
   const timers = new FakeTimers();
   const log = new FakeLog();
+  const sharing = new FakeSharing();
   const ctx: AppContext = buildContext({
     mysite: TEST_SITE,
     store,
@@ -39,6 +41,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     keptStore,
     now: () => timers.now,
     network,
+    sharing,
   });
   const published: unknown[] = [];
   ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
@@ -48,6 +51,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     store,
     keptStore,
     network,
+    sharing,
     http,
     timers,
     log,

@@ -10,6 +10,8 @@ import { HomePage } from "../pages/home/home.page";
 import { HomeView } from "../pages/home/home.view";
 import { InvitePage } from "../pages/invite/invite.page";
 import { InviteView } from "../pages/invite/invite.view";
+import { JoinPage } from "../pages/join/join.page";
+import { JoinView } from "../pages/join/join.view";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
 import { ListgroupView } from "../pages/listgroup/listgroup.view";
 import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
@@ -62,6 +64,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   screen(ChangepassPage, ChangepassView, { name: "ChangepassPage", route: "changepass" }),
   screen(HomePage, HomeView, { name: "HomePage", route: "home" }),
   screen(InvitePage, InviteView, { name: "InvitePage", route: "invite" }),
+  screen(JoinPage, JoinView, { name: "JoinPage", route: "join" }),
   screen(ListgroupPage, ListgroupView, { name: "ListgroupPage", route: "listgroup" }),
   screen(Listgroup2Page, Listgroup2View, { name: "Listgroup2Page", route: "listgroup2" }),
   screen(LoginPage, LoginView, { name: "LoginPage", route: "login" }),
