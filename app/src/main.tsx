@@ -45,5 +45,14 @@ if (!site.ok) {
   });
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);
+  // a link into the app followed in this tab while it runs arrives without a state of the app's
+  // entries (back and forward land on entries that carry one); the history then puts its own
+  // address back, so the link's address is read from the event
+  let arrivedWithoutState = false;
+  window.addEventListener("popstate", (event) => (arrivedWithoutState = event.state === null));
+  window.addEventListener("hashchange", (event) => {
+    if (arrivedWithoutState) app.followAddress(new URL(event.newURL).hash);
+    arrivedWithoutState = false;
+  });
   registerOfflineWorker(navigator, consoleLog);
 }

@@ -87,9 +87,7 @@ export class MyApp {
         return;
       }
       if (invited !== undefined) {
-        // over the dashboard, so that back from the invite leads home
-        this.rootPage = HomePage;
-        this.nav.push(JoinPage, { idk: invited });
+        this.openInvite(invited);
         return;
       }
       const first = screenAtAddress(this.startAddress);
@@ -97,6 +95,25 @@ export class MyApp {
       // the dashboard hands the stored name to the menu; a start elsewhere does it here
       if (first !== HomePage) void this.ctx.store.get("nama").then((nama) => this.ctx.events.publish(USER_CREATED, nama));
     });
+  }
+
+  /**
+   * An address put into the running app (a link followed in the same tab): an invite
+   * opens its screen, or waits for the sign-in; any other address changes nothing.
+   */
+  followAddress(address: string): void {
+    const invited = invitedGroupAt(address);
+    if (invited === undefined) return;
+    void this.ctx.store.get("user").then((user) => {
+      if (user === undefined) this.ctx.heldInvite.hold(invited);
+      else this.openInvite(invited);
+    });
+  }
+
+  /** The invite screen stands on the dashboard, so that back from it leads home. */
+  private openInvite(idk: string): void {
+    this.rootPage = HomePage;
+    this.nav.push(JoinPage, { idk });
   }
 
   private syncMenuAvailability(): void {

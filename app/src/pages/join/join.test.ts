@@ -187,6 +187,23 @@ describe("an invite address at start-up", () => {
     expect(history.trail).toEqual(["#/home", "#/join/12"]);
   });
 
+  it.each<{ who: string; stored: Record<string, string>; stack: string[] }>([
+    { who: "a signed-in user", stored: { user: ME }, stack: ["HomePage", "JoinPage"] },
+    { who: "nobody signed in", stored: {}, stack: ["LoginPage"] },
+  ])("an invite address followed while the app runs, by $who", async ({ stored, stack }) => {
+    const app = makeTestApp(stored);
+    const device = new FakeDevice();
+    const myApp = new MyApp(app.ctx, device);
+    device.becomeReady();
+    await app.settle();
+    await app.completeStore();
+    myApp.followAddress("#/listgroup");
+    myApp.followAddress("#/join/12");
+    await app.completeStore();
+    expect(app.stackNames()).toEqual(stack);
+    expect(app.ctx.heldInvite.take()).toBe(stored["user"] ? undefined : "12");
+  });
+
   it.each([
     ["#/join/12", "12"],
     ["#join/12", "12"],
