@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
+import { benchSearch } from "./app-search";
 
 const repoRoot = join(import.meta.dirname, "..");
 const dist = join(repoRoot, "app", "dist");
@@ -150,6 +151,8 @@ async function main(): Promise<void> {
       console.log(`"List Group" with ${size} groups, tap to last card on view: median ${median(times).toFixed(0)} ms of ${RUNS}`);
     }
     console.log(`Growth from 100 to 1,000 groups: ${(medians[1]! / medians[0]!).toFixed(2)}× the time for 10× the groups`);
+
+    await benchSearch(browser, service.url, slowPage);
   } finally {
     await browser.close();
     await service.stop();

@@ -4,8 +4,9 @@
  * at either end count as none). "kelas  AL-fátihah " finds "Kelas Al-Fatihah".
  */
 
-const MARKS = /\p{M}/gu;
-const BLANKS = /\s+/g;
+/** Accents and other combining marks, as the decomposed form writes them apart. */
+export const MARKS = /\p{M}/gu;
+export const BLANKS = /\s+/g;
 
 /** The form in which names and the typed text are compared. */
 export function searchKey(text: string): string {
