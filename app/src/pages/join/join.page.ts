@@ -65,8 +65,12 @@ export class JoinPage implements Page {
       }
       const result = await this.ctx.service.lookup(ENDPOINTS.groupInfo, { id: user, idk: this.idk });
       if (result.ok) {
-        if (result.value.is_member) this.openRoom(result.value);
-        else this.state.value = { kind: "ready", group: result.value };
+        // a member goes on to the room, unless they have already gone elsewhere themselves
+        if (result.value.is_member) {
+          if (this.onView()) this.openRoom(result.value);
+        } else {
+          this.state.value = { kind: "ready", group: result.value };
+        }
         return;
       }
       this.ctx.log.error("Could not look up the invited group", result.failure);
@@ -85,8 +89,9 @@ export class JoinPage implements Page {
       const result = await this.ctx.service.submit(ENDPOINTS.joinGroup, { ic: user ?? "", idk: state.group.idk });
       this.joining.value = false;
       if (result.ok) {
+        // the toast tells of the join wherever the user is; the room opens only from here
         this.ctx.overlays.toast(`You joined ${nameOf(state.group)}.`, 3000);
-        this.openRoom(state.group);
+        if (this.onView()) this.openRoom(state.group);
       } else {
         this.ctx.overlays.notice("Cant Join", result.failure.text);
       }
@@ -96,6 +101,10 @@ export class JoinPage implements Page {
   /** "Back to Home". */
   navtohome(): void {
     this.ctx.nav.setRoot(HomePage);
+  }
+
+  private onView(): boolean {
+    return this.ctx.nav.active.value?.page === this;
   }
 
   /** The room stands on the dashboard, as if opened from it, so its back arrow leads home. */

@@ -91,6 +91,27 @@ describe("JoinPage for a member", () => {
   });
 });
 
+describe("JoinPage answered after the user went back", () => {
+  it("a member's lookup does not open the room over the screen they went to", async () => {
+    const { app } = await inviteScreen();
+    app.ctx.nav.pop();
+    await answerLookup(app, info({ is_member: true }));
+    expect(app.stackNames()).toEqual(["HomePage"]);
+  });
+
+  it("a join still says it succeeded, but the room does not open", async () => {
+    const { app, page } = await inviteScreen();
+    await answerLookup(app, info());
+    page.join();
+    await app.completeStore();
+    page.navtohome();
+    app.http.replyJson(app.http.last(ENDPOINTS.joinGroup), { idk: 12, joined: true });
+    await app.settle();
+    expect(app.stackNames()).toEqual(["HomePage"]);
+    expect(app.toasts()).toEqual(["You joined Kelas Tahfiz."]);
+  });
+});
+
 describe("JoinPage for a group it cannot show", () => {
   it.each(["abc", "", "12x", "-1", "1.5", "1".repeat(16), null, { idk: 12 }])("a malformed group number %j: no request, the sentence", async (idk) => {
     const { app, page } = await inviteScreen(idk);
