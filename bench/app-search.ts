@@ -74,9 +74,21 @@ async function filterAlone(browser: Browser, count: number): Promise<number[]> {
   return times;
 }
 
-/** Types into the search one key at a time and times each from its input event to the frame after it. */
-async function keystrokes(page: Page): Promise<number[]> {
-  await page.evaluate(() => {
+/**
+ * Types into an input one key at a time and times each from its input event to the frame
+ * after it: the search, or (`bare`) an input of no screen put over the list, which shows
+ * what any keystroke costs the browser on that page.
+ */
+async function keystrokes(page: Page, bare = false): Promise<number[]> {
+  await page.evaluate((bare) => {
+    if (bare) {
+      const input = document.createElement("input");
+      input.type = "search";
+      input.className = "bench-bare-input";
+      input.setAttribute("aria-label", "bare");
+      input.style.cssText = "position:fixed;top:0;left:0;z-index:9999";
+      document.body.append(input);
+    }
     const seen: number[] = [];
     (window as unknown as { keystrokes: number[] }).keystrokes = seen;
     document.addEventListener(
@@ -92,8 +104,8 @@ async function keystrokes(page: Page): Promise<number[]> {
       },
       true,
     );
-  });
-  const search = page.locator(".stack__screen:not([hidden])").getByRole("searchbox");
+  }, bare);
+  const search = bare ? page.locator(".bench-bare-input") : page.locator(".stack__screen:not([hidden])").getByRole("searchbox");
   await search.click();
   const pressed = [...TYPED.split(""), "Control+A", "Backspace"];
   for (const key of pressed) {
@@ -102,7 +114,10 @@ async function keystrokes(page: Page): Promise<number[]> {
     if (key === "Control+A") continue;
     await page.waitForFunction((count) => (window as unknown as { keystrokes: number[] }).keystrokes.length > count, before, { timeout: 60_000 });
   }
-  return page.evaluate(() => (window as unknown as { keystrokes: number[] }).keystrokes);
+  return page.evaluate(() => {
+    document.querySelector(".bench-bare-input")?.remove();
+    return (window as unknown as { keystrokes: number[] }).keystrokes;
+  });
 }
 
 async function openList(page: Page, user: { ic: string; pwd: string }): Promise<void> {
@@ -140,11 +155,14 @@ export async function benchSearch(browser: Browser, serviceUrl: string, slowPage
     const page = await slowPage(browser, serviceUrl);
     await openList(page, user);
     const filter = await filterAlone(browser, size);
+    const bare = await keystrokes(page, true);
     const typed = await keystrokes(page);
     await page.context().close();
     console.log(` ${size.toLocaleString("en")} groups:`);
     console.log(line("the filter alone, per keystroke", filter));
-    console.log(line("input event to the frame after it", typed));
+    console.log(line("search keystroke, input event to the frame after it", typed));
+    console.log(line("the same in a bare input over the list", bare));
+    console.log(`  the search's keystroke is ${(summary(typed).median / summary(bare).median).toFixed(2)}× a bare input's`);
     medians.push({ filter: summary(filter).median, keystroke: summary(typed).median });
   }
   const [small, large] = medians as [(typeof medians)[0], (typeof medians)[0]];
