@@ -38,6 +38,10 @@ export function ListSearch({ value, onValue, onClear, nothingMatches }: ListSear
           spellcheck={false}
           enterkeyhint="search"
           onInput={(event) => onValue(event.currentTarget.value)}
+          // the list already shows what was typed: the search key only puts the keyboard away
+          onKeyDown={(event) => {
+            if (event.key === "Enter") event.currentTarget.blur();
+          }}
         />
         {value !== "" && (
           <button
