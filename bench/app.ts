@@ -152,11 +152,98 @@ async function main(): Promise<void> {
     }
     console.log(`Growth from 100 to 1,000 groups: ${(medians[1]! / medians[0]!).toFixed(2)}× the time for 10× the groups`);
 
+    await coldAndWarmStarts(browser, service.url);
+
     await benchSearch(browser, service.url, slowPage);
   } finally {
     await browser.close();
     await service.stop();
   }
+}
+
+/** About a "fast 3G" link: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up. */
+const WEAK_SIGNAL = { latencyMs: 150, downBytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8 };
+
+interface StartMeasure {
+  /** Bytes that came over the network, as sent (compressed when the service compressed them). */
+  readonly wireBytes: number;
+  /** The same replies' bodies once decoded. */
+  readonly bodyBytes: number;
+  /** Replies answered by the service worker instead of the network. */
+  readonly fromWorker: number;
+  readonly ms: number;
+}
+
+/** Loads the start page in `page` until "Login" is on view, counting what crossed the network. */
+async function measureStart(page: Page): Promise<StartMeasure> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  // a phone on a weak signal: what the network costs shows, and what the worker saves
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: WEAK_SIGNAL.latencyMs,
+    downloadThroughput: WEAK_SIGNAL.downBytesPerSecond,
+    uploadThroughput: WEAK_SIGNAL.upBytesPerSecond,
+  });
+  let wireBytes = 0;
+  let bodyBytes = 0;
+  let fromWorker = 0;
+  const bodies = new Map<string, number>();
+  cdp.on("Network.responseReceived", (event) => {
+    if (event.response.fromServiceWorker) fromWorker += 1;
+  });
+  cdp.on("Network.dataReceived", (event) => bodies.set(event.requestId, (bodies.get(event.requestId) ?? 0) + event.dataLength));
+  cdp.on("Network.loadingFinished", (event) => {
+    wireBytes += event.encodedDataLength;
+    bodyBytes += bodies.get(event.requestId) ?? 0;
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  const handle = await page.waitForFunction(
+    () => {
+      const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Login");
+      return button && button.getBoundingClientRect().height > 0 ? performance.now() : 0;
+    },
+    undefined,
+    { polling: "raf", timeout: 60_000 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  // the pictures the first screen shows, and the worker's own precache, finish loading too
+  await page.waitForLoadState("networkidle");
+  await cdp.detach();
+  return { wireBytes, bodyBytes, fromWorker, ms };
+}
+
+/**
+ * A first start on a phone that has never seen the app (nothing cached, the files sent as
+ * the build compressed them), beside a later start in the same browser, which the service
+ * worker answers from its precache.
+ */
+async function coldAndWarmStarts(browser: Browser, baseURL: string): Promise<void> {
+  const cold: StartMeasure[] = [];
+  const warm: StartMeasure[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    cold.push(await measureStart(page));
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const again = await context.newPage();
+    await page.close();
+    warm.push(await measureStart(again));
+    await context.close();
+  }
+  const coldBytes = median(cold.map((m) => m.wireBytes));
+  const coldBodies = median(cold.map((m) => m.bodyBytes));
+  const warmBytes = median(warm.map((m) => m.wireBytes));
+  const coldMs = median(cold.map((m) => m.ms));
+  const warmMs = median(warm.map((m) => m.ms));
+  console.log(
+    `Start of the app until "Login" is on view, on a ${WEAK_SIGNAL.latencyMs} ms, ${(WEAK_SIGNAL.downBytesPerSecond * 8) / 1e6} Mbit/s link, CPU ${CPU_SLOWDOWN}× slower (medians of ${RUNS}):`,
+  );
+  console.log(`  cold, nothing cached: ${kb(coldBytes)} over the network for ${kb(coldBodies)} of files (${(coldBytes / coldBodies).toFixed(2)}× with compression), ${coldMs.toFixed(0)} ms`);
+  console.log(`  warm, from the service worker: ${kb(warmBytes)} over the network, ${median(warm.map((m) => m.fromWorker))} replies from the worker, ${warmMs.toFixed(0)} ms`);
+  console.log(`  warm / cold: ${(warmBytes / coldBytes).toFixed(3)}× the bytes, ${(warmMs / coldMs).toFixed(2)}× the time`);
 }
 
 await main();

@@ -1,26 +1,10 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test, type Account } from "./fixtures";
-
-/** Signs in over HTTP and returns the session cookie, for set-up requests made as that user. */
-async function sessionOverHttp(serviceUrl: string, account: Account): Promise<string> {
-  const reply = await fetch(`${serviceUrl}/api/A_Login.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ usr: account.ic, pwd: account.pwd }),
-  });
-  const cookie = reply.headers.get("set-cookie");
-  if (!cookie || (await reply.json()) !== "Granted") throw new Error(`Sign-in of ${account.ic} failed`);
-  return cookie.split(";")[0]!;
-}
+import { groupOverHttp } from "./setup-over-http";
 
 /** Friends are the users who share a group, so the set-up puts the two in one group. */
 async function makeFriends(serviceUrl: string, owner: Account, other: Account): Promise<void> {
-  const reply = await fetch(`${serviceUrl}/api/D_createGroup.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, owner) },
-    body: JSON.stringify({ ic_pengguna: owner.ic, nama_kumpulan: "Tadarus Pagi", ahli: [other.ic] }),
-  });
-  if (reply.status !== 201) throw new Error(`Set-up group failed: ${reply.status} ${await reply.text()}`);
+  await groupOverHttp(serviceUrl, owner, "Tadarus Pagi", [other]);
 }
 
 /** One phone per user: a context of its own, so each keeps its own session. */

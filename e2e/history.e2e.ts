@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, newAccount, openMenu, registerOverHttp, signIn, test } from "./fixtures";
+import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } from "./fixtures";
 import { groupOverHttp } from "./setup-over-http";
 
-const onView = (page: Page) => page.locator(".stack__screen:not([hidden])");
 const heading = (page: Page, name: string) => onView(page).getByRole("heading", { name, exact: true });
 const hash = (page: Page) => new URL(page.url()).hash;
 

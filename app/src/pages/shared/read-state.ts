@@ -7,8 +7,8 @@ import { signal } from "@preact/signals";
  * copy never replaces what a later load brought.
  */
 export class ReadState {
-  /** The first load is out and nothing has come back yet. */
-  readonly loading = signal(false);
+  /** The first load is out and nothing has come back yet (a screen that loads starts so). */
+  readonly loading = signal(true);
   /** The last load failed: the service client's sentence. */
   readonly failure = signal<string | undefined>(undefined);
   /** What is on view is the copy kept from an earlier visit, saved at this time (ms since 1970). */
