@@ -1,4 +1,10 @@
+import type { Page } from "@playwright/test";
 import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } from "./fixtures";
+import { seriousFindings } from "./axe";
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  expect(await seriousFindings(page), name).toEqual([]);
+}
 
 test("a member copies the invite link of a room, and a second user opens it, signs in, joins and lands in the room", async ({ browser, baseURL, serviceUrl }) => {
   const teacher = newAccount("Ustazah Aminah");
@@ -25,6 +31,13 @@ test("a member copies the invite link of a room, and a second user opens it, sig
   const list = onView(teacherPhone);
   await list.getByRole("searchbox", { name: "Search groups by name" }).fill("kelas FATIHAH");
   await expect(list.locator("mark")).toHaveText("Kelas Fātiḥah");
+  await checkScreen(teacherPhone, "a search with a match");
+  await list.getByRole("searchbox", { name: "Search groups by name" }).fill("hafazan");
+  await expect(list.getByText("No group matches “hafazan”.")).toBeVisible();
+  await checkScreen(teacherPhone, "a search without a match");
+  await list.getByRole("button", { name: "Clear search" }).click();
+  await expect(list.getByRole("searchbox", { name: "Search groups by name" })).toBeFocused();
+  await list.getByRole("searchbox", { name: "Search groups by name" }).fill("kelas FATIHAH");
   await list.getByRole("button", { name: new RegExp(groupName) }).click();
   const room = onView(teacherPhone);
   await expect(room.getByRole("heading", { name: groupName })).toBeVisible();
@@ -46,6 +59,7 @@ test("a member copies the invite link of a room, and a second user opens it, sig
   await expect(invitation.getByRole("heading", { name: groupName })).toBeVisible();
   await expect(invitation.getByText("1 member")).toBeVisible();
   await expect(studentPhone).toHaveURL(/#\/join\/[0-9]+$/);
+  await checkScreen(studentPhone, "the invitation");
   await invitation.getByRole("button", { name: "Join", exact: true }).click();
 
   const studentRoom = onView(studentPhone);
@@ -64,6 +78,14 @@ test("a member copies the invite link of a room, and a second user opens it, sig
   await studentPhone.goto(link);
   await expect(onView(studentPhone).getByText("Latest Pin")).toBeVisible();
   await expect(onView(studentPhone).getByRole("heading", { name: groupName })).toBeVisible();
+
+  // a link to no group says so, and leads home
+  await studentPhone.goto("/#/join/999999");
+  const nowhere = onView(studentPhone);
+  await expect(nowhere.getByText("This invite link does not lead to any group.")).toBeVisible();
+  await checkScreen(studentPhone, "an invitation to no group");
+  await nowhere.getByRole("button", { name: "Back to Home" }).click();
+  await expect(onView(studentPhone).getByRole("heading", { name: "Vellora" })).toBeVisible();
 
   await teacherContext.close();
   await studentContext.close();
