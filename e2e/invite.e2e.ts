@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } from "./fixtures";
 import { seriousFindings } from "./axe";
+import { groupOverHttp } from "./setup-over-http";
 
 async function checkScreen(page: Page, name: string): Promise<void> {
   expect(await seriousFindings(page), name).toEqual([]);
@@ -89,4 +90,40 @@ test("a member copies the invite link of a room, and a second user opens it, sig
 
   await teacherContext.close();
   await studentContext.close();
+});
+
+test("where the phone has a share sheet, Invite hands it the group's name and link, and a closed sheet is left at that", async ({ page, baseURL, serviceUrl }) => {
+  const teacher = newAccount("Cikgu Rahim");
+  await registerOverHttp(serviceUrl, teacher);
+  const groupName = `Kelas Tajwid ${teacher.ic.slice(-4)}`;
+  await groupOverHttp(serviceUrl, teacher, groupName);
+  // a share sheet that keeps what it was handed; the second share is closed by the person
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { shared: unknown[] }).shared = shared;
+    Object.defineProperty(Navigator.prototype, "share", {
+      configurable: true,
+      value: async (data: unknown) => {
+        shared.push(data);
+        if (shared.length > 1) throw new DOMException("Share canceled", "AbortError");
+      },
+    });
+  });
+  await signIn(page, teacher);
+  await onView(page).getByRole("button", { name: "My Group" }).click();
+  await onView(page).getByRole("button", { name: new RegExp(groupName) }).click();
+  const invite = onView(page).getByRole("button", { name: "Invite" });
+  await invite.click();
+  await invite.click();
+  const shared = await page.waitForFunction(() => {
+    const seen = (window as unknown as { shared: unknown[] }).shared;
+    return seen.length === 2 ? seen : undefined;
+  });
+  const link = expect.stringMatching(new RegExp(`^${baseURL!.replace(/\/?$/, "/")}#/join/[0-9]+$`));
+  expect(await shared.jsonValue()).toEqual([
+    { title: groupName, text: `Join ${groupName} on Vellora`, url: link },
+    { title: groupName, text: `Join ${groupName} on Vellora`, url: link },
+  ]);
+  await expect(page.getByText("Invite link copied.")).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 });
