@@ -1,8 +1,9 @@
 /**
  * The search above "List Group", in Chromium with the CPU slowed 4×: for a user in 1,000
- * groups and then in 10,000, the cost of one keystroke, as the filter alone (the app's own
- * filtering code run in the page) and from the input event to the frame after it, each
- * beside the 16.7 ms of one frame, and the growth from 1,000 to 10,000 names.
+ * groups and then in 10,000, the names put in compared form once per load, and the cost of
+ * one keystroke, as the filter alone (the app's own filtering code run in a page) and from
+ * the input event to the frame after it, each beside the 16.7 ms of one frame and beside a
+ * keystroke in a bare input on the same screen, and the growth from 1,000 to 10,000 names.
  */
 import type { Browser, Page } from "@playwright/test";
 import { BLANKS, MARKS, NameIndex, nameText, searchKey } from "../app/src/pages/shared/name-search";
@@ -42,7 +43,7 @@ async function addGroups(serviceUrl: string, user: { ic: string; pwd: string }, 
 }
 
 /** The app's filter, built from its own source in a blank page as slow, timed on every prefix of the typed text. */
-async function filterAlone(browser: Browser, count: number): Promise<number[]> {
+async function filterAlone(browser: Browser, count: number): Promise<{ built: number; times: number[] }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -56,22 +57,24 @@ async function filterAlone(browser: Browser, count: number): Promise<number[]> {
     nameText.toString(),
     `return ${NameIndex.toString()};`,
   ].join("\n");
-  const times = await page.evaluate(
+  const { built, times } = await page.evaluate(
     ({ source, count, typed, names }) => {
       const Index = new Function(source)() as new (items: string[], nameOf: (item: string) => unknown) => { matching(text: string): string[] };
+      const building = performance.now();
       const index = new Index(names.slice(0, count), (name) => name);
+      const built = performance.now() - building;
       const times: number[] = [];
       for (let length = 1; length <= typed.length; length++) {
         const start = performance.now();
         index.matching(typed.slice(0, length));
         times.push(performance.now() - start);
       }
-      return times;
+      return { built, times };
     },
     { source, count, typed: TYPED, names: Array.from({ length: count }, (_, index) => groupName(index + 1)) },
   );
   await context.close();
-  return times;
+  return { built, times };
 }
 
 /**
@@ -154,11 +157,12 @@ export async function benchSearch(browser: Browser, serviceUrl: string, slowPage
     seeded = size;
     const page = await slowPage(browser, serviceUrl);
     await openList(page, user);
-    const filter = await filterAlone(browser, size);
+    const { built, times: filter } = await filterAlone(browser, size);
     const bare = await keystrokes(page, true);
     const typed = await keystrokes(page);
     await page.context().close();
     console.log(` ${size.toLocaleString("en")} groups:`);
+    console.log(`  the names in compared form, made once per load of the list: ${built.toFixed(2)} ms`);
     console.log(line("the filter alone, per keystroke", filter));
     console.log(line("search keystroke, input event to the frame after it", typed));
     console.log(line("the same in a bare input over the list", bare));
