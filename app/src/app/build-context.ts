@@ -9,7 +9,7 @@ import { KeptReplies } from "../platform/kept-replies";
 import type { Network } from "../platform/network";
 import type { Log } from "../platform/log";
 import { Nav, type NavEntry } from "../platform/nav";
-import type { Page, PageClass } from "../platform/page";
+import type { Page } from "../platform/page";
 import { Overlays } from "../platform/overlays";
 import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
