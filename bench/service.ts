@@ -1,44 +1,51 @@
 /**
- * Load benchmark of the service: seeds 10,000 users, 1,000 groups and 50,000
- * memberships, then drives the real server with autocannon (64 connections, 10 s per
- * route) and prints each route's rate and latency beside a constant route of the same
- * server. Sign-in, bounded by argon2 on purpose, is measured separately.
+ * Load benchmark of the service. Seeds 10,000 users, 1,000 groups and 50,000
+ * memberships, then drives the real server from load threads of its own: every
+ * connection is opened and answered once before the clock starts, writes send a new
+ * body each time, and the server logs one line a request as in production (into
+ * /dev/null, through the same asynchronous destination). Every route is printed as a
+ * ratio to a constant route of the same server, with its p50, p99 and max.
  *
- *   npm run bench:service                 SQLite in a temporary file
- *   DATABASE_URL=postgres://... npm run bench:service   PostgreSQL, in a temporary schema
+ *   npm run bench:service                                SQLite in a temporary file
+ *   DATABASE_URL=postgres://... npm run bench:service    PostgreSQL, in a temporary schema
+ *
+ * Then: the production log's cost per route, a mixed run (half reads, half writes),
+ * the WORKERS sweep (N = 1, 2, 4, 8 processes of `npm run service` on one database),
+ * and sign-ins a second beside what the cores allow.
  */
 import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
-import autocannon from "autocannon";
+import { get } from "node:http";
 import pg from "pg";
+import pino from "pino";
+import { sql } from "kysely";
 import { buildServer } from "../service/src/server.js";
 import { addConstantRoute, benchConstantPath } from "./constant-route.js";
-import { openStorage, type StorageConfig } from "../service/src/storage/index.js";
+import { hashPassword } from "../service/src/auth/passwords.js";
+import { openStorage, type Storage, type StorageConfig } from "../service/src/storage/index.js";
+import { startServiceProcess } from "../service/test/support/service-process.js";
 import { seed } from "./seed.js";
+import { runLoad } from "./load/run.js";
+import type { PlanResult, RequestPlan } from "./load/plan.js";
 
 const counts = { users: 10_000, groups: 1_000, memberships: 50_000 };
 const connections = 64;
-const durationSeconds = 10;
-const signInConnections = 16;
+const durationMs = Number(process.env.BENCH_SECONDS ?? 6) * 1000;
+const loadThreads = 4;
+const sweepLoadThreads = Math.max(2, Math.min(8, availableParallelism() - 8));
+const sweep = [1, 2, 4, 8];
 
-interface Target {
-  name: string;
-  method: "GET" | "POST";
-  path: string;
-  body?: string;
+interface Database {
+  config: StorageConfig;
+  /** What a separate service process needs to reach this same database. */
+  childEnv: Record<string, string>;
+  label: string;
+  remove(): Promise<void>;
 }
 
-interface Measured {
-  name: string;
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function temporaryDatabase(): Promise<{ config: StorageConfig; label: string; remove(): Promise<void> }> {
+async function temporaryDatabase(): Promise<Database> {
   const url = process.env.DATABASE_URL?.trim();
   if (url) {
     const schema = `vellora_bench_${randomBytes(4).toString("hex")}`;
@@ -46,8 +53,11 @@ async function temporaryDatabase(): Promise<{ config: StorageConfig; label: stri
     await admin.connect();
     await admin.query(`create schema "${schema}"`);
     await admin.end();
+    const childUrl = new URL(url);
+    childUrl.searchParams.set("options", `-c search_path=${schema}`);
     return {
       config: { engine: "postgres", url, schema },
+      childEnv: { DATABASE_URL: childUrl.toString() },
       label: "PostgreSQL",
       async remove() {
         const client = new pg.Client({ connectionString: url });
@@ -58,47 +68,70 @@ async function temporaryDatabase(): Promise<{ config: StorageConfig; label: stri
     };
   }
   const folder = await mkdtemp(join(tmpdir(), "vellora-bench-"));
+  const path = join(folder, "vellora.db");
   return {
-    config: { engine: "sqlite", path: join(folder, "vellora.db") },
+    config: { engine: "sqlite", path },
+    childEnv: { VELLORA_DB: path },
     label: "SQLite (WAL, synchronous=FULL)",
     remove: () => rm(folder, { recursive: true, force: true }),
   };
 }
 
-async function load(baseUrl: string, target: Target, cookie: string, connectionCount: number): Promise<Measured> {
-  const result = await autocannon({
-    url: `${baseUrl}${target.path}`,
-    method: target.method,
-    body: target.body,
-    headers: { cookie, "content-type": "application/json" },
-    connections: connectionCount,
-    duration: durationSeconds,
-    // the load runs in threads of its own, so the server keeps the main thread to itself
-    workers: 4,
-  });
-  return {
-    name: target.name,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-function printTable(rows: Measured[], baseline: Measured | null) {
-  const header = ["route", "req/s", "p50 ms", "p99 ms", "ratio", "failed"];
+function printTable(title: string, rows: PlanResult[], baseline: PlanResult | null, extra?: (row: PlanResult) => string) {
+  console.log(`\n${title}`);
+  const header = ["route", "req/s", "ratio", "p50 ms", "p99 ms", "max ms", "failed", ...(extra ? ["note"] : [])];
   const lines = rows.map((row) => [
     row.name,
-    row.requestsPerSecond.toFixed(0),
-    row.p50.toFixed(1),
-    row.p99.toFixed(1),
-    baseline ? (row.requestsPerSecond / baseline.requestsPerSecond).toFixed(2) : "-",
+    row.perSecond.toFixed(0),
+    baseline ? (row.perSecond / baseline.perSecond).toFixed(2) : "-",
+    row.p50Ms.toFixed(2),
+    row.p99Ms.toFixed(2),
+    row.maxMs.toFixed(1),
     String(row.failures),
+    ...(extra ? [extra(row)] : []),
   ]);
   const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
-  const format = (cells: string[]) => cells.map((cell, column) => cell.padStart(widths[column])).join("  ");
+  const format = (cells: string[]) =>
+    cells.map((cell, column) => (column === 0 || column === 7 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join("  ");
   console.log(format(header));
   for (const line of lines) console.log(format(line));
+}
+
+async function listVersionGroups(storage: Storage): Promise<number> {
+  return (await storage.listVersion()).groups;
+}
+
+async function signIn(port: number, usr: string, pwd: string): Promise<string> {
+  const reply = await fetch(`http://127.0.0.1:${port}/api/A_Login.php`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ usr, pwd }),
+  });
+  const cookie = (reply.headers.getSetCookie()[0] ?? "").split(";")[0];
+  if ((await reply.json()) !== "Granted" || !cookie) throw new Error(`${usr} could not sign in`);
+  return cookie;
+}
+
+/** The bytes on the wire for each encoding; node:http, unlike fetch, leaves the body as sent. */
+async function replySizes(port: number, path: string, cookie: string): Promise<string> {
+  const sizes: string[] = [];
+  for (const encoding of ["identity", "gzip", "br"]) {
+    const bytes = await new Promise<number>((resolve, reject) => {
+      get({ host: "127.0.0.1", port, path, headers: { cookie, "accept-encoding": encoding } }, (reply) => {
+        let length = 0;
+        reply.on("data", (chunk: Buffer) => (length += chunk.length));
+        reply.on("end", () => resolve(length));
+      }).once("error", reject);
+    });
+    sizes.push(`${encoding} ${(bytes / 1024).toFixed(1)} KB`);
+  }
+  return sizes.join(", ");
+}
+
+/** `npm run service` with the production log (read and dropped, as a collector would take it). */
+async function startBenchService(env: Record<string, string>) {
+  const service = await startServiceProcess({ LOG_LEVEL: "info", ...env });
+  return { port: Number(new URL(service.baseUrl).port), stop: () => service.stop() };
 }
 
 async function main() {
@@ -108,56 +141,182 @@ async function main() {
     await storage.migrate();
     const seedStart = performance.now();
     const seeded = await seed(storage, counts);
-    const seedSeconds = (performance.now() - seedStart) / 1000;
     console.log(
-      `${database.label}: seeded ${counts.users} users, ${counts.groups} groups, ${counts.memberships} memberships in ${seedSeconds.toFixed(1)} s`,
+      `${database.label}: seeded ${counts.users} users, ${counts.groups} groups, ${counts.memberships} memberships in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
+    console.log(`load: ${connections} connections, each opened and answered once before timing; ${durationMs / 1000} s a run`);
+
+    const user = seeded.users[0];
+    const id = encodeURIComponent(user);
+    const memberCount = seeded.groupsOf(user).length;
+    const idk = seeded.groupsOf(user)[0];
+
+    const productionLog = pino.destination({ dest: "/dev/null", sync: false, minLength: 0, maxWrite: 4096 });
+    const serve = async (logged: boolean) => {
+      const server = buildServer(storage, { secureCookie: false, logger: logged ? { level: "info", stream: productionLog } : false });
+      addConstantRoute(server);
+      await server.listen({ port: 0, host: "127.0.0.1" });
+      const address = server.server.address();
+      return { server, port: typeof address === "object" && address ? address.port : 0 };
+    };
+
+    const logged = await serve(true);
+    const cookie = await signIn(logged.port, user, seeded.password);
+    const tagOf = async (path: string) =>
+      (await fetch(`http://127.0.0.1:${logged.port}${path}`, { headers: { cookie } })).headers.get("etag") ?? "";
+    const joinablePath = `/api/C_GroupList2.php?id=${id}`;
+    const browser = { cookie, "accept-encoding": "gzip, deflate, br" };
+
+    const plan = (name: string, path: string, more: Partial<RequestPlan> = {}): RequestPlan => ({
+      name,
+      method: "GET",
+      path,
+      headers: { cookie },
+      expectStatus: 200,
+      connections,
+      ...more,
+    });
+    const pinPlan = (name: string, connectionCount: number): RequestPlan => ({
+      name,
+      method: "POST",
+      path: "/api/K_editPin.php",
+      headers: { cookie },
+      body: JSON.stringify({ anc: "Bench announcement {n}", surah: "Al-Baqarah", juz: "Juz 3 - tilka", idk, user }),
+      expectStatus: 200,
+      connections: connectionCount,
+    });
+    const constant = plan("constant JSON array", benchConstantPath);
+    const memberList = plan(`C_GroupList.php (${memberCount} groups)`, `/api/C_GroupList.php?id=${id}`);
+    const run = async (port: number, plans: RequestPlan[], threads = loadThreads) =>
+      runLoad({ host: "127.0.0.1", port, durationMs, threads }, plans);
+    const one = async (port: number, target: RequestPlan) => (await run(port, [target]))[0];
+
+    console.log(`C_GroupList2.php reply: ${await replySizes(logged.port, joinablePath, cookie)}`);
+
+    // the writes' own check: each answered edit changed the row (the list version moves only on a real change),
+    // and on SQLite the grouped commits, each one sync of the write-ahead log at synchronous=FULL
+    const versionBefore = await listVersionGroups(storage);
+    const countsBefore = storage.writeCounts ? { ...storage.writeCounts } : null;
+    const pinResult = await one(logged.port, pinPlan("K_editPin.php (new body each)", connections));
+    const versionMoves = (await listVersionGroups(storage)) - versionBefore;
+    const pinAnswered = pinResult.requests - pinResult.failures;
+    let writeNote = `${versionMoves} of ${pinAnswered} answered edits changed the row`;
+    if (storage.writeCounts && countsBefore) {
+      const { synchronous } = (await sql<{ synchronous: number }>`pragma synchronous`.execute(storage.db)).rows[0];
+      const commits = storage.writeCounts.commits - countsBefore.commits;
+      const writes = storage.writeCounts.writes - countsBefore.writes;
+      writeNote += `; ${commits} commits (one sync each, synchronous=${synchronous === 2 ? "FULL" : synchronous}), ${(writes / commits).toFixed(1)} writes a commit`;
+    }
+
+    const results = [
+      await one(logged.port, constant),
+      await one(logged.port, memberList),
+      await one(logged.port, plan(`C_GroupList2.php (${counts.groups - memberCount} groups)`, joinablePath)),
+      await one(logged.port, plan("C_GroupList2.php, compressed", joinablePath, { headers: browser })),
+      await one(
+        logged.port,
+        plan("C_GroupList2.php, unchanged (304)", joinablePath, {
+          headers: { ...browser, "if-none-match": await tagOf(joinablePath) },
+          expectStatus: 304,
+        }),
+      ),
+      await one(logged.port, plan("E_FriendList.php", `/api/E_FriendList.php?id=${id}`, { headers: browser })),
+      pinResult,
+    ];
+    printTable("one process, production log", results, results[0], (row) => (row === pinResult ? writeNote : ""));
+
+    const quiet = await serve(false);
+    const unlogged = [
+      await one(quiet.port, constant),
+      await one(quiet.port, memberList),
+      await one(quiet.port, pinPlan("K_editPin.php (new body each)", connections)),
+    ];
+    await quiet.server.close();
+    printTable(
+      "the same with the log off: the log's cost is 1 - (logged rate / this rate)",
+      unlogged,
+      unlogged[0],
+      (row) => {
+        const loggedRow = results.find((r) => r.name === row.name)!;
+        return `log costs ${((1 - loggedRow.perSecond / row.perSecond) * 100).toFixed(0)}%`;
+      },
     );
 
-    const server = buildServer(storage, { secureCookie: false, logger: false });
-    addConstantRoute(server);
-    const address = await server.listen({ port: 0, host: "127.0.0.1" });
+    const mixed = await run(logged.port, [
+      { ...memberList, name: "reads: C_GroupList.php", connections: connections / 2 },
+      pinPlan("writes: K_editPin.php", connections / 2),
+    ]);
+    printTable("mixed, one process: half the connections read, half write", mixed, null);
+    await logged.server.close();
+
+    console.log(`\nWORKERS sweep: npm run service with N processes, ${sweepLoadThreads} load threads, production log to a pipe`);
+    const sweepRows: { n: number; reads: PlanResult; mixed: PlanResult[] }[] = [];
+    for (const n of sweep) {
+      const service = await startBenchService({ ...database.childEnv, WORKERS: String(n) });
+      try {
+        const reads = (await run(service.port, [{ ...memberList, connections: 128 }], sweepLoadThreads))[0];
+        const mixedRun = await run(
+          service.port,
+          [
+            { ...memberList, name: "reads", connections: 64 },
+            { ...pinPlan("writes", 64) },
+          ],
+          sweepLoadThreads,
+        );
+        sweepRows.push({ n, reads, mixed: mixedRun });
+      } finally {
+        await service.stop();
+      }
+    }
+    const base = sweepRows[0];
+    const header = ["N", "reads/s", "x N=1", "p99 ms", "mixed reads/s", "x N=1", "mixed writes/s", "x N=1", "write p99 ms", "failed"];
+    const lines = sweepRows.map(({ n, reads, mixed: [r, w] }) => [
+      String(n),
+      reads.perSecond.toFixed(0),
+      (reads.perSecond / base.reads.perSecond).toFixed(2),
+      reads.p99Ms.toFixed(1),
+      r.perSecond.toFixed(0),
+      (r.perSecond / base.mixed[0].perSecond).toFixed(2),
+      w.perSecond.toFixed(0),
+      (w.perSecond / base.mixed[1].perSecond).toFixed(2),
+      w.p99Ms.toFixed(1),
+      String(reads.failures + r.failures + w.failures),
+    ]);
+    const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
+    const format = (cells: string[]) => cells.map((cell, column) => cell.padStart(widths[column])).join("  ");
+    console.log(format(header));
+    for (const line of lines) console.log(format(line));
+
+    // sign-in: argon2 on the thread pool that the service sizes for the cores
+    const hashRuns = 8;
+    const hashStart = performance.now();
+    for (let i = 0; i < hashRuns; i += 1) await hashPassword(`timing ${i}`);
+    const hashMs = (performance.now() - hashStart) / hashRuns;
+    const cores = availableParallelism();
+    const service = await startBenchService({ ...database.childEnv, WORKERS: "1" });
     try {
-      const user = seeded.users[0];
-      const signIn = await fetch(`${address}/api/A_Login.php`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ usr: user, pwd: seeded.password }),
-      });
-      const cookie = (signIn.headers.getSetCookie()[0] ?? "").split(";")[0];
-      if ((await signIn.json()) !== "Granted" || !cookie) throw new Error("the bench user could not sign in");
-      const idk = seeded.groupsOf(user)[0];
-      const id = encodeURIComponent(user);
-
-      const targets: Target[] = [
-        { name: "constant JSON array", method: "GET", path: benchConstantPath },
-        { name: `C_GroupList.php (${seeded.groupsOf(user).length} groups)`, method: "GET", path: `/api/C_GroupList.php?id=${id}` },
-        {
-          name: `C_GroupList2.php (${counts.groups - seeded.groupsOf(user).length} groups)`,
-          method: "GET",
-          path: `/api/C_GroupList2.php?id=${id}`,
-        },
-        {
-          name: "K_editPin.php",
-          method: "POST",
-          path: "/api/K_editPin.php",
-          body: JSON.stringify({ anc: "Bench announcement", surah: "Al-Baqarah", juz: "Juz 3 - tilka", idk, user }),
-        },
-      ];
-      console.log(`autocannon: ${connections} connections, ${durationSeconds} s per route`);
-      const measured: Measured[] = [];
-      for (const target of targets) measured.push(await load(address, target, cookie, connections));
-      printTable(measured, measured[0]);
-
-      console.log(`\nsign-in (argon2id m=19456 KiB, t=2, p=1), ${signInConnections} connections, ${durationSeconds} s:`);
-      const signIns = await load(
-        address,
-        { name: "A_Login.php", method: "POST", path: "/api/A_Login.php", body: JSON.stringify({ usr: user, pwd: seeded.password }) },
-        "",
-        signInConnections,
+      const signIns = (
+        await run(
+          service.port,
+          [
+            {
+              name: "A_Login.php, WORKERS=1",
+              method: "POST",
+              path: "/api/A_Login.php",
+              body: JSON.stringify({ usr: user, pwd: seeded.password }),
+              expectStatus: 200,
+              connections: cores * 2,
+            },
+          ],
+          2,
+        )
+      )[0];
+      const aim = (0.8 * cores * 1000) / hashMs;
+      printTable(`\nsign-in (argon2id m=19456 KiB, t=2, p=1; one hash ${hashMs.toFixed(1)} ms, ${cores} cores)`, [signIns], null, () =>
+        `aim 0.8 x cores / hash = ${aim.toFixed(0)}/s: ${signIns.perSecond >= aim ? "met" : "not met"} (${(signIns.perSecond / aim).toFixed(2)} of it)`,
       );
-      printTable([signIns], null);
     } finally {
-      await server.close();
+      await service.stop();
     }
   } finally {
     await storage.close();

@@ -1,5 +1,4 @@
 import Fastify, {
-  LogController,
   type FastifyHttpsOptions,
   type FastifyInstance,
   type FastifyLoggerOptions,
@@ -7,6 +6,8 @@ import Fastify, {
 } from "fastify";
 import type { Server } from "node:https";
 import fastifyCookie from "@fastify/cookie";
+import { compressReplies } from "./http/compression.js";
+import { ServiceLogController } from "./log/request-line.js";
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
 import { serveAppFiles } from "./http/app-files.js";
@@ -27,11 +28,12 @@ export interface ServerSettings {
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
+  /** The request log: one line a request, at `level`, to `stream` (standard output when not given). */
   logger?:
     | false
     | {
         level?: string;
-        stream?: NodeJS.WritableStream;
+        stream?: NodeJS.WritableStream | { write(line: string): void };
         /** What a logged request or reply shows; the redaction below applies to whatever they show. */
         serializers?: FastifyLoggerOptions["serializers"];
       };
@@ -51,11 +53,6 @@ const redactedLogPaths = [
   "pwd",
   "current",
 ];
-
-/** main prints the one address line itself, in plain text. */
-class ServiceLogController extends LogController {
-  override serverListening() {}
-}
 
 export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
   const options: FastifyServerOptions = {
@@ -89,6 +86,8 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");
   app.register(fastifyCookie);
+  // on every route added after it, the API's and any a benchmark adds beside them
+  compressReplies(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
 

@@ -71,6 +71,29 @@ describeEachEngine({ server: { logger: tellingLogger }, serverStorage: failingLi
     for (const secret of [user.pwd, newPassword, "a wrong one", firstToken, "$argon2"]) expect(joined).not.toContain(secret);
   });
 
+  it("writes one line per request once its reply is out, refusals at info like successes", async () => {
+    const phone = rig.phone();
+    await phone.get("C_GroupList.php", user.ic);
+    await phone.register(user.ic, "Log", "0", user.pwd);
+    await phone.signIn(user.ic, "a wrong one");
+    await phone.signIn(user.ic, user.pwd);
+    await phone.post("J_changepass.php", { pwd: newPassword, user: user.ic, current: "wrong" });
+    await phone.post("J_changepass.php", { pwd: 12345, user: user.ic, current: user.pwd });
+    await phone.get("C_GroupList2.php", user.ic);
+
+    const lines = log.map((line) => JSON.parse(line)).filter((line) => line.msg === "request");
+    expect(lines.map((line) => [line.method, line.url.split("?")[0], line.res.statusCode, line.level])).toEqual([
+      ["GET", "/api/C_GroupList.php", 401, 30],
+      ["POST", "/api/B_Register.php", 201, 30],
+      ["POST", "/api/A_Login.php", 200, 30],
+      ["POST", "/api/A_Login.php", 200, 30],
+      ["POST", "/api/J_changepass.php", 403, 30],
+      ["POST", "/api/J_changepass.php", 400, 30],
+      ["GET", "/api/C_GroupList2.php", 200, 30],
+    ]);
+    for (const line of lines) expect(line.ms).toBeGreaterThanOrEqual(0);
+  });
+
   it("hides the cause of a 5xx from the caller and logs it", async () => {
     const phone = await rig.signedIn(user);
     const reply = await phone.get("C_GroupList.php", user.ic);

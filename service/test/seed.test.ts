@@ -25,6 +25,6 @@ describeEachEngine({}, (rig) => {
   it("can put one user in every group", async () => {
     const seeded = await seed(rig.storage, { users: 1, groups: 30, memberships: 30 });
     expect(seeded.groupsOf(seeded.users[0])).toEqual(seeded.groupIds);
-    expect(await rig.storage.groups.listJoinable(seeded.users[0])).toEqual([]);
+    expect(JSON.parse(await rig.storage.groups.listJoinable(seeded.users[0]))).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { needsSecureCookie, readSettings } from "../src/settings.js";
 
@@ -10,21 +11,44 @@ describe("settings from the environment", () => {
         host: "127.0.0.1",
         storage: { engine: "sqlite", path: "/srv/vellora/data/vellora.db" },
         tls: null,
+        workers: 1,
+        logLevel: "info",
       },
     });
   });
 
   it("takes PostgreSQL instead of SQLite when DATABASE_URL is set", () => {
     const read = readSettings({ DATABASE_URL: "postgres://db/vellora", VELLORA_DB: "ignored.db" }, "/srv");
-    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora" });
+    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora", poolSize: 10 });
   });
 
   it.each([
     [{ PORT: "http" }, 'PORT must be a port number, not "http".'],
     [{ PORT: "70000" }, 'PORT must be a port number, not "70000".'],
     [{ TLS_CERT: "cert.pem" }, "TLS_CERT and TLS_KEY must be set together."],
+    [{ WORKERS: "0" }, 'WORKERS must be a number from 1 to 256 or "auto", not "0".'],
+    [{ WORKERS: "two" }, 'WORKERS must be a number from 1 to 256 or "auto", not "two".'],
+    [{ LOG_LEVEL: "loud" }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
   ])("refuses %j", (env, error) => {
     expect(readSettings(env, "/srv")).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    [1, 10],
+    [8, 10],
+    [16, 5],
+    [64, 2],
+  ])("gives each of %i processes %i PostgreSQL connections", (workers, poolSize) => {
+    const read = readSettings({ DATABASE_URL: "postgres://db/vellora", WORKERS: String(workers) }, "/srv");
+    expect(read.ok && read.settings.storage).toMatchObject({ poolSize });
+  });
+
+  it.each([
+    [{ WORKERS: "auto" }, availableParallelism()],
+    [{ WORKERS: " 4 " }, 4],
+  ])("with %j runs %i service processes", (env, workers) => {
+    const read = readSettings(env, "/srv");
+    expect(read.ok && read.settings.workers).toBe(workers);
   });
 
   it.each([

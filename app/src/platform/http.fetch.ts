@@ -13,7 +13,10 @@ export const fetchHttp = {
         headers: request.headers,
         body: request.body,
         credentials: "same-origin",
-        cache: "no-store",
+        // a read is asked again every time, but with the tag of the reply the browser
+        // kept, so an unchanged list comes back as a short 304 and the kept body; a write
+        // is never kept
+        cache: request.method === "GET" ? "no-cache" : "no-store",
       });
       const body = await response.text();
       return { kind: "reply", status: response.status, statusText: response.statusText, body };

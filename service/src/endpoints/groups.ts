@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { createGroup, friendsOf, groupsOf, joinGroup, leaveGroup } from "../rules/groups.js";
-import { sendResult } from "../http/replies.js";
+import { sendListResult, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
 import { requests } from "../http/requests.js";
 import { replies } from "../http/schemas.js";
@@ -13,7 +13,11 @@ export function groupEndpoints(server: FastifyInstance, { context, requireSessio
     app.get(
       path,
       { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.groupRecords } } },
-      async (request, reply) => sendResult(reply, await groupsOf(context, sessionOf(request), request.query.id, list)),
+      async (request, reply) =>
+        sendListResult(
+          reply,
+          await groupsOf(context, sessionOf(request), request.query.id, list, request.headers["if-none-match"]),
+        ),
     );
   groupList("/api/C_GroupList.php", "member");
   groupList("/api/C_GroupList2.php", "joinable");
@@ -22,7 +26,8 @@ export function groupEndpoints(server: FastifyInstance, { context, requireSessio
   app.get(
     "/api/E_FriendList.php",
     { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.friends } } },
-    async (request, reply) => sendResult(reply, await friendsOf(context, sessionOf(request), request.query.id)),
+    async (request, reply) =>
+      sendListResult(reply, await friendsOf(context, sessionOf(request), request.query.id, request.headers["if-none-match"])),
   );
 
   app.post(

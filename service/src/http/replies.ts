@@ -1,5 +1,6 @@
 import type { FastifyReply } from "fastify";
 import type { Result } from "../rules/result.js";
+import type { ListReply } from "../rules/list-tags.js";
 
 /** Sends any JSON value; a bare string goes out as a JSON string, not as plain text. */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
@@ -16,4 +17,16 @@ export function sendResult<T>(reply: FastifyReply, result: Result<T>, successSta
 
 export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
   return sendJson(reply, status, { error });
+}
+
+/**
+ * A list with its ETag. The browser keeps it, asks again with If-None-Match every
+ * time (no-cache), and on a 304 hands the app the body it kept.
+ */
+export function sendListResult(reply: FastifyReply, result: Result<ListReply>): FastifyReply {
+  if (!result.ok) return sendJson(reply, result.failure.status, result.failure.body);
+  const list = result.value;
+  reply.header("etag", list.tag).header("cache-control", "private, no-cache");
+  if ("unchanged" in list) return reply.code(304).send();
+  return reply.code(200).type("application/json; charset=utf-8").send(list.json);
 }

@@ -1,5 +1,5 @@
-import type { FriendRow, GroupRecordRow } from "../storage/index.js";
 import type { RulesContext, Session } from "./context.js";
+import { listReply, type ListReply } from "./list-tags.js";
 import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
@@ -7,21 +7,32 @@ import type { CreateGroupRequest, JoinGroupRequest, LeaveBody, LeaveQuery } from
 
 type GroupList = "member" | "joinable";
 
+/** `heldTag`: the If-None-Match of the request; a list still the same goes back as unchanged. */
 export async function groupsOf(
   { storage }: RulesContext,
   session: Session,
   id: string,
   list: GroupList,
-): Promise<Result<GroupRecordRow[]>> {
+  heldTag?: string,
+): Promise<Result<ListReply>> {
   const acting = actingAs(session, id);
   if (!acting.ok) return acting;
-  return ok(list === "member" ? await storage.groups.listForMember(id) : await storage.groups.listJoinable(id));
+  return ok(
+    await listReply(storage, list, heldTag, () =>
+      list === "member" ? storage.groups.listForMember(id) : storage.groups.listJoinable(id),
+    ),
+  );
 }
 
-export async function friendsOf({ storage }: RulesContext, session: Session, id: string): Promise<Result<FriendRow[]>> {
+export async function friendsOf(
+  { storage }: RulesContext,
+  session: Session,
+  id: string,
+  heldTag?: string,
+): Promise<Result<ListReply>> {
   const acting = actingAs(session, id);
   if (!acting.ok) return acting;
-  return ok(await storage.groups.friendsOf(id));
+  return ok(await listReply(storage, "friends", heldTag, () => storage.groups.friendsOf(id)));
 }
 
 export async function createGroup(

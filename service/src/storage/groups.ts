@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from "kysely";
 import type { Database } from "./schema.js";
-import type { GroupStore } from "./types.js";
-import { reusableQuery } from "./reusable-query.js";
+import type { GroupStore, Pin, PinOutcome } from "./types.js";
+import type { HotReads } from "./hot-reads.js";
+import type { Writer } from "./writer.js";
 import { groupInfoOf } from "./group-info.js";
 
 const groupRecordColumns = [
@@ -25,43 +26,35 @@ async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: nu
   return row !== undefined;
 }
 
-export function groupStore(db: Kysely<Database>): GroupStore {
-  const groupsOfMember = reusableQuery(
-    db,
-    db
-      .selectFrom("memberships")
-      .innerJoin("groups", "groups.idk", "memberships.group_id")
-      .select(groupRecordColumns)
-      .where("memberships.user_ic", "=", "")
-      // the user's index already holds the group numbers in order; no sort needed
-      .orderBy("memberships.group_id"),
-  );
-  const groupsJoinableBy = reusableQuery(
-    db,
-    db
-      .selectFrom("groups")
-      .select(groupRecordColumns)
-      // one probe of the membership key per group, not a scan of every member list
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom("memberships")
-              .select("memberships.group_id")
-              .whereRef("memberships.group_id", "=", "groups.idk")
-              .where("memberships.user_ic", "=", ""),
-          ),
-        ),
-      )
-      .orderBy("groups.idk"),
-  );
+async function editPinIn(trx: Transaction<Database>, idk: number, member: string, pin: Pin): Promise<PinOutcome> {
+  // the membership check and the write are one statement, so a concurrent leave cannot slip between them
+  const updated = await trx
+    .updateTable("groups")
+    .set(pin)
+    .where("idk", "=", idk)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom("memberships")
+          .select("memberships.group_id")
+          .where("memberships.group_id", "=", idk)
+          .where("memberships.user_ic", "=", member),
+      ),
+    )
+    .returning(groupRecordColumns)
+    .executeTakeFirst();
+  if (updated) return { ok: true, group: updated };
+  return { ok: false, reason: (await groupExists(trx, idk)) ? "not-member" : "no-such-group" };
+}
 
+export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads): GroupStore {
   return {
-    listForMember: (ic) => groupsOfMember(ic),
-    listJoinable: (ic) => groupsJoinableBy(ic),
+    listForMember: (ic) => reads.memberGroups(ic),
+    listJoinable: (ic) => reads.joinableGroups(ic),
+    friendsOf: (ic) => reads.friends(ic),
 
     create({ creator, name, members, now }) {
       const everyone = [...new Set([creator, ...members])];
-      return db.transaction().execute(async (trx) => {
+      return writer.run(async (trx) => {
         const known = await trx.selectFrom("users").select("ic").where("ic", "in", everyone).execute();
         const knownSet = new Set(known.map((row) => row.ic));
         const unknown = everyone.filter((ic) => !knownSet.has(ic));
@@ -81,7 +74,7 @@ export function groupStore(db: Kysely<Database>): GroupStore {
     },
 
     join(idk, ic, now) {
-      return db.transaction().execute(async (trx) => {
+      return writer.run(async (trx) => {
         if (!(await groupExists(trx, idk))) return "no-such-group" as const;
         const inserted = await trx
           .insertInto("memberships")
@@ -93,49 +86,21 @@ export function groupStore(db: Kysely<Database>): GroupStore {
       });
     },
 
-    async leave(idk, ic) {
-      const removed = await db
-        .deleteFrom("memberships")
-        .where("group_id", "=", idk)
-        .where("user_ic", "=", ic)
-        .returning("group_id")
-        .executeTakeFirst();
-      if (removed) return "left";
-      return (await groupExists(db, idk)) ? "not-member" : "no-such-group";
+    leave(idk, ic) {
+      return writer.run(async (trx) => {
+        const removed = await trx
+          .deleteFrom("memberships")
+          .where("group_id", "=", idk)
+          .where("user_ic", "=", ic)
+          .returning("group_id")
+          .executeTakeFirst();
+        if (removed) return "left" as const;
+        return (await groupExists(trx, idk)) ? ("not-member" as const) : ("no-such-group" as const);
+      });
     },
 
-    async editPin(idk, member, pin) {
-      // the membership check and the write are one statement, so a concurrent leave cannot slip between them
-      const updated = await db
-        .updateTable("groups")
-        .set(pin)
-        .where("idk", "=", idk)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom("memberships")
-              .select("memberships.group_id")
-              .where("memberships.group_id", "=", idk)
-              .where("memberships.user_ic", "=", member),
-          ),
-        )
-        .returning(["idk", "nama_kumpulan", "surah_terakhir", "ayat_terakhir", "anc", "lead", "color", "created_date"])
-        .executeTakeFirst();
-      if (updated) return { ok: true, group: updated };
-      return { ok: false, reason: (await groupExists(db, idk)) ? "not-member" : "no-such-group" };
-    },
-
-    friendsOf(ic) {
-      return db
-        .selectFrom("memberships as mine")
-        .innerJoin("memberships as theirs", "theirs.group_id", "mine.group_id")
-        .innerJoin("users", "users.ic", "theirs.user_ic")
-        .select(["users.ic", "users.nama"])
-        .distinct()
-        .where("mine.user_ic", "=", ic)
-        .where("theirs.user_ic", "<>", ic)
-        .orderBy("users.nama")
-        .orderBy("users.ic")
-        .execute();
+    editPin(idk, member, pin) {
+      return writer.run((trx) => editPinIn(trx, idk, member, pin));
     },
 
     info: groupInfoOf(db),

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider } from "kysely";
 import type { Engine } from "./schema.js";
+import { listVersions } from "./migrations/0002-list-versions.js";
 
 /**
  * One list of migrations for both engines. The only difference between them is how a
@@ -62,7 +63,10 @@ function initialSchema(engine: Engine): Migration {
 export function migrationsFor(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001_initial_schema": initialSchema(engine) };
+      return {
+        "0001_initial_schema": initialSchema(engine),
+        "0002_list_versions": listVersions(engine),
+      };
     },
   };
 }

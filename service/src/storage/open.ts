@@ -1,9 +1,12 @@
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, Migrator, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import type { Database, Engine } from "./schema.js";
 import type { Storage } from "./types.js";
 import { migrationsFor } from "./migrations.js";
-import { kyselySqliteHandle, openSqliteFile } from "./sqlite-database.js";
+import { openSqliteFile } from "./sqlite-database.js";
+import { sqliteFileDialect } from "./sqlite-driver.js";
+import { postgresHotReads, sqliteHotReads, type HotReads } from "./hot-reads.js";
+import { writerFor } from "./writer.js";
 import { userStore } from "./users.js";
 import { groupStore } from "./groups.js";
 import { sessionStore } from "./sessions.js";
@@ -14,14 +17,10 @@ export type StorageConfig =
   | { engine: "postgres"; url: string; schema?: string; poolSize?: number };
 
 export function openStorage(config: StorageConfig): Storage {
-  const db = new Kysely<Database>({ dialect: dialectFor(config) });
-  return storageOver(db, config.engine, config.engine === "postgres" ? config.schema : undefined);
-}
-
-function dialectFor(config: StorageConfig) {
   if (config.engine === "sqlite") {
     const file = openSqliteFile(config.path);
-    return new SqliteDialect({ database: kyselySqliteHandle(file) });
+    const db = new Kysely<Database>({ dialect: sqliteFileDialect(file) });
+    return storageOver(db, "sqlite", undefined, () => sqliteHotReads(file));
   }
   const pool = new pg.Pool({
     connectionString: config.url,
@@ -31,7 +30,8 @@ function dialectFor(config: StorageConfig) {
   // a connection that drops while idle is only reported; the pool opens a new one when needed,
   // and without a listener the error would end the process
   pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  return new PostgresDialect({ pool });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return storageOver(db, "postgres", config.schema, () => postgresHotReads(pool));
 }
 
 function quoteIdentifier(name: string): string {
@@ -43,13 +43,30 @@ async function currentSchema(db: Kysely<Database>): Promise<string | undefined> 
   return rows[0]?.schema ?? undefined;
 }
 
-function storageOver(db: Kysely<Database>, engine: Engine, schema: string | undefined): Storage {
+/** The hot reads are prepared at their first use, which comes after the migrations made their tables. */
+function preparedOnFirstUse(prepare: () => HotReads): HotReads {
+  let reads: HotReads | undefined;
+  const ready = () => (reads ??= prepare());
+  return {
+    session: (tokenHash) => ready().session(tokenHash),
+    listVersion: () => ready().listVersion(),
+    memberGroups: (ic) => ready().memberGroups(ic),
+    joinableGroups: (ic) => ready().joinableGroups(ic),
+    friends: (ic) => ready().friends(ic),
+  };
+}
+
+function storageOver(db: Kysely<Database>, engine: Engine, schema: string | undefined, prepareReads: () => HotReads): Storage {
+  const writer = writerFor(engine, db);
+  const reads = preparedOnFirstUse(prepareReads);
   return {
     engine,
     db,
-    users: userStore(db),
-    groups: groupStore(db),
-    sessions: sessionStore(db),
+    users: userStore(db, writer),
+    groups: groupStore(db, writer, reads),
+    sessions: sessionStore(db, writer, reads),
+    listVersion: () => reads.listVersion(),
+    writeCounts: writer.counts,
     async migrate() {
       // Kysely looks for its own bookkeeping tables in any schema unless told which one,
       // so another schema of the same database could make it skip creating them here

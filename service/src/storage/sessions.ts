@@ -1,25 +1,29 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.js";
 import type { SessionStore } from "./types.js";
-import { reusableQuery } from "./reusable-query.js";
+import type { HotReads } from "./hot-reads.js";
+import type { Writer } from "./writer.js";
 
-export function sessionStore(db: Kysely<Database>): SessionStore {
-  const sessionByHash = reusableQuery(db, db.selectFrom("sessions").selectAll().where("token_hash", "=", ""));
+export function sessionStore(db: Kysely<Database>, writer: Writer, reads: HotReads): SessionStore {
   return {
-    async create(session) {
-      await db.insertInto("sessions").values(session).execute();
+    create(session) {
+      return writer.run(async (trx) => {
+        await trx.insertInto("sessions").values(session).execute();
+      });
     },
 
-    async find(tokenHash) {
-      return (await sessionByHash(tokenHash))[0];
+    find: (tokenHash) => reads.session(tokenHash),
+
+    extend(tokenHash, expiresAt) {
+      return writer.run(async (trx) => {
+        await trx.updateTable("sessions").set({ expires_at: expiresAt }).where("token_hash", "=", tokenHash).execute();
+      });
     },
 
-    async extend(tokenHash, expiresAt) {
-      await db.updateTable("sessions").set({ expires_at: expiresAt }).where("token_hash", "=", tokenHash).execute();
-    },
-
-    async remove(tokenHash) {
-      await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+    remove(tokenHash) {
+      return writer.run(async (trx) => {
+        await trx.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+      });
     },
 
     async removeExpired(now) {

@@ -1,5 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database, Engine, GroupRow, NewUser, SessionRow, UserRow } from "./schema.js";
+import type { JsonText } from "./json-text.js";
+import type { ListVersion } from "./hot-reads.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
@@ -52,13 +54,15 @@ export interface NewGroupInput {
 }
 
 export interface GroupStore {
-  listForMember(ic: string): Promise<GroupRecordRow[]>;
-  listJoinable(ic: string): Promise<GroupRecordRow[]>;
+  /** The lists as JSON arrays of group records, written by the database. */
+  listForMember(ic: string): Promise<JsonText>;
+  listJoinable(ic: string): Promise<JsonText>;
   create(input: NewGroupInput): Promise<CreateGroupOutcome>;
   join(idk: number, ic: string, now: string): Promise<JoinOutcome>;
   leave(idk: number, ic: string): Promise<LeaveOutcome>;
   editPin(idk: number, member: string, pin: Pin): Promise<PinOutcome>;
-  friendsOf(ic: string): Promise<FriendRow[]>;
+  /** A JSON array of `{ic, nama}`, by name. */
+  friendsOf(ic: string): Promise<JsonText>;
   /** The group with its member count, seen by the user `ic`; undefined when there is no such group. */
   info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
 }
@@ -78,6 +82,10 @@ export interface Storage {
   readonly users: UserStore;
   readonly groups: GroupStore;
   readonly sessions: SessionStore;
+  /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
+  listVersion(): Promise<ListVersion>;
+  /** Where writes are grouped: how many commits held how many writes so far. */
+  readonly writeCounts: { commits: number; writes: number } | null;
   migrate(): Promise<void>;
   close(): Promise<void>;
 }

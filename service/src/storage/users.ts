@@ -1,19 +1,22 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.js";
 import type { UserStore } from "./types.js";
+import type { Writer } from "./writer.js";
 import { reusableQuery } from "./reusable-query.js";
 
-export function userStore(db: Kysely<Database>): UserStore {
+export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
   const userByIc = reusableQuery(db, db.selectFrom("users").selectAll().where("ic", "=", ""));
   return {
-    async create(user) {
-      const inserted = await db
-        .insertInto("users")
-        .values(user)
-        .onConflict((oc) => oc.column("ic").doNothing())
-        .returning("ic")
-        .executeTakeFirst();
-      return inserted !== undefined;
+    create(user) {
+      return writer.run(async (trx) => {
+        const inserted = await trx
+          .insertInto("users")
+          .values(user)
+          .onConflict((oc) => oc.column("ic").doNothing())
+          .returning("ic")
+          .executeTakeFirst();
+        return inserted !== undefined;
+      });
     },
 
     async find(ic) {
@@ -21,16 +24,18 @@ export function userStore(db: Kysely<Database>): UserStore {
     },
 
     updateProfile(ic, nama, noTelefon) {
-      return db
-        .updateTable("users")
-        .set({ nama, no_telefon: noTelefon })
-        .where("ic", "=", ic)
-        .returning(["ic", "nama", "no_telefon"])
-        .executeTakeFirst();
+      return writer.run((trx) =>
+        trx
+          .updateTable("users")
+          .set({ nama, no_telefon: noTelefon })
+          .where("ic", "=", ic)
+          .returning(["ic", "nama", "no_telefon"])
+          .executeTakeFirst(),
+      );
     },
 
     changePassword(ic, passwordHash, keepSessionHash) {
-      return db.transaction().execute(async (trx) => {
+      return writer.run(async (trx) => {
         const updated = await trx
           .updateTable("users")
           .set({ password_hash: passwordHash })

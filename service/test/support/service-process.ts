@@ -49,10 +49,15 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       killHard();
       reject(new Error(`the service did not start:\n${output}`));
     }, startLimitMs);
+    let listening = false;
+    // the output is read to its end, so the service never waits on a full pipe, but kept
+    // only until the address line: a benchmark's request log would fill the memory
     const read = (chunk: Buffer) => {
+      if (listening) return;
       output += chunk.toString();
       const match = /^Vellora is listening on (\S+)$/m.exec(output);
       if (match) {
+        listening = true;
         clearTimeout(timer);
         resolve(`${match[1]}/`);
       }

@@ -1,0 +1,34 @@
+/** What one group of connections sends, over and over, in a load run. */
+export interface RequestPlan {
+  name: string;
+  method: "GET" | "POST";
+  path: string;
+  headers?: Record<string, string>;
+  /**
+   * The body; every `{n}` in it becomes a number no other request of the run uses, so
+   * that each write really changes a row.
+   */
+  body?: string;
+  /** The reply status that counts as a success. */
+  expectStatus: number;
+  connections: number;
+}
+
+export interface LoadSettings {
+  host: string;
+  port: number;
+  durationMs: number;
+  /** Load threads; the connections of each plan are spread over them. */
+  threads: number;
+}
+
+export interface PlanResult {
+  name: string;
+  requests: number;
+  /** Replies whose status was not the expected one, and connection errors. */
+  failures: number;
+  perSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+}

@@ -1,0 +1,112 @@
+/**
+ * One load thread. It opens its connections and sends one request on each before the
+ * clock starts, so the run never counts the wait for a connection to be accepted;
+ * then, at the signal, every connection sends its requests one after another (one in
+ * flight per connection) until the time is up, and the thread reports a latency
+ * histogram per plan.
+ */
+import { connect, type Socket } from "node:net";
+import { parentPort, workerData } from "node:worker_threads";
+import { HTTPParser } from "http-parser-js";
+import * as hdr from "hdr-histogram-js";
+import type { RequestPlan } from "./plan.js";
+
+interface ThreadData {
+  host: string;
+  port: number;
+  threadIndex: number;
+  plans: { plan: RequestPlan; connections: number }[];
+}
+
+const { host, port, threadIndex, plans } = workerData as ThreadData;
+let sequence = 0;
+
+function requestBytes(plan: RequestPlan): Buffer {
+  const body = plan.body?.replaceAll("{n}", `${threadIndex}-${(sequence += 1)}`);
+  const lines = [`${plan.method} ${plan.path} HTTP/1.1`, `host: ${host}:${port}`, "connection: keep-alive"];
+  for (const [name, value] of Object.entries(plan.headers ?? {})) lines.push(`${name}: ${value}`);
+  if (body !== undefined) lines.push("content-type: application/json", `content-length: ${Buffer.byteLength(body)}`);
+  return Buffer.from(`${lines.join("\r\n")}\r\n\r\n${body ?? ""}`);
+}
+
+class Connection {
+  readonly #socket: Socket;
+  readonly #parser = new HTTPParser(HTTPParser.RESPONSE);
+  #status = 0;
+  #sentAt = 0n;
+  #onReply: ((status: number, nanoseconds: bigint) => void) | null = null;
+  #onError: ((error: Error) => void) | null = null;
+
+  constructor(readonly plan: RequestPlan) {
+    this.#socket = connect({ host, port, noDelay: true });
+    this.#parser[HTTPParser.kOnHeadersComplete] = (info: { statusCode: number }) => {
+      this.#status = info.statusCode;
+    };
+    this.#parser[HTTPParser.kOnMessageComplete] = () => {
+      const onReply = this.#onReply;
+      this.#onReply = null;
+      onReply?.(this.#status, process.hrtime.bigint() - this.#sentAt);
+    };
+    this.#socket.on("data", (chunk) => this.#parser.execute(chunk));
+    this.#socket.on("error", (error) => this.#onError?.(error));
+    this.#socket.on("close", () => this.#onError?.(new Error("the server closed the connection")));
+  }
+
+  send(): Promise<{ status: number; nanoseconds: bigint }> {
+    return new Promise((resolve, reject) => {
+      this.#onReply = (status, nanoseconds) => resolve({ status, nanoseconds });
+      this.#onError = reject;
+      this.#sentAt = process.hrtime.bigint();
+      this.#socket.write(requestBytes(this.plan));
+    });
+  }
+
+  close() {
+    this.#socket.destroy();
+  }
+}
+
+/** A reply still missing this long after the run's end is counted as failed. */
+const unansweredLimitMs = 5000;
+
+function answeredBy<T>(reply: Promise<T>, limit: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("no reply")), Math.max(0, limit - Date.now()));
+  });
+  return Promise.race([reply, late]).finally(() => clearTimeout(timer));
+}
+
+const connections = plans.flatMap(({ plan, connections: count }) => Array.from({ length: count }, () => new Connection(plan)));
+await Promise.all(connections.map((connection) => connection.send()));
+parentPort!.postMessage({ ready: true });
+
+const { deadline } = await new Promise<{ deadline: number }>((resolve) => parentPort!.once("message", resolve));
+const tallies = new Map(
+  plans.map(({ plan }) => [plan.name, { histogram: hdr.build({ lowestDiscernibleValue: 1, highestTrackableValue: 120_000_000, numberOfSignificantValueDigits: 3 }), requests: 0, failures: 0 }]),
+);
+await Promise.all(
+  connections.map(async (connection) => {
+    const tally = tallies.get(connection.plan.name)!;
+    while (Date.now() < deadline) {
+      try {
+        const { status, nanoseconds } = await answeredBy(connection.send(), deadline + unansweredLimitMs);
+        tally.requests += 1;
+        if (status !== connection.plan.expectStatus) tally.failures += 1;
+        tally.histogram.recordValue(Number(nanoseconds / 1000n));
+      } catch {
+        tally.failures += 1;
+        return;
+      }
+    }
+  }),
+);
+for (const connection of connections) connection.close();
+parentPort!.postMessage({
+  tallies: [...tallies].map(([name, tally]) => ({
+    name,
+    requests: tally.requests,
+    failures: tally.failures,
+    histogram: hdr.encodeIntoCompressedBase64(tally.histogram),
+  })),
+});

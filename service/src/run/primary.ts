@@ -1,0 +1,106 @@
+import cluster, { type Worker } from "node:cluster";
+import type { Settings } from "../settings.js";
+import { openStorage } from "../storage/index.js";
+import { threadPoolSize } from "./thread-pool.js";
+
+const purgeEveryMs = 60 * 60 * 1000;
+/** Workers still running this long after a stop are killed. */
+const stopGraceMs = 12_000;
+/** A worker that dies sooner than this after its start is restarted after a growing pause. */
+const shortLifeMs = 5_000;
+const longestRestartPauseMs = 10_000;
+
+function addressText(settings: Settings, port: number): string {
+  const host = settings.host.includes(":") && !settings.host.startsWith("[") ? `[${settings.host}]` : settings.host;
+  return `${settings.tls ? "https" : "http"}://${host}:${port}`;
+}
+
+/**
+ * The primary process: it alone migrates the database, then runs WORKERS service
+ * processes on one port (node:cluster hands the connections round), replaces a worker
+ * that dies, and on SIGTERM or SIGINT stops them all before it exits. It also removes
+ * ended sessions once an hour, so the workers do not all do it.
+ */
+export async function runPrimary(settings: Settings): Promise<number> {
+  // the primary only migrates and purges: two connections are all it needs
+  const storage = openStorage(settings.storage.engine === "postgres" ? { ...settings.storage, poolSize: 2 } : settings.storage);
+  await storage.migrate();
+  await storage.sessions.removeExpired(new Date().toISOString());
+  const purge = setInterval(() => {
+    storage.sessions.removeExpired(new Date().toISOString()).catch((error: unknown) => {
+      console.error(`removing ended sessions failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }, purgeEveryMs);
+  purge.unref();
+
+  // a size given in the environment is kept
+  const env = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(threadPoolSize(settings.workers)) };
+  const listening = new Set<number>();
+  let announced = false;
+  let stopping = false;
+  let restartPauseMs = 250;
+
+  return new Promise<number>((resolve) => {
+    const finish = async (code: number) => {
+      clearInterval(purge);
+      await storage.close().catch(() => undefined);
+      resolve(code);
+    };
+
+    const stopAll = (code: number) => {
+      if (stopping) return;
+      stopping = true;
+      const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
+      if (workers.length === 0) return void finish(code);
+      const killer = setTimeout(() => {
+        for (const worker of workers) worker.process.kill("SIGKILL");
+      }, stopGraceMs);
+      killer.unref();
+      let left = workers.length;
+      for (const worker of workers) {
+        worker.once("exit", () => {
+          left -= 1;
+          if (left === 0) {
+            clearTimeout(killer);
+            void finish(code);
+          }
+        });
+        worker.process.kill("SIGTERM");
+      }
+    };
+
+    const start = () => {
+      const worker = cluster.fork(env);
+      const startedAt = Date.now();
+      let listened = false;
+      worker.once("listening", (address) => {
+        listened = true;
+        listening.add(worker.id);
+        if (!announced && listening.size >= settings.workers) {
+          announced = true;
+          console.log(`Vellora is listening on ${addressText(settings, address.port)}`);
+        }
+      });
+      worker.once("exit", (code, signal) => {
+        listening.delete(worker.id);
+        if (stopping) return;
+        if (!listened) {
+          // a worker that cannot even start (a port taken, a bad certificate) would fail again
+          console.error(`Vellora cannot start: a service process ended before listening (${signal ?? code}).`);
+          stopAll(1);
+          return;
+        }
+        const pause = Date.now() - startedAt < shortLifeMs ? restartPauseMs : 0;
+        restartPauseMs = pause > 0 ? Math.min(restartPauseMs * 2, longestRestartPauseMs) : 250;
+        console.error(`a service process ended (${signal ?? code}); starting another${pause ? ` in ${pause} ms` : ""}`);
+        setTimeout(() => {
+          if (!stopping) start();
+        }, pause);
+      });
+    };
+
+    process.on("SIGINT", () => stopAll(0));
+    process.on("SIGTERM", () => stopAll(0));
+    for (let i = 0; i < settings.workers; i += 1) start();
+  });
+}

@@ -1,0 +1,36 @@
+import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { buildServer } from "../server.js";
+import { needsSecureCookie, type Settings } from "../settings.js";
+import { openStorage } from "../storage/index.js";
+import { asyncStdout } from "../log/destination.js";
+
+const appDist = fileURLToPath(new URL("../../../app/dist/", import.meta.url));
+
+/** Requests still running when a stop comes get this long to finish. */
+const stopGraceMs = 10_000;
+
+/** One service process: it serves on the shared port; the primary has migrated the database already. */
+export async function runWorker(settings: Settings): Promise<void> {
+  const storage = openStorage(settings.storage);
+  const server = buildServer(storage, {
+    secureCookie: needsSecureCookie(settings),
+    tls: settings.tls ? { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) } : null,
+    appDist: existsSync(appDist) ? appDist : null,
+    logger: { level: settings.logLevel, stream: asyncStdout() },
+  });
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), stopGraceMs).unref();
+    await server.close();
+    await storage.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop());
+  process.on("SIGTERM", () => void stop());
+
+  await server.listen({ port: settings.port, host: settings.host });
+}

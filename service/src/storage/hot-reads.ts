@@ -1,0 +1,119 @@
+import type BetterSqlite3 from "better-sqlite3";
+import type pg from "pg";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import type { SessionRow } from "./schema.js";
+import { asJsonText, type JsonText } from "./json-text.js";
+import { retryWhileBusy } from "./busy-retry.js";
+
+/** What the lists were built from: any change of them moves a number. */
+export interface ListVersion {
+  /** Chosen at random when the database was made, so a database made anew never repeats a version. */
+  epoch: string;
+  /** Moves with every change of a group or a membership. */
+  groups: number;
+  /** Moves with every change of a user's name. */
+  names: number;
+}
+
+/**
+ * The reads behind nearly every request: the session, the lists' version and the
+ * three lists. They run as statements prepared once, straight on the engine's
+ * driver, and the lists come back as one JSON text that the database wrote itself,
+ * so no row becomes a JavaScript object on the way to the reply.
+ */
+export interface HotReads {
+  session(tokenHash: string): Promise<SessionRow | undefined>;
+  listVersion(): Promise<ListVersion>;
+  memberGroups(ic: string): Promise<JsonText>;
+  joinableGroups(ic: string): Promise<JsonText>;
+  friends(ic: string): Promise<JsonText>;
+}
+
+const sqliteGroupJson = `json_object('idk', g.idk, 'nama_kumpulan', g.nama_kumpulan, 'surah_terakhir', g.surah_terakhir,
+  'ayat_terakhir', g.ayat_terakhir, 'anc', g.anc, 'lead', g.lead, 'color', g.color, 'created_date', g.created_date)`;
+
+const sqliteText = {
+  session: "select * from sessions where token_hash = ?",
+  listVersion: "select epoch, groups, names from list_versions where id = 1",
+  // the user's index holds the group numbers in order
+  memberGroups: `select json_group_array(${sqliteGroupJson} order by m.group_id) as list
+    from memberships m join groups g on g.idk = m.group_id where m.user_ic = ?`,
+  // the user's few group numbers are read once into a set that the scan of the groups
+  // checks (a correlated probe per group costs half as much again)
+  joinableGroups: `select json_group_array(${sqliteGroupJson} order by g.idk) as list from groups g
+    where g.idk not in (select m.group_id from memberships m where m.user_ic = ?)`,
+  friends: `select json_group_array(json_object('ic', f.ic, 'nama', f.nama) order by f.nama, f.ic) as list
+    from (select distinct u.ic, u.nama from memberships mine
+          join memberships theirs on theirs.group_id = mine.group_id
+          join users u on u.ic = theirs.user_ic
+          where mine.user_ic = ? and theirs.user_ic <> ?) f`,
+} as const;
+
+export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
+  const prepared = Object.fromEntries(
+    Object.entries(sqliteText).map(([name, text]) => [name, database.prepare(text)]),
+  ) as Record<keyof typeof sqliteText, BetterSqlite3.Statement>;
+
+  const read = async <Row>(statement: BetterSqlite3.Statement, ...parameters: unknown[]): Promise<Row | undefined> => {
+    // a transaction of this process that waits on something else must not be seen
+    // half done: the read waits for it to end
+    while (database.inTransaction) await nextTurn();
+    return retryWhileBusy(() => statement.get(...parameters) as Row | undefined);
+  };
+  const list = async (statement: BetterSqlite3.Statement, ...parameters: string[]) =>
+    asJsonText((await read<{ list: string }>(statement, ...parameters))!.list);
+
+  return {
+    session: (tokenHash) => read<SessionRow>(prepared.session, tokenHash),
+    listVersion: async () => (await read<ListVersion>(prepared.listVersion))!,
+    memberGroups: (ic) => list(prepared.memberGroups, ic),
+    joinableGroups: (ic) => list(prepared.joinableGroups, ic),
+    friends: (ic) => list(prepared.friends, ic, ic),
+  };
+}
+
+const postgresGroupColumns = "g.idk, g.nama_kumpulan, g.surah_terakhir, g.ayat_terakhir, g.anc, g.lead, g.color, g.created_date";
+
+/** row_to_json keeps the columns' order and writes no spaces; string_agg joins them without json_agg's line breaks. */
+function postgresJsonArray(rows: string, order: string): string {
+  return `select '[' || coalesce(string_agg(row_to_json(t)::text, ',' order by ${order}), '') || ']' as list from (${rows}) t`;
+}
+
+const postgresText = {
+  session: "select * from sessions where token_hash = $1",
+  listVersion: "select epoch, groups::float8 as groups, names::float8 as names from list_versions where id = 1",
+  memberGroups: postgresJsonArray(
+    `select ${postgresGroupColumns} from memberships m join groups g on g.idk = m.group_id where m.user_ic = $1`,
+    "t.idk",
+  ),
+  joinableGroups: postgresJsonArray(
+    `select ${postgresGroupColumns} from groups g
+     where not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)`,
+    "t.idk",
+  ),
+  friends: postgresJsonArray(
+    `select distinct u.ic, u.nama from memberships mine
+     join memberships theirs on theirs.group_id = mine.group_id
+     join users u on u.ic = theirs.user_ic
+     where mine.user_ic = $1 and theirs.user_ic <> $1`,
+    "t.nama, t.ic",
+  ),
+} as const;
+
+export function postgresHotReads(pool: pg.Pool): HotReads {
+  // a named statement is parsed and planned once per connection, then only bound and run
+  const query = async <Row extends object>(name: keyof typeof postgresText, values: unknown[]): Promise<Row | undefined> => {
+    const result = await pool.query<Row>({ name: `vellora_${name}`, text: postgresText[name], values });
+    return result.rows[0];
+  };
+  const list = async (name: "memberGroups" | "joinableGroups" | "friends", ic: string) =>
+    asJsonText((await query<{ list: string }>(name, [ic]))!.list);
+
+  return {
+    session: (tokenHash) => query<SessionRow>("session", [tokenHash]),
+    listVersion: async () => (await query<ListVersion>("listVersion", []))!,
+    memberGroups: (ic) => list("memberGroups", ic),
+    joinableGroups: (ic) => list("joinableGroups", ic),
+    friends: (ic) => list("friends", ic),
+  };
+}
