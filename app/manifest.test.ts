@@ -22,8 +22,11 @@ function iconPath(src: string): string {
   return join(appRoot, "assets", "imgs", name);
 }
 
+/** The splash's look lives in a style sheet of its own, since the app's pages allow no inline style. */
+const splashCss = readFileSync(join(appRoot, "src", "splash.css"), "utf8");
+
 function splashBackground(): string | undefined {
-  return /#splash\s*\{[^}]*background:\s*(#[0-9a-f]{3,8})/i.exec(indexHtml)?.[1];
+  return /#splash\s*\{[^}]*background:\s*(#[0-9a-f]{3,8})/i.exec(splashCss)?.[1];
 }
 
 function hex(colour: string): [number, number, number] {

@@ -12,12 +12,25 @@ export async function sessionOverHttp(serviceUrl: string, account: Account): Pro
   return cookie.split(";")[0]!;
 }
 
-/** A group made over HTTP by `owner`, with `members` ticked. */
+/**
+ * A group made over HTTP by `owner`, which each of `members` then joins. Only friends can be
+ * ticked at a group's creation, so members who may share no group with the owner yet join
+ * it themselves.
+ */
 export async function groupOverHttp(serviceUrl: string, owner: Account, name: string, members: readonly Account[] = []): Promise<void> {
   const reply = await fetch(`${serviceUrl}/api/D_createGroup.php`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, owner) },
-    body: JSON.stringify({ ic_pengguna: owner.ic, nama_kumpulan: name, ahli: members.map((member) => member.ic) }),
+    body: JSON.stringify({ ic_pengguna: owner.ic, nama_kumpulan: name, ahli: [] }),
   });
   if (reply.status !== 201) throw new Error(`Set-up group failed: ${reply.status} ${await reply.text()}`);
+  const { idk } = (await reply.json()) as { idk: number };
+  for (const member of members) {
+    const join = await fetch(`${serviceUrl}/api/D_JoinGroup.php`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, member) },
+      body: JSON.stringify({ ic: member.ic, idk }),
+    });
+    if (join.status !== 200) throw new Error(`Set-up join failed: ${join.status} ${await join.text()}`);
+  }
 }

@@ -1,18 +1,24 @@
 import Fastify, {
+  type FastifyHttpOptions,
   type FastifyHttpsOptions,
   type FastifyInstance,
   type FastifyLoggerOptions,
   type FastifyServerOptions,
 } from "fastify";
-import type { Server } from "node:https";
+import type { Server as HttpServer } from "node:http";
+import type { Server as HttpsServer } from "node:https";
 import fastifyCookie from "@fastify/cookie";
 import { compressReplies } from "./http/compression.js";
 import { ServiceLogController } from "./log/request-line.js";
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
 import { serveAppFiles } from "./http/app-files.js";
-import { handleError, handleNotFound } from "./http/error-handler.js";
-import { limits } from "./http/schemas.js";
+import { defaultCookiePath, defaultLimits, type Limits, type TrustProxy } from "./settings.js";
+import { handleError, handleFrameworkError, handleNotFound } from "./http/error-handler.js";
+import { handleClientError } from "./http/client-errors.js";
+import { connectionTimeouts } from "./http/connection-limits.js";
+import { securityHeaders } from "./http/security-headers.js";
+import { limits as bodyLimits } from "./http/schemas.js";
 import { sessionGuard } from "./http/session-guard.js";
 import { describeValidationError } from "./http/validation-messages.js";
 import type { EndpointDeps } from "./endpoints/deps.js";
@@ -25,6 +31,8 @@ import { groupInfoEndpoints } from "./endpoints/group-info.js";
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
   secureCookie: boolean;
+  /** The path under which browsers reach the endpoints (`/api/` unless a proxy maps another one). */
+  cookiePath?: string;
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
@@ -39,6 +47,10 @@ export interface ServerSettings {
       };
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
+  /** Whose word the client address is taken on; the socket's unless set. */
+  trustProxy?: TrustProxy;
+  /** The throttles, session and connection limits; each one not given keeps its default. */
+  limits?: Partial<Limits>;
 }
 
 /** The request log never holds a password or the session token. */
@@ -55,8 +67,10 @@ const redactedLogPaths = [
 ];
 
 export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
+  const limits: Limits = { ...defaultLimits, ...settings.limits };
+  const withSecurityHeaders = securityHeaders({ tls: Boolean(settings.tls) });
   const options: FastifyServerOptions = {
-    bodyLimit: limits.bodyBytes,
+    bodyLimit: bodyLimits.bodyBytes,
     logger: settings.logger
       ? {
           level: settings.logger.level ?? "info",
@@ -69,20 +83,38 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     // a wrong JSON type is an error to report, not a value to convert
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
+    trustProxy: settings.trustProxy ?? false,
+    requestTimeout: connectionTimeouts.requestTimeout,
+    keepAliveTimeout: connectionTimeouts.keepAliveTimeout,
+    clientErrorHandler: handleClientError,
+    // a request the router cannot take (a malformed address) is answered before any hook runs
+    frameworkErrors: (error, request, reply) => {
+      withSecurityHeaders(request, reply);
+      return handleFrameworkError(error, request, reply);
+    },
   };
-  const httpsOptions = settings.tls ? { ...options, https: { cert: settings.tls.cert, key: settings.tls.key } } : null;
+  // the Node server's own clock on slow clients; Fastify passes these on when it creates it
+  const nodeServerOptions = {
+    headersTimeout: connectionTimeouts.headersTimeout,
+    requestTimeout: connectionTimeouts.requestTimeout,
+    connectionsCheckingInterval: connectionTimeouts.connectionsCheckingInterval,
+  };
   const app = (
-    httpsOptions ? Fastify(httpsOptions as FastifyHttpsOptions<Server>) : Fastify(options)
+    settings.tls
+      ? Fastify({ ...options, https: { cert: settings.tls.cert, key: settings.tls.key, ...nodeServerOptions } } as FastifyHttpsOptions<HttpsServer>)
+      : Fastify({ ...options, http: nodeServerOptions } as FastifyHttpOptions<HttpServer>)
   ) as unknown as FastifyInstance;
+  app.server.maxConnections = limits.maxConnections;
 
-  const context: RulesContext = { storage, now: settings.now ?? (() => new Date()) };
-  const deps: EndpointDeps = {
-    context,
-    requireSession: sessionGuard(context, settings.secureCookie),
-    secureCookie: settings.secureCookie,
-  };
+  const context: RulesContext = { storage, now: settings.now ?? (() => new Date()), limits };
+  const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
+  const deps: EndpointDeps = { context, requireSession: sessionGuard(context, cookie), cookie };
 
   app.decorateRequest("session", null);
+  app.addHook("onRequest", (request, reply, done) => {
+    withSecurityHeaders(request, reply);
+    done();
+  });
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");
   app.register(fastifyCookie);

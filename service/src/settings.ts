@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import type { StorageConfig } from "./storage/index.js";
@@ -7,6 +8,11 @@ export interface Settings {
   host: string;
   storage: StorageConfig;
   tls: { certPath: string; keyPath: string } | null;
+  /** Whose word the client address is taken on; see `TrustProxy`. */
+  trustProxy: TrustProxy;
+  /** The path under which browsers reach the service's endpoints; the session cookie is scoped to it. */
+  cookiePath: string;
+  limits: Limits;
   /** Service processes sharing the port; `auto` in WORKERS means one per core. */
   workers: number;
   logLevel: LogLevel;
@@ -14,6 +20,52 @@ export interface Settings {
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof logLevels)[number];
+
+/**
+ * False: the client address is the socket's. True: the left-most address of X-Forwarded-For,
+ * whoever sent it. A list: the addresses (or CIDR ranges) of the proxies whose word is taken.
+ */
+export type TrustProxy = boolean | string[];
+
+export interface Limits {
+  /** Failed sign-ins for one account from one address, per 15 minutes. */
+  signInFailuresPerAccountAndAddress: number;
+  /** Failed sign-ins for one account from all addresses, per hour. */
+  signInFailuresPerAccount: number;
+  /** Failed sign-ins from one address over all accounts, per hour. */
+  signInFailuresPerAddress: number;
+  /** Registrations from one address, per hour. */
+  registrationsPerAddress: number;
+  /** Live sessions one user may hold; signing in past it ends the oldest. */
+  sessionsPerUser: number;
+  /** A session ends this many days after the sign-in, however often it is used. */
+  sessionMaxAgeDays: number;
+  /** Open connections the service accepts at once; further ones are closed at once. */
+  maxConnections: number;
+}
+
+export const defaultLimits: Limits = {
+  signInFailuresPerAccountAndAddress: 10,
+  signInFailuresPerAccount: 100,
+  signInFailuresPerAddress: 100,
+  registrationsPerAddress: 100,
+  sessionsPerUser: 20,
+  sessionMaxAgeDays: 90,
+  maxConnections: 10_000,
+};
+
+/** Each limit and the environment variable that sets it. */
+const limitVariables: Record<keyof Limits, string> = {
+  signInFailuresPerAccountAndAddress: "SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS",
+  signInFailuresPerAccount: "SIGN_IN_FAILURES_PER_ACCOUNT",
+  signInFailuresPerAddress: "SIGN_IN_FAILURES_PER_ADDRESS",
+  registrationsPerAddress: "REGISTRATIONS_PER_ADDRESS",
+  sessionsPerUser: "SESSIONS_PER_USER",
+  sessionMaxAgeDays: "SESSION_MAX_AGE_DAYS",
+  maxConnections: "MAX_CONNECTIONS",
+};
+
+export const defaultCookiePath = "/api/";
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; error: string };
 
@@ -26,6 +78,52 @@ export function isLoopbackHost(host: string): boolean {
 /** The session cookie may travel without Secure only over plain HTTP to this machine itself. */
 export function needsSecureCookie(settings: Settings): boolean {
   return settings.tls !== null || !isLoopbackHost(settings.host);
+}
+
+type Read<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** A limit can be raised or lowered, never switched off: it is a whole number of at least 1. */
+function readLimits(env: NodeJS.ProcessEnv): Read<Limits> {
+  const limits = { ...defaultLimits };
+  for (const [key, variable] of Object.entries(limitVariables) as [keyof Limits, string][]) {
+    const text = env[variable]?.trim();
+    if (!text) continue;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < 1 || !Number.isSafeInteger(value)) {
+      return { ok: false, error: `${variable} must be a whole number of at least 1, not "${text}".` };
+    }
+    limits[key] = value;
+  }
+  return { ok: true, value: limits };
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split("/");
+  const family = isIP(address ?? "");
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(text: string | undefined): Read<TrustProxy> {
+  const value = text?.trim() ?? "";
+  if (value === "" || value === "false") return { ok: true, value: false };
+  if (value === "true") return { ok: true, value: true };
+  const entries = value.split(",").map((entry) => entry.trim());
+  if (entries.every(isAddressOrRange)) return { ok: true, value: entries };
+  return {
+    ok: false,
+    error: `TRUST_PROXY must be true, false, or a list of proxy addresses, not "${value}".`,
+  };
+}
+
+/** A path of the site's own, as a cookie's Path attribute carries it. */
+function readCookiePath(text: string | undefined): Read<string> {
+  const value = text?.trim() || defaultCookiePath;
+  if (!/^\/[A-Za-z0-9\-._~!$&'()*+=:@%/]*$/.test(value)) {
+    return { ok: false, error: `SESSION_COOKIE_PATH must be a path starting with "/", not "${value}".` };
+  }
+  return { ok: true, value };
 }
 
 /**
@@ -65,6 +163,13 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
     ? { engine: "postgres", url: databaseUrl, poolSize: postgresPoolSize(workers) }
     : { engine: "sqlite", path: resolve(workingDirectory, env.VELLORA_DB?.trim() || "data/vellora.db") };
 
+  const trustProxy = readTrustProxy(env.TRUST_PROXY);
+  if (!trustProxy.ok) return trustProxy;
+  const cookiePath = readCookiePath(env.SESSION_COOKIE_PATH);
+  if (!cookiePath.ok) return cookiePath;
+  const limits = readLimits(env);
+  if (!limits.ok) return limits;
+
   return {
     ok: true,
     settings: {
@@ -72,6 +177,9 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
       host: env.HOST?.trim() || "127.0.0.1",
       storage,
       tls: certPath && keyPath ? { certPath: resolve(workingDirectory, certPath), keyPath: resolve(workingDirectory, keyPath) } : null,
+      trustProxy: trustProxy.value,
+      cookiePath: cookiePath.value,
+      limits: limits.value,
       workers,
       logLevel,
     },

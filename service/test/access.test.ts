@@ -81,7 +81,9 @@ describeEachEngine({}, (rig) => {
     strangerPhone = rig.phone();
     const create = async (phone: ApiClient, ic: string, ahli: string[]) =>
       (await phone.post("D_createGroup.php", { ic_pengguna: ic, nama_kumpulan: `Kelas ${ic}`, ahli })).body.idk as number;
-    groups.shared = await create(bakarPhone, bakar.ic, [ali.ic]);
+    // only a friend may be put in a group at its creation, so Ali joins Bakar's group himself
+    groups.shared = await create(bakarPhone, bakar.ic, []);
+    await aliPhone.post("D_JoinGroup.php", { ic: ali.ic, idk: groups.shared });
     groups.bakarsOwn = await create(bakarPhone, bakar.ic, []);
     groups.alisOwn = await create(aliPhone, ali.ic, []);
   });

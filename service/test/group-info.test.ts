@@ -17,9 +17,10 @@ describeEachEngine({}, (rig) => {
   beforeEach(async () => {
     teacherPhone = await rig.signedIn(teacher);
     studentPhone = await rig.signedIn(student);
-    await rig.signedIn(parent);
-    const created = await teacherPhone.post("D_createGroup.php", { ic_pengguna: teacher.ic, nama_kumpulan: "Kelas Tahfiz", ahli: [parent.ic] });
+    const parentPhone = await rig.signedIn(parent);
+    const created = await teacherPhone.post("D_createGroup.php", { ic_pengguna: teacher.ic, nama_kumpulan: "Kelas Tahfiz", ahli: [] });
     group = created.body.idk as number;
+    await parentPhone.post("D_JoinGroup.php", { ic: parent.ic, idk: group });
     await teacherPhone.post("K_editPin.php", { anc: "Bawa mushaf", surah: "Al-Mulk", juz: "29 - tabaraka", idk: group, user: teacher.ic });
   });
 

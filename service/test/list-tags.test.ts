@@ -43,7 +43,9 @@ describeEachEngine({}, (rig) => {
   // Ana and Ben share "Kelas"; Cik is in no group
   beforeEach(async () => {
     for (const [ic, nama] of [[ana, "Ana"], [ben, "Ben"], [cik, "Cik"]]) phones.set(ic, await rig.signedIn({ ic, pwd: password, nama }));
-    kelas = (await phones.get(ana)!.post("D_createGroup.php", { ic_pengguna: ana, nama_kumpulan: "Kelas", ahli: [ben] })).body.idk;
+    // only friends can be ticked at a group's creation, so Ben joins Ana's group himself
+    kelas = (await phones.get(ana)!.post("D_createGroup.php", { ic_pengguna: ana, nama_kumpulan: "Kelas", ahli: [] })).body.idk;
+    expect((await phones.get(ben)!.post("D_JoinGroup.php", { ic: ben, idk: kelas })).status).toBe(200);
   });
 
   it.each<ListScript>(["C_GroupList.php", "C_GroupList2.php", "E_FriendList.php"])(

@@ -56,7 +56,8 @@ describeEachEngine({ start: "database" }, (rig) => {
       ics.map((_, i) => {
         const phone = new ApiClient(services[i % 4].baseUrl);
         phone.cookie = owner.cookie;
-        return phone.post("D_createGroup.php", { ic_pengguna: "PEMILIK", nama_kumpulan: `Kelas ${i}`, ahli: [ics[i]] });
+        // the members share no group with the owner, so none can be ticked: each group starts with its owner alone
+        return phone.post("D_createGroup.php", { ic_pengguna: "PEMILIK", nama_kumpulan: `Kelas ${i}`, ahli: [] });
       }),
     );
     expect(created.map((reply) => reply.status)).toEqual(ics.map(() => 201));

@@ -30,9 +30,11 @@ async function signedInPair(rig: ServiceRig): Promise<Pair> {
 /** The pair, with Kelas Subuh (Ali's, Bakar a member) and Kelas Isyak (Bakar's alone). */
 async function pairWithGroups(rig: ServiceRig): Promise<Pair & { subuh: number; isyak: number }> {
   const pair = await signedInPair(rig);
-  const subuh = await pair.aliPhone.post("D_createGroup.php", { ic_pengguna: ali.ic, nama_kumpulan: "Kelas Subuh", ahli: [bakar.ic] });
+  // the two share no group yet, so Bakar joins Kelas Subuh himself: only friends can be added
+  const subuh = await pair.aliPhone.post("D_createGroup.php", { ic_pengguna: ali.ic, nama_kumpulan: "Kelas Subuh", ahli: [] });
+  const joined = await pair.bakarPhone.post("D_JoinGroup.php", { ic: bakar.ic, idk: subuh.body.idk });
   const isyak = await pair.bakarPhone.post("D_createGroup.php", { ic_pengguna: bakar.ic, nama_kumpulan: "Kelas Isyak", ahli: [] });
-  expect([subuh.status, isyak.status]).toEqual([201, 201]);
+  expect([subuh.status, joined.status, isyak.status]).toEqual([201, 200, 201]);
   return { ...pair, subuh: subuh.body.idk, isyak: isyak.body.idk };
 }
 
@@ -73,16 +75,18 @@ describeEachEngine({}, (rig) => {
     expect((await aliPhone.get("G_RetrieveProfile.php", "nobody")).body).toEqual([]);
   });
 
-  it("creates a group with its creator and the chosen member, the creator leading", async () => {
+  it("creates a group with its creator leading, which another user then joins", async () => {
     const { aliPhone, bakarPhone } = await signedInPair(rig);
     const created = await aliPhone.post("D_createGroup.php", {
       ic_pengguna: ali.ic,
       nama_kumpulan: "Kelas Subuh",
-      ahli: [bakar.ic, bakar.ic, ali.ic],
+      ahli: [ali.ic, ali.ic],
     });
     expect(created.status).toBe(201);
     expect(typeof created.body.idk).toBe("number");
     const subuh = created.body.idk;
+    // Ali and Bakar share no group yet, so only Bakar himself can put him in it
+    expect((await bakarPhone.post("D_JoinGroup.php", { ic: bakar.ic, idk: subuh })).status).toBe(200);
 
     const mine = await aliPhone.get("C_GroupList.php", ali.ic);
     expect(mine.status).toBe(200);
@@ -155,8 +159,12 @@ describeEachEngine({}, (rig) => {
     expect((await aliPhone.get("C_GroupList.php", ali.ic)).body.map((g: any) => g.idk)).toEqual([subuh]);
     expect((await aliPhone.get("C_GroupList2.php", ali.ic)).body.map((g: any) => g.idk)).toEqual([isyak]);
 
+    // a second leave is done already: answered as the first, nothing changed
+    const memberships = () => rig.storage.db.selectFrom("memberships").selectAll().orderBy("group_id").orderBy("user_ic").execute();
+    const before = await memberships();
     const again = await aliPhone.post("F_LeaveGroup.php", { idk: isyak, user: ali.ic }, where);
-    expect(again).toMatchObject({ status: 404, body: { error: "You are not a member of this group." } });
+    expect(again).toMatchObject({ status: 200, body: { idk: isyak } });
+    expect(await memberships()).toEqual(before);
   });
 
   it("edits the profile, empty texts allowed", async () => {

@@ -18,7 +18,8 @@ const advance = (ms: number) => {
 };
 const tokenHashOf = (phone: ApiClient) => createHash("sha256").update(phone.cookie!.split("=")[1]).digest("hex");
 
-describeEachEngine({ server: { now: () => now } }, (rig) => {
+// sessions here may outlive the 90-day absolute end, so that the sliding window alone is seen
+describeEachEngine({ server: { now: () => now, limits: { sessionMaxAgeDays: 3650 } } }, (rig) => {
   let secureServer: RunningServer;
 
   beforeEach(async () => {

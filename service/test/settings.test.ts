@@ -11,6 +11,17 @@ describe("settings from the environment", () => {
         host: "127.0.0.1",
         storage: { engine: "sqlite", path: "/srv/vellora/data/vellora.db" },
         tls: null,
+        trustProxy: false,
+        cookiePath: "/api/",
+        limits: {
+          signInFailuresPerAccountAndAddress: 10,
+          signInFailuresPerAccount: 100,
+          signInFailuresPerAddress: 100,
+          registrationsPerAddress: 100,
+          sessionsPerUser: 20,
+          sessionMaxAgeDays: 90,
+          maxConnections: 10_000,
+        },
         workers: 1,
         logLevel: "info",
       },
@@ -26,11 +37,35 @@ describe("settings from the environment", () => {
     [{ PORT: "http" }, 'PORT must be a port number, not "http".'],
     [{ PORT: "70000" }, 'PORT must be a port number, not "70000".'],
     [{ TLS_CERT: "cert.pem" }, "TLS_CERT and TLS_KEY must be set together."],
+    // a limit can be moved, never switched off
+    [{ SIGN_IN_FAILURES_PER_ACCOUNT: "0" }, 'SIGN_IN_FAILURES_PER_ACCOUNT must be a whole number of at least 1, not "0".'],
+    [{ REGISTRATIONS_PER_ADDRESS: "-5" }, 'REGISTRATIONS_PER_ADDRESS must be a whole number of at least 1, not "-5".'],
+    [{ SESSIONS_PER_USER: "2.5" }, 'SESSIONS_PER_USER must be a whole number of at least 1, not "2.5".'],
+    [{ MAX_CONNECTIONS: "lots" }, 'MAX_CONNECTIONS must be a whole number of at least 1, not "lots".'],
+    [{ TRUST_PROXY: "2" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "2".'],
+    [{ TRUST_PROXY: "10.0.0.1, proxy.local" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "10.0.0.1, proxy.local".'],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "10.0.0.0/33".'],
+    [{ SESSION_COOKIE_PATH: "api/" }, 'SESSION_COOKIE_PATH must be a path starting with "/", not "api/".'],
+    [{ SESSION_COOKIE_PATH: "/api/; Domain=evil.example" }, 'SESSION_COOKIE_PATH must be a path starting with "/", not "/api/; Domain=evil.example".'],
     [{ WORKERS: "0" }, 'WORKERS must be a number from 1 to 256 or "auto", not "0".'],
     [{ WORKERS: "two" }, 'WORKERS must be a number from 1 to 256 or "auto", not "two".'],
     [{ LOG_LEVEL: "loud" }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
   ])("refuses %j", (env, error) => {
     expect(readSettings(env, "/srv")).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    [{ TRUST_PROXY: "true" }, { trustProxy: true }],
+    [{ TRUST_PROXY: "false" }, { trustProxy: false }],
+    [{ TRUST_PROXY: "10.0.0.1, 192.168.0.0/16, ::1" }, { trustProxy: ["10.0.0.1", "192.168.0.0/16", "::1"] }],
+    [{ SESSION_COOKIE_PATH: "/vellora/api/" }, { cookiePath: "/vellora/api/" }],
+    [
+      { SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "5", SESSION_MAX_AGE_DAYS: "30", MAX_CONNECTIONS: "500" },
+      { limits: expect.objectContaining({ signInFailuresPerAccountAndAddress: 5, signInFailuresPerAccount: 100, sessionMaxAgeDays: 30, maxConnections: 500 }) },
+    ],
+  ])("reads %j", (env, expected) => {
+    const read = readSettings(env, "/srv");
+    expect(read.ok && read.settings).toMatchObject(expected);
   });
 
   it.each([

@@ -1,13 +1,13 @@
 import type { RulesContext, Session } from "../rules/context.js";
-import { expiryFrom, hashSessionToken, isDueForRefresh, isExpired } from "./sessions.js";
+import { dayMs, expiryFrom, hashSessionToken, isDueForRefresh, isExpired } from "./sessions.js";
 
 export type SessionCheck =
   | { ok: false }
-  /** `refreshed`: the stored expiry moved, so the browser's cookie should move with it. */
-  | { ok: true; session: Session; refreshed: boolean };
+  /** `refreshedUntil`: the stored expiry moved there, so the browser's cookie should move with it. */
+  | { ok: true; session: Session; refreshedUntil: string | null };
 
 /** Finds the live session behind a cookie's token, sliding its end when it is due. */
-export async function checkSession({ storage, now }: RulesContext, token: string | undefined): Promise<SessionCheck> {
+export async function checkSession({ storage, now, limits }: RulesContext, token: string | undefined): Promise<SessionCheck> {
   if (!token) return { ok: false };
   const tokenHash = hashSessionToken(token);
   const row = await storage.sessions.find(tokenHash);
@@ -17,7 +17,8 @@ export async function checkSession({ storage, now }: RulesContext, token: string
     await storage.sessions.remove(tokenHash);
     return { ok: false };
   }
-  const refreshed = isDueForRefresh(row.expires_at, at);
-  if (refreshed) await storage.sessions.extend(tokenHash, expiryFrom(at));
-  return { ok: true, session: { ic: row.user_ic, tokenHash }, refreshed };
+  const target = expiryFrom(at, new Date(row.created_at), limits.sessionMaxAgeDays * dayMs);
+  const refreshed = isDueForRefresh(row.expires_at, target);
+  if (refreshed) await storage.sessions.extend(tokenHash, target);
+  return { ok: true, session: { ic: row.user_ic, tokenHash }, refreshedUntil: refreshed ? target : null };
 }

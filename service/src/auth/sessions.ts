@@ -4,6 +4,8 @@ export const sessionCookieName = "vellora_session";
 
 const day = 24 * 60 * 60 * 1000;
 
+export const dayMs = day;
+
 export const sessionPolicy = {
   /** A session ends this long after its last use. */
   lifetimeMs: 30 * day,
@@ -31,27 +33,44 @@ export function hashSessionToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-export function expiryFrom(now: Date): string {
-  return new Date(now.getTime() + sessionPolicy.lifetimeMs).toISOString();
+/**
+ * Where a session's stored end goes when it is used at `now`: 30 days on, but never past
+ * its absolute end, `maxAgeMs` after the sign-in, however often it is used.
+ */
+export function expiryFrom(now: Date, createdAt: Date, maxAgeMs: number): string {
+  return new Date(Math.min(now.getTime() + sessionPolicy.lifetimeMs, createdAt.getTime() + maxAgeMs)).toISOString();
 }
 
-/** True when the stored expiry has fallen far enough behind "30 days from now" to be moved. */
-export function isDueForRefresh(expiresAt: string, now: Date): boolean {
-  return Date.parse(expiresAt) < now.getTime() + sessionPolicy.lifetimeMs - sessionPolicy.refreshEveryMs;
+/** True when the stored expiry has fallen far enough behind where it could be moved to. */
+export function isDueForRefresh(expiresAt: string, target: string): boolean {
+  return Date.parse(target) - Date.parse(expiresAt) > sessionPolicy.refreshEveryMs;
 }
 
 export function isExpired(expiresAt: string, now: Date): boolean {
   return Date.parse(expiresAt) <= now.getTime();
 }
 
+/** How the session cookie is scoped: the path browsers reach the endpoints under, and Secure. */
+export interface SessionCookie {
+  secure: boolean;
+  path: string;
+}
+
 export interface SessionCookieOptions {
   httpOnly: true;
   sameSite: "strict";
-  path: "/api/";
+  path: string;
   secure: boolean;
   maxAge: number;
 }
 
-export function sessionCookieOptions(secure: boolean): SessionCookieOptions {
-  return { httpOnly: true, sameSite: "strict", path: "/api/", secure, maxAge: sessionPolicy.lifetimeMs / 1000 };
+/** The cookie lives in the browser exactly as long as the stored session. */
+export function sessionCookieOptions(cookie: SessionCookie, expiresAt: string, now: Date): SessionCookieOptions {
+  const maxAge = Math.max(0, Math.round((Date.parse(expiresAt) - now.getTime()) / 1000));
+  return { httpOnly: true, sameSite: "strict", path: cookie.path, secure: cookie.secure, maxAge };
+}
+
+/** A cookie that ends the session cookie must carry the same attributes, or the browser may keep the old one. */
+export function clearingCookieOptions(cookie: SessionCookie): Omit<SessionCookieOptions, "maxAge"> {
+  return { httpOnly: true, sameSite: "strict", path: cookie.path, secure: cookie.secure };
 }

@@ -1,20 +1,21 @@
 import type { FastifyInstance } from "fastify";
-import { hashSessionToken, sessionCookieName, sessionCookieOptions } from "../auth/sessions.js";
+import { clearingCookieOptions, hashSessionToken, sessionCookieName, sessionCookieOptions } from "../auth/sessions.js";
 import { changePassword, passwordRecords, register, signIn, signOut } from "../rules/account.js";
-import { sendJson, sendResult } from "../http/replies.js";
+import { sendFailure, sendJson, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
 import { requests } from "../http/requests.js";
 import { replies } from "../http/schemas.js";
 import { typedRoutes, type EndpointDeps } from "./deps.js";
 
-export function accountEndpoints(server: FastifyInstance, { context, requireSession, secureCookie }: EndpointDeps) {
+export function accountEndpoints(server: FastifyInstance, { context, requireSession, cookie }: EndpointDeps) {
   const app = typedRoutes(server);
 
   app.post("/api/A_Login.php", { schema: { body: requests.signIn } }, async (request, reply) => {
     const held = request.cookies[sessionCookieName];
-    const outcome = await signIn(context, request.body, held ? hashSessionToken(held) : null);
+    const outcome = await signIn(context, request.body, request.ip, held ? hashSessionToken(held) : null);
+    if (outcome.refusal) return sendFailure(reply, outcome.refusal);
     if (!outcome.granted) return sendJson(reply, 200, "Denied");
-    reply.setCookie(sessionCookieName, outcome.token, sessionCookieOptions(secureCookie));
+    reply.setCookie(sessionCookieName, outcome.token, sessionCookieOptions(cookie, outcome.expiresAt, context.now()));
     return sendJson(reply, 200, "Granted");
   });
 
@@ -22,12 +23,12 @@ export function accountEndpoints(server: FastifyInstance, { context, requireSess
   app.post("/api/L_Logout.php", { schema: { body: requests.signOut } }, async (request, reply) => {
     const held = request.cookies[sessionCookieName];
     await signOut(context, held ? hashSessionToken(held) : null);
-    reply.clearCookie(sessionCookieName, { path: "/api/" });
+    reply.clearCookie(sessionCookieName, clearingCookieOptions(cookie));
     return sendJson(reply, 200, {});
   });
 
   app.post("/api/B_Register.php", { schema: { body: requests.register } }, async (request, reply) =>
-    sendResult(reply, await register(context, request.body), 201),
+    sendResult(reply, await register(context, request.body, request.ip), 201),
   );
 
   app.get(

@@ -27,6 +27,12 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   return sendError(reply, 500, internalErrorMessage);
 }
 
+/** Errors of the router itself, before any route is chosen: the address cannot be read. */
+export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.debug({ code: error.code }, "refused an address that could not be read");
+  return sendError(reply, 400, "The address is not valid.");
+}
+
 export function handleNotFound(request: FastifyRequest, reply: FastifyReply) {
   const isApi = request.url.startsWith("/api/");
   return sendError(reply, 404, isApi ? "There is no such endpoint." : "There is nothing at this address.");

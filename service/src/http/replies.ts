@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import type { Result } from "../rules/result.js";
+import type { Failure, Result } from "../rules/result.js";
 import type { ListReply } from "../rules/list-tags.js";
 
 /** Sends any JSON value; a bare string goes out as a JSON string, not as plain text. */
@@ -10,9 +10,12 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown): Fa
 }
 
 export function sendResult<T>(reply: FastifyReply, result: Result<T>, successStatus = 200): FastifyReply {
-  return result.ok
-    ? sendJson(reply, successStatus, result.value)
-    : sendJson(reply, result.failure.status, result.failure.body);
+  return result.ok ? sendJson(reply, successStatus, result.value) : sendFailure(reply, result.failure);
+}
+
+export function sendFailure(reply: FastifyReply, failure: Failure): FastifyReply {
+  if (failure.retryAfterSeconds !== undefined) reply.header("retry-after", String(failure.retryAfterSeconds));
+  return sendJson(reply, failure.status, failure.body);
 }
 
 export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {

@@ -13,14 +13,23 @@ export const limits = {
  */
 export const withoutNul = "^[^\\u0000]*$";
 
+/**
+ * No half of a surrogate pair on its own: it is no character at all, and the two engines
+ * would store it differently (SQLite as three U+FFFD, PostgreSQL as one). Patterns are
+ * matched by code point, so a whole pair, as an emoji is written, passes.
+ */
+export const wholeCharacters = "^[^\\ud800-\\udfff]*$";
+
+const storableText = { pattern: withoutNul, allOf: [{ pattern: wholeCharacters }] } as const;
+
 /** A text of at most `max` characters; empty allowed. */
 export function text(max: number = limits.shortText) {
-  return { type: "string", maxLength: max, pattern: withoutNul } as const;
+  return { type: "string", maxLength: max, ...storableText } as const;
 }
 
 /** A text of 1 to `max` characters. */
 export function filledText(max: number = limits.shortText) {
-  return { type: "string", minLength: 1, maxLength: max, pattern: withoutNul } as const;
+  return { type: "string", minLength: 1, maxLength: max, ...storableText } as const;
 }
 
 /** Passwords are only bounded by the size of the body. */

@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from "fastify";
-import { withoutNul } from "./schemas.js";
+import { wholeCharacters, withoutNul } from "./schemas.js";
 
 type SchemaErrorDataVar = Parameters<NonNullable<FastifyServerOptions["schemaErrorFormatter"]>>[1];
 
@@ -53,6 +53,7 @@ export function describeValidationError(
       return `${field} has too many entries: at most ${String(params.limit)}.`;
     case "pattern":
       if (params.pattern === withoutNul) return `${field} must not contain a NUL character.`;
+      if (params.pattern === wholeCharacters) return `${field} must not contain half of a surrogate pair on its own.`;
       return `${field} must be a group number.`;
     case "anyOf":
       return `${field} must be a group number.`;

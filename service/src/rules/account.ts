@@ -1,39 +1,54 @@
 import { hashPassword, verifyAgainstDummy, verifyPassword } from "../auth/passwords.js";
-import { expiryFrom, newSessionToken } from "../auth/sessions.js";
+import { dayMs, expiryFrom, newSessionToken } from "../auth/sessions.js";
 import type { RulesContext, Session } from "./context.js";
 import { actingAs } from "./access.js";
 import { messages } from "./messages.js";
-import { ok, refuse, type Result } from "./result.js";
+import { ok, refuse, type Failure, type Result } from "./result.js";
+import { addressKey, admit, registrationLimit, signInLimits, tooMany } from "./throttle.js";
 import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../http/requests.js";
 
-export type SignInOutcome = { granted: false } | { granted: true; token: string };
+export type SignInOutcome =
+  | { granted: false; refusal?: undefined }
+  | { granted: false; refusal: Failure }
+  | { granted: true; token: string; expiresAt: string; refusal?: undefined };
 
 /**
  * Grants a new session for the right IC number and password. An unknown IC number costs
  * the same hashing work as a wrong password, so the reply time does not tell them apart.
+ * Within the throttle's limits only: a failure counts against the account from this
+ * address, the account from anywhere, and this address over all accounts; an unknown IC
+ * number counts the same, so a refusal tells nothing about who is registered either.
  */
 export async function signIn(
-  { storage, now }: RulesContext,
+  { storage, now, limits }: RulesContext,
   credentials: SignInRequest,
+  address: string,
   replacedSessionHash: string | null,
 ): Promise<SignInOutcome> {
+  const at = now();
+  const throttle = signInLimits(limits, credentials.usr, addressKey(address));
+  const admission = await admit(storage, throttle.all, at);
+  if (!admission.admitted) return { granted: false, refusal: tooMany(messages.tooManySignIns, admission.retryAfterSeconds) };
+
   const user = await storage.users.find(credentials.usr);
   const matches = user
     ? await verifyPassword(user.password_hash, credentials.pwd)
     : await verifyAgainstDummy(credentials.pwd);
   if (!user || !matches) return { granted: false };
 
+  // only failures count: this attempt is taken back, and the pair starts afresh
+  await storage.throttle.forget(admission.attempt);
+  await storage.throttle.clear(throttle.pair.count);
+
   // a browser that signs in again gives up the session it held
   if (replacedSessionHash) await storage.sessions.remove(replacedSessionHash);
   const { token, tokenHash } = newSessionToken();
-  const at = now();
-  await storage.sessions.create({
-    token_hash: tokenHash,
-    user_ic: user.ic,
-    created_at: at.toISOString(),
-    expires_at: expiryFrom(at),
-  });
-  return { granted: true, token };
+  const expiresAt = expiryFrom(at, at, limits.sessionMaxAgeDays * dayMs);
+  await storage.sessions.create(
+    { token_hash: tokenHash, user_ic: user.ic, created_at: at.toISOString(), expires_at: expiresAt },
+    limits.sessionsPerUser,
+  );
+  return { granted: true, token, expiresAt };
 }
 
 /** Ends the session a browser holds, if it holds one; signing out twice is no fault. */
@@ -41,10 +56,14 @@ export async function signOut({ storage }: RulesContext, heldSessionHash: string
   if (heldSessionHash) await storage.sessions.remove(heldSessionHash);
 }
 
+/** Registrations are counted per address, whatever their outcome, so a flood of them is held back. */
 export async function register(
-  { storage, now }: RulesContext,
+  { storage, now, limits }: RulesContext,
   account: RegisterRequest,
+  address: string,
 ): Promise<Result<{ ic: string }>> {
+  const admission = await admit(storage, [registrationLimit(limits, addressKey(address))], now());
+  if (!admission.admitted) return { ok: false, failure: tooMany(messages.tooManyRegistrations, admission.retryAfterSeconds) };
   const created = await storage.users.create({
     ic: account.usr,
     nama: account.nama,

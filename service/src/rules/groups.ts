@@ -48,7 +48,10 @@ export async function createGroup(
     members: request.ahli,
     now: now().toISOString(),
   });
-  return outcome.ok ? ok({ idk: outcome.idk }) : refuse(400, messages.unknownMembers(outcome.unknown));
+  if (outcome.ok) return ok({ idk: outcome.idk });
+  return outcome.reason === "unknown-members"
+    ? refuse(400, messages.unknownMembers(outcome.unknown))
+    : refuse(403, messages.notFriends(outcome.strangers));
 }
 
 export async function joinGroup(
@@ -65,6 +68,7 @@ export async function joinGroup(
   return ok({ idk, joined: outcome === "joined" });
 }
 
+/** Leaves a group; a second leave, or one by a user who never joined, answers the same and changes nothing. */
 export async function leaveGroup(
   { storage }: RulesContext,
   session: Session,
@@ -78,6 +82,6 @@ export async function leaveGroup(
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await storage.groups.leave(idk, body.user);
   if (outcome === "no-such-group") return refuse(404, messages.noSuchGroup);
-  if (outcome === "not-member") return refuse(404, messages.notAMember);
+  // leaving a group one is not (or no longer) in is done already, as a second join is
   return ok({ idk });
 }

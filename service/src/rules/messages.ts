@@ -1,10 +1,13 @@
+function inMinutes(minutes: number): string {
+  return minutes === 1 ? "1 minute" : `${minutes} minutes`;
+}
+
 /** Every refusal a person may read in the app's notice dialogs. */
 export const messages = {
   signInRequired: "Please sign in again: your session has ended.",
   notYourAccount: "You can only do this for your own account.",
   icTaken: "This IC number is already registered.",
   noSuchGroup: "This group does not exist.",
-  notAMember: "You are not a member of this group.",
   pinNeedsMembership: "Only members of this group can edit its pin.",
   leaveMismatch: "The address and the request must name the same group and user.",
   unknownMembers: (ics: readonly string[]) =>
@@ -12,4 +15,8 @@ export const messages = {
       ? `No user is registered with the IC number ${ics[0]}.`
       : `No users are registered with the IC numbers ${ics.join(", ")}.`,
   noSuchAccount: "This account no longer exists.",
+  tooManySignIns: (minutes: number) => `Too many sign-in attempts. Try again in ${inMinutes(minutes)}.`,
+  tooManyRegistrations: (minutes: number) => `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
+  notFriends: (ics: readonly string[]) =>
+    `Only people who share a group with you can be added; ${ics.length === 1 ? "this one does" : "these do"} not: ${ics.join(", ")}.`,
 } as const;

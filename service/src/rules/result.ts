@@ -2,6 +2,8 @@
 export interface Failure {
   status: number;
   body: unknown;
+  /** Sent as Retry-After: how long, in seconds, until the same request may succeed. */
+  retryAfterSeconds?: number;
 }
 
 export type Result<T> = { ok: true; value: T } | { ok: false; failure: Failure };

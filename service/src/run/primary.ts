@@ -1,6 +1,7 @@
 import cluster, { type Worker } from "node:cluster";
 import type { Settings } from "../settings.js";
-import { openStorage } from "../storage/index.js";
+import { openStorage, type Storage } from "../storage/index.js";
+import { removeOldCounts } from "../rules/throttle.js";
 import { threadPoolSize } from "./thread-pool.js";
 
 const purgeEveryMs = 60 * 60 * 1000;
@@ -9,6 +10,12 @@ const stopGraceMs = 12_000;
 /** A worker that dies sooner than this after its start is restarted after a growing pause. */
 const shortLifeMs = 5_000;
 const longestRestartPauseMs = 10_000;
+
+async function removeEnded(storage: Storage): Promise<void> {
+  const now = new Date();
+  await storage.sessions.removeExpired(now.toISOString());
+  await removeOldCounts(storage, now);
+}
 
 function addressText(settings: Settings, port: number): string {
   const host = settings.host.includes(":") && !settings.host.startsWith("[") ? `[${settings.host}]` : settings.host;
@@ -19,16 +26,17 @@ function addressText(settings: Settings, port: number): string {
  * The primary process: it alone migrates the database, then runs WORKERS service
  * processes on one port (node:cluster hands the connections round), replaces a worker
  * that dies, and on SIGTERM or SIGINT stops them all before it exits. It also removes
- * ended sessions once an hour, so the workers do not all do it.
+ * ended sessions and sign-in counts past every window once an hour, so the workers do
+ * not all do it.
  */
 export async function runPrimary(settings: Settings): Promise<number> {
   // the primary only migrates and purges: two connections are all it needs
   const storage = openStorage(settings.storage.engine === "postgres" ? { ...settings.storage, poolSize: 2 } : settings.storage);
   await storage.migrate();
-  await storage.sessions.removeExpired(new Date().toISOString());
+  await removeEnded(storage);
   const purge = setInterval(() => {
-    storage.sessions.removeExpired(new Date().toISOString()).catch((error: unknown) => {
-      console.error(`removing ended sessions failed: ${error instanceof Error ? error.message : String(error)}`);
+    removeEnded(storage).catch((error: unknown) => {
+      console.error(`removing ended sessions and old counts failed: ${error instanceof Error ? error.message : String(error)}`);
     });
   }, purgeEveryMs);
   purge.unref();

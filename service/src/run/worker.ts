@@ -18,6 +18,9 @@ export async function runWorker(settings: Settings): Promise<void> {
     tls: settings.tls ? { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) } : null,
     appDist: existsSync(appDist) ? appDist : null,
     logger: { level: settings.logLevel, stream: asyncStdout() },
+    cookiePath: settings.cookiePath,
+    trustProxy: settings.trustProxy,
+    limits: settings.limits,
   });
 
   let stopping = false;

@@ -60,6 +60,22 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
         const unknown = everyone.filter((ic) => !knownSet.has(ic));
         if (unknown.length > 0) return { ok: false as const, reason: "unknown-members" as const, unknown };
 
+        // a member must share a group with the creator already: nobody is put in a group by a stranger
+        const others = everyone.filter((ic) => ic !== creator);
+        if (others.length > 0) {
+          const friends = await trx
+            .selectFrom("memberships as mine")
+            .innerJoin("memberships as theirs", "theirs.group_id", "mine.group_id")
+            .select("theirs.user_ic")
+            .distinct()
+            .where("mine.user_ic", "=", creator)
+            .where("theirs.user_ic", "in", others)
+            .execute();
+          const friendSet = new Set(friends.map((row) => row.user_ic));
+          const strangers = others.filter((ic) => !friendSet.has(ic));
+          if (strangers.length > 0) return { ok: false as const, reason: "not-friends" as const, strangers };
+        }
+
         const group = await trx
           .insertInto("groups")
           .values(newGroupRow(creator, name, now))

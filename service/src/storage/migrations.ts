@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider } from "kysely";
 import type { Engine } from "./schema.js";
 import { listVersions } from "./migrations/0002-list-versions.js";
+import { signInThrottle } from "./migrations/sign-in-throttle.js";
 
 /**
  * One list of migrations for both engines. The only difference between them is how a
@@ -66,6 +67,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
       return {
         "0001_initial_schema": initialSchema(engine),
         "0002_list_versions": listVersions(engine),
+        "0003_sign_in_throttle": signInThrottle,
       };
     },
   };

@@ -10,6 +10,7 @@ import { writerFor } from "./writer.js";
 import { userStore } from "./users.js";
 import { groupStore } from "./groups.js";
 import { sessionStore } from "./sessions.js";
+import { throttleStore } from "./throttle.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -65,6 +66,7 @@ function storageOver(db: Kysely<Database>, engine: Engine, schema: string | unde
     users: userStore(db, writer),
     groups: groupStore(db, writer, reads),
     sessions: sessionStore(db, writer, reads),
+    throttle: throttleStore(db, writer),
     listVersion: () => reads.listVersion(),
     writeCounts: writer.counts,
     async migrate() {

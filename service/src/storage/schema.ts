@@ -35,11 +35,23 @@ export interface SessionsTable {
   expires_at: IsoTime;
 }
 
+/** Which count an attempt falls under; `subject` names whose count it is. */
+export type ThrottleCounter = "sign-in-pair" | "sign-in-account" | "sign-in-address" | "registration";
+
+export interface ThrottleEventsTable {
+  /** One attempt's rows share this, so they can be taken back together. */
+  attempt: string;
+  counter: ThrottleCounter;
+  subject: string;
+  at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   groups: GroupsTable;
   memberships: MembershipsTable;
   sessions: SessionsTable;
+  throttle_events: ThrottleEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -6,9 +6,25 @@ import type { Writer } from "./writer.js";
 
 export function sessionStore(db: Kysely<Database>, writer: Writer, reads: HotReads): SessionStore {
   return {
-    create(session) {
+    create(session, keepAtMost) {
       return writer.run(async (trx) => {
         await trx.insertInto("sessions").values(session).execute();
+        // the new session always stays; of the others, the newest keepAtMost - 1 do
+        const newestOthers = trx
+          .selectFrom("sessions")
+          .select("token_hash")
+          .where("user_ic", "=", session.user_ic)
+          .where("token_hash", "<>", session.token_hash)
+          .where("expires_at", ">", session.created_at)
+          .orderBy("created_at", "desc")
+          .orderBy("token_hash", "desc")
+          .limit(keepAtMost - 1);
+        await trx
+          .deleteFrom("sessions")
+          .where("user_ic", "=", session.user_ic)
+          .where("token_hash", "<>", session.token_hash)
+          .where("token_hash", "not in", newestOthers)
+          .execute();
       });
     },
 

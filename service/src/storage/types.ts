@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database, Engine, GroupRow, NewUser, SessionRow, UserRow } from "./schema.js";
+import type { Database, Engine, GroupRow, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
 import type { ListVersion } from "./hot-reads.js";
 
@@ -31,7 +31,9 @@ export interface Pin {
 
 export type CreateGroupOutcome =
   | { ok: true; idk: number }
-  | { ok: false; reason: "unknown-members"; unknown: string[] };
+  | { ok: false; reason: "unknown-members"; unknown: string[] }
+  /** Members who share no group with the creator. */
+  | { ok: false; reason: "not-friends"; strangers: string[] };
 
 export type JoinOutcome = "joined" | "already-member" | "no-such-group";
 export type LeaveOutcome = "left" | "not-member" | "no-such-group";
@@ -68,11 +70,29 @@ export interface GroupStore {
 }
 
 export interface SessionStore {
-  create(session: SessionRow): Promise<void>;
+  /** Stores a new session and ends the user's oldest ones beyond `keepAtMost` live sessions, the new one included. */
+  create(session: SessionRow, keepAtMost: number): Promise<void>;
   find(tokenHash: string): Promise<SessionRow | undefined>;
   extend(tokenHash: string, expiresAt: string): Promise<void>;
   remove(tokenHash: string): Promise<void>;
   removeExpired(now: string): Promise<number>;
+}
+
+/** One count of the throttle: a counter and whose count it is (an account, an address, or both). */
+export interface ThrottleCount {
+  counter: ThrottleCounter;
+  subject: string;
+}
+
+export interface ThrottleStore {
+  /** Counts one attempt under each of the given counts at once. */
+  record(attempt: string, counts: readonly ThrottleCount[], at: string): Promise<void>;
+  /** The time of the count's event after `since` that has `n` later ones, when there are that many. */
+  nthLatest(count: ThrottleCount, since: string, n: number): Promise<string | undefined>;
+  /** Takes back every row of one attempt. */
+  forget(attempt: string): Promise<void>;
+  clear(count: ThrottleCount): Promise<void>;
+  removeOlderThan(at: string): Promise<number>;
 }
 
 export interface Storage {
@@ -82,6 +102,7 @@ export interface Storage {
   readonly users: UserStore;
   readonly groups: GroupStore;
   readonly sessions: SessionStore;
+  readonly throttle: ThrottleStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /** Where writes are grouped: how many commits held how many writes so far. */

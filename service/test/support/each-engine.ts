@@ -7,7 +7,8 @@ import { startServer, type RunningServer } from "./server.js";
 import { ApiClient } from "./client.js";
 import { startServiceProcess, type ServiceProcess } from "./service-process.js";
 import { hashPassword } from "../../src/auth/passwords.js";
-import { expiryFrom, newSessionToken, sessionCookieName } from "../../src/auth/sessions.js";
+import { dayMs, expiryFrom, newSessionToken, sessionCookieName } from "../../src/auth/sessions.js";
+import { defaultLimits } from "../../src/settings.js";
 
 /** One argon2 hash per password and test file: the tests that only need someone signed in skip the cost. */
 const hashes = new Map<string, Promise<string>>();
@@ -73,7 +74,10 @@ export class ServiceRig {
     });
     if (!created) throw new Error(`${user.ic} is registered already`);
     const { token, tokenHash } = newSessionToken();
-    await this.storage.sessions.create({ token_hash: tokenHash, user_ic: user.ic, created_at: at.toISOString(), expires_at: expiryFrom(at) });
+    await this.storage.sessions.create(
+      { token_hash: tokenHash, user_ic: user.ic, created_at: at.toISOString(), expires_at: expiryFrom(at, at, defaultLimits.sessionMaxAgeDays * dayMs) },
+      defaultLimits.sessionsPerUser,
+    );
     const phone = baseUrl ? new ApiClient(baseUrl) : this.phone();
     phone.cookie = `${sessionCookieName}=${token}`;
     return phone;

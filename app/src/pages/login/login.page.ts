@@ -54,7 +54,9 @@ export class LoginPage implements Page {
     this.showLoading();
     void this.ctx.service.submit(ENDPOINTS.signIn, { usr, pwd }).then((result) => {
       if (!result.ok) {
-        this.connectionFailed();
+        // held back for too many attempts: the service's sentence says how long; the inputs stay
+        if (result.failure.kind === "throttled") this.showError(result.failure.text);
+        else this.connectionFailed();
         return;
       }
       this.usrid = usr;

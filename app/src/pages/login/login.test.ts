@@ -205,4 +205,22 @@ describe("LoginPage replies", () => {
     t.page.login();
     expect(t.http.to(ENDPOINTS.signIn)).toHaveLength(2);
   });
+
+  it('a 429 shows "Fail" with the service\'s sentence, the indicator closes, the inputs stay', async () => {
+    const t = await signInScreen();
+    t.page.login();
+    await t.settle();
+    const sentence = "Too many sign-in attempts. Try again in 15 minutes.";
+    t.http.replyJson(t.http.last(ENDPOINTS.signIn), { error: sentence }, 429);
+    await t.settle();
+    expect(t.alerts()).toEqual([{ title: "Fail", subtitle: sentence }]);
+    expect(t.ctx.overlays.loading.value).toBeUndefined();
+    expect(t.top(LoginPage)).toBe(t.page);
+    expect([t.page.form.username.value, t.page.form.password.value]).toEqual([IC, "s3cret pass"]);
+    expect(t.store.pending).toEqual([]);
+
+    t.tapAlert("Fail");
+    t.page.login();
+    expect(t.http.to(ENDPOINTS.signIn)).toHaveLength(2);
+  });
 });

@@ -4,7 +4,7 @@ import type { ChatMessage, ChatParticipant } from "./chat-thread";
 import { ChatThread } from "./chat-thread.view";
 
 // the sanitizer needs a browser; the rows' pictures and names do not depend on it
-vi.mock("dompurify", () => ({ default: { sanitize: (text: string) => text } }));
+vi.mock("./chat-markup", () => ({ chatMarkup: (text: string) => text }));
 
 const me: ChatParticipant = { _id: "me", pic: "assets/imgs/me.png", username: "Me" };
 const you: ChatParticipant = { _id: "you", pic: "assets/imgs/you.png", username: "You" };

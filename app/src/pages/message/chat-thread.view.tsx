@@ -1,4 +1,4 @@
-import DOMPurify from "dompurify";
+import { chatMarkup } from "./chat-markup";
 import type { ChatMessage, ChatParticipant } from "./chat-thread";
 
 /**
@@ -19,8 +19,8 @@ export function ChatThread({ messages, user, toUser }: {
           <li key={index} class={`chat__row ${own ? "chat__row--own" : "chat__row--peer"}`}>
             <img class="chat__picture" src={own ? user.pic : toUser.pic} alt="" width={40} height={40} />
             <div class="chat__bubble">
-              {/* markup is shown as markup: the sanitizer drops scripts, event attributes and unsafe links */}
-              <div class="chat__text" dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(message.text) }} />
+              {/* markup is shown as markup: only formatting and http, https and mailto links stay */}
+              <div class="chat__text" dangerouslySetInnerHTML={{ __html: chatMarkup(message.text) }} />
               <div class="chat__detail">
                 <b>{own ? user.username : toUser.username}</b>,
               </div>

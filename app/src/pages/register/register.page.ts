@@ -46,6 +46,9 @@ export class RegisterPage implements Page {
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Account created.");
+      } else if (result.failure.kind === "throttled") {
+        // held back for too many registrations from this network: the service's sentence says how long
+        this.showPopup("Fail", result.failure.text);
       } else {
         this.showPopup("Cant Register", result.failure.text);
       }

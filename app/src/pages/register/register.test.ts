@@ -77,6 +77,18 @@ describe("RegisterPage submit", () => {
     expect(t.page.form.username.value).toBe(FILLED.username);
   });
 
+  it('a 429 shows "Fail" with the service\'s sentence; "OK" only closes and the inputs stay', async () => {
+    const t = registrationScreen();
+    t.page.register();
+    const sentence = "Too many accounts were registered from this network. Try again in 42 minutes.";
+    t.http.replyJson(t.http.last(ENDPOINTS.register), { error: sentence }, 429);
+    await t.settle();
+    expect(t.alerts()).toEqual([{ title: "Fail", subtitle: sentence }]);
+    t.tapAlert("Fail");
+    expect(t.stackNames()).toEqual(["LoginPage", "RegisterPage"]);
+    expect(Object.values(t.page.form).map((control) => control.value)).toEqual(Object.values(FILLED));
+  });
+
   it('"OK" of a failure closed before a successful retry only closes; the success\'s "OK" returns', async () => {
     const t = registrationScreen();
     t.page.register();

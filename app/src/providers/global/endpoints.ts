@@ -111,12 +111,17 @@ type MemberIc = FriendRecord["ic"];
 /** A pin text as the service sent it, or as typed. */
 type PinText = string | number;
 
+/** The service holds back sign-ins and registrations that come too fast (429), saying for how long. */
+const throttled = { throttled: (reply: RefusedReply) => reply.status === 429 };
+
 /** Every endpoint of the service the app knows, by what it does. */
 export const ENDPOINTS = {
-  signIn: submitTo<{ usr: string; pwd: string }>()("A_Login.php", ["usr", "pwd"], { read: signInAnswer }),
+  signIn: submitTo<{ usr: string; pwd: string }>()("A_Login.php", ["usr", "pwd"], { read: signInAnswer, failures: throttled }),
   /** Ends the session behind the browser's cookie. */
   logout: submitTo<Record<never, never>>()("L_Logout.php", []),
-  register: submitTo<{ usr: string; nama: string; phone: string; pwd: string }>()("B_Register.php", ["usr", "nama", "phone", "pwd"]),
+  register: submitTo<{ usr: string; nama: string; phone: string; pwd: string }>()("B_Register.php", ["usr", "nama", "phone", "pwd"], {
+    failures: throttled,
+  }),
   passwordLookup: fetchFrom<PasswordRecord>("I_retrieve_pass.php"),
   changePassword: submitTo<{ pwd: string; user: string; current: string }>()("J_changepass.php", ["pwd", "user", "current"], {
     failures: {

@@ -26,6 +26,18 @@ describe("reading a submit's reply", () => {
       expected: { ok: false, failure: { kind: "unreadable", status: 200, text: "The service sent a reply that could not be read." } },
     },
     {
+      reply: "200 with only blanks",
+      status: 200,
+      body: " \n\t",
+      expected: { ok: false, failure: { kind: "unreadable", status: 200, text: "The service sent a reply that could not be read." } },
+    },
+    {
+      reply: "a JSON string with blanks around it",
+      status: 200,
+      body: ' "Denied"\n',
+      expected: { ok: true, value: "Denied" },
+    },
+    {
       reply: "409 with the service's sentence",
       status: 409,
       body: '{"error":"This IC number is already registered."}',
@@ -36,6 +48,15 @@ describe("reading a submit's reply", () => {
       status: 403,
       body: '"Denied"',
       expected: { ok: false, failure: { kind: "refused", status: 403, text: "Denied" } },
+    },
+    {
+      reply: "429 with the service's sentence",
+      status: 429,
+      body: '{"error":"Too many accounts were registered from this network. Try again in 60 minutes."}',
+      expected: {
+        ok: false,
+        failure: { kind: "throttled", status: 429, text: "Too many accounts were registered from this network. Try again in 60 minutes." },
+      },
     },
     {
       reply: "500 with an HTML page",

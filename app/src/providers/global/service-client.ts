@@ -100,7 +100,8 @@ export class ServiceClient {
       const kind = status === 401 ? "session-ended" : (namedKind(rules, { status, body }) ?? "refused");
       return failure(kind, status, statusText, body, errorText(status, statusText, body));
     }
-    if (body.trim() === "") return { ok: true, value: undefined };
+    // only a body of no bytes at all is "no content"; one of blanks is as unreadable as any other non-JSON
+    if (body === "") return { ok: true, value: undefined };
     try {
       return { ok: true, value: JSON.parse(body) as unknown };
     } catch {
