@@ -42,6 +42,15 @@ async function addGroups(serviceUrl: string, user: { ic: string; pwd: string }, 
   }
 }
 
+/** A phone-sized page of the app with the CPU slowed 4×. */
+async function slowPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return page;
+}
+
 /** The app's filter, built from its own source in a blank page as slow, timed on every prefix of the typed text. */
 async function filterAlone(browser: Browser, count: number): Promise<{ built: number; times: number[] }> {
   const context = await browser.newContext();
@@ -146,7 +155,7 @@ function line(label: string, times: number[]): string {
 }
 
 /** Prints the search's section of the app benchmark. */
-export async function benchSearch(browser: Browser, serviceUrl: string, slowPage: (browser: Browser, baseURL: string) => Promise<Page>): Promise<void> {
+export async function benchSearch(browser: Browser, serviceUrl: string): Promise<void> {
   const user = { ic: "880000000900", pwd: "bench-password" };
   const sizes = [1000, 10_000];
   const medians: { filter: number; keystroke: number }[] = [];
