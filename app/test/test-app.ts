@@ -5,6 +5,7 @@ import type { OpenAlert } from "../src/platform/overlays";
 import { USER_CREATED } from "../src/platform/events";
 import type { FakeHistory } from "./fake-history";
 import { FakeHttp } from "./fake-http";
+import { FakeEventStream } from "./fake-event-stream";
 import { FakeNetwork } from "./fake-network";
 import { MemoryStore } from "./memory-store";
 import { FakeLog } from "./fake-log";
@@ -31,6 +32,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
   const timers = new FakeTimers();
   const log = new FakeLog();
   const sharing = new FakeSharing();
+  const stream = new FakeEventStream();
   const ctx: AppContext = buildContext({
     mysite: TEST_SITE,
     store,
@@ -42,6 +44,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     now: () => timers.now,
     network,
     sharing,
+    eventStream: stream,
   });
   const published: unknown[] = [];
   ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
@@ -53,6 +56,8 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     network,
     sharing,
     http,
+    /** The live stream of pin saves: what the app opened, and what the service sends on it. */
+    stream,
     timers,
     log,
     /** Every argument published under `user:created`, oldest first. */

@@ -9,6 +9,7 @@ import type { Sharing } from "../platform/share";
 import type { HeldInvite } from "./held-invite";
 import type { GlobalProvider } from "../providers/global/global.provider";
 import type { ServiceClient } from "../providers/global/service-client";
+import type { LivePins } from "../providers/global/live-pins";
 
 /** The shared services, made once by the root module and handed to every page. */
 export interface AppContext {
@@ -25,4 +26,6 @@ export interface AppContext {
   readonly sharing: Sharing;
   /** An invite link opened while signed out, for the sign-in to open. */
   readonly heldInvite: HeldInvite;
+  /** The live stream of pin saves, open while a screen that shows pins is on the stack. */
+  readonly live: LivePins;
 }

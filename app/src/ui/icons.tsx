@@ -5,6 +5,7 @@ import {
   CircleX,
   DoorOpen,
   EllipsisVertical,
+  History,
   House,
   LogOut,
   Menu,
@@ -39,6 +40,7 @@ const ICONS = {
   send: Send,
   search: Search,
   share: Share2,
+  history: History,
 } satisfies Record<string, LucideIcon>;
 
 export type IconKey = keyof typeof ICONS;

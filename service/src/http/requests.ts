@@ -1,6 +1,9 @@
 import type { FromSchema } from "json-schema-to-ts";
 import { filledText, groupNumber, idQuery, limits, objectOf, password, text } from "./schemas.js";
 
+/** A group or history row number in a query: decimal digits only. */
+const rowNumber = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
+
 /**
  * Every request body and query the service reads, each written once as a JSON schema.
  * The endpoints validate against these, and the types the rules take are derived from
@@ -23,6 +26,13 @@ export const requests = {
   leaveBody: objectOf({ idk: groupNumber, user: filledText() }),
   groupInfoQuery: objectOf({ id: filledText(), idk: { type: "string", pattern: "^[0-9]{1,15}$" } }),
   editPin: objectOf({ anc: text(limits.announcement), surah: text(), juz: text(), idk: groupNumber, user: filledText() }),
+  /** A group's record of pin saves; `before` is the row number the page ends above. */
+  pinHistoryQuery: {
+    type: "object",
+    required: ["id", "idk"],
+    properties: { id: filledText(), idk: rowNumber, before: rowNumber },
+  },
+  roomSeen: objectOf({ idk: groupNumber, user: filledText() }),
 } as const;
 
 type RequestOf<K extends keyof typeof requests> = FromSchema<(typeof requests)[K]>;
@@ -37,3 +47,5 @@ export type LeaveQuery = RequestOf<"leaveQuery">;
 export type LeaveBody = RequestOf<"leaveBody">;
 export type EditPinRequest = RequestOf<"editPin">;
 export type GroupInfoQuery = RequestOf<"groupInfoQuery">;
+export type PinHistoryQuery = RequestOf<"pinHistoryQuery">;
+export type RoomSeenRequest = RequestOf<"roomSeen">;

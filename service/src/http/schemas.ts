@@ -81,6 +81,27 @@ export const replies = {
     required: [...groupRecord.required, "member_count", "is_member"],
     properties: { ...groupRecord.properties, member_count: { type: "integer" }, is_member: { type: "boolean" } },
   },
+  /** The member's own list may mark groups whose pin someone else saved since the member last looked. */
+  memberGroupRecords: {
+    type: "array",
+    items: { ...groupRecord, properties: { ...groupRecord.properties, updated: { type: "boolean" } } },
+  },
+  pinHistory: {
+    type: "array",
+    items: {
+      type: "object",
+      required: ["id", "anc", "surah_terakhir", "ayat_terakhir", "ic", "nama", "saved_at"],
+      properties: {
+        id: { type: "integer" },
+        anc: { type: "string" },
+        surah_terakhir: { type: "string" },
+        ayat_terakhir: { type: "string" },
+        ic: { type: "string" },
+        nama: { type: "string" },
+        saved_at: { type: "string" },
+      },
+    },
+  },
   profiles: {
     type: "array",
     items: {
