@@ -1,10 +1,14 @@
 import { defineConfig } from "vitest/config";
+import { reactOnPreact } from "./app/vite.config";
 
 export default defineConfig({
+  resolve: { alias: reactOnPreact },
   test: {
     include: ["app/**/*.test.ts", "app/**/*.test.tsx", "service/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // the virtualiser imports "react"; run it through the same alias as the build
+    server: { deps: { inline: ["virtua"] } },
   },
 });

@@ -42,6 +42,13 @@ function pictures(): Plugin {
   };
 }
 
+/** The list virtualiser is written for React; Preact's compatibility layer stands in for it. */
+export const reactOnPreact = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+];
+
 /**
  * The service worker: it precaches the start page, every script and stylesheet (the lazy
  * ones too) and every picture, so the app starts with no network. A new build's worker
@@ -80,11 +87,18 @@ export default defineConfig({
   publicDir: join(appRoot, "public"),
   envPrefix: ["VELLORA_"],
   plugins: [pictures(), offlineWorker(), precompress(outDir)],
+  resolve: { alias: reactOnPreact },
   build: {
     outDir,
     emptyOutDir: true,
     target: "es2022",
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // the virtualiser marks itself "use client" for React servers; nothing here renders on a server
+      onwarn(warning, warn) {
+        if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
+      },
+    },
   },
   server: {
     proxy: { "/api/": { target: `http://127.0.0.1:${process.env.PORT ?? 8100}` } },

@@ -1,9 +1,17 @@
 /**
  * The app's weight and speed, in a real Chromium with the CPU slowed 4×:
- * - the gzipped JavaScript and CSS that the sign-in screen loads, and the pictures' total;
- * - the time from navigation until the "Login" button is on view (median of 5);
- * - the time from tapping "My Group" until the last card of "List Group" is on view, for a
- *   user in 100 groups and one in 1,000 (median of 5 each), and the ratio of the two.
+ * - the gzipped JavaScript and CSS that the sign-in screen loads (as the browser fetched it),
+ *   and the pictures' total;
+ * - the time from navigation until the "Login" button is painted (median of 5);
+ * - for "List Group" and "Join Group" with 10, 100 and 1,000 groups: the time from the tap on the
+ *   home tile until the list is painted (median of 5 each), and the growth factors;
+ * - scrolling each 1,000-group list to its last card, 200 px a frame: whether it got there, and
+ *   the long tasks (over 50 ms) on the way.
+ *
+ * The times are taken inside the page by a small script added before load (`app-marker.js`): it
+ * notes the time of the tap and, from a MutationObserver, the first frame painted after the screen
+ * is ready, and hands the figure back once. Playwright polls nothing while a figure is taken.
+ * More timed screens (a search over many names, say) are added as rows of `timedScreens`.
  */
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
@@ -14,52 +22,66 @@ import { startServiceOnFreshFile as startService } from "../service/test/support
 
 const repoRoot = join(import.meta.dirname, "..");
 const dist = join(repoRoot, "app", "dist");
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
+const SIZES = [10, 100, 1000] as const;
+const PASSWORD = "bench-password";
+
+/** What the page-side marker (app-marker.js) waits for. */
+interface ReadyCheck {
+  readonly kind: "login" | "groupList";
+  readonly expected?: number;
+}
+
+const MARKER = readFileSync(join(import.meta.dirname, "app-marker.js"), "utf8");
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-/** Every script, module preload and stylesheet that index.html pulls in at start. */
-function startFiles(): string[] {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
-  return [...new Set(refs)];
-}
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 }
 
-async function slowPage(browser: Browser, baseURL: string): Promise<Page> {
+/** A fresh phone with the marker in place; `report` resolves with the next figure it hands back. */
+async function benchPage(browser: Browser, baseURL: string): Promise<{ page: Page; nextFigure(): Promise<number>; slowDown(): Promise<void> }> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  let deliver: ((value: number) => void) | undefined;
+  await page.exposeFunction("__benchReport", (value: number) => deliver?.(value));
+  await page.addInitScript({ content: MARKER });
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return page;
+  return {
+    page,
+    nextFigure: () => new Promise<number>((resolve) => (deliver = resolve)),
+    slowDown: async () => void (await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN })),
+  };
 }
 
-async function timeToLogin(browser: Browser, baseURL: string): Promise<number> {
-  const page = await slowPage(browser, baseURL);
-  await page.goto("/", { waitUntil: "commit" });
-  // performance.now() counts from the navigation's start
-  const ms = await page.waitForFunction(
-    () => {
-      const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Login");
-      return button && button.getBoundingClientRect().height > 0 ? performance.now() : 0;
-    },
-    undefined,
-    { polling: "raf", timeout: 60_000 },
-  );
-  const value = (await ms.jsonValue()) as number;
+async function arm(page: Page, check: ReadyCheck, fromNavigation = false): Promise<void> {
+  await page.evaluate((next) => (window as unknown as { __benchArm(c: unknown): void }).__benchArm(next), { ...check, fromNavigation });
+}
+
+/** Navigation until "Login" is painted, and the JS and CSS the browser fetched for it. */
+async function timeToLogin(browser: Browser, baseURL: string): Promise<{ ms: number; files: string[] }> {
+  const { page, nextFigure, slowDown } = await benchPage(browser, baseURL);
+  await slowDown();
+  const files = new Set<string>();
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname.replace(/^\//, "");
+    if (/\.(js|css)$/.test(path)) files.add(path);
+  });
+  // armed before the app runs, so the figure counts from the start of navigation
+  await page.addInitScript({ content: `window.__benchArm({ kind: "login", fromNavigation: true });` });
+  const figure = nextFigure();
+  await page.goto("/");
+  const value = await figure;
   await page.context().close();
-  return value;
+  return { ms: value, files: [...files] };
 }
 
 async function post(url: string, body: unknown, cookie?: string): Promise<{ status: number; cookie?: string }> {
@@ -72,63 +94,104 @@ async function post(url: string, body: unknown, cookie?: string): Promise<{ stat
   return { status: reply.status, cookie: reply.headers.get("set-cookie")?.split(";")[0] };
 }
 
-/** A user who belongs to `groups` groups, made over the service's own endpoints. */
-async function seedUser(serviceUrl: string, ic: string, groups: number): Promise<{ ic: string; pwd: string }> {
-  const pwd = "bench-password";
-  const api = `${serviceUrl}/api/`;
-  await post(`${api}B_Register.php`, { usr: ic, nama: `Bench ${ic}`, phone: "0100000000", pwd });
-  const login = await post(`${api}A_Login.php`, { usr: ic, pwd });
+async function register(api: string, ic: string): Promise<string> {
+  await post(`${api}B_Register.php`, { usr: ic, nama: `Bench ${ic}`, phone: "0100000000", pwd: PASSWORD });
+  const login = await post(`${api}A_Login.php`, { usr: ic, pwd: PASSWORD });
   if (!login.cookie) throw new Error("Sign-in for seeding gave no session");
-  for (let start = 0; start < groups; start += 50) {
-    const batch = Array.from({ length: Math.min(50, groups - start) }, (_, offset) =>
-      post(`${api}D_createGroup.php`, { ic_pengguna: ic, nama_kumpulan: `Kelas ${start + offset + 1}`, ahli: [] }, login.cookie),
+  return login.cookie;
+}
+
+/** Lets `creator` own groups up to `total`, over the service's own endpoints. */
+async function growGroups(api: string, creator: string, cookie: string, from: number, total: number): Promise<void> {
+  for (let start = from; start < total; start += 50) {
+    const batch = Array.from({ length: Math.min(50, total - start) }, (_, offset) =>
+      post(`${api}D_createGroup.php`, { ic_pengguna: creator, nama_kumpulan: `Kelas ${start + offset + 1}`, ahli: [] }, cookie),
     );
     for (const reply of await Promise.all(batch)) if (reply.status !== 201) throw new Error(`Seeding a group gave ${reply.status}`);
   }
-  return { ic, pwd };
 }
 
-async function timeToLastCard(browser: Browser, baseURL: string, user: { ic: string; pwd: string }, count: number): Promise<number> {
-  const page = await slowPage(browser, baseURL);
+async function signIn(page: Page, ic: string): Promise<void> {
   await page.goto("/");
-  await page.getByRole("textbox", { name: "IC Number" }).fill(user.ic);
-  await page.getByLabel("Password", { exact: true }).fill(user.pwd);
+  await page.getByRole("textbox", { name: "IC Number" }).fill(ic);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await page.getByRole("button", { name: "Login" }).click();
   await page.getByRole("dialog", { name: "Success" }).getByRole("button", { name: "OK" }).click();
-  const tile = page.getByRole("button", { name: "My Group" });
-  await tile.waitFor();
-  await page.evaluate(() => ((window as unknown as { benchStart: number }).benchStart = performance.now()));
-  await tile.click();
-  const handle = await page.waitForFunction(
-    (expected) => {
-      const screen = document.querySelector(".stack__screen:not([hidden])");
-      const cards = screen?.querySelectorAll(".group-card") ?? [];
-      const last = cards[cards.length - 1];
-      return cards.length === expected && last && last.getBoundingClientRect().height > 0
-        ? performance.now() - (window as unknown as { benchStart: number }).benchStart
-        : 0;
-    },
-    count,
-    { polling: "raf", timeout: 120_000 },
-  );
-  const value = (await handle.jsonValue()) as number;
+}
+
+/**
+ * One timed screen, for each list size. The figure runs from the first click or input after
+ * `start` begins to the first frame painted once `ready` holds (app-marker.js); a new kind of
+ * screen, a search typed over 10,000 names say, is a row with its own `start` and a check kind.
+ */
+interface TimedScreen {
+  readonly title: string;
+  /** Waits until the screen can be started from, without starting it. */
+  readonly prepare: (page: Page) => Promise<void>;
+  /** The tap or typing that the figure counts from. */
+  readonly start: (page: Page) => Promise<void>;
+  /** Whose phone opens it: the creator sees their groups, the joiner every group to join. */
+  readonly user: "creator" | "joiner";
+  readonly ready: (size: number) => ReadyCheck;
+}
+
+const homeTile = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+const timedScreens: readonly TimedScreen[] = [
+  {
+    title: "List Group",
+    user: "creator",
+    prepare: (page) => homeTile(page, "My Group").waitFor(),
+    start: (page) => homeTile(page, "My Group").click(),
+    ready: (size) => ({ kind: "groupList", expected: size }),
+  },
+  {
+    title: "Join Group",
+    user: "joiner",
+    prepare: (page) => homeTile(page, "Join Group").waitFor(),
+    start: (page) => homeTile(page, "Join Group").click(),
+    ready: (size) => ({ kind: "groupList", expected: size }),
+  },
+];
+
+interface ScrollFigure {
+  readonly reached: boolean;
+  readonly longTasks: number;
+  readonly longest: number;
+}
+
+/** Scrolls the list to its end as a hard fling would (app-marker.js), and looks for the last card. */
+async function scrollToEnd(page: Page, count: number): Promise<ScrollFigure> {
+  return page.evaluate((last) => (window as unknown as { __benchScrollToEnd(n: number): Promise<ScrollFigure> }).__benchScrollToEnd(last), count);
+}
+
+async function timeScreen(
+  browser: Browser,
+  baseURL: string,
+  ic: string,
+  screen: TimedScreen,
+  size: number,
+  thenScroll: boolean,
+): Promise<{ ms: number; scroll?: ScrollFigure }> {
+  const { page, nextFigure, slowDown } = await benchPage(browser, baseURL);
+  await signIn(page, ic);
+  await screen.prepare(page);
+  // a person looks at the screen a moment before tapping; the views fetched at idle are in by then
+  await page.waitForTimeout(1000);
+  await slowDown();
+  await arm(page, screen.ready(size));
+  const figure = nextFigure();
+  await screen.start(page);
+  const value = await figure;
+  const scroll = thenScroll ? await scrollToEnd(page, size) : undefined;
   await page.context().close();
-  return value;
+  return { ms: value, scroll };
 }
 
 async function main(): Promise<void> {
   execFileSync("npm", ["run", "build"], { cwd: repoRoot, stdio: "ignore" });
-
-  const files = startFiles();
-  const gzipped = files.map((file) => ({ file, bytes: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length }));
-  const startTotal = gzipped.reduce((sum, entry) => sum + entry.bytes, 0);
   const picturesDir = join(dist, "assets", "imgs");
   const pictures = readdirSync(picturesDir).reduce((sum, name) => sum + statSync(join(picturesDir, name)).size, 0);
-
-  console.log("Sign-in screen, gzipped:");
-  for (const entry of gzipped) console.log(`  ${entry.file}: ${kb(entry.bytes)}`);
-  console.log(`  JavaScript and CSS in all: ${kb(startTotal)} (aim: under 60 KB)`);
-  console.log(`Pictures in all: ${kb(pictures)} (aim: under 400 KB)`);
 
   const service = await startService();
   const browser = await chromium.launch({
@@ -136,20 +199,56 @@ async function main(): Promise<void> {
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   try {
-    const loginTimes: number[] = [];
-    for (let run = 0; run < RUNS; run++) loginTimes.push(await timeToLogin(browser, service.url));
-    console.log(`Navigation to "Login" on view, CPU ${CPU_SLOWDOWN}× slower: median ${median(loginTimes).toFixed(0)} ms of ${RUNS}`);
+    const logins: { ms: number; files: string[] }[] = [];
+    for (let run = 0; run < RUNS; run++) logins.push(await timeToLogin(browser, service.url));
+    const files = logins[0]!.files;
+    const gzipped = files.map((file) => ({ file, bytes: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length }));
+    console.log("Sign-in screen, JavaScript and CSS as fetched, gzipped:");
+    for (const entry of gzipped) console.log(`  ${entry.file}: ${kb(entry.bytes)}`);
+    console.log(`  in all: ${kb(gzipped.reduce((sum, entry) => sum + entry.bytes, 0))} (aim: at most 30 KB)`);
+    console.log(`Pictures in all: ${kb(pictures)} (aim: under 400 KB)`);
+    console.log(`Navigation to "Login" painted, CPU ${CPU_SLOWDOWN}× slower: median ${ms(median(logins.map((l) => l.ms)))} of ${RUNS}`);
 
-    const sizes = [100, 1000];
-    const medians: number[] = [];
-    for (const [index, size] of sizes.entries()) {
-      const user = await seedUser(service.url, `88000000000${index}`, size);
-      const times: number[] = [];
-      for (let run = 0; run < RUNS; run++) times.push(await timeToLastCard(browser, service.url, user, size));
-      medians.push(median(times));
-      console.log(`"List Group" with ${size} groups, tap to last card on view: median ${median(times).toFixed(0)} ms of ${RUNS}`);
+    const api = `${service.url}/api/`;
+    const users = { creator: "880000000001", joiner: "880000000002" };
+    const cookie = await register(api, users.creator);
+    await register(api, users.joiner);
+
+    const results = new Map<string, number[]>();
+    const scrolls = new Map<string, ScrollFigure>();
+    let seeded = 0;
+    for (const size of SIZES) {
+      await growGroups(api, users.creator, cookie, seeded, size);
+      seeded = size;
+      for (const screen of timedScreens) {
+        const times: number[] = [];
+        process.stderr.write(`timing "${screen.title}" with ${size} groups\n`);
+        for (let run = 0; run < RUNS; run++) {
+          const result = await timeScreen(browser, service.url, users[screen.user], screen, size, run === 0 && size === SIZES.at(-1));
+          times.push(result.ms);
+          if (result.scroll) scrolls.set(screen.title, result.scroll);
+        }
+        results.set(`${screen.title} ${size}`, times);
+      }
     }
-    console.log(`Growth from 100 to 1,000 groups: ${(medians[1]! / medians[0]!).toFixed(2)}× the time for 10× the groups`);
+
+    console.log(`Start (the tap on the home tile) to the screen painted, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}:`);
+    for (const screen of timedScreens) {
+      const medians = SIZES.map((size) => median(results.get(`${screen.title} ${size}`)!));
+      const cells = SIZES.map((size, index) => `${size}: ${ms(medians[index]!)}`).join(", ");
+      const first = medians[0]!;
+      const growth = SIZES.slice(1)
+        .map((size, index) => `${size}/${SIZES[0]}: ${(medians[index + 1]! / first).toFixed(2)}×`)
+        .join(", ");
+      console.log(`  "${screen.title}": ${cells}; growth ${growth} (aim: 1000/10 at most 1.5×)`);
+    }
+    console.log(`Scrolling the ${SIZES.at(-1)}-group lists to the last card, CPU ${CPU_SLOWDOWN}× slower:`);
+    for (const [title, scroll] of scrolls) {
+      console.log(
+        `  "${title}": ${scroll.reached ? "reached the last card" : "DID NOT reach the last card"}; ` +
+          `${scroll.longTasks} long tasks, the longest ${ms(scroll.longest)} (aim: none over 50 ms)`,
+      );
+    }
 
     await coldAndWarmStarts(browser, service.url);
   } finally {

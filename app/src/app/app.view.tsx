@@ -1,9 +1,11 @@
-import { useRef } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import type { AppContext } from "./context";
 import type { MyApp } from "./my-app";
 import { OverlaysView } from "./overlays.view";
 import { SideMenuView } from "./side-menu.view";
 import { StackView } from "./stack.view";
+import { RowIconSymbols } from "../ui/icons";
+import { warmViews } from "./screens";
 import "./shell.css";
 
 /** How close to the left edge a swipe must start, and how far right it must go, to open the menu. */
@@ -13,6 +15,14 @@ const SWIPE_PX = 60;
 /** The root view of MyApp: the side menu beside the screen stack, and the overlays above both. */
 export function AppView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
   const swipeStart = useRef<{ x: number; y: number } | undefined>(undefined);
+  // the side menu opens only for someone signed in: from then on, the other screens' views are
+  // fetched while the browser has nothing else to do
+  const signedIn = ctx.overlays.menuEnabled.value;
+  useEffect(() => {
+    if (!signedIn) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => void warmViews());
+  }, [signedIn]);
   return (
     <div
       class="app"
@@ -33,6 +43,7 @@ export function AppView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
       <StackView ctx={ctx} />
       <SideMenuView app={app} ctx={ctx} />
       <OverlaysView ctx={ctx} />
+      <RowIconSymbols />
     </div>
   );
 }

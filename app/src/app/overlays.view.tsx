@@ -101,7 +101,9 @@ function PopoverView({ overlays }: { overlays: Overlays }) {
   const panel = useRef<HTMLDivElement>(null);
   useFocusHold(popover !== undefined, panel, () => overlays.closePopover());
   if (!popover) return null;
-  const View = screenOf(popover.page.constructor as PageClass).view;
+  // the popover's view comes with the first load (see the screen table), so it is drawn at once
+  const View = screenOf(popover.page.constructor as PageClass).view.drawn;
+  if (!View) return null;
   const anchor = popover.anchor;
   const left = anchor ? Math.max(8, Math.min(anchor.x + anchor.width - POPOVER_WIDTH, window.innerWidth - POPOVER_WIDTH - 8)) : 8;
   const top = anchor ? anchor.y + anchor.height + 4 : 56;

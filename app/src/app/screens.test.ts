@@ -11,6 +11,8 @@ import { Listgroup2View } from "../pages/listgroup2/listgroup2.view";
 import { LoginPage } from "../pages/login/login.page";
 import { LoginView } from "../pages/login/login.view";
 import { RegisterView } from "../pages/register/register.view";
+import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
+import { lazyView } from "./screen-view";
 import { SCREENS, screen, screenByName, screenByRoute, screenOf } from "./screens";
 
 /** What each screen's view shows first of its own, drawn over a page of the screen's class. */
@@ -29,6 +31,7 @@ const SHOWN: Record<string, string> = {
   profile: "My Profile",
   register: "Register",
   select: "Join Group",
+  history: "History",
 };
 
 /** The titles a tree hands its header bars, then the text it shows. */
@@ -47,10 +50,10 @@ describe("the screen table", () => {
     expect(Object.keys(SHOWN).sort()).toEqual(SCREENS.map((entry) => entry.route).sort());
   });
 
-  it.each(SCREENS.map((entry) => ({ route: entry.route, entry })))("draws the $route page with its own view", ({ route, entry }) => {
+  it.each(SCREENS.map((entry) => ({ route: entry.route, entry })))("draws the $route page with its own view", async ({ route, entry }) => {
     const app = makeTestApp();
     const page = app.open(entry.page, { record: group({ nama_kumpulan: "Kelas A" }) }) as Page;
-    const View = entry.view as FunctionComponent<{ page: Page }>;
+    const View = (await entry.view.load()) as FunctionComponent<{ page: Page }>;
     expect(shown(View({ page }))).toContain(SHOWN[route]);
   });
 
@@ -80,5 +83,8 @@ export function wrongPairingsDoNotCompile() {
     screen(InvitePage, LoginView, where),
     // @ts-expect-error the two group lists share a base, but each has its own view
     screen(ListgroupPage, Listgroup2View, where),
+    // @ts-expect-error a view fetched on first use is checked against its page all the same
+    screen(ListgroupPage, lazyView(() => import("../pages/listgroup2/listgroup2.view").then((m) => m.Listgroup2View)), where),
+    screen(Listgroup2Page, lazyView(() => import("../pages/listgroup2/listgroup2.view").then((m) => m.Listgroup2View)), where),
   ];
 }

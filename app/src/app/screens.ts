@@ -1,33 +1,23 @@
-import type { ComponentType } from "preact";
 import type { Page, PageClass } from "../platform/page";
+import { lazyView, ScreenView, type ViewSource } from "./screen-view";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
-import { ChangepassView } from "../pages/changepass/changepass.view";
 import { CreatePage } from "../pages/create/create.page";
-import { CreateView } from "../pages/create/create.view";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
-import { EditprofileView } from "../pages/editprofile/editprofile.view";
+import { HistoryPage } from "../pages/history/history.page";
 import { HomePage } from "../pages/home/home.page";
 import { HomeView } from "../pages/home/home.view";
 import { InvitePage } from "../pages/invite/invite.page";
-import { InviteView } from "../pages/invite/invite.view";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
-import { ListgroupView } from "../pages/listgroup/listgroup.view";
 import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
-import { Listgroup2View } from "../pages/listgroup2/listgroup2.view";
 import { LoginPage } from "../pages/login/login.page";
 import { LoginView } from "../pages/login/login.view";
 import { LogoutPage } from "../pages/logout/logout.page";
-import { LogoutView } from "../pages/logout/logout.view";
 import { MessagePage } from "../pages/message/message.page";
-import { MessageView } from "../pages/message/message.view";
 import { PopoverPage } from "../pages/popover/popover.page";
 import { PopoverView } from "../pages/popover/popover.view";
 import { ProfilePage } from "../pages/profile/profile.page";
-import { ProfileView } from "../pages/profile/profile.view";
 import { RegisterPage } from "../pages/register/register.page";
-import { RegisterView } from "../pages/register/register.view";
 import { SelectPage } from "../pages/select/select.page";
-import { SelectView } from "../pages/select/select.view";
 
 /** One screen: its page class, the view that draws it, its class name and its route. */
 export interface ScreenEntry {
@@ -35,7 +25,8 @@ export interface ScreenEntry {
   readonly name: string;
   readonly route: string;
   readonly page: PageClass;
-  readonly view: ComponentType<{ page: Page }>;
+  /** In the first bundle for the sign-in and home screens (and the popover); fetched on first use for the others. */
+  readonly view: ScreenView<Page>;
 }
 
 /** Holds when the page class makes exactly the page the view draws, neither more nor less. */
@@ -48,29 +39,34 @@ export type SamePage<P, V> = [P] extends [V] ? ([V] extends [P] ? true : false) 
  */
 export function screen<P extends object, V extends object>(
   page: PageClass<P>,
-  view: ComponentType<{ page: V }>,
+  view: ViewSource<V>,
   where: { readonly name: string; readonly route: string } & (SamePage<P, V> extends true ? unknown : { readonly viewDrawsAnotherPage: never }),
 ): ScreenEntry {
   // the check above made P and V one type; the table forgets it so the stack can hold any screen
-  return { name: where.name, route: where.route, page, view: view as unknown as ComponentType<{ page: Page }> };
+  return { name: where.name, route: where.route, page, view: new ScreenView(view as unknown as ViewSource<Page>) };
 }
 
-/** Every screen of the app, in order of registration. */
+/**
+ * Every screen of the app, in order of registration. The sign-in and home screens (and the
+ * popover, opened over a list) come with the first load; every other view is its own chunk,
+ * fetched when its screen first opens, so the first load carries little more than sign-in.
+ */
 export const SCREENS: readonly ScreenEntry[] = [
-  screen(CreatePage, CreateView, { name: "CreatePage", route: "create" }),
-  screen(EditprofilePage, EditprofileView, { name: "EditprofilePage", route: "editprofile" }),
-  screen(ChangepassPage, ChangepassView, { name: "ChangepassPage", route: "changepass" }),
+  screen(CreatePage, lazyView(() => import("../pages/create/create.view").then((m) => m.CreateView)), { name: "CreatePage", route: "create" }),
+  screen(EditprofilePage, lazyView(() => import("../pages/editprofile/editprofile.view").then((m) => m.EditprofileView)), { name: "EditprofilePage", route: "editprofile" }),
+  screen(ChangepassPage, lazyView(() => import("../pages/changepass/changepass.view").then((m) => m.ChangepassView)), { name: "ChangepassPage", route: "changepass" }),
   screen(HomePage, HomeView, { name: "HomePage", route: "home" }),
-  screen(InvitePage, InviteView, { name: "InvitePage", route: "invite" }),
-  screen(ListgroupPage, ListgroupView, { name: "ListgroupPage", route: "listgroup" }),
-  screen(Listgroup2Page, Listgroup2View, { name: "Listgroup2Page", route: "listgroup2" }),
+  screen(InvitePage, lazyView(() => import("../pages/invite/invite.view").then((m) => m.InviteView)), { name: "InvitePage", route: "invite" }),
+  screen(ListgroupPage, lazyView(() => import("../pages/listgroup/listgroup.view").then((m) => m.ListgroupView)), { name: "ListgroupPage", route: "listgroup" }),
+  screen(Listgroup2Page, lazyView(() => import("../pages/listgroup2/listgroup2.view").then((m) => m.Listgroup2View)), { name: "Listgroup2Page", route: "listgroup2" }),
   screen(LoginPage, LoginView, { name: "LoginPage", route: "login" }),
-  screen(LogoutPage, LogoutView, { name: "LogoutPage", route: "logout" }),
-  screen(MessagePage, MessageView, { name: "MessagePage", route: "message" }),
+  screen(LogoutPage, lazyView(() => import("../pages/logout/logout.view").then((m) => m.LogoutView)), { name: "LogoutPage", route: "logout" }),
+  screen(MessagePage, lazyView(() => import("../pages/message/message.view").then((m) => m.MessageView)), { name: "MessagePage", route: "message" }),
   screen(PopoverPage, PopoverView, { name: "PopoverPage", route: "popover" }),
-  screen(ProfilePage, ProfileView, { name: "ProfilePage", route: "profile" }),
-  screen(RegisterPage, RegisterView, { name: "RegisterPage", route: "register" }),
-  screen(SelectPage, SelectView, { name: "SelectPage", route: "select" }),
+  screen(ProfilePage, lazyView(() => import("../pages/profile/profile.view").then((m) => m.ProfileView)), { name: "ProfilePage", route: "profile" }),
+  screen(RegisterPage, lazyView(() => import("../pages/register/register.view").then((m) => m.RegisterView)), { name: "RegisterPage", route: "register" }),
+  screen(SelectPage, lazyView(() => import("../pages/select/select.view").then((m) => m.SelectView)), { name: "SelectPage", route: "select" }),
+  screen(HistoryPage, lazyView(() => import("../pages/history/history.view").then((m) => m.HistoryView)), { name: "HistoryPage", route: "history" }),
 ];
 
 /** The page class registered under a class name. */
@@ -88,4 +84,15 @@ export function screenOf(pageClass: PageClass): ScreenEntry {
   const found = SCREENS.find((entry) => entry.page === pageClass);
   if (!found) throw new Error(`No screen is registered for ${pageClass.name}`);
   return found;
+}
+
+/**
+ * Fetches every view not fetched yet, one after another, ignoring failures (a screen opened later
+ * fetches its view again and says so if it cannot). Run once someone is signed in and the browser
+ * is idle, so the first open of a list costs no fetch, while the sign-in screen still loads alone.
+ */
+export async function warmViews(): Promise<void> {
+  for (const entry of SCREENS) {
+    if (!entry.view.drawn) await entry.view.load().catch(() => undefined);
+  }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { AppContext } from "./context";
+import { ScreenBody } from "./screen-body.view";
 import { screenOf } from "./screens";
 import { ScreenContext, type ScreenFrame } from "../ui/screen-context";
 import type { NavEntry } from "../platform/nav";
@@ -28,7 +29,7 @@ export function StackView({ ctx }: { ctx: AppContext }) {
 }
 
 function StackScreen({ ctx, entry, canGoBack, isActive }: { ctx: AppContext; entry: NavEntry; canGoBack: boolean; isActive: boolean }) {
-  const View = screenOf(entry.pageClass).view;
+  const view = screenOf(entry.pageClass).view;
   const section = useRef<HTMLDivElement>(null);
   const frame: ScreenFrame = {
     canGoBack,
@@ -38,15 +39,17 @@ function StackScreen({ ctx, entry, canGoBack, isActive }: { ctx: AppContext; ent
     popoverOpen: ctx.overlays.popover.value !== undefined,
   };
 
-  // A screen that comes on view takes the focus, so a screen reader starts at its title.
+  // A screen that comes on view takes the focus, so a screen reader starts at its title; a view
+  // fetched on first use has its title only once it has come.
+  const drawn = view.drawn;
   useEffect(() => {
     if (isActive) section.current?.querySelector<HTMLElement>(".bar__title")?.focus({ preventScroll: true });
-  }, [isActive]);
+  }, [isActive, drawn]);
 
   return (
     <div ref={section} class="stack__screen" hidden={!isActive} inert={!isActive} aria-hidden={!isActive}>
       <ScreenContext.Provider value={frame}>
-        <View page={entry.page} />
+        <ScreenBody view={view} page={entry.page} log={ctx.log} />
       </ScreenContext.Provider>
     </div>
   );

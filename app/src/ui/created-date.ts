@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from "date-fns";
+import { isValid, parseISO } from "date-fns";
 
 export interface CreatedDateNotes {
   readonly time: string;
@@ -6,6 +6,24 @@ export interface CreatedDateNotes {
 }
 
 const NONE: CreatedDateNotes = { time: "", date: "" };
+
+const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
+
+/**
+ * The card's clock time, as date-fns writes "hh:mm a": 12-hour, zero-padded, "AM"/"PM".
+ * Written out for these fixed patterns, so a list does not parse a pattern per card.
+ */
+export function clockTime(when: Date): string {
+  const hours = when.getHours();
+  return `${twoDigits(hours % 12 || 12)}:${twoDigits(when.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+}
+
+/** The card's day, as date-fns writes "dd/MM/yyyy" (years before 1 AD counted back, as eras do). */
+export function dayMonthYear(when: Date): string {
+  const signedYear = when.getFullYear();
+  const year = signedYear > 0 ? signedYear : 1 - signedYear;
+  return `${twoDigits(when.getDate())}/${twoDigits(when.getMonth() + 1)}/${String(year).padStart(4, "0")}`;
+}
 
 /**
  * The two notes of a group card, in the phone's time zone. The service sends ISO 8601;
@@ -15,5 +33,5 @@ export function createdDateNotes(createdDate: unknown): CreatedDateNotes {
   if (typeof createdDate !== "string" || createdDate === "") return NONE;
   const when = parseISO(createdDate);
   if (!isValid(when)) return NONE;
-  return { time: format(when, "hh:mm a"), date: format(when, "dd/MM/yyyy") };
+  return { time: clockTime(when), date: dayMonthYear(when) };
 }

@@ -8,50 +8,57 @@ import { ScreenContext } from "./screen-context";
 import { Button } from "./button";
 import { Header } from "./header";
 import { Content, Footer, Screen } from "./layout";
-import { Icon, type IconKey } from "./icons";
+import { Icon, RowIcon, type RowIconKey } from "./icons";
+import { WindowedList } from "./windowed-list";
 import "./group-card.css";
 
 export interface GroupCardProps {
   readonly record: GroupRecord;
   /** The icon at the end of the row: what a tap on the card does. */
-  readonly endIcon: IconKey;
+  readonly endIcon: RowIconKey;
   readonly onTap: () => void;
 }
 
-/** One group of a list: badge, name, surah and when it was made. The whole card is the button. */
+/**
+ * One group of a list: badge, name, surah and when it was made. The whole card is the
+ * button. A group whose pin someone else saved since the member last opened its room
+ * carries "Updated", which is also part of the button's name.
+ */
 export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
   const name = typeof record.nama_kumpulan === "number" ? String(record.nama_kumpulan) : (record.nama_kumpulan ?? "");
   const { time, date } = createdDateNotes(record.created_date);
   return (
-    <li class="group-card">
-      <button type="button" class="group-card__button" onClick={onTap}>
-        <TextAvatar text={record.nama_kumpulan} color={record.color} class="text-avatar--row" />
-        <span class="group-card__body">
+    <button type="button" class="group-card__button" onClick={onTap}>
+      <TextAvatar text={record.nama_kumpulan} color={record.color} class="text-avatar--row" />
+      <span class="group-card__body">
+        <span class="group-card__title">
           <strong class="group-card__name">{name}</strong>
-          <span class="group-card__surah">Surah: {record.surah_terakhir ?? ""}</span>
-          <span class="group-card__notes">
-            <span class="group-card__note">{time}</span>
-            <span class="group-card__note">{date}</span>
-          </span>
+          {record.updated === true && <span class="group-card__mark">Updated</span>}
         </span>
-        <Icon name={endIcon} class="group-card__end" />
-      </button>
-    </li>
+        <span class="group-card__surah">Surah: {record.surah_terakhir ?? ""}</span>
+        <span class="group-card__notes">
+          <span class="group-card__note">{time}</span>
+          <span class="group-card__note">{date}</span>
+        </span>
+      </span>
+      <RowIcon name={endIcon} class="group-card__end" />
+    </button>
   );
 }
 
-/** The column of group cards, in the order of the reply. */
+/** The column of group cards, in the order of the reply; only the cards near the screen are drawn. */
 export function GroupCardList({ items, endIcon, onTap }: {
   readonly items: readonly GroupRecord[];
-  readonly endIcon: IconKey;
+  readonly endIcon: RowIconKey;
   readonly onTap: (record: GroupRecord) => void;
 }) {
   return (
-    <ul class="group-cards">
-      {items.map((record, index) => (
-        <GroupCard key={index} record={record} endIcon={endIcon} onTap={() => onTap(record)} />
-      ))}
-    </ul>
+    <WindowedList
+      items={items}
+      class="group-cards"
+      itemClass="group-card"
+      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} onTap={() => onTap(record)} />}
+    />
   );
 }
 

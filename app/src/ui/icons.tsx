@@ -5,6 +5,7 @@ import {
   CircleX,
   DoorOpen,
   EllipsisVertical,
+  History,
   House,
   LogOut,
   Menu,
@@ -35,6 +36,7 @@ const ICONS = {
   undo: Undo2,
   exit: DoorOpen,
   send: Send,
+  history: History,
 } satisfies Record<string, LucideIcon>;
 
 export type IconKey = keyof typeof ICONS;
@@ -49,4 +51,36 @@ export interface IconProps {
 export function Icon({ name, size = 22, class: className }: IconProps) {
   const Drawn = ICONS[name];
   return <Drawn size={size} aria-hidden={true} class={className ? `icon ${className}` : "icon"} />;
+}
+
+/** The icons that rows of long lists repeat: drawn once as symbols, each row shows a `<use>` of one. */
+const ROW_ICONS = ["arrow-round-forward", "checkmark-circle-outline"] as const satisfies readonly IconKey[];
+
+export type RowIconKey = (typeof ROW_ICONS)[number];
+
+const symbolId = (name: RowIconKey): string => `row-icon-${name}`;
+
+/** The one drawing of each row icon; rendered once, outside the screens, for the rows to point at. */
+export function RowIconSymbols() {
+  return (
+    <svg class="row-icon-symbols" width="0" height="0" aria-hidden="true" focusable="false">
+      {ROW_ICONS.map((name) => {
+        const Drawn = ICONS[name];
+        return (
+          <symbol key={name} id={symbolId(name)} viewBox="0 0 24 24">
+            <Drawn size={24} />
+          </symbol>
+        );
+      })}
+    </svg>
+  );
+}
+
+/** A decorative row icon that reuses its one drawing. */
+export function RowIcon({ name, size = 22, class: className }: { readonly name: RowIconKey; readonly size?: number; readonly class?: string }) {
+  return (
+    <svg class={className ? `icon ${className}` : "icon"} width={size} height={size} aria-hidden="true" focusable="false">
+      <use href={`#${symbolId(name)}`} />
+    </svg>
+  );
 }

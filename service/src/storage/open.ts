@@ -10,6 +10,8 @@ import { writerFor } from "./writer.js";
 import { userStore } from "./users.js";
 import { groupStore } from "./groups.js";
 import { sessionStore } from "./sessions.js";
+import { pinHistoryStore } from "./pin-history.js";
+import { pinListenerOn } from "./pin-listener.js";
 import { throttleStore } from "./throttle.js";
 
 export type StorageConfig =
@@ -32,7 +34,9 @@ export function openStorage(config: StorageConfig): Storage {
   // and without a listener the error would end the process
   pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return storageOver(db, "postgres", config.schema, () => postgresHotReads(pool));
+  const storage = storageOver(db, "postgres", config.schema, () => postgresHotReads(pool));
+  storage.listenForPins = (handlers) => pinListenerOn(config.url, handlers);
+  return storage;
 }
 
 function quoteIdentifier(name: string): string {
@@ -51,6 +55,7 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
   return {
     session: (tokenHash) => ready().session(tokenHash),
     listVersion: () => ready().listVersion(),
+    memberListVersion: (ic) => ready().memberListVersion(ic),
     memberGroups: (ic) => ready().memberGroups(ic),
     joinableGroups: (ic) => ready().joinableGroups(ic),
     friends: (ic) => ready().friends(ic),
@@ -64,10 +69,13 @@ function storageOver(db: Kysely<Database>, engine: Engine, schema: string | unde
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads),
+    groups: groupStore(db, writer, reads, engine),
     sessions: sessionStore(db, writer, reads),
+    pinHistory: pinHistoryStore(db, writer),
+    listenForPins: null,
     throttle: throttleStore(db, writer),
     listVersion: () => reads.listVersion(),
+    memberListVersion: (ic) => reads.memberListVersion(ic),
     writeCounts: writer.counts,
     async migrate() {
       // Kysely looks for its own bookkeeping tables in any schema unless told which one,

@@ -4,6 +4,7 @@ import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
 import { ReadStatus } from "../../ui/read-status";
 import { bind, TextField } from "../../ui/text-field";
+import { WindowedList } from "../../ui/windowed-list";
 import type { CreatePage } from "./create.page";
 import "./create.css";
 
@@ -41,9 +42,12 @@ export function CreateView({ page }: { page: CreatePage }) {
           empty={<p>Your friends are the members of your groups. Join a group to find them here.</p>}
         />
         <Card>
-          <ul class="list">
-            {page.items.value.map((row, index) => (
-              <li class="item create__member" key={index}>
+          <WindowedList
+            items={page.items.value}
+            class="list"
+            itemClass="create__row"
+            renderItem={(row, index) => (
+              <div class="item create__member">
                 <label class="create__member-label">
                   <span class="create__member-name">{row.nama}</span>
                   <input
@@ -53,9 +57,9 @@ export function CreateView({ page }: { page: CreatePage }) {
                     onChange={(event) => page.setChecked(index, event.currentTarget.checked)}
                   />
                 </label>
-              </li>
-            ))}
-          </ul>
+              </div>
+            )}
+          />
         </Card>
       </Content>
     </Screen>

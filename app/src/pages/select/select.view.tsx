@@ -1,6 +1,7 @@
 import { Card, CardContent, CardHeader } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
+import { WindowedList } from "../../ui/windowed-list";
 import { ReadStatus } from "../../ui/read-status";
 import type { SelectPage } from "./select.page";
 import "./select.css";
@@ -24,15 +25,20 @@ export function SelectView({ page }: { page: SelectPage }) {
               isEmpty={page.items.value.length === 0}
               empty={<p>There is no group to join right now.</p>}
             />
-            {page.items.value.map((group) => (
-              <Card key={String(group.idk)} class="select__group">
-                <img src="assets/imgs/1.png" alt="" width={56} height={56} />
-                <div class="select__group-text">
-                  <h3>{group.nama_kumpulan}</h3>
-                  <p>{group.surah_terakhir}</p>
-                </div>
-              </Card>
-            ))}
+            <WindowedList
+              items={page.items.value}
+              class="select__groups"
+              itemClass="select__row"
+              renderItem={(group) => (
+                <Card class="select__group">
+                  <img src="assets/imgs/1.png" alt="" width={56} height={56} />
+                  <div class="select__group-text">
+                    <h3>{group.nama_kumpulan}</h3>
+                    <p>{group.surah_terakhir}</p>
+                  </div>
+                </Card>
+              )}
+            />
           </CardContent>
         </Card>
       </Content>

@@ -1,0 +1,36 @@
+import { useEffect } from "preact/hooks";
+import type { Log } from "../platform/log";
+import type { Page } from "../platform/page";
+import { Button } from "../ui/button";
+import { Header } from "../ui/header";
+import { Content, Screen } from "../ui/layout";
+import type { ScreenView } from "./screen-view";
+
+/**
+ * A screen's own view, fetched first when it is not in the page yet. Until it comes the screen is
+ * blank (the fetch is local once the app's files are cached); a fetch that fails offers another try.
+ * A screen that opens fetches afresh even when an earlier fetch (the idle one, say) failed.
+ */
+export function ScreenBody({ view, page, log }: { view: ScreenView<Page>; page: Page; log: Log }) {
+  const View = view.drawn;
+  const failed = view.failed !== undefined;
+  const load = () => void view.load().catch((error: unknown) => log.error("Could not fetch a screen", error));
+
+  useEffect(() => {
+    if (!view.drawn) load();
+  }, []);
+
+  if (View) return <View page={page} />;
+  if (!failed) return null;
+  return (
+    <Screen>
+      <Header title="Not opened" menuButton />
+      <Content>
+        <p role="alert">This screen could not be opened. Check the connection and try again.</p>
+        <Button block onClick={load}>
+          Try again
+        </Button>
+      </Content>
+    </Screen>
+  );
+}

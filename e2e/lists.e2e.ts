@@ -1,0 +1,235 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test, type Account } from "./fixtures";
+
+const GROUPS = 60;
+const FRIENDS = 30;
+
+async function sessionOverHttp(serviceUrl: string, account: Account): Promise<string> {
+  const reply = await fetch(`${serviceUrl}/api/A_Login.php`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ usr: account.ic, pwd: account.pwd }),
+  });
+  const cookie = reply.headers.get("set-cookie");
+  if (!cookie) throw new Error(`Sign-in of ${account.ic} failed`);
+  return cookie.split(";")[0]!;
+}
+
+/** Groups "Kelas 1" to "Kelas <count>", made in that order, so the list shows them in that order. */
+async function createGroups(serviceUrl: string, owner: Account, count: number): Promise<void> {
+  const cookie = await sessionOverHttp(serviceUrl, owner);
+  for (let index = 1; index <= count; index++) {
+    const reply = await fetch(`${serviceUrl}/api/D_createGroup.php`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Cookie: cookie },
+      body: JSON.stringify({ ic_pengguna: owner.ic, nama_kumpulan: `Kelas ${index}`, ahli: [] }),
+    });
+    if (reply.status !== 201) throw new Error(`Set-up group failed: ${reply.status}`);
+  }
+}
+
+/** Friends are the users who share a group: each of `others` joins the owner's one group. */
+async function joinOwnersGroup(serviceUrl: string, owner: Account, others: readonly Account[]): Promise<void> {
+  const list = await fetch(`${serviceUrl}/api/C_GroupList.php?id=${owner.ic}`, { headers: { Cookie: await sessionOverHttp(serviceUrl, owner) } });
+  const [group] = (await list.json()) as { idk: number | string }[];
+  if (!group) throw new Error("The owner has no group to join");
+  for (const other of others) {
+    const reply = await fetch(`${serviceUrl}/api/D_JoinGroup.php`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, other) },
+      body: JSON.stringify({ ic: other.ic, idk: group.idk }),
+    });
+    if (!reply.ok) throw new Error(`Set-up join failed: ${reply.status}`);
+  }
+}
+
+/** A card by its group's name: the card's accessible name starts with it and goes on with the surah. */
+const cardOf = (screen: Locator, index: number): Locator => screen.getByRole("button", { name: new RegExp(`^Kelas ${index}\\b`) });
+
+async function openList(page: Page, entry: "My Group" | "Join Group", title: string): Promise<Locator> {
+  await openMenu(page);
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: entry }).click();
+  const screen = onView(page);
+  await expect(screen.getByRole("heading", { name: title })).toBeVisible();
+  return screen;
+}
+
+/** The 1-based places of the rows in the page, as a screen reader is told them, and the set sizes. */
+async function rowsInPage(screen: Locator): Promise<{ places: number[]; sizes: string[] }> {
+  return screen.getByRole("listitem").evaluateAll((rows) => ({
+    places: rows.map((row) => Number(row.getAttribute("aria-posinset"))).sort((a, b) => a - b),
+    sizes: [...new Set(rows.map((row) => row.getAttribute("aria-setsize") ?? "none"))],
+  }));
+}
+
+/** Scrolls to the end and keeps there while rows drawn on the way turn out taller than guessed. */
+async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate(async (element) => {
+    for (let frames = 0; frames < 60; frames++) {
+      element.scrollTop = element.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1 && frames > 2) return;
+    }
+  });
+}
+
+/** The scroll offset if it holds over a few frames, else undefined. */
+function settledScroll(content: Locator): Promise<number | undefined> {
+  return content.evaluate(async (element) => {
+    const before = element.scrollTop;
+    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return element.scrollTop === before ? before : undefined;
+  });
+}
+
+const focusedPlace = (page: Page): Promise<string | null | undefined> =>
+  page.evaluate(() => document.activeElement?.closest("[aria-posinset]")?.getAttribute("aria-posinset"));
+
+/** The names a list screen's script sends for a user, in order. */
+async function namesOverHttp(serviceUrl: string, viewer: Account, script: string): Promise<string[]> {
+  const reply = await fetch(`${serviceUrl}/api/${script}?id=${viewer.ic}`, { headers: { Cookie: await sessionOverHttp(serviceUrl, viewer) } });
+  return ((await reply.json()) as { nama_kumpulan: string }[]).map((group) => String(group.nama_kumpulan));
+}
+
+test.describe("the group lists draw the cards near the screen", () => {
+  for (const list of [
+    { entry: "My Group", title: "List Group", script: "C_GroupList.php", viewer: "owner" },
+    { entry: "Join Group", title: "Join Group", script: "C_GroupList2.php", viewer: "other" },
+  ] as const) {
+    test(`"${list.title}": the set size, the last card by scrolling, and the focus card by card`, async ({ page, serviceUrl }) => {
+      const owner = newAccount("Pemilik Kelas");
+      const other = newAccount("Pelawat");
+      for (const account of [owner, other]) await registerOverHttp(serviceUrl, account);
+      await createGroups(serviceUrl, owner, GROUPS);
+      const viewer = list.viewer === "owner" ? owner : other;
+      // "Join Group" offers every group of the database, other tests' too: the service says how many
+      const names = await namesOverHttp(serviceUrl, viewer, list.script);
+      const total = names.length;
+      expect(total).toBeGreaterThanOrEqual(GROUPS);
+      await signIn(page, viewer);
+      const screen = await openList(page, list.entry, list.title);
+      const cardAt = (place: number): Locator => screen.locator(`[aria-posinset="${place}"]`);
+      await expect(cardAt(1)).toContainText(names[0]!);
+
+      // the reply is whole but the page holds only the cards near the screen, each told the whole size
+      const atTop = await rowsInPage(screen);
+      expect(atTop.sizes).toEqual([String(total)]);
+      expect(atTop.places.length).toBeLessThan(total);
+      expect(atTop.places).toEqual(atTop.places.map((_, index) => index + 1));
+
+      // the wheel brings the last card in, with its place and name
+      await cardAt(1).hover();
+      for (let turn = 0; turn < 400 && !(await cardAt(total).isVisible()); turn++) await page.mouse.wheel(0, 800);
+      await expect(cardAt(total)).toBeInViewport();
+      await expect(cardAt(total)).toContainText(names[total - 1]!);
+      expect((await rowsInPage(screen)).places).not.toContain(1);
+
+      // from the top, Tab walks the cards in order, well past the ones first drawn
+      await screen.locator(".content").evaluate((content) => (content.scrollTop = 0));
+      await cardAt(1).getByRole("button").focus();
+      for (let place = 2; place <= 30; place++) {
+        await page.keyboard.press("Tab");
+        // a card not yet drawn takes the focus a frame or two after it is scrolled to
+        await expect.poll(() => focusedPlace(page)).toBe(String(place));
+      }
+      await expect(page.locator(":focus")).toBeInViewport();
+      await expect(page.locator(":focus")).toHaveAccessibleName(new RegExp(`^${names[29]}\\b`));
+
+      // at the far end, Tab reaches the last card and then leaves the list for "Back to Home"
+      await scrollToEnd(screen.locator(".content"));
+      await cardAt(total - 3).getByRole("button").focus();
+      for (let place = total - 2; place <= total; place++) {
+        await page.keyboard.press("Tab");
+        await expect.poll(() => focusedPlace(page)).toBe(String(place));
+      }
+      await page.keyboard.press("Tab");
+      await expect(screen.getByRole("button", { name: "Back to Home" })).toBeFocused();
+
+      // Shift+Tab comes back in at the last card, and the arrows step through the cards too
+      await page.keyboard.press("Shift+Tab");
+      await expect.poll(() => focusedPlace(page)).toBe(String(total));
+      await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(() => focusedPlace(page)).toBe(String(total - 2));
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => focusedPlace(page)).toBe(String(total - 1));
+    });
+  }
+
+  test("a card the focus is on stays in the page while the list is scrolled away from it", async ({ page, serviceUrl }) => {
+    const owner = newAccount("Pemilik Fokus");
+    await registerOverHttp(serviceUrl, owner);
+    await createGroups(serviceUrl, owner, GROUPS);
+    await signIn(page, owner);
+    const screen = await openList(page, "My Group", "List Group");
+    const first = cardOf(screen, 1);
+    await first.focus();
+    await scrollToEnd(screen.locator(".content"));
+    await expect(screen.locator(`[aria-posinset="${GROUPS}"]`)).toBeVisible();
+    await expect(first).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect.poll(() => focusedPlace(page)).toBe("2");
+  });
+
+  test("the list keeps its place under a room that is opened and closed", async ({ page, serviceUrl }) => {
+    const owner = newAccount("Pemilik Tempat");
+    await registerOverHttp(serviceUrl, owner);
+    await createGroups(serviceUrl, owner, GROUPS);
+    await signIn(page, owner);
+    const screen = await openList(page, "My Group", "List Group");
+    const content = screen.locator(".content");
+    await content.evaluate((element) => (element.scrollTop = 2500));
+    const card = cardOf(screen, 30);
+    // whole in view, so the tap below has no need to scroll it, and settled: rows measured after a
+    // jump may move the list a little to keep what is on view in place
+    await card.scrollIntoViewIfNeeded();
+    await expect.poll(() => settledScroll(content)).not.toBeUndefined();
+    await expect(card).toBeInViewport({ ratio: 1 });
+    const placeBefore = await card.evaluate((element) => element.getBoundingClientRect().top);
+    const scrollBefore = await content.evaluate((element) => element.scrollTop);
+
+    await card.click();
+    await expect(onView(page).getByRole("heading", { name: "Kelas 30", exact: true })).toBeVisible();
+    await onView(page).getByRole("button", { name: "Back", exact: true }).click();
+
+    const back = onView(page);
+    await expect(back.getByRole("heading", { name: "List Group" })).toBeVisible();
+    await expect(cardOf(back, 30)).toBeInViewport();
+    // the list takes its place back as it is drawn again, within a frame or two
+    await expect.poll(() => back.locator(".content").evaluate((element) => element.scrollTop)).toBe(scrollBefore);
+    await expect.poll(() => cardOf(back, 30).evaluate((element) => element.getBoundingClientRect().top)).toBe(placeBefore);
+  });
+});
+
+test("the friend list of a new group draws the friends near the screen and keeps the ticks of those scrolled away", async ({ page, serviceUrl }) => {
+  const owner = newAccount("Ketua Kelas");
+  await registerOverHttp(serviceUrl, owner);
+  const friends = Array.from({ length: FRIENDS }, (_, index) => newAccount(`Sahabat ${index + 1}`));
+  for (const friend of friends) await registerOverHttp(serviceUrl, friend);
+  await createGroups(serviceUrl, owner, 1);
+  await joinOwnersGroup(serviceUrl, owner, friends);
+  await signIn(page, owner);
+  await onView(page).getByRole("button", { name: "Create Group" }).click();
+  const screen = onView(page);
+  await expect(screen.getByRole("heading", { name: "Create new group" })).toBeVisible();
+  // rows by their place in the list, whatever order the service sends the friends in
+  const friendAt = (place: number): Locator => screen.locator(`[aria-posinset="${place}"]`).getByRole("checkbox");
+  const content = screen.locator(".content");
+  await friendAt(1).check();
+
+  const rows = await rowsInPage(screen);
+  expect(rows.sizes).toEqual([String(FRIENDS)]);
+  expect(rows.places.length).toBeLessThan(FRIENDS);
+
+  // the tick of a row that left the page comes back with it, and a row between stays unticked
+  await scrollToEnd(content);
+  await expect(friendAt(FRIENDS)).toBeInViewport();
+  await friendAt(FRIENDS).check();
+  await expect(screen.locator('[aria-posinset="1"]')).toHaveCount(0);
+  await content.evaluate((element) => (element.scrollTop = 0));
+  await expect(friendAt(1)).toBeChecked();
+  await expect(friendAt(2)).not.toBeChecked();
+  await scrollToEnd(content);
+  await expect(friendAt(FRIENDS)).toBeChecked();
+  await expect(friendAt(FRIENDS - 1)).not.toBeChecked();
+});
