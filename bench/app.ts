@@ -19,6 +19,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
+import { benchSearch } from "./app-search";
 
 const repoRoot = join(import.meta.dirname, "..");
 const dist = join(repoRoot, "app", "dist");
@@ -251,6 +252,8 @@ async function main(): Promise<void> {
     }
 
     await coldAndWarmStarts(browser, service.url);
+
+    await benchSearch(browser, service.url);
   } finally {
     await browser.close();
     await service.stop();

@@ -8,6 +8,9 @@ export type GroupRecordRow = Pick<
   "idk" | "nama_kumpulan" | "surah_terakhir" | "ayat_terakhir" | "anc" | "lead" | "color" | "created_date"
 >;
 
+/** A group with its member count and whether the asking user is one of the members. */
+export type GroupInfoRow = GroupRecordRow & { member_count: number; is_member: boolean };
+
 export interface ProfileRow {
   ic: string;
   nama: string;
@@ -89,6 +92,8 @@ export interface GroupStore {
   membership(idk: number, ic: string): Promise<MembershipCheck>;
   /** A JSON array of `{ic, nama}`, by name. */
   friendsOf(ic: string): Promise<JsonText>;
+  /** The group with its member count, seen by the user `ic`; undefined when there is no such group. */
+  info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
 }
 
 export interface PinHistoryStore {
