@@ -1,5 +1,21 @@
 import type { Page } from "@playwright/test";
-import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } from "./fixtures";
+import { startServiceOnFreshFile } from "../service/test/support/service-process";
+import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test as workerTest } from "./fixtures";
+
+/**
+ * A service of the test's own. The lists' tag is the version of every group in the database, so
+ * on the worker's shared service a write that an earlier test left in flight (a form sent just
+ * as that test ended) could land between the two visits and rightly make the second a 200.
+ */
+const test = workerTest.extend<{ quietServiceUrl: string }>({
+  quietServiceUrl: async ({}, use) => {
+    const service = await startServiceOnFreshFile();
+    await use(service.url);
+    await service.stop();
+  },
+  serviceUrl: async ({ quietServiceUrl }, use) => use(quietServiceUrl),
+  baseURL: async ({ quietServiceUrl }, use) => use(quietServiceUrl),
+});
 
 async function openMyGroups(page: Page) {
   await openMenu(page);
@@ -30,11 +46,13 @@ test("a second visit of an unchanged list is answered 304 and still shows its ca
     if (listRequests.has(requestId)) listReplies.push(statusCode);
   });
 
+  // the statuses come over a channel of their own, which may trail the cards on the screen
   await openMyGroups(page);
   await expect(onView(page).getByRole("button", { name: groupName })).toBeVisible();
+  await expect.poll(() => listReplies).toEqual([200]);
   await openMyGroups(page);
   await expect(onView(page).getByRole("button", { name: groupName })).toBeVisible();
-  expect(listReplies).toEqual([200, 304]);
+  await expect.poll(() => listReplies).toEqual([200, 304]);
 
   // a change is seen at once: the browser asks every time
   const renamedPin = await page.request.post("/api/K_editPin.php", {
@@ -43,5 +61,5 @@ test("a second visit of an unchanged list is answered 304 and still shows its ca
   expect(renamedPin.status()).toBe(200);
   await openMyGroups(page);
   await expect(onView(page).getByRole("button", { name: groupName })).toBeVisible();
-  expect(listReplies).toEqual([200, 304, 200]);
+  await expect.poll(() => listReplies).toEqual([200, 304, 200]);
 });
