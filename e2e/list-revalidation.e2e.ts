@@ -34,25 +34,25 @@ test("a second visit of an unchanged list is answered 304 and still shows its ca
   expect(created.status()).toBe(201);
 
   // the statuses on the wire: the page itself is handed the kept body with a 200 when
-  // the service answers 304, and so is Playwright's response event
-  const listReplies: number[] = [];
+  // the service answers 304, and so is Playwright's response event. A request's address and
+  // its wire status come from different parts of the browser, in either order, and may trail
+  // the cards on the screen.
   const network = await page.context().newCDPSession(page);
   await network.send("Network.enable");
   const listRequests = new Set<string>();
+  const wireStatuses: { requestId: string; statusCode: number }[] = [];
   network.on("Network.requestWillBeSent", ({ requestId, request }) => {
     if (request.url.includes("/api/C_GroupList.php")) listRequests.add(requestId);
   });
-  network.on("Network.responseReceivedExtraInfo", ({ requestId, statusCode }) => {
-    if (listRequests.has(requestId)) listReplies.push(statusCode);
-  });
+  network.on("Network.responseReceivedExtraInfo", ({ requestId, statusCode }) => wireStatuses.push({ requestId, statusCode }));
+  const listReplies = () => wireStatuses.filter((reply) => listRequests.has(reply.requestId)).map((reply) => reply.statusCode);
 
-  // the statuses come over a channel of their own, which may trail the cards on the screen
   await openMyGroups(page);
   await expect(onView(page).getByRole("button", { name: groupName })).toBeVisible();
-  await expect.poll(() => listReplies).toEqual([200]);
+  await expect.poll(listReplies).toEqual([200]);
   await openMyGroups(page);
   await expect(onView(page).getByRole("button", { name: groupName })).toBeVisible();
-  await expect.poll(() => listReplies).toEqual([200, 304]);
+  await expect.poll(listReplies).toEqual([200, 304]);
 
   // a change is seen at once: the browser asks every time
   const renamedPin = await page.request.post("/api/K_editPin.php", {
@@ -61,5 +61,5 @@ test("a second visit of an unchanged list is answered 304 and still shows its ca
   expect(renamedPin.status()).toBe(200);
   await openMyGroups(page);
   await expect(onView(page).getByRole("button", { name: groupName })).toBeVisible();
-  await expect.poll(() => listReplies).toEqual([200, 304, 200]);
+  await expect.poll(listReplies).toEqual([200, 304, 200]);
 });
