@@ -133,6 +133,9 @@ test("opening the app at an address starts on that screen for a signed-in user, 
     await openMenu(page);
     await expect(page.getByRole("navigation", { name: "Menu" }).getByRole("heading")).toContainText("Azlan Shah");
     await page.keyboard.press("Escape");
+    // closing the menu moves the history back off its entry; a navigation started before
+    // that move arrives would be overtaken by it
+    await expect.poll(() => page.evaluate(() => (history.state as { vellora?: { key?: string } } | null)?.vellora?.key)).not.toBe("overlay");
   }
 
   const stranger = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
