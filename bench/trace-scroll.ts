@@ -2,7 +2,8 @@
  * Where the long tasks of a hard fling through a 1,000-group "List Group" come from: scrolls the
  * list as bench/app.ts does (CPU 4× slower) under a Chromium performance trace, and prints each
  * task over 50 ms with the kinds of work inside it (script, style, layout, paint, image decoding).
- * `TRACE_OUT=<file>` keeps the whole trace for the DevTools Performance panel.
+ * `TRACE_OUT=<file>` keeps the whole trace for the DevTools Performance panel; `TRACE_JS=1` scrolls
+ * under the JavaScript profiler instead and prints the functions that took the most time.
  */
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -68,6 +69,23 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    if (process.env.TRACE_JS) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+      await page.evaluate((last) => (window as unknown as { __benchScrollToEnd(n: number): Promise<unknown> }).__benchScrollToEnd(last), GROUPS);
+      const { profile } = await cdp.send("Profiler.stop");
+      const selfTime = new Map<string, number>();
+      const gaps = profile.timeDeltas ?? [];
+      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+      (profile.samples ?? []).forEach((id, index) => {
+        const frame = byId.get(id)!.callFrame;
+        const name = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+        selfTime.set(name, (selfTime.get(name) ?? 0) + (gaps[index + 1] ?? 0) / 1000);
+      });
+      for (const [name, value] of [...selfTime].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${value.toFixed(1)} ms  ${name}`);
+      return;
+    }
     const events: TraceEvent[] = [];
     cdp.on("Tracing.dataCollected", (data) => events.push(...(data.value as unknown as TraceEvent[])));
     const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
