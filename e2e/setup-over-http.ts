@@ -15,9 +15,9 @@ export async function sessionOverHttp(serviceUrl: string, account: Account): Pro
 /**
  * A group made over HTTP by `owner`, which each of `members` then joins. Only friends can be
  * ticked at a group's creation, so members who may share no group with the owner yet join
- * it themselves.
+ * it themselves. Its idk.
  */
-export async function groupOverHttp(serviceUrl: string, owner: Account, name: string, members: readonly Account[] = []): Promise<void> {
+export async function groupOverHttp(serviceUrl: string, owner: Account, name: string, members: readonly Account[] = []): Promise<number> {
   const reply = await fetch(`${serviceUrl}/api/D_createGroup.php`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, owner) },
@@ -33,4 +33,5 @@ export async function groupOverHttp(serviceUrl: string, owner: Account, name: st
     });
     if (join.status !== 200) throw new Error(`Set-up join failed: ${join.status} ${await join.text()}`);
   }
+  return idk;
 }

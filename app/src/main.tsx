@@ -7,6 +7,7 @@ import { browserDevice } from "./platform/device.browser";
 import { installErrorHandler } from "./platform/error-handler";
 import { browserHistory } from "./platform/history.browser";
 import { fetchHttp } from "./platform/http.fetch";
+import { fetchEventStream } from "./platform/event-stream.fetch";
 import { consoleLog } from "./platform/log";
 import { registerOfflineWorker } from "./platform/offline-worker";
 import { browserNetwork } from "./platform/network";
@@ -40,6 +41,7 @@ if (!site.ok) {
     keptStore: idbKeptStore,
     now: () => Date.now(),
     network: browserNetwork,
+    eventStream: fetchEventStream,
   });
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);

@@ -5,6 +5,7 @@ import type { OpenAlert } from "../src/platform/overlays";
 import { USER_CREATED } from "../src/platform/events";
 import type { FakeHistory } from "./fake-history";
 import { FakeHttp } from "./fake-http";
+import { FakeEventStream } from "./fake-event-stream";
 import { FakeNetwork } from "./fake-network";
 import { MemoryStore } from "./memory-store";
 import { FakeLog } from "./fake-log";
@@ -29,6 +30,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
   const http = new FakeHttp();
   const timers = new FakeTimers();
   const log = new FakeLog();
+  const stream = new FakeEventStream();
   const ctx: AppContext = buildContext({
     mysite: TEST_SITE,
     store,
@@ -39,6 +41,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     keptStore,
     now: () => timers.now,
     network,
+    eventStream: stream,
   });
   const published: unknown[] = [];
   ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
@@ -49,6 +52,8 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     keptStore,
     network,
     http,
+    /** The live stream of pin saves: what the app opened, and what the service sends on it. */
+    stream,
     timers,
     log,
     /** Every argument published under `user:created`, oldest first. */

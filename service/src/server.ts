@@ -26,6 +26,9 @@ import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
 import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
+import { eventEndpoints } from "./endpoints/events.js";
+import { EventStreams } from "./events/event-streams.js";
+import { pinFeedFor } from "./events/pin-feed.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -46,11 +49,21 @@ export interface ServerSettings {
       };
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
+  /** The live event streams: heartbeat and, on SQLite, how often other processes' saves are looked for. */
+  events?: Partial<EventSettings>;
   /** Whose word the client address is taken on; the socket's unless set. */
   trustProxy?: TrustProxy;
   /** The throttles, session and connection limits; each one not given keeps its default. */
   limits?: Partial<Limits>;
 }
+
+export interface EventSettings {
+  heartbeatMs: number;
+  pollMs: number;
+  retryMs: number;
+}
+
+export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000 };
 
 /** The request log never holds a password or the session token. */
 const redactedLogPaths = [
@@ -105,7 +118,15 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   ) as unknown as FastifyInstance;
   app.server.maxConnections = limits.maxConnections;
 
-  const context: RulesContext = { storage, now: settings.now ?? (() => new Date()), limits };
+  const events = { ...defaultEventSettings, ...settings.events };
+  const feed = pinFeedFor(storage, events.pollMs, { warn: (message) => app.log.warn(message) });
+  const streams = new EventStreams(storage, feed, { warn: (message) => app.log.warn(message) });
+  const context: RulesContext = {
+    storage,
+    now: settings.now ?? (() => new Date()),
+    limits,
+    pinSaved: (saved) => feed.savedHere(saved),
+  };
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = { context, requireSession: sessionGuard(context, cookie), cookie };
 
@@ -121,12 +142,19 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   compressReplies(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
+  // open streams never end by themselves; closing the server ends them first
+  app.addHook("preClose", (done) => {
+    streams.endAll();
+    done();
+  });
+  app.addHook("onClose", async () => feed.close());
 
   app.register(async (api) => {
     accountEndpoints(api, deps);
     profileEndpoints(api, deps);
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
+    eventEndpoints(api, deps, { streams, heartbeatMs: events.heartbeatMs, retryMs: events.retryMs });
   });
 
   if (settings.appDist) serveAppFiles(app, settings.appDist);

@@ -8,6 +8,8 @@ export interface Settings {
   host: string;
   storage: StorageConfig;
   tls: { certPath: string; keyPath: string } | null;
+  /** The live event streams: a heartbeat every `heartbeatMs`; on SQLite, a look for other processes' saves every `pollMs`. */
+  events: { heartbeatMs: number; pollMs: number };
   /** Whose word the client address is taken on; see `TrustProxy`. */
   trustProxy: TrustProxy;
   /** The path under which browsers reach the service's endpoints; the session cookie is scoped to it. */
@@ -147,6 +149,10 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
     return { ok: false, error: "TLS_CERT and TLS_KEY must be set together." };
   }
 
+  const heartbeat = wholeNumber(env, "EVENTS_HEARTBEAT_SECONDS", 20, 1, 3600);
+  if (!heartbeat.ok) return heartbeat;
+  const poll = wholeNumber(env, "EVENTS_POLL_MS", 1000, 50, 60_000);
+  if (!poll.ok) return poll;
   const workersText = env.WORKERS?.trim().toLowerCase() || "1";
   const workers = workersText === "auto" ? availableParallelism() : Number(workersText);
   if (!/^(auto|\d+)$/.test(workersText) || workers < 1 || workers > 256) {
@@ -177,6 +183,7 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
       host: env.HOST?.trim() || "127.0.0.1",
       storage,
       tls: certPath && keyPath ? { certPath: resolve(workingDirectory, certPath), keyPath: resolve(workingDirectory, keyPath) } : null,
+      events: { heartbeatMs: heartbeat.value * 1000, pollMs: poll.value },
       trustProxy: trustProxy.value,
       cookiePath: cookiePath.value,
       limits: limits.value,
@@ -184,4 +191,20 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
       logLevel,
     },
   };
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  least: number,
+  most: number,
+): { ok: true; value: number } | { ok: false; error: string } {
+  const text = env[name]?.trim();
+  if (!text) return { ok: true, value: fallback };
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < least || value > most) {
+    return { ok: false, error: `${name} must be a whole number from ${least} to ${most}, not "${text}".` };
+  }
+  return { ok: true, value };
 }

@@ -11,6 +11,7 @@ describe("settings from the environment", () => {
         host: "127.0.0.1",
         storage: { engine: "sqlite", path: "/srv/vellora/data/vellora.db" },
         tls: null,
+        events: { heartbeatMs: 20_000, pollMs: 1000 },
         trustProxy: false,
         cookiePath: "/api/",
         limits: {
@@ -37,6 +38,8 @@ describe("settings from the environment", () => {
     [{ PORT: "http" }, 'PORT must be a port number, not "http".'],
     [{ PORT: "70000" }, 'PORT must be a port number, not "70000".'],
     [{ TLS_CERT: "cert.pem" }, "TLS_CERT and TLS_KEY must be set together."],
+    [{ EVENTS_POLL_MS: "10" }, 'EVENTS_POLL_MS must be a whole number from 50 to 60000, not "10".'],
+    [{ EVENTS_HEARTBEAT_SECONDS: "often" }, 'EVENTS_HEARTBEAT_SECONDS must be a whole number from 1 to 3600, not "often".'],
     // a limit can be moved, never switched off
     [{ SIGN_IN_FAILURES_PER_ACCOUNT: "0" }, 'SIGN_IN_FAILURES_PER_ACCOUNT must be a whole number of at least 1, not "0".'],
     [{ REGISTRATIONS_PER_ADDRESS: "-5" }, 'REGISTRATIONS_PER_ADDRESS must be a whole number of at least 1, not "-5".'],

@@ -15,6 +15,9 @@ import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
 import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
+import type { EventStreamClient } from "../platform/event-stream";
+import { EVENT_STREAM } from "../providers/global/endpoints";
+import { listensForPins, LivePins } from "../providers/global/live-pins";
 
 export interface PlatformParts {
   readonly mysite: string;
@@ -23,6 +26,8 @@ export interface PlatformParts {
   readonly timers: Timers;
   readonly log: Log;
   readonly events?: EventBus;
+  /** The live stream of pin saves. */
+  readonly eventStream: EventStreamClient;
   /** The browser's history, kept in step with the stack; page tests that do not look at it leave it out. */
   readonly history?: SessionHistory;
   /** Where the kept replies live: a store beside the session's. */
@@ -41,8 +46,12 @@ export function addressOf(pageClass: PageClass): string {
 /** Wires the shared services once; the browser and the page tests build the same graph. */
 export function buildContext(parts: PlatformParts): AppContext {
   const overlays = new Overlays(parts.timers);
-  const service = new ServiceClient(parts.http, parts.mysite, makeSessionEndedHandler(() => ctx));
+  const sessionEnded = makeSessionEndedHandler(() => ctx);
+  const service = new ServiceClient(parts.http, parts.mysite, sessionEnded);
   const nav = new Nav((pageClass, params) => new pageClass(ctx, params), screenByName);
+  const live = new LivePins(parts.eventStream, service.address(EVENT_STREAM), parts.timers, parts.log, sessionEnded, () =>
+    nav.stack.value.map((entry) => entry.page).filter(listensForPins),
+  );
   const ctx: AppContext = {
     global: new GlobalProvider(parts.mysite),
     store: parts.store,
@@ -53,8 +62,10 @@ export function buildContext(parts: PlatformParts): AppContext {
     log: parts.log,
     nav,
     overlays,
+    live,
   };
   nav.onChange(() => overlays.stackChanged());
+  nav.onChange(() => live.update());
   if (parts.history) new HistorySync(parts.history, nav, overlays, addressOf);
   parts.network?.onOnline(() => (nav.active.value?.page as Page | undefined)?.online?.());
   return ctx;

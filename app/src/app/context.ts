@@ -7,6 +7,7 @@ import type { Overlays } from "../platform/overlays";
 import type { Timers } from "../platform/timers";
 import type { GlobalProvider } from "../providers/global/global.provider";
 import type { ServiceClient } from "../providers/global/service-client";
+import type { LivePins } from "../providers/global/live-pins";
 
 /** The shared services, made once by the root module and handed to every page. */
 export interface AppContext {
@@ -20,4 +21,6 @@ export interface AppContext {
   readonly log: Log;
   readonly nav: Nav;
   readonly overlays: Overlays;
+  /** The live stream of pin saves, open while a screen that shows pins is on the stack. */
+  readonly live: LivePins;
 }

@@ -31,6 +31,7 @@ const SHOWN: Record<string, string> = {
   profile: "My Profile",
   register: "Register",
   select: "Join Group",
+  history: "History",
 };
 
 /** The titles a tree hands its header bars, then the text it shows. */

@@ -3,6 +3,7 @@ import { lazyView, ScreenView, type ViewSource } from "./screen-view";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
 import { CreatePage } from "../pages/create/create.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
+import { HistoryPage } from "../pages/history/history.page";
 import { HomePage } from "../pages/home/home.page";
 import { HomeView } from "../pages/home/home.view";
 import { InvitePage } from "../pages/invite/invite.page";
@@ -65,6 +66,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   screen(ProfilePage, lazyView(() => import("../pages/profile/profile.view").then((m) => m.ProfileView)), { name: "ProfilePage", route: "profile" }),
   screen(RegisterPage, lazyView(() => import("../pages/register/register.view").then((m) => m.RegisterView)), { name: "RegisterPage", route: "register" }),
   screen(SelectPage, lazyView(() => import("../pages/select/select.view").then((m) => m.SelectView)), { name: "SelectPage", route: "select" }),
+  screen(HistoryPage, lazyView(() => import("../pages/history/history.view").then((m) => m.HistoryView)), { name: "HistoryPage", route: "history" }),
 ];
 
 /** The page class registered under a class name. */

@@ -25,4 +25,15 @@ describe("a group card", () => {
     const tree = GroupCard({ record: group({ created_date: "yesterday" }), endIcon: "checkmark-circle-outline", onTap: () => {} });
     expect(notesOf(tree)).toEqual(["", ""]);
   });
+
+  it.each([
+    { case: "marked", updated: true, text: "Kelas AUpdated" },
+    { case: "not marked", updated: false, text: "Kelas A" },
+    { case: "from a reply without the key", updated: undefined, text: "Kelas A" },
+  ])("carries \"Updated\" inside its button only when $case", ({ updated, text }) => {
+    const record = group({ nama_kumpulan: "Kelas A", ...(updated === undefined ? {} : { updated }) });
+    const button = vnodesOf(GroupCard({ record, endIcon: "arrow-round-forward", onTap: () => {} })).find((node) => node.type === "button");
+    const title = vnodesOf(button).find((node) => node.props["class"] === "group-card__title");
+    expect(textOf(title)).toBe(text);
+  });
 });

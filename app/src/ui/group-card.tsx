@@ -19,7 +19,11 @@ export interface GroupCardProps {
   readonly onTap: () => void;
 }
 
-/** One group of a list: badge, name, surah and when it was made. The whole card is the button. */
+/**
+ * One group of a list: badge, name, surah and when it was made. The whole card is the
+ * button. A group whose pin someone else saved since the member last opened its room
+ * carries "Updated", which is also part of the button's name.
+ */
 export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
   const name = typeof record.nama_kumpulan === "number" ? String(record.nama_kumpulan) : (record.nama_kumpulan ?? "");
   const { time, date } = createdDateNotes(record.created_date);
@@ -27,7 +31,10 @@ export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
     <button type="button" class="group-card__button" onClick={onTap}>
       <TextAvatar text={record.nama_kumpulan} color={record.color} class="text-avatar--row" />
       <span class="group-card__body">
-        <strong class="group-card__name">{name}</strong>
+        <span class="group-card__title">
+          <strong class="group-card__name">{name}</strong>
+          {record.updated === true && <span class="group-card__mark">Updated</span>}
+        </span>
         <span class="group-card__surah">Surah: {record.surah_terakhir ?? ""}</span>
         <span class="group-card__notes">
           <span class="group-card__note">{time}</span>

@@ -5,6 +5,7 @@ import {
   CircleX,
   DoorOpen,
   EllipsisVertical,
+  History,
   House,
   LogOut,
   Menu,
@@ -35,6 +36,7 @@ const ICONS = {
   undo: Undo2,
   exit: DoorOpen,
   send: Send,
+  history: History,
 } satisfies Record<string, LucideIcon>;
 
 export type IconKey = keyof typeof ICONS;

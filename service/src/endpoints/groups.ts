@@ -12,7 +12,7 @@ export function groupEndpoints(server: FastifyInstance, { context, requireSessio
   const groupList = (path: string, list: "member" | "joinable") =>
     app.get(
       path,
-      { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.groupRecords } } },
+      { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: list === "member" ? replies.memberGroupRecords : replies.groupRecords } } },
       async (request, reply) =>
         sendListResult(
           reply,

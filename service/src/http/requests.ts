@@ -1,6 +1,9 @@
 import type { FromSchema } from "json-schema-to-ts";
 import { filledText, groupNumber, idQuery, limits, objectOf, password, text } from "./schemas.js";
 
+/** A group or history row number in a query: decimal digits only. */
+const rowNumber = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
+
 /**
  * Every request body and query the service reads, each written once as a JSON schema.
  * The endpoints validate against these, and the types the rules take are derived from
@@ -22,6 +25,13 @@ export const requests = {
   leaveQuery: objectOf({ idk: filledText(), user: filledText() }),
   leaveBody: objectOf({ idk: groupNumber, user: filledText() }),
   editPin: objectOf({ anc: text(limits.announcement), surah: text(), juz: text(), idk: groupNumber, user: filledText() }),
+  /** A group's record of pin saves; `before` is the row number the page ends above. */
+  pinHistoryQuery: {
+    type: "object",
+    required: ["id", "idk"],
+    properties: { id: filledText(), idk: rowNumber, before: rowNumber },
+  },
+  roomSeen: objectOf({ idk: groupNumber, user: filledText() }),
 } as const;
 
 type RequestOf<K extends keyof typeof requests> = FromSchema<(typeof requests)[K]>;
@@ -35,3 +45,5 @@ export type JoinGroupRequest = RequestOf<"joinGroup">;
 export type LeaveQuery = RequestOf<"leaveQuery">;
 export type LeaveBody = RequestOf<"leaveBody">;
 export type EditPinRequest = RequestOf<"editPin">;
+export type PinHistoryQuery = RequestOf<"pinHistoryQuery">;
+export type RoomSeenRequest = RequestOf<"roomSeen">;

@@ -76,6 +76,27 @@ const groupRecord = {
 export const replies = {
   groupRecord,
   groupRecords: { type: "array", items: groupRecord },
+  /** The member's own list may mark groups whose pin someone else saved since the member last looked. */
+  memberGroupRecords: {
+    type: "array",
+    items: { ...groupRecord, properties: { ...groupRecord.properties, updated: { type: "boolean" } } },
+  },
+  pinHistory: {
+    type: "array",
+    items: {
+      type: "object",
+      required: ["id", "anc", "surah_terakhir", "ayat_terakhir", "ic", "nama", "saved_at"],
+      properties: {
+        id: { type: "integer" },
+        anc: { type: "string" },
+        surah_terakhir: { type: "string" },
+        ayat_terakhir: { type: "string" },
+        ic: { type: "string" },
+        nama: { type: "string" },
+        saved_at: { type: "string" },
+      },
+    },
+  },
   profiles: {
     type: "array",
     items: {

@@ -4,6 +4,8 @@ import type { Storage } from "../storage/index.js";
 export interface RulesContext {
   storage: Storage;
   now(): Date;
+  /** Told of every committed pin save, so that this process's open event streams hear of it at once. */
+  pinSaved?: (saved: { idk: number; historyId: number }) => void;
   limits: Limits;
 }
 

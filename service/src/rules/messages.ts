@@ -9,6 +9,8 @@ export const messages = {
   icTaken: "This IC number is already registered.",
   noSuchGroup: "This group does not exist.",
   pinNeedsMembership: "Only members of this group can edit its pin.",
+  historyNeedsMembership: "Only members of this group can see its pin's history.",
+  roomNeedsMembership: "Only members of this group can open its room.",
   leaveMismatch: "The address and the request must name the same group and user.",
   unknownMembers: (ics: readonly string[]) =>
     ics.length === 1

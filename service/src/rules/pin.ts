@@ -1,13 +1,19 @@
-import type { GroupRecordRow } from "../storage/index.js";
+import type { GroupRecordRow, PinHistoryEntry } from "../storage/index.js";
 import type { RulesContext, Session } from "./context.js";
 import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
-import type { EditPinRequest } from "../http/requests.js";
+import type { EditPinRequest, PinHistoryQuery, RoomSeenRequest } from "../http/requests.js";
 
-/** Saving the pin makes the member who saved it the group's lead. */
+/** Row numbers are 32-bit on both engines. */
+export const largestRowNumber = 2_147_483_647;
+
+/** The most saves one history read returns. */
+export const historyPageSize = 50;
+
+/** Saving the pin makes the member who saved it the group's lead, and adds a row to the group's record. */
 export async function editPin(
-  { storage }: RulesContext,
+  { storage, now, pinSaved }: RulesContext,
   session: Session,
   edit: EditPinRequest,
 ): Promise<Result<GroupRecordRow>> {
@@ -15,12 +21,54 @@ export async function editPin(
   if (!acting.ok) return acting;
   const idk = groupNumber(edit.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
-  const outcome = await storage.groups.editPin(idk, edit.user, {
-    anc: edit.anc,
-    surah_terakhir: edit.surah,
-    ayat_terakhir: edit.juz,
-    lead: edit.user,
-  });
-  if (outcome.ok) return ok(outcome.group);
+  const outcome = await storage.groups.editPin(
+    idk,
+    edit.user,
+    { anc: edit.anc, surah_terakhir: edit.surah, ayat_terakhir: edit.juz },
+    now().toISOString(),
+  );
+  if (outcome.ok) {
+    pinSaved?.({ idk, historyId: outcome.historyId });
+    return ok(outcome.group);
+  }
   return outcome.reason === "no-such-group" ? refuse(404, messages.noSuchGroup) : refuse(403, messages.pinNeedsMembership);
+}
+
+async function memberRefusal({ storage }: RulesContext, idk: number | null, ic: string, notMember: string) {
+  if (idk === null) return refuse(404, messages.noSuchGroup);
+  const membership = await storage.groups.membership(idk, ic);
+  if (membership === "no-such-group") return refuse(404, messages.noSuchGroup);
+  if (membership === "not-member") return refuse(403, notMember);
+  return null;
+}
+
+/** One page of a group's record, newest first; members only. */
+export async function pinHistory(
+  context: RulesContext,
+  session: Session,
+  query: PinHistoryQuery,
+): Promise<Result<PinHistoryEntry[]>> {
+  const acting = actingAs(session, query.id);
+  if (!acting.ok) return acting;
+  const idk = groupNumber(query.idk);
+  const notAllowed = await memberRefusal(context, idk, query.id, messages.historyNeedsMembership);
+  if (notAllowed) return notAllowed;
+  // a cursor past every row number asks for the newest page, as no cursor does
+  const before = query.before === undefined ? null : Math.min(Number(query.before), largestRowNumber);
+  return ok(await context.storage.pinHistory.page(idk!, before, historyPageSize));
+}
+
+/** The member opened the room: saves up to now no longer mark the group in the member's list. */
+export async function roomSeen(
+  { storage, now }: RulesContext,
+  session: Session,
+  request: RoomSeenRequest,
+): Promise<Result<{ idk: number }>> {
+  const acting = actingAs(session, request.user);
+  if (!acting.ok) return acting;
+  const idk = groupNumber(request.idk);
+  if (idk === null) return refuse(404, messages.noSuchGroup);
+  if (await storage.pinHistory.markSeen(idk, request.user, now().toISOString())) return ok({ idk });
+  const membership = await storage.groups.membership(idk, request.user);
+  return membership === "no-such-group" ? refuse(404, messages.noSuchGroup) : refuse(403, messages.roomNeedsMembership);
 }

@@ -18,6 +18,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     tls: settings.tls ? { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) } : null,
     appDist: existsSync(appDist) ? appDist : null,
     logger: { level: settings.logLevel, stream: asyncStdout() },
+    events: settings.events,
     cookiePath: settings.cookiePath,
     trustProxy: settings.trustProxy,
     limits: settings.limits,

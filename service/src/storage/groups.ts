@@ -1,8 +1,9 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "./schema.js";
+import { sql, type Kysely, type Transaction } from "kysely";
+import type { Database, Engine } from "./schema.js";
 import type { GroupStore, Pin, PinOutcome } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
 import type { Writer } from "./writer.js";
+import { pinSavedChannel } from "./pin-listener.js";
 
 const groupRecordColumns = [
   "groups.idk",
@@ -25,11 +26,22 @@ async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: nu
   return row !== undefined;
 }
 
-async function editPinIn(trx: Transaction<Database>, idk: number, member: string, pin: Pin): Promise<PinOutcome> {
+/**
+ * The pin, its history row and (on PostgreSQL) the notice to other processes are one
+ * write: they commit together or not at all, and the notice goes out only on commit.
+ */
+async function editPinIn(
+  trx: Transaction<Database>,
+  engine: Engine,
+  idk: number,
+  member: string,
+  pin: Pin,
+  savedAt: string,
+): Promise<PinOutcome> {
   // the membership check and the write are one statement, so a concurrent leave cannot slip between them
   const updated = await trx
     .updateTable("groups")
-    .set(pin)
+    .set({ ...pin, lead: member })
     .where("idk", "=", idk)
     .where(({ exists, selectFrom }) =>
       exists(
@@ -41,11 +53,19 @@ async function editPinIn(trx: Transaction<Database>, idk: number, member: string
     )
     .returning(groupRecordColumns)
     .executeTakeFirst();
-  if (updated) return { ok: true, group: updated };
-  return { ok: false, reason: (await groupExists(trx, idk)) ? "not-member" : "no-such-group" };
+  if (!updated) return { ok: false, reason: (await groupExists(trx, idk)) ? "not-member" : "no-such-group" };
+  const saved = await trx
+    .insertInto("pin_history")
+    .values({ group_id: idk, ...pin, editor_ic: member, saved_at: savedAt })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  if (engine === "postgres") {
+    await sql`select pg_notify(${pinSavedChannel}, ${JSON.stringify({ idk, historyId: saved.id })})`.execute(trx);
+  }
+  return { ok: true, group: updated, historyId: saved.id };
 }
 
-export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads): GroupStore {
+export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, engine: Engine): GroupStore {
   return {
     listForMember: (ic) => reads.memberGroups(ic),
     listJoinable: (ic) => reads.joinableGroups(ic),
@@ -114,8 +134,21 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
       });
     },
 
-    editPin(idk, member, pin) {
-      return writer.run((trx) => editPinIn(trx, idk, member, pin));
+    editPin(idk, member, pin, savedAt) {
+      return writer.run((trx) => editPinIn(trx, engine, idk, member, pin, savedAt));
+    },
+
+    async membership(idk, ic) {
+      const row = await db
+        .selectFrom("groups")
+        .leftJoin("memberships", (join) =>
+          join.onRef("memberships.group_id", "=", "groups.idk").on("memberships.user_ic", "=", ic),
+        )
+        .select(["groups.idk", "memberships.user_ic"])
+        .where("groups.idk", "=", idk)
+        .executeTakeFirst();
+      if (!row) return "no-such-group";
+      return row.user_ic === null ? "not-member" : "member";
     },
   } satisfies GroupStore;
 }

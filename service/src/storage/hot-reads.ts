@@ -32,11 +32,26 @@ export interface HotReads {
 const sqliteGroupJson = `json_object('idk', g.idk, 'nama_kumpulan', g.nama_kumpulan, 'surah_terakhir', g.surah_terakhir,
   'ayat_terakhir', g.ayat_terakhir, 'anc', g.anc, 'lead', g.lead, 'color', g.color, 'created_date', g.created_date)`;
 
+/**
+ * Whether someone else saved the group's pin since the member last opened its room. Only
+ * saves that changed the pin count: one that left the texts and the lead as they were
+ * changes nothing the list shows, so the list (and its tag) stays the same through it.
+ */
+const markedSince = `exists (select 1 from pin_history h where h.group_id = m.group_id and h.editor_ic <> m.user_ic
+  and h.id > coalesce((select r.seen_history_id from room_last_seen r where r.user_ic = m.user_ic and r.group_id = m.group_id), 0)
+  and not exists (select 1 from pin_history p where p.id = (select max(q.id) from pin_history q where q.group_id = h.group_id and q.id < h.id)
+    and p.anc = h.anc and p.surah_terakhir = h.surah_terakhir and p.ayat_terakhir = h.ayat_terakhir and p.editor_ic = h.editor_ic))`;
+
+// the added key is there only where it holds, so a list without a mark reads as before
+const sqliteMemberGroupJson = `case when ${markedSince} then json_patch(${sqliteGroupJson}, '{"updated":true}') else ${sqliteGroupJson} end`;
+
 const sqliteText = {
   session: "select * from sessions where token_hash = ?",
   listVersion: "select epoch, groups, names from list_versions where id = 1",
   // the user's index holds the group numbers in order
-  memberGroups: `select json_group_array(${sqliteGroupJson} order by m.group_id) as list
+  // the member's own list also says of each group whether someone else saved its pin since the
+  // member last opened its room; only the history rows after that look are read
+  memberGroups: `select json_group_array(${sqliteMemberGroupJson} order by m.group_id) as list
     from memberships m join groups g on g.idk = m.group_id where m.user_ic = ?`,
   // the user's few group numbers are read once into a set that the scan of the groups
   // checks (a correlated probe per group costs half as much again)
@@ -82,10 +97,13 @@ function postgresJsonArray(rows: string, order: string): string {
 const postgresText = {
   session: "select * from sessions where token_hash = $1",
   listVersion: "select epoch, groups::float8 as groups, names::float8 as names from list_versions where id = 1",
-  memberGroups: postgresJsonArray(
-    `select ${postgresGroupColumns} from memberships m join groups g on g.idk = m.group_id where m.user_ic = $1`,
-    "t.idk",
-  ),
+  // the added key is there only where it holds, so a list without a mark reads as before
+  memberGroups: `select '[' || coalesce(string_agg(case when t.updated then left(t.record, -1) || ',"updated":true}' else t.record end,
+      ',' order by t.idk), '') || ']' as list
+    from (select g.idk, row_to_json(r)::text as record, ${markedSince} as updated
+          from memberships m join groups g on g.idk = m.group_id,
+          lateral (select ${postgresGroupColumns}) r
+          where m.user_ic = $1) t`,
   joinableGroups: postgresJsonArray(
     `select ${postgresGroupColumns} from groups g
      where not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)`,

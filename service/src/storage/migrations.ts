@@ -2,6 +2,8 @@ import { type Kysely, type Migration, type MigrationProvider } from "kysely";
 import type { Engine } from "./schema.js";
 import { listVersions } from "./migrations/0002-list-versions.js";
 import { signInThrottle } from "./migrations/sign-in-throttle.js";
+import { pinHistory } from "./migrations/0004_pin_history.js";
+import { roomLastSeen } from "./migrations/0005_room_last_seen.js";
 
 /**
  * One list of migrations for both engines. The only difference between them is how a
@@ -68,6 +70,8 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0001_initial_schema": initialSchema(engine),
         "0002_list_versions": listVersions(engine),
         "0003_sign_in_throttle": signInThrottle,
+        "0004_pin_history": pinHistory(engine),
+        "0005_room_last_seen": roomLastSeen(engine),
       };
     },
   };

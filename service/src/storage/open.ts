@@ -10,6 +10,8 @@ import { writerFor } from "./writer.js";
 import { userStore } from "./users.js";
 import { groupStore } from "./groups.js";
 import { sessionStore } from "./sessions.js";
+import { pinHistoryStore } from "./pin-history.js";
+import { pinListenerOn } from "./pin-listener.js";
 import { throttleStore } from "./throttle.js";
 
 export type StorageConfig =
@@ -32,7 +34,9 @@ export function openStorage(config: StorageConfig): Storage {
   // and without a listener the error would end the process
   pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return storageOver(db, "postgres", config.schema, () => postgresHotReads(pool));
+  const storage = storageOver(db, "postgres", config.schema, () => postgresHotReads(pool));
+  storage.listenForPins = (handlers) => pinListenerOn(config.url, handlers);
+  return storage;
 }
 
 function quoteIdentifier(name: string): string {
@@ -64,8 +68,10 @@ function storageOver(db: Kysely<Database>, engine: Engine, schema: string | unde
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads),
+    groups: groupStore(db, writer, reads, engine),
     sessions: sessionStore(db, writer, reads),
+    pinHistory: pinHistoryStore(db, writer),
+    listenForPins: null,
     throttle: throttleStore(db, writer),
     listVersion: () => reads.listVersion(),
     writeCounts: writer.counts,

@@ -35,6 +35,26 @@ export interface SessionsTable {
   expires_at: IsoTime;
 }
 
+export interface PinHistoryTable {
+  /** Increases with every save; the paging cursor and the change counter. */
+  id: Generated<number>;
+  group_id: number;
+  anc: string;
+  surah_terakhir: string;
+  ayat_terakhir: string;
+  /** Who saved it, and so the group's lead from then on. */
+  editor_ic: string;
+  saved_at: IsoTime;
+}
+
+export interface RoomLastSeenTable {
+  user_ic: string;
+  group_id: number;
+  /** The group's newest history row when the member last opened the room; 0 for none. */
+  seen_history_id: number;
+  seen_at: IsoTime;
+}
+
 /** Which count an attempt falls under; `subject` names whose count it is. */
 export type ThrottleCounter = "sign-in-pair" | "sign-in-account" | "sign-in-address" | "registration";
 
@@ -51,12 +71,15 @@ export interface Database {
   groups: GroupsTable;
   memberships: MembershipsTable;
   sessions: SessionsTable;
+  pin_history: PinHistoryTable;
+  room_last_seen: RoomLastSeenTable;
   throttle_events: ThrottleEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type GroupRow = Selectable<GroupsTable>;
+export type PinHistoryRow = Selectable<PinHistoryTable>;
 export type SessionRow = Selectable<SessionsTable>;
 
 export type Engine = "sqlite" | "postgres";

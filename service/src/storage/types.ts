@@ -19,11 +19,11 @@ export interface FriendRow {
   nama: string;
 }
 
+/** The three texts of a pin as a member saves them; the member who saves becomes the lead. */
 export interface Pin {
   anc: string;
   surah_terakhir: string;
   ayat_terakhir: string;
-  lead: string;
 }
 
 export type CreateGroupOutcome =
@@ -34,7 +34,32 @@ export type CreateGroupOutcome =
 
 export type JoinOutcome = "joined" | "already-member" | "no-such-group";
 export type LeaveOutcome = "left" | "not-member" | "no-such-group";
-export type PinOutcome = { ok: true; group: GroupRecordRow } | { ok: false; reason: "not-member" | "no-such-group" };
+export type PinOutcome =
+  | { ok: true; group: GroupRecordRow; historyId: number }
+  | { ok: false; reason: "not-member" | "no-such-group" };
+export type MembershipCheck = "member" | "not-member" | "no-such-group";
+
+/** One save of a group's pin, with the editor's name as it is now. */
+export interface PinHistoryEntry {
+  id: number;
+  anc: string;
+  surah_terakhir: string;
+  ayat_terakhir: string;
+  ic: string;
+  nama: string;
+  saved_at: string;
+}
+
+/** What the other members' open screens are told about one save. */
+export interface PinSavedEvent {
+  historyId: number;
+  /** The group's record as this save left it. */
+  group: GroupRecordRow;
+  editor: { ic: string; nama: string };
+  saved_at: string;
+  /** Everyone who belongs to the group now. */
+  members: string[];
+}
 
 export interface UserStore {
   /** False when the IC number is taken already. */
@@ -59,9 +84,26 @@ export interface GroupStore {
   create(input: NewGroupInput): Promise<CreateGroupOutcome>;
   join(idk: number, ic: string, now: string): Promise<JoinOutcome>;
   leave(idk: number, ic: string): Promise<LeaveOutcome>;
-  editPin(idk: number, member: string, pin: Pin): Promise<PinOutcome>;
+  /** Saves the pin and appends its history row in one write. */
+  editPin(idk: number, member: string, pin: Pin, savedAt: string): Promise<PinOutcome>;
+  membership(idk: number, ic: string): Promise<MembershipCheck>;
   /** A JSON array of `{ic, nama}`, by name. */
   friendsOf(ic: string): Promise<JsonText>;
+}
+
+export interface PinHistoryStore {
+  /** At most `limit` saves of the group, newest first, all before the row `before` when given. */
+  page(idk: number, before: number | null, limit: number): Promise<PinHistoryEntry[]>;
+  /** The saves after the row `after`, oldest first: what a process that missed notices catches up on. */
+  savedAfter(after: number, limit: number): Promise<{ idk: number; historyId: number }[]>;
+  /** The newest row number, 0 when nothing was saved yet: the change counter. */
+  latestId(): Promise<number>;
+  /** The event of one save; undefined when its row is gone. */
+  event(historyId: number): Promise<PinSavedEvent | undefined>;
+  /** For each group of the member with saves after the row `after`, its newest save. */
+  latestOfMemberAfter(ic: string, after: number): Promise<number[]>;
+  /** Notes that the member opened the room now: its newest row is seen. False when not a member. */
+  markSeen(idk: number, ic: string, at: string): Promise<boolean>;
 }
 
 export interface SessionStore {
@@ -97,11 +139,27 @@ export interface Storage {
   readonly users: UserStore;
   readonly groups: GroupStore;
   readonly sessions: SessionStore;
+  readonly pinHistory: PinHistoryStore;
+  /**
+   * PostgreSQL only: opens the one connection that listens for saves made by any process.
+   * Null on SQLite, where saves are seen in the process or through the change counter.
+   */
+  listenForPins: ((handlers: PinListenerHandlers) => Promise<PinListener>) | null;
   readonly throttle: ThrottleStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /** Where writes are grouped: how many commits held how many writes so far. */
   readonly writeCounts: { commits: number; writes: number } | null;
   migrate(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PinListenerHandlers {
+  saved(notice: { idk: number; historyId: number }): void;
+  /** The connection dropped; notices sent meanwhile are lost. */
+  lost(error: Error): void;
+}
+
+export interface PinListener {
   close(): Promise<void>;
 }

@@ -8,5 +8,7 @@ export async function snapshot(storage: Storage) {
     groups: await db.selectFrom("groups").selectAll().orderBy("idk").execute(),
     memberships: await db.selectFrom("memberships").selectAll().orderBy("group_id").orderBy("user_ic").execute(),
     sessions: await db.selectFrom("sessions").selectAll().orderBy("token_hash").execute(),
+    pinHistory: await db.selectFrom("pin_history").selectAll().orderBy("id").execute(),
+    roomLastSeen: await db.selectFrom("room_last_seen").selectAll().orderBy("user_ic").orderBy("group_id").execute(),
   };
 }

@@ -5,10 +5,35 @@ import { Listgroup2Page } from "../listgroup2/listgroup2.page";
 import { MessagePage } from "../message/message.page";
 import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import type { PinListener } from "../../providers/global/live-pins";
+import { sameIc, type PinSavedEvent } from "../../providers/global/records";
 
 /** "List Group": the groups the signed-in user belongs to; a card opens its room. */
-export class ListgroupPage extends GroupListPage {
+export class ListgroupPage extends GroupListPage implements PinListener {
   protected readonly list = ENDPOINTS.memberGroups;
+
+  /**
+   * A save of one of the groups: its card shows the new surah at once, and is marked
+   * when someone else saved it. The next load replaces the cards whole as ever.
+   */
+  pinSaved(event: PinSavedEvent): void {
+    if (!this.items.value.some((item) => sameIc(item.idk, event.group.idk))) return;
+    void this.ctx.store.get("user").then((user) => {
+      const byOther = !sameIc(event.editor.ic, user);
+      this.items.value = this.items.value.map((item) =>
+        sameIc(item.idk, event.group.idk)
+          ? {
+              ...item,
+              surah_terakhir: event.group.surah_terakhir,
+              ayat_terakhir: event.group.ayat_terakhir,
+              anc: event.group.anc,
+              lead: event.group.lead,
+              ...(byOther || item.updated ? { updated: true } : {}),
+            }
+          : item,
+      );
+    });
+  }
 
   /** The empty list's way on: the joinable groups, as the side menu opens them. */
   openJoinGroup(): void {

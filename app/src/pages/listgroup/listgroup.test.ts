@@ -8,6 +8,7 @@ import { MessagePage } from "../message/message.page";
 import { PopoverPage } from "../popover/popover.page";
 import { ListgroupPage } from "./listgroup.page";
 import { ENDPOINTS, type FetchEndpoint } from "../../providers/global/endpoints";
+import { pinSaved } from "../../../test/pin-events";
 
 const lists: { screen: PageClass<ListgroupPage | Listgroup2Page>; list: FetchEndpoint<GroupRecord>; script: string }[] = [
   { screen: ListgroupPage, list: ENDPOINTS.memberGroups, script: "C_GroupList.php" },
@@ -85,5 +86,51 @@ describe("ListgroupPage rooms", () => {
     app.ctx.nav.pop();
     await app.completeStore();
     expect(app.http.to(ENDPOINTS.memberGroups)).toHaveLength(2);
+  });
+});
+
+describe("ListgroupPage live surah and mark", () => {
+  async function listShowing(records: GroupRecord[]) {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(ListgroupPage);
+    await app.completeStore();
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), records);
+    await app.settle();
+    return { app, page };
+  }
+
+  it("keeps the mark the reply gives, and shows none where the key is missing", async () => {
+    const { page } = await listShowing([group({ idk: 1, updated: true }), group({ idk: 2 })]);
+    expect(page.items.value.map((item) => item.updated ?? false)).toEqual([true, false]);
+  });
+
+  it("shows a live save's surah on its card, marking it when someone else saved", async () => {
+    const { app, page } = await listShowing([group({ idk: 1, surah_terakhir: "Al-Fatihah" }), group({ idk: 2, surah_terakhir: "Yasin" })]);
+    app.stream.current.pin(pinSaved(30, { idk: 2, surah_terakhir: "Al-Mulk" }));
+    await app.completeStore();
+    expect(page.items.value.map((item) => [item.surah_terakhir, item.updated ?? false])).toEqual([
+      ["Al-Fatihah", false],
+      ["Al-Mulk", true],
+    ]);
+
+    app.stream.current.pin(pinSaved(31, { idk: 1, surah_terakhir: "An-Nas" }, { ic: ME, nama: "Me" }));
+    await app.completeStore();
+    expect(page.items.value.map((item) => [item.surah_terakhir, item.updated ?? false])).toEqual([
+      ["An-Nas", false],
+      ["Al-Mulk", true],
+    ]);
+  });
+
+  it("opening the room tells the service, and the list loaded on the way back shows what it answers", async () => {
+    const { app, page } = await listShowing([group({ idk: 2, updated: true })]);
+    page.viewMessages({ record: page.items.value[0] });
+    await app.completeStore();
+    expect(app.http.last(ENDPOINTS.roomSeen).body).toBe(`{"idk":2,"user":"${ME}"}`);
+    app.http.replyJson(app.http.last(ENDPOINTS.roomSeen), { idk: 2 });
+    app.ctx.nav.pop();
+    await app.completeStore();
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), [group({ idk: 2 })]);
+    await app.settle();
+    expect(page.items.value[0]!.updated).toBeUndefined();
   });
 });

@@ -1,7 +1,9 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../platform/page";
-import { findByIc, type GroupRecord } from "../../providers/global/records";
+import { findByIc, sameIc, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";
+import type { PinListener } from "../../providers/global/live-pins";
+import { HistoryPage } from "../history/history.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { demoMessages, LOCAL, PEER, QUICK_REPLY, type ChatMessage, type ChatParticipant } from "./chat-thread";
 import { ENDPOINTS } from "../../providers/global/endpoints";
@@ -15,7 +17,7 @@ export type PinValue = string | number;
  * The room of one group: its pin and lead, the edit card, leaving, and a chat thread
  * that lives only as long as this screen.
  */
-export class MessagePage implements Page {
+export class MessagePage implements Page, PinListener {
   /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
 
@@ -55,7 +57,21 @@ export class MessagePage implements Page {
   /** Bumped when the thread should be scrolled to its bottom; the view does the scrolling. */
   readonly scrollRequest = signal(0);
 
+  /**
+   * A pin another member saved while the edit card was open with other texts in it: the
+   * card is not overwritten, and its note offers to load this one.
+   */
+  readonly newerPin = signal<PinSavedEvent | null>(null);
+
   private readonly record: GroupRecord | undefined;
+  /** The newest state of the group this room knows: the record, then its own saves and the live ones. */
+  private latest: GroupRecord | undefined;
+  /** The newest live save shown; an older one arriving late is not shown over it. */
+  private newestSave = 0;
+  /** A save of the record screen to put into the edit card when the room is back on top. */
+  private chosenPin: PinHistoryRecord | null = null;
+  private seenTelling = false;
+  private seenAgain = false;
   private nextMessageId = 7;
 
   constructor(
@@ -65,11 +81,19 @@ export class MessagePage implements Page {
     this.baseURI = ctx.global.mysite;
     const record = navParam<GroupRecord>(params, "record");
     this.record = record !== null && typeof record === "object" ? record : undefined;
+    this.latest = this.record;
   }
 
+  /**
+   * Copies the record each time the room becomes active. Coming back from the record
+   * screen, the copy is of the newest pin the room knows, not of the list's older record.
+   */
   willEnter(): void {
     // a room opened by name without a record shows empty fields and asks the service nothing
-    if (this.record) this.selectEntry(this.record);
+    if (!this.latest) return;
+    this.selectEntry(this.latest);
+    if (this.chosenPin) this.putChosenPinInEditCard(this.chosenPin);
+    this.markSeen();
   }
 
   selectEntry(record: GroupRecord): void {
@@ -138,7 +162,86 @@ export class MessagePage implements Page {
       this.showPopup("Success", "Pin updated.");
       this.onButtonClick();
       this.lead = user;
+      if (this.latest) this.latest = withPin(this.latest, anc, surah, juz, user);
       this.getNamaLead();
+    });
+  }
+
+  /**
+   * A member saved a pin of one of the user's groups. This room's pin and lead follow it
+   * at once; only texts typed in an open edit card are kept, with a note instead.
+   */
+  pinSaved(event: PinSavedEvent): void {
+    if (!this.latest || !sameIc(event.group.idk, this.latest.idk) || event.historyId <= this.newestSave) return;
+    this.newestSave = event.historyId;
+    const { anc, surah_terakhir, ayat_terakhir, lead } = event.group;
+    this.latest = withPin(this.latest, pinValue(anc), pinValue(surah_terakhir), pinValue(ayat_terakhir), lead);
+    this.lead = lead;
+    this.namalead.value = displayText(event.editor.nama);
+    const editing = this.buttonClicked.value;
+    const differs = !sameText(this.anc.value, anc) || !sameText(this.surah.value, surah_terakhir) || !sameText(this.juz.value, ayat_terakhir);
+    if (editing && differs) {
+      this.newerPin.value = event;
+      return;
+    }
+    this.showPin(event);
+  }
+
+  /** The note's "Load new pin": the edit card takes the newer pin's texts. */
+  loadNewerPin(): void {
+    const event = this.newerPin.value;
+    if (event) this.showPin(event);
+  }
+
+  /** "History", beside "Edit": the record of the pin, newest save first. */
+  openHistory(): void {
+    if (!this.latest) return;
+    this.ctx.nav.push(HistoryPage, { record: this.latest, usePin: (row: PinHistoryRecord) => this.useHistoryPin(row) });
+  }
+
+  /** "Use this pin" on the record screen: its three texts go into the edit card once the room is back; nothing is sent. */
+  useHistoryPin(row: PinHistoryRecord): void {
+    this.chosenPin = row;
+  }
+
+  private putChosenPinInEditCard(row: PinHistoryRecord): void {
+    this.chosenPin = null;
+    this.newerPin.value = null;
+    this.anc.value = pinValue(row.anc);
+    this.surah.value = pinValue(row.surah_terakhir);
+    this.juz.value = pinValue(row.ayat_terakhir);
+    if (this.buttonClicked2.value) this.onButtonClick();
+  }
+
+  private showPin(event: PinSavedEvent): void {
+    this.newerPin.value = null;
+    this.anc.value = pinValue(event.group.anc);
+    this.surah.value = pinValue(event.group.surah_terakhir);
+    this.juz.value = pinValue(event.group.ayat_terakhir);
+    this.markSeen();
+  }
+
+  /**
+   * Tells the service this member has seen the room's pin as it is now, so the list shows
+   * no mark for it. One telling at a time: saves shown while one is out are covered by
+   * one more after it, however many came.
+   */
+  private markSeen(): void {
+    const idk = this.idk;
+    if (idk === undefined) return;
+    if (this.seenTelling) {
+      this.seenAgain = true;
+      return;
+    }
+    this.seenTelling = true;
+    void this.ctx.store.get("user").then(async (user) => {
+      const result = await this.ctx.service.submit(ENDPOINTS.roomSeen, { idk, user: user ?? "" });
+      if (!result.ok) this.ctx.log.error("Could not tell the service the room was opened", result.failure);
+      this.seenTelling = false;
+      if (this.seenAgain) {
+        this.seenAgain = false;
+        this.markSeen();
+      }
     });
   }
 
@@ -207,4 +310,14 @@ function displayText(value: unknown): string {
 /** A pin field keeps the JSON type it came in; a missing one becomes the empty text. */
 function pinValue(value: unknown): PinValue {
   return typeof value === "string" || typeof value === "number" ? value : "";
+}
+
+/** Two pin texts as the same text, a number in its decimal form. */
+function sameText(a: unknown, b: unknown): boolean {
+  return displayText(a) === displayText(b);
+}
+
+/** The record with a newer pin; the pin texts keep the JSON type they came in. */
+function withPin(record: GroupRecord, anc: PinValue, surah: PinValue, juz: PinValue, lead: GroupRecord["lead"]): GroupRecord {
+  return { ...record, anc, surah_terakhir: surah, ayat_terakhir: juz, lead } as unknown as GroupRecord;
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { makeTestApp, TEST_SITE, type TestApp } from "../../../test/test-app";
 import { group, ME, profile } from "../../../test/groups-fixtures";
 import type { NavParams } from "../../platform/page";
-import type { GroupRecord } from "../../providers/global/records";
+import type { GroupRecord, PinHistoryRecord } from "../../providers/global/records";
+import { pinSaved } from "../../../test/pin-events";
+import { HistoryPage } from "../history/history.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { MessagePage } from "./message.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
@@ -261,5 +263,112 @@ describe("MessagePage chat", () => {
     app.ctx.nav.push(MessagePage, { record: group() });
     expect(app.top(MessagePage).messages.value).toHaveLength(6);
     expect(room.messages.value).toHaveLength(8);
+  });
+});
+
+describe("MessagePage live pin", () => {
+  const saved = (historyId: number, texts: Partial<GroupRecord> = {}) =>
+    pinSaved(historyId, { anc: "Tadarus esok", surah_terakhir: "Al-Kahf", ayat_terakhir: "Juz 15 - subhana", ...texts });
+
+  it("shows a save of its group at once, with the saver as lead, and ignores other groups and older saves", () => {
+    const { app, room } = openRoom();
+    app.stream.current.pin(pinSaved(9, { idk: 8, anc: "another group" }));
+    expect(shown(room).anc).toBe("Class at 8 pm");
+
+    app.stream.current.pin(saved(12));
+    expect(shown(room)).toMatchObject({ anc: "Tadarus esok", surah: "Al-Kahf", juz: "Juz 15 - subhana", namalead: "Ustazah Mariam", view: "pin" });
+    expect(room.lead).toBe("770707077777");
+    app.stream.current.pin(saved(11, { anc: "an older save, late" }));
+    expect(shown(room).anc).toBe("Tadarus esok");
+  });
+
+  it("keeps what is typed in an open edit card and offers the new pin in a note", () => {
+    const { app, room } = openRoom();
+    room.onButtonClick();
+    room.anc.value = "my own words";
+    app.stream.current.pin(saved(12));
+    expect(shown(room)).toMatchObject({ anc: "my own words", surah: "Al-Baqarah", view: "edit", namalead: "Ustazah Mariam" });
+    expect(room.newerPin.value?.editor.nama).toBe("Ustazah Mariam");
+
+    room.loadNewerPin();
+    expect(shown(room)).toMatchObject({ anc: "Tadarus esok", surah: "Al-Kahf", juz: "Juz 15 - subhana", view: "edit" });
+    expect(room.newerPin.value).toBeNull();
+  });
+
+  it("raises no note for a save whose texts are already in the edit card, as its own save's echo", () => {
+    const { app, room } = openRoom();
+    room.onButtonClick();
+    room.anc.value = "Tadarus esok";
+    room.surah.value = "Al-Kahf";
+    room.juz.value = "Juz 15 - subhana";
+    app.stream.current.pin(saved(12));
+    expect(room.newerPin.value).toBeNull();
+  });
+
+  it("tells the service the room was opened, and once more for the live saves it shows meanwhile", async () => {
+    const { app } = openRoom(group({ idk: 7 }));
+    await app.completeStore();
+    expect(app.http.to(ENDPOINTS.roomSeen).map((r) => r.body)).toEqual([`{"idk":7,"user":"${ME}"}`]);
+    app.stream.current.pin(saved(12));
+    app.stream.current.pin(saved(13, { anc: "again" }));
+    await app.completeStore();
+    expect(app.http.to(ENDPOINTS.roomSeen)).toHaveLength(1);
+    // a failure of it is only logged; the saves shown meanwhile are told in one request
+    app.http.reply(app.http.to(ENDPOINTS.roomSeen)[0]!, 500, "");
+    await app.settle();
+    await app.completeStore();
+    expect([app.alerts(), app.log.errors]).toEqual([[], ["Could not tell the service the room was opened"]]);
+    expect(app.http.to(ENDPOINTS.roomSeen)).toHaveLength(2);
+  });
+});
+
+describe("MessagePage record of the pin", () => {
+  const row = (id: number, texts: Partial<PinHistoryRecord> = {}): PinHistoryRecord => ({
+    id,
+    anc: "from the record",
+    surah_terakhir: "Yasin",
+    ayat_terakhir: "Juz 22 - wa ma",
+    ic: "770707077777",
+    nama: "Ustazah Mariam",
+    saved_at: "2024-03-01T10:00:00.000Z",
+    ...texts,
+  });
+
+  it("\"History\" opens the record of the room's group", () => {
+    const { app, room } = openRoom(group({ idk: 7, nama_kumpulan: "Kelas Iqra" }));
+    room.openHistory();
+    expect(app.stackNames()).toEqual(["ListgroupPage", "MessagePage", "HistoryPage"]);
+    expect(app.top(HistoryPage).nama_kumpulan).toBe("Kelas Iqra");
+  });
+
+  it("\"Use this pin\" puts the save's three texts into the edit card and sends nothing", async () => {
+    const { app, room } = openRoom();
+    room.openHistory();
+    await app.completeStore();
+    app.top(HistoryPage).useThisPin(row(3));
+    expect(app.stackNames()).toEqual(["ListgroupPage", "MessagePage"]);
+    expect(shown(room)).toMatchObject({ anc: "from the record", surah: "Yasin", juz: "Juz 22 - wa ma", view: "edit" });
+    await app.completeStore();
+    expect(app.http.to(ENDPOINTS.editPin)).toHaveLength(0);
+
+    const request = await updatePin(app, room);
+    expect(JSON.parse(request.body!)).toMatchObject({ anc: "from the record", surah: "Yasin", juz: "Juz 22 - wa ma" });
+  });
+
+  it("coming back from the record shows the newest pin it knows, not the list's older record", async () => {
+    const { app, room } = openRoom();
+    app.stream.current.pin(pinSaved(20, { anc: "live one" }));
+    room.openHistory();
+    app.ctx.nav.pop();
+    expect(shown(room)).toMatchObject({ anc: "live one", view: "pin" });
+
+    room.onButtonClick();
+    room.anc.value = "saved here";
+    app.http.replyJson(await updatePin(app, room), null);
+    await app.settle();
+    room.openHistory();
+    app.ctx.nav.pop();
+    expect(shown(room)).toMatchObject({ anc: "saved here", view: "pin" });
+    expect(room.lead).toBe(ME);
   });
 });

@@ -81,12 +81,17 @@ function PinCard({ page }: { page: MessagePage }) {
       <CardHeader class="room__card-header room__card-header--primary">
         <Icon name="pricetag" size={20} />
         <h2 class="room__card-title">Latest Pin</h2>
+        <button type="button" class="room__card-action" onClick={() => page.openHistory()}>
+          History
+          <Icon name="history" size={18} />
+        </button>
         <button type="button" class="room__card-action" onClick={() => page.onButtonClick()}>
           Edit
           <Icon name="create" size={18} />
         </button>
       </CardHeader>
       <CardContent>
+        <NewerPinNote page={page} />
         <dl class="pin__rows">
           <div class="pin__row pin__row--stacked">
             <dt>Announcement</dt>
@@ -127,6 +132,7 @@ function EditCard({ page }: { page: MessagePage }) {
         </button>
       </CardHeader>
       <CardContent>
+        <NewerPinNote page={page} />
         <TextField label="Announcement:" {...bind(page.anc)} />
         <TextField label="Surah:" {...bind(page.surah)} />
         <TextField label="Juz - Last Kalimah:" {...bind(page.juz)} />
@@ -135,5 +141,19 @@ function EditCard({ page }: { page: MessagePage }) {
         </Button>
       </CardContent>
     </Card>
+  );
+}
+
+/** Shown when another member saved a pin while this member's own texts were in the edit card. */
+function NewerPinNote({ page }: { page: MessagePage }) {
+  const newer = page.newerPin.value;
+  if (!newer) return null;
+  return (
+    <div class="room__newer" role="status">
+      <span>{newer.editor.nama} saved a new pin.</span>
+      <button type="button" class="room__newer-load" onClick={() => page.loadNewerPin()}>
+        Load new pin
+      </button>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { FriendRecord, GroupRecord, PasswordRecord, ProfileRecord } from "./records";
+import type { FriendRecord, GroupRecord, PasswordRecord, PinHistoryRecord, ProfileRecord } from "./records";
 
 /** A reply that is not a success, as the service sent it: what a named failure is recognised by. */
 export interface RefusedReply {
@@ -12,11 +12,15 @@ export type FailureRules<Kind extends string> = Readonly<Record<Kind, (reply: Re
 // Carries an entry's types without a value at run time, so the client's replies follow the entry.
 declare const types: unique symbol;
 
-/** GET `<site><script>?id=<value>`; the reply is an array of rows (anything else reads as none). */
-export interface FetchEndpoint<Row> {
+/**
+ * GET `<site><script>?id=<value>`, then the keys of `More` that have a value; the reply is
+ * an array of rows (anything else reads as none).
+ */
+export interface FetchEndpoint<Row, More extends object = Record<never, never>> {
   readonly form: "fetch";
   readonly script: string;
-  readonly [types]?: { readonly row: Row };
+  readonly more: readonly (keyof More & string)[];
+  readonly [types]?: { readonly row: Row; readonly more: More };
 }
 
 /**
@@ -44,7 +48,16 @@ type EveryKey<Body, Keys extends readonly unknown[]> = [Exclude<keyof Body, Keys
 
 /** A fetch entry: the row type and the script. */
 export function fetchFrom<Row>(script: string): FetchEndpoint<Row> {
-  return { form: "fetch", script };
+  return { form: "fetch", script, more: [] };
+}
+
+/** A fetch entry whose address adds query keys after `id`, in the order given. */
+export function fetchWith<Row, More extends object>() {
+  return <const Keys extends readonly (keyof More & string)[]>(script: string, more: Keys & EveryKey<More, Keys>): FetchEndpoint<Row, More> => ({
+    form: "fetch",
+    script,
+    more,
+  });
 }
 
 /**
@@ -122,7 +135,14 @@ export const ENDPOINTS = {
     "K_editPin.php",
     ["anc", "surah", "juz", "idk", "user"],
   ),
+  /** The record of a group's pin, newest first, at most 50 saves a page; `before` asks for the page below a row. */
+  pinHistory: fetchWith<PinHistoryRecord, { idk: GroupRecord["idk"]; before?: number }>()("M_PinHistory.php", ["idk", "before"]),
+  /** Tells the service the member opened the room, so the group's "Updated" mark goes. */
+  roomSeen: submitTo<{ idk: GroupRecord["idk"]; user: string }>()("O_RoomSeen.php", ["idk", "user"]),
 } as const;
+
+/** The live stream of pin saves of the user's groups (server-sent events, the session cookie). */
+export const EVENT_STREAM = { script: "events" } as const;
 
 /** What every entry has, whatever its types: the form and the script. */
 export interface EndpointName {

@@ -16,6 +16,35 @@ export interface GroupRecord {
   readonly lead: string | number;
   readonly created_date: string;
   readonly color?: string | null;
+  /**
+   * Only in the member's own list, and only where it holds: someone else saved the pin
+   * since this member last opened the room. A reply without it shows no mark.
+   */
+  readonly updated?: boolean;
+}
+
+/** One save of a group's pin, as the record of the pin lists it, newest first. */
+export interface PinHistoryRecord {
+  /** Increases with every save; the next page is asked for as the rows before the last one's. */
+  readonly id: number;
+  readonly anc: string;
+  readonly surah_terakhir: string;
+  readonly ayat_terakhir: string;
+  /** Who saved it, and their name as it is now. */
+  readonly ic: string | number;
+  readonly nama: string;
+  /** When, as ISO 8601 UTC text. */
+  readonly saved_at: string;
+}
+
+/** A pin that a member of one of the user's groups saved, as the live stream tells it. */
+export interface PinSavedEvent {
+  /** The save's row in the pin history: of two events of one group, the higher is newer. */
+  readonly historyId: number;
+  /** The group's record as that save left it; its `lead` is the member who saved. */
+  readonly group: GroupRecord;
+  readonly editor: { readonly ic: string | number; readonly nama: string };
+  readonly saved_at: string;
 }
 
 export interface FriendRecord {

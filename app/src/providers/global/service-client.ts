@@ -48,9 +48,18 @@ export class ServiceClient {
     return endpointAddress(this.site, endpoint);
   }
 
-  /** GET `address?id=value`; a successful reply that is not an array is read as an empty array. */
-  async fetch<Row>(endpoint: FetchEndpoint<Row>, id: FetchId): Promise<Result<Row[]>> {
-    const outcome = await this.http.send({ method: "GET", url: this.address(endpoint) + queryString({ id }), headers: {} });
+  /**
+   * GET `address?id=value`, then the entry's further keys that `more` gives a value; a
+   * successful reply that is not an array is read as an empty array.
+   */
+  async fetch<Row, More extends object>(endpoint: FetchEndpoint<Row, More>, id: FetchId, more?: More): Promise<Result<Row[]>> {
+    const given = (more ?? {}) as Readonly<Record<string, unknown>>;
+    const extra = endpoint.more.filter((key) => given[key] !== undefined).map((key) => [key, given[key]] as const);
+    const outcome = await this.http.send({
+      method: "GET",
+      url: this.address(endpoint) + queryString({ id, ...Object.fromEntries(extra) }),
+      headers: {},
+    });
     const result = this.read(outcome, NO_RULES);
     if (!result.ok) return result;
     return { ok: true, value: Array.isArray(result.value) ? (result.value as Row[]) : [] };

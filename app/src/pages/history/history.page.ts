@@ -1,0 +1,113 @@
+import { computed, signal } from "@preact/signals";
+import type { AppContext } from "../../app/context";
+import { navParam, type NavParams, type Page } from "../../platform/page";
+import { ENDPOINTS } from "../../providers/global/endpoints";
+import type { PinListener } from "../../providers/global/live-pins";
+import { sameIc, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";
+import { juzProgress } from "./juz-progress";
+
+/** The most saves one page of the record holds; a shorter page is the last. */
+export const HISTORY_PAGE_SIZE = 50;
+
+export type PinField = "anc" | "surah_terakhir" | "ayat_terakhir";
+
+/** One row of the record as shown: the save, and which of its texts differ from the save before it. */
+export interface HistoryRow {
+  readonly save: PinHistoryRecord;
+  /** Empty when the save before it is not loaded yet (it is not known what changed). */
+  readonly changed: ReadonlySet<PinField>;
+}
+
+const ALL_FIELDS: readonly PinField[] = ["anc", "surah_terakhir", "ayat_terakhir"];
+
+/**
+ * The class's record: every save of the group's pin, newest first, more loading as the
+ * member scrolls; how far the class has come in juz; and "Use this pin", which hands a
+ * save's texts to the room's edit card.
+ */
+export class HistoryPage implements Page, PinListener {
+  /** The group's name, above the record. */
+  readonly nama_kumpulan: string;
+  readonly saves = signal<readonly PinHistoryRecord[]>([]);
+  /** True while a page is being read. */
+  readonly loading = signal(false);
+  /** True once the oldest save is loaded. */
+  readonly complete = signal(false);
+  /** True when the last read failed; the view offers to try again. */
+  readonly failed = signal(false);
+
+  readonly rows = computed<readonly HistoryRow[]>(() => {
+    const saves = this.saves.value;
+    return saves.map((save, index) => {
+      const before = saves[index + 1];
+      if (!before) return { save, changed: this.complete.value ? new Set(ALL_FIELDS) : new Set<PinField>() };
+      return { save, changed: new Set(ALL_FIELDS.filter((field) => String(save[field]) !== String(before[field]))) };
+    });
+  });
+  readonly progress = computed(() => juzProgress(this.saves.value));
+
+  private readonly record: GroupRecord | undefined;
+  private readonly usePin: ((save: PinHistoryRecord) => void) | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: NavParams,
+  ) {
+    const record = navParam<GroupRecord>(params, "record");
+    this.record = record !== null && typeof record === "object" ? record : undefined;
+    const usePin = navParam<(save: PinHistoryRecord) => void>(params, "usePin");
+    this.usePin = typeof usePin === "function" ? usePin : undefined;
+    this.nama_kumpulan = this.record ? String(this.record.nama_kumpulan ?? "") : "";
+  }
+
+  firstLoad(): void {
+    if (this.record) this.loadMore();
+    else this.complete.value = true;
+  }
+
+  /** Reads the next page below the saves shown; one read at a time, none after the oldest. */
+  loadMore(): void {
+    const record = this.record;
+    if (!record || this.loading.value || this.complete.value) return;
+    this.loading.value = true;
+    this.failed.value = false;
+    const before = this.saves.value.at(-1)?.id;
+    void this.ctx.store.get("user").then(async (user) => {
+      const result = await this.ctx.service.fetch(ENDPOINTS.pinHistory, user, { idk: record.idk, before });
+      this.loading.value = false;
+      if (!result.ok) {
+        this.failed.value = true;
+        this.ctx.log.error("Could not load the pin's record", result.failure);
+        return;
+      }
+      const known = new Set(this.saves.value.map((save) => save.id));
+      this.saves.value = [...this.saves.value, ...result.value.filter((save) => !known.has(save.id))];
+      if (result.value.length < HISTORY_PAGE_SIZE) this.complete.value = true;
+    });
+  }
+
+  /** A save made while the record is open goes on top of it. */
+  pinSaved(event: PinSavedEvent): void {
+    if (!this.record || !sameIc(event.group.idk, this.record.idk)) return;
+    const newest = this.saves.value[0];
+    if (newest && newest.id >= event.historyId) return;
+    // before the first page answers, that page will hold this save
+    if (!newest && !this.complete.value) return;
+    const save: PinHistoryRecord = {
+      id: event.historyId,
+      anc: event.group.anc,
+      surah_terakhir: event.group.surah_terakhir,
+      ayat_terakhir: event.group.ayat_terakhir,
+      ic: event.editor.ic,
+      nama: event.editor.nama,
+      saved_at: event.saved_at,
+    };
+    this.saves.value = [save, ...this.saves.value];
+  }
+
+  /** "Use this pin": the room takes the save's three texts into its edit card; the member still taps "Update Pin". */
+  useThisPin(save: PinHistoryRecord): void {
+    this.usePin?.(save);
+    this.ctx.nav.pop();
+  }
+}

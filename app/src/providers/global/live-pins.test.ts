@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { makeTestApp, TEST_SITE } from "../../../test/test-app";
+import { group, ME } from "../../../test/groups-fixtures";
+import { pinSaved } from "../../../test/pin-events";
+import { HomePage } from "../../pages/home/home.page";
+import { ListgroupPage } from "../../pages/listgroup/listgroup.page";
+import { MessagePage } from "../../pages/message/message.page";
+
+function roomOpen() {
+  const app = makeTestApp({ user: ME });
+  app.ctx.nav.setRoot(ListgroupPage);
+  app.ctx.nav.push(MessagePage, { record: group() });
+  return app;
+}
+
+describe("the live stream", () => {
+  it("is open only while a screen that shows pins is on the stack", () => {
+    const app = makeTestApp({ user: ME });
+    app.ctx.nav.setRoot(HomePage);
+    expect(app.stream.opened).toHaveLength(0);
+    app.ctx.nav.push(ListgroupPage);
+    expect(app.stream.current.url).toBe(`${TEST_SITE}events`);
+    app.ctx.nav.push(MessagePage, { record: group() });
+    app.ctx.nav.pop();
+    // one stream serves every screen on the stack
+    expect(app.stream.opened).toHaveLength(1);
+    app.ctx.nav.setRoot(HomePage);
+    expect(app.stream.openCount).toBe(0);
+  });
+
+  it("reconnects after a drop with a growing wait, telling the service the last save it saw", () => {
+    const app = roomOpen();
+    const first = app.stream.current;
+    first.accept();
+    first.pin(pinSaved(41, {}));
+    first.end({ kind: "dropped" });
+    app.timers.advance(999);
+    expect(app.stream.opened).toHaveLength(1);
+    app.timers.advance(1);
+    expect(app.stream.current.lastEventId).toBe("41");
+
+    // refused twice in a row: each wait doubles; an accepted stream starts the waits again
+    app.stream.current.end({ kind: "refused", status: 503 });
+    app.timers.advance(1999);
+    expect(app.stream.opened).toHaveLength(2);
+    app.timers.advance(1);
+    expect(app.stream.opened).toHaveLength(3);
+    app.stream.current.accept();
+    app.stream.current.end({ kind: "dropped" });
+    app.timers.advance(1000);
+    expect(app.stream.opened).toHaveLength(4);
+    expect(app.ctx.live.connected.value).toBe(false);
+    app.stream.current.accept();
+    expect(app.ctx.live.connected.value).toBe(true);
+  });
+
+  it("signs out on a 401, as any 401 does, and does not reconnect", async () => {
+    const app = roomOpen();
+    app.stream.current.end({ kind: "refused", status: 401 });
+    app.timers.advance(0);
+    await app.settle();
+    expect(app.stackNames()).toEqual(["LoginPage"]);
+    expect(app.alerts()).toEqual([{ title: "Fail", subtitle: "Your session has ended. Please sign in again." }]);
+    await app.completeStore();
+    expect(app.store.values.has("user")).toBe(false);
+    app.timers.advance(60_000);
+    expect(app.stream.opened).toHaveLength(1);
+  });
+
+  it("drops a stream's late end once the stack no longer wants it, and starts the next one without a catch-up", () => {
+    const app = roomOpen();
+    const old = app.stream.current;
+    old.pin(pinSaved(41, {}));
+    app.ctx.nav.setRoot(HomePage);
+    old.end({ kind: "dropped" });
+    app.timers.advance(60_000);
+    expect(app.stream.opened).toHaveLength(1);
+    app.ctx.nav.push(ListgroupPage);
+    expect(app.stream.current.lastEventId).toBeNull();
+  });
+});

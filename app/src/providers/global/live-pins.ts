@@ -1,0 +1,112 @@
+import { signal } from "@preact/signals";
+import type { EventStreamClient, OpenedStream, StreamEnd } from "../../platform/event-stream";
+import type { Log } from "../../platform/log";
+import type { Timers } from "../../platform/timers";
+import type { PinSavedEvent } from "./records";
+
+/** A screen that shows pins and wants to hear of every save of the user's groups while it is on the stack. */
+export interface PinListener {
+  pinSaved(event: PinSavedEvent): void;
+}
+
+export function listensForPins<P extends object>(page: P): page is P & PinListener {
+  return typeof (page as Partial<PinListener>).pinSaved === "function";
+}
+
+const firstRetryMs = 1000;
+const longestRetryMs = 30_000;
+
+/**
+ * The one live stream of the phone. It is open while a screen that listens is on the
+ * stack, so a signed-out phone holds none; it reconnects with a growing wait after a
+ * drop, saying which save it saw last so the service can catch it up; and a 401 ends
+ * the session as any 401 does, without a retry.
+ */
+export class LivePins {
+  /** True while the service holds the stream open. */
+  readonly connected = signal(false);
+  private stream: OpenedStream | null = null;
+  /** Bumped on every open and close, so a late end or retry of an earlier stream does nothing. */
+  private generation = 0;
+  private retryWaiting = false;
+  private retryMs = firstRetryMs;
+  private lastEventId: string | null = null;
+
+  constructor(
+    private readonly client: EventStreamClient,
+    private readonly url: string,
+    private readonly timers: Timers,
+    private readonly log: Log,
+    private readonly onSessionEnded: () => void,
+    /** The listening screens now on the stack. */
+    private readonly listeners: () => readonly PinListener[],
+  ) {}
+
+  /** Runs after every change of the screen stack: opens or closes the stream to match. */
+  update(): void {
+    const wanted = this.listeners().length > 0;
+    if (wanted && !this.stream && !this.retryWaiting) this.open();
+    else if (!wanted && this.stream) this.close();
+  }
+
+  private open(): void {
+    const generation = ++this.generation;
+    this.stream = this.client.open(this.url, this.lastEventId, {
+      opened: () => {
+        if (generation !== this.generation) return;
+        this.connected.value = true;
+        this.retryMs = firstRetryMs;
+      },
+      event: (name, data, id) => {
+        if (generation !== this.generation || name !== "pin") return;
+        const event = readPinEvent(data);
+        if (!event) {
+          this.log.error("A pin event could not be read", data);
+          return;
+        }
+        if (id !== null) this.lastEventId = id;
+        for (const listener of this.listeners()) listener.pinSaved(event);
+      },
+      ended: (end) => {
+        if (generation === this.generation) this.ended(end);
+      },
+    });
+  }
+
+  /** No screen wants it: the next screen that does loads afresh, so it starts without a catch-up. */
+  private close(): void {
+    this.generation++;
+    this.lastEventId = null;
+    this.stream?.close();
+    this.stream = null;
+    this.connected.value = false;
+  }
+
+  private ended(end: StreamEnd): void {
+    this.stream = null;
+    this.connected.value = false;
+    if (end.kind === "refused" && end.status === 401) {
+      this.onSessionEnded();
+      return;
+    }
+    this.log.info(end.kind === "refused" ? `The live stream was refused (${end.status})` : "The live stream dropped");
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, longestRetryMs);
+    this.retryWaiting = true;
+    this.timers.after(wait, () => {
+      this.retryWaiting = false;
+      this.update();
+    });
+  }
+}
+
+function readPinEvent(data: string): PinSavedEvent | null {
+  try {
+    const parsed = JSON.parse(data) as Partial<PinSavedEvent> | null;
+    if (!parsed || typeof parsed.historyId !== "number") return null;
+    if (!parsed.group || typeof parsed.group !== "object" || !parsed.editor || typeof parsed.editor !== "object") return null;
+    return parsed as PinSavedEvent;
+  } catch {
+    return null;
+  }
+}

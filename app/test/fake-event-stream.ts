@@ -1,0 +1,50 @@
+import type { EventStreamClient, OpenedStream, StreamEnd, StreamHandlers } from "../src/platform/event-stream";
+import type { PinSavedEvent } from "../src/providers/global/records";
+
+export interface FakeStream {
+  readonly url: string;
+  readonly lastEventId: string | null;
+  closed: boolean;
+  /** The service accepts the stream. */
+  accept(): void;
+  /** The service sends one pin event. */
+  pin(event: PinSavedEvent): void;
+  /** The stream ends: refused with a status, or dropped. */
+  end(end: StreamEnd): void;
+}
+
+/** A live stream fake: records every stream the app opens; the test says what the service sends. */
+export class FakeEventStream implements EventStreamClient {
+  readonly opened: FakeStream[] = [];
+
+  open(url: string, lastEventId: string | null, handlers: StreamHandlers): OpenedStream {
+    const stream: FakeStream = {
+      url,
+      lastEventId,
+      closed: false,
+      accept: () => handlers.opened(),
+      pin: (event) => handlers.event("pin", JSON.stringify(event), String(event.historyId)),
+      end: (end) => {
+        stream.closed = true;
+        handlers.ended(end);
+      },
+    };
+    this.opened.push(stream);
+    return {
+      close: () => {
+        stream.closed = true;
+      },
+    };
+  }
+
+  /** The newest stream, which must still be open. */
+  get current(): FakeStream {
+    const stream = this.opened.at(-1);
+    if (!stream || stream.closed) throw new Error(`No live stream is open; opened ${this.opened.length}`);
+    return stream;
+  }
+
+  get openCount(): number {
+    return this.opened.filter((stream) => !stream.closed).length;
+  }
+}
