@@ -99,8 +99,11 @@ async function post(url: string, body: unknown, cookie?: string): Promise<{ stat
   return { status: reply.status, cookie: reply.headers.get("set-cookie")?.split(";")[0] };
 }
 
-async function register(api: string, ic: string): Promise<string> {
+async function register(api: string, ic: string): Promise<void> {
   await post(`${api}B_Register.php`, { usr: ic, nama: `Bench ${ic}`, phone: "0100000000", pwd: PASSWORD });
+}
+
+async function sessionFor(api: string, ic: string): Promise<string> {
   const login = await post(`${api}A_Login.php`, { usr: ic, pwd: PASSWORD });
   if (!login.cookie) throw new Error("Sign-in for seeding gave no session");
   return login.cookie;
@@ -218,7 +221,7 @@ async function main(): Promise<void> {
 
     const api = `${service.url}/api/`;
     const users = { creator: "880000000001", joiner: "880000000002" };
-    const cookie = await register(api, users.creator);
+    await register(api, users.creator);
     await register(api, users.joiner);
 
     const results = new Map<string, number[]>();
@@ -226,7 +229,8 @@ async function main(): Promise<void> {
     const scrolls = new Map<string, ScrollFigure>();
     let seeded = 0;
     for (const size of SIZES) {
-      await growGroups(api, users.creator, cookie, seeded, size);
+      // a session of its own each time: the timed sign-ins in between push old sessions out
+      await growGroups(api, users.creator, await sessionFor(api, users.creator), seeded, size);
       seeded = size;
       for (const screen of timedScreens) {
         const times: number[] = [];

@@ -4,6 +4,7 @@ import type { GroupStore, Pin, PinOutcome } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
 import type { Writer } from "./writer.js";
 import { pinSavedChannel } from "./pin-listener.js";
+import type { SqlitePinWrite } from "./sqlite-pin-write.js";
 
 const groupRecordColumns = [
   "groups.idk",
@@ -65,7 +66,8 @@ async function editPinIn(
   return { ok: true, group: updated, historyId: saved.id };
 }
 
-export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, engine: Engine): GroupStore {
+/** `sqlitePin`, on SQLite, saves pins through statements prepared once instead of built queries. */
+export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, engine: Engine, sqlitePin?: SqlitePinWrite): GroupStore {
   return {
     listForMember: (ic) => reads.memberGroups(ic),
     listJoinable: (ic) => reads.joinableGroups(ic),
@@ -135,6 +137,7 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
     },
 
     editPin(idk, member, pin, savedAt) {
+      if (sqlitePin) return writer.run(async () => sqlitePin(idk, member, pin, savedAt));
       return writer.run((trx) => editPinIn(trx, engine, idk, member, pin, savedAt));
     },
 
