@@ -29,7 +29,8 @@ const repoRoot = join(import.meta.dirname, "..");
 const dist = join(repoRoot, "app", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const SIZES = [10, 100, 1000] as const;
+/** `BENCH_SIZES=10,100` times only those list sizes; the last one is scrolled. */
+const SIZES: readonly number[] = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [10, 100, 1000];
 const PASSWORD = "bench-password";
 
 /** What the page-side marker (app-marker.js) waits for. */
