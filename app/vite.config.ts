@@ -51,9 +51,12 @@ export const reactOnPreact = [
 
 /**
  * The service worker: it precaches the start page, every script and stylesheet (the lazy
- * ones too) and every picture, so the app starts with no network. A new build installs
- * beside the running one and takes over at the next start: no skipWaiting, so a screen
- * never loads a script of a build other than its own. Nothing under api/ is ever cached
+ * ones too) and every picture, so the app starts with no network. A new build's worker
+ * takes over as soon as it has installed (skipWaiting), and the page on view goes on with
+ * the build it started with (a lazy script it has not loaded yet is asked of the network);
+ * the next start, a reload of the same tab too, runs the new
+ * one. A worker that waited instead would wait until every tab of the app had closed,
+ * which a phone seldom does: the app would stay stale for days. Nothing under api/ is ever cached
  * or answered by it; the app registers it itself (main.tsx), so no inline script is added.
  */
 function offlineWorker(): Plugin[] {
@@ -71,7 +74,7 @@ function offlineWorker(): Plugin[] {
       navigateFallback: "index.html",
       navigateFallbackDenylist: [/\/api\//],
       cleanupOutdatedCaches: true,
-      skipWaiting: false,
+      skipWaiting: true,
       clientsClaim: false,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },

@@ -24,6 +24,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
 import { serveBaseline, type BaselineServer } from "./baseline-server";
+import { benchSearch } from "./app-search";
 
 const repoRoot = join(import.meta.dirname, "..");
 const dist = join(repoRoot, "app", "dist");
@@ -274,6 +275,8 @@ async function main(): Promise<void> {
     }
 
     await coldAndWarmStarts(browser, service.url);
+
+    await benchSearch(browser, service.url);
   } finally {
     await browser.close();
     await baseline?.stop();

@@ -235,7 +235,12 @@ test.describe("the group lists draw the cards near the screen", () => {
     await signIn(page, owner);
     const screen = await openList(page, "My Group", "List Group");
     const content = screen.locator(".content");
-    await content.evaluate((element) => (element.scrollTop = 2500));
+    // the jump is counted from where the list starts, so what stands above it (the search) does not
+    // change which cards it lands on
+    await content.evaluate((element) => {
+      const listTop = element.querySelector(".windowed-list")!.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+      element.scrollTop = 2428 + listTop;
+    });
     const card = cardOf(screen, 30);
     // whole in view, so the tap below has no need to scroll it, and settled: rows measured after a
     // jump may move the list a little to keep what is on view in place

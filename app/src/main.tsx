@@ -13,6 +13,7 @@ import { registerOfflineWorker } from "./platform/offline-worker";
 import { browserNetwork } from "./platform/network";
 import { idbKeptStore, idbStore } from "./platform/store.idb";
 import { browserTimers } from "./platform/timers";
+import { browserSharing } from "./platform/share.browser";
 import { resolveSite } from "./providers/global/global.provider";
 
 const mount = document.getElementById("app")!;
@@ -41,9 +42,19 @@ if (!site.ok) {
     keptStore: idbKeptStore,
     now: () => Date.now(),
     network: browserNetwork,
+    sharing: browserSharing,
     eventStream: fetchEventStream,
   });
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);
+  // a link into the app followed in this tab while it runs arrives without a state of the app's
+  // entries (back and forward land on entries that carry one); the history then puts its own
+  // address back, so the link's address is read from the event
+  let arrivedWithoutState = false;
+  window.addEventListener("popstate", (event) => (arrivedWithoutState = event.state === null));
+  window.addEventListener("hashchange", (event) => {
+    if (arrivedWithoutState) app.followAddress(new URL(event.newURL).hash);
+    arrivedWithoutState = false;
+  });
   registerOfflineWorker(navigator, consoleLog);
 }

@@ -19,7 +19,7 @@ export class FakeHttp implements HttpClient {
 
   /** The requests to this endpoint (its script and its form's method), oldest first. */
   to(endpoint: EndpointName): RecordedRequest[] {
-    const method = endpoint.form === "fetch" ? "GET" : "POST";
+    const method = endpoint.form === "submit" ? "POST" : "GET";
     return this.requests.filter((request) => request.method === method && scriptOf(request.url) === endpoint.script);
   }
 

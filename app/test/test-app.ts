@@ -11,6 +11,7 @@ import { MemoryStore } from "./memory-store";
 import { FakeLog } from "./fake-log";
 import { FakeStore } from "./fake-store";
 import { FakeTimers } from "./fake-timers";
+import { FakeSharing } from "./fake-share";
 
 export const TEST_SITE = "https://vellora.test/api/";
 
@@ -30,6 +31,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
   const http = new FakeHttp();
   const timers = new FakeTimers();
   const log = new FakeLog();
+  const sharing = new FakeSharing();
   const stream = new FakeEventStream();
   const ctx: AppContext = buildContext({
     mysite: TEST_SITE,
@@ -41,6 +43,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     keptStore,
     now: () => timers.now,
     network,
+    sharing,
     eventStream: stream,
   });
   const published: unknown[] = [];
@@ -51,6 +54,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     store,
     keptStore,
     network,
+    sharing,
     http,
     /** The live stream of pin saves: what the app opened, and what the service sends on it. */
     stream,

@@ -26,6 +26,7 @@ import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
 import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
+import { groupInfoEndpoints } from "./endpoints/group-info.js";
 import { eventEndpoints } from "./endpoints/events.js";
 import { EventStreams } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
@@ -154,6 +155,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     profileEndpoints(api, deps);
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
+    groupInfoEndpoints(api, deps);
     eventEndpoints(api, deps, { streams, heartbeatMs: events.heartbeatMs, retryMs: events.retryMs });
   });
 

@@ -60,6 +60,10 @@ const actingEndpoints: { script: string; naming: (ic: string, groups: Groups) =>
     }),
   },
   {
+    script: "N_GroupInfo.php",
+    naming: (ic, g) => ({ method: "GET", script: "N_GroupInfo.php", query: { id: ic, idk: String(g.shared) } }),
+  },
+  {
     script: "G_RetrieveProfile.php",
     naming: (ic) => ({ method: "GET", script: "G_RetrieveProfile.php", query: { id: ic } }),
   },

@@ -78,7 +78,7 @@ describeEachEngine({}, (rig) => {
 
   // each row changes what one user's list shows; that list must come back whole, with a new tag
   const changes: [string, string, ListScript, () => Promise<unknown>, (text: string) => void][] = [
-    ["a member's pin save", ana, "C_GroupList.php", () => pin(ben, "Baru"), (t) => expect(t).toContain('"anc":"Baru"')],
+    ["a member's pin save", ana, "C_GroupList.php", () => pin(ben, "Baru"), (t) => expect(JSON.parse(t)).toMatchObject([{ anc: "Baru", updated: true }])],
     ["a pin save, seen by a non-member", cik, "C_GroupList2.php", () => pin(ana, "Lagi"), (t) => expect(t).toContain('"anc":"Lagi"')],
     ["a join", cik, "C_GroupList.php", () => phones.get(cik)!.post("D_JoinGroup.php", { ic: cik, idk: kelas }), (t) => expect(JSON.parse(t)).toHaveLength(1)],
     ["another member's join", ben, "E_FriendList.php", () => phones.get(cik)!.post("D_JoinGroup.php", { ic: cik, idk: kelas }), (t) => expect(t).toContain(cik)],
@@ -96,6 +96,43 @@ describeEachEngine({}, (rig) => {
     expect(after.tag).not.toBe(before.tag);
     showsChange(after.text);
     expect((await list(viewer, script, after.tag!)).status).toBe(304);
+  });
+
+  it("moves only the looking member's own list tag on a look into a room, and only when the look clears something", async () => {
+    const look = async (ic: string) => expect((await phones.get(ic)!.post("O_RoomSeen.php", { idk: kelas, user: ic })).status).toBe(200);
+    const everyList: [string, ListScript][] = [ana, ben, cik].flatMap((ic) =>
+      (["C_GroupList.php", "C_GroupList2.php", "E_FriendList.php"] as const).map((script): [string, ListScript] => [ic, script]),
+    );
+    const tagsNow = async () => new Map(await Promise.all(everyList.map(async ([ic, script]) => [`${ic} ${script}`, (await list(ic, script)).tag!] as const)));
+    const stillHeld = async (tags: Map<string, string>, ...except: string[]) => {
+      for (const [ic, script] of everyList) {
+        const key = `${ic} ${script}`;
+        if (!except.includes(key)) expect((await list(ic, script, tags.get(key))).status, key).toBe(304);
+      }
+    };
+
+    // a look into a room without a single save clears nothing
+    const empty = await tagsNow();
+    await look(ana);
+    await stillHeld(empty);
+
+    await pin(ben, "Baru");
+    const marked = await tagsNow();
+    expect(JSON.parse((await list(ana, "C_GroupList.php")).text)).toMatchObject([{ idk: kelas, updated: true }]);
+
+    await look(ana);
+    const cleared = await list(ana, "C_GroupList.php", marked.get(`${ana} C_GroupList.php`));
+    expect(cleared.status).toBe(200);
+    expect(JSON.parse(cleared.text)[0]).not.toHaveProperty("updated");
+    await stillHeld(marked, `${ana} C_GroupList.php`);
+    // the same look again changes nothing, and the mark stays cleared
+    await look(ana);
+    expect((await list(ana, "C_GroupList.php", cleared.tag!)).status).toBe(304);
+
+    // Ben's look, past his own save, may cost him one full list, and nobody else anything
+    await look(ben);
+    expect((await list(ana, "C_GroupList.php", cleared.tag!)).status).toBe(304);
+    await stillHeld(marked, `${ana} C_GroupList.php`, `${ben} C_GroupList.php`);
   });
 
   it("compresses replies over 1 KB for a caller that takes brotli or gzip, and no others", async () => {

@@ -142,6 +142,19 @@ describeEachEngine({}, (rig) => {
     expect(again.tag).toBe(looked.tag);
   });
 
+  it("never moves a member's look back, so a look that read an older record cannot undo a later one", async () => {
+    await savePin(phones.bilal, "bilal", kelas, "baru", "An-Nas", "30");
+    const seenOf = async () =>
+      (await rig.storage.db.selectFrom("room_last_seen").select("seen_history_id").where("user_ic", "=", "aisyah").where("group_id", "=", kelas).executeTakeFirstOrThrow()).seen_history_id;
+    await phones.aisyah.post("O_RoomSeen.php", { idk: kelas, user: "aisyah" });
+    const latest = await seenOf();
+    expect(latest).toBeGreaterThan(0);
+    // as if a later look had already written a newer row number than this look reads
+    await rig.storage.db.updateTable("room_last_seen").set({ seen_history_id: latest + 5 }).where("user_ic", "=", "aisyah").execute();
+    expect((await phones.aisyah.post("O_RoomSeen.php", { idk: kelas, user: "aisyah" })).status).toBe(200);
+    expect(await seenOf()).toBe(latest + 5);
+  });
+
   it.each([
     ["a non-member", "chong", { idk: "GROUP", user: "chong" }, 403],
     ["another user", "aisyah", { idk: "GROUP", user: "bilal" }, 403],

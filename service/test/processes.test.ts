@@ -71,19 +71,29 @@ describeEachEngine({ start: "database" }, (rig) => {
     await phone.register("PENULIS", "Penulis", "0", password);
     expect((await phone.signIn("PENULIS", password)).body).toBe("Granted");
 
+    // Writers keep a steady stream of creations going until one is refused by the dead
+    // process, so some writes are always on their way when the kill lands, however fast
+    // the service answers.
     const answered: string[] = [];
-    const sent = Array.from({ length: 300 }, (_, i) =>
-      phone
-        .post("D_createGroup.php", { ic_pengguna: "PENULIS", nama_kumpulan: `Tulis ${i}`, ahli: [] })
-        .then((reply) => {
-          if (reply.status === 201) answered.push(`Tulis ${i}`);
-          // killed the moment the twentieth answer is in, with the rest on their way
+    let unanswered = 0;
+    let next = 0;
+    const writer = async () => {
+      while (unanswered === 0) {
+        const name = `Tulis ${next++}`;
+        try {
+          const reply = await phone.post("D_createGroup.php", { ic_pengguna: "PENULIS", nama_kumpulan: name, ahli: [] });
+          if (reply.status !== 201) throw new Error(`status ${reply.status}`);
+          answered.push(name);
+          // killed the moment the twentieth answer is in, with the others' writes on their way
           if (answered.length === 20) service.killHard();
-        })
-        .catch(() => undefined),
-    );
-    await Promise.all(sent);
-    expect(answered.length).toBeLessThan(300);
+        } catch {
+          unanswered += 1;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, writer));
+    expect(answered.length).toBeGreaterThanOrEqual(20);
+    expect(unanswered).toBeGreaterThan(0);
 
     const again = await rig.startServiceProcess();
     const reader = new ApiClient(again.baseUrl);

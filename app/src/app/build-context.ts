@@ -8,11 +8,13 @@ import type { HttpClient } from "../platform/http";
 import { KeptReplies } from "../platform/kept-replies";
 import type { Network } from "../platform/network";
 import type { Log } from "../platform/log";
-import { Nav } from "../platform/nav";
-import type { Page, PageClass } from "../platform/page";
+import { Nav, type NavEntry } from "../platform/nav";
+import type { Page } from "../platform/page";
 import { Overlays } from "../platform/overlays";
 import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
+import type { Sharing } from "../platform/share";
+import { HeldInvite } from "./held-invite";
 import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
 import type { EventStreamClient } from "../platform/event-stream";
@@ -36,11 +38,13 @@ export interface PlatformParts {
   readonly now: () => number;
   /** Tells when the network is back, so the screen on view loads again. */
   readonly network?: Network;
+  /** The share sheet and the clipboard, for invite links. */
+  readonly sharing: Sharing;
 }
 
-/** The address of a screen: its route after "#/", so the start page stays one file. */
-export function addressOf(pageClass: PageClass): string {
-  return `#/${screenOf(pageClass).route}`;
+/** The address of a screen: its route after "#/", so the start page stays one file, unless the page names its own. */
+export function addressOf(entry: NavEntry): string {
+  return entry.page.address?.() ?? `#/${screenOf(entry.pageClass).route}`;
 }
 
 /** Wires the shared services once; the browser and the page tests build the same graph. */
@@ -62,6 +66,8 @@ export function buildContext(parts: PlatformParts): AppContext {
     log: parts.log,
     nav,
     overlays,
+    sharing: parts.sharing,
+    heldInvite: new HeldInvite(),
     live,
   };
   nav.onChange(() => overlays.stackChanged());

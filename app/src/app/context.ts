@@ -5,6 +5,8 @@ import type { Log } from "../platform/log";
 import type { Nav } from "../platform/nav";
 import type { Overlays } from "../platform/overlays";
 import type { Timers } from "../platform/timers";
+import type { Sharing } from "../platform/share";
+import type { HeldInvite } from "./held-invite";
 import type { GlobalProvider } from "../providers/global/global.provider";
 import type { ServiceClient } from "../providers/global/service-client";
 import type { LivePins } from "../providers/global/live-pins";
@@ -21,6 +23,9 @@ export interface AppContext {
   readonly log: Log;
   readonly nav: Nav;
   readonly overlays: Overlays;
+  readonly sharing: Sharing;
+  /** An invite link opened while signed out, for the sign-in to open. */
+  readonly heldInvite: HeldInvite;
   /** The live stream of pin saves, open while a screen that shows pins is on the stack. */
   readonly live: LivePins;
 }

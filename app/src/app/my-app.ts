@@ -5,8 +5,9 @@ import type { Device } from "../platform/device";
 import { USER_CREATED } from "../platform/events";
 import type { Nav } from "../platform/nav";
 import type { PageClass } from "../platform/page";
-import { screenAtAddress } from "./start-address";
+import { invitedGroupAt, screenAtAddress } from "./start-address";
 import { HomePage } from "../pages/home/home.page";
+import { JoinPage } from "../pages/join/join.page";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
 import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
 import { LoginPage } from "../pages/login/login.page";
@@ -76,15 +77,43 @@ export class MyApp {
     this.device.setStatusBarDefault();
     this.device.hideSplash();
     this.pages.value = menuEntries();
+    const invited = invitedGroupAt(this.startAddress);
     void this.ctx.store.get("user").then((user) => {
       this.user = user;
-      // no stored user: the sign-in screen already shown stays, and is not made again
-      if (user === undefined) return;
+      // no stored user: the sign-in screen already shown stays, and is not made again;
+      // an invite waits for the sign-in
+      if (user === undefined) {
+        if (invited !== undefined) this.ctx.heldInvite.hold(invited);
+        return;
+      }
+      if (invited !== undefined) {
+        this.openInvite(invited);
+        return;
+      }
       const first = screenAtAddress(this.startAddress);
       this.rootPage = first;
       // the dashboard hands the stored name to the menu; a start elsewhere does it here
       if (first !== HomePage) void this.ctx.store.get("nama").then((nama) => this.ctx.events.publish(USER_CREATED, nama));
     });
+  }
+
+  /**
+   * An address put into the running app (a link followed in the same tab): an invite
+   * opens its screen, or waits for the sign-in; any other address changes nothing.
+   */
+  followAddress(address: string): void {
+    const invited = invitedGroupAt(address);
+    if (invited === undefined) return;
+    void this.ctx.store.get("user").then((user) => {
+      if (user === undefined) this.ctx.heldInvite.hold(invited);
+      else this.openInvite(invited);
+    });
+  }
+
+  /** The invite screen stands on the dashboard, so that back from it leads home. */
+  private openInvite(idk: string): void {
+    this.rootPage = HomePage;
+    this.nav.push(JoinPage, { idk });
   }
 
   private syncMenuAvailability(): void {

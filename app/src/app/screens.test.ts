@@ -22,6 +22,7 @@ const SHOWN: Record<string, string> = {
   changepass: "Change Password",
   home: "Vellora",
   invite: "Invite People",
+  join: "Invitation",
   listgroup: "List Group",
   listgroup2: "Join Group",
   login: "Sign In",

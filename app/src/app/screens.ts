@@ -7,6 +7,7 @@ import { HistoryPage } from "../pages/history/history.page";
 import { HomePage } from "../pages/home/home.page";
 import { HomeView } from "../pages/home/home.view";
 import { InvitePage } from "../pages/invite/invite.page";
+import { JoinPage } from "../pages/join/join.page";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
 import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
 import { LoginPage } from "../pages/login/login.page";
@@ -57,6 +58,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   screen(ChangepassPage, lazyView(() => import("../pages/changepass/changepass.view").then((m) => m.ChangepassView)), { name: "ChangepassPage", route: "changepass" }),
   screen(HomePage, HomeView, { name: "HomePage", route: "home" }),
   screen(InvitePage, lazyView(() => import("../pages/invite/invite.view").then((m) => m.InviteView)), { name: "InvitePage", route: "invite" }),
+  screen(JoinPage, lazyView(() => import("../pages/join/join.view").then((m) => m.JoinView)), { name: "JoinPage", route: "join" }),
   screen(ListgroupPage, lazyView(() => import("../pages/listgroup/listgroup.view").then((m) => m.ListgroupView)), { name: "ListgroupPage", route: "listgroup" }),
   screen(Listgroup2Page, lazyView(() => import("../pages/listgroup2/listgroup2.view").then((m) => m.Listgroup2View)), { name: "Listgroup2Page", route: "listgroup2" }),
   screen(LoginPage, LoginView, { name: "LoginPage", route: "login" }),

@@ -30,3 +30,18 @@ export function screenAtAddress(address: string): PageClass {
   const screen = screenByRoute(route)?.page;
   return screen && !NOT_OPENED_BY_ADDRESS.includes(screen) ? screen : HomePage;
 }
+
+/**
+ * The group an invite address names ("#/join/12" gives "12"), as text, checked by the
+ * screen it opens; undefined for any other address.
+ */
+export function invitedGroupAt(address: string): string | undefined {
+  const match = /^#\/?join(?:\/([^/?#]*))?\/?(?:[?#].*)?$/.exec(address);
+  if (!match) return undefined;
+  try {
+    return decodeURIComponent(match[1] ?? "");
+  } catch {
+    // a broken escape is a malformed group number, which the screen says it cannot find
+    return match[1] ?? "";
+  }
+}

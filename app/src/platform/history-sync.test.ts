@@ -25,7 +25,7 @@ function syncedApp(history = new FakeHistory()) {
   const nav = new Nav((pageClass) => new pageClass(undefined as never, {}), () => undefined);
   const overlays = new Overlays(new FakeTimers());
   nav.onChange(() => overlays.stackChanged());
-  new HistorySync(history, nav, overlays, (pageClass) => `#/${pageClass.name.toLowerCase()}`);
+  new HistorySync(history, nav, overlays, ({ pageClass }) => `#/${pageClass.name.toLowerCase()}`);
   const labels = () => nav.stack.value.map((entry) => (entry.page as unknown as { label: string }).label);
   return { history, journal, nav, overlays, labels, Home, List, Room };
 }

@@ -1,8 +1,7 @@
 import { effect } from "@preact/signals";
 import type { SessionHistory } from "./history";
-import type { Nav } from "./nav";
+import type { Nav, NavEntry } from "./nav";
 import type { Overlays } from "./overlays";
-import type { PageClass } from "./page";
 
 /** What the app writes into each of its history entries. */
 interface EntryState {
@@ -39,7 +38,7 @@ export class HistorySync {
     private readonly history: SessionHistory,
     private readonly nav: Nav,
     private readonly overlays: Overlays,
-    private readonly addressOf: (pageClass: PageClass) => string,
+    private readonly addressOf: (entry: NavEntry) => string,
   ) {
     // after a reload the browser stands on an entry of the earlier run; those below it
     // belong to that run and are given back like any other stale entry
@@ -51,7 +50,7 @@ export class HistorySync {
 
   /** The entries the app should have: one per screen, at its address, and one for an open overlay. */
   private wantedEntries(): { key: string; address: string }[] {
-    const entries = this.nav.stack.value.map((entry) => ({ key: `s${entry.id}`, address: this.addressOf(entry.pageClass) }));
+    const entries = this.nav.stack.value.map((entry) => ({ key: `s${entry.id}`, address: this.addressOf(entry) }));
     const top = entries.at(-1);
     if (top && this.overlays.anyOpen.value) entries.push({ key: OVERLAY, address: top.address });
     return entries;

@@ -14,6 +14,8 @@ export interface Page {
   willEnter?(): void;
   /** The network came back while this page was on view: what it loads, it loads again. */
   online?(): void;
+  /** The page's own address, for a screen whose address names what it shows ("#/join/12"). */
+  address?(): string;
 }
 
 // `object`, not `Page`: a screen with neither lifecycle moment is still a screen

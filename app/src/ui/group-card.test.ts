@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { group } from "../../test/groups-fixtures";
 import { tap, textOf, vnodesOf } from "../../test/view-tree";
 import { GroupCard } from "./group-card";
+import { MarkedName } from "./list-search";
 
 function notesOf(tree: ReturnType<typeof GroupCard>): string[] {
   return vnodesOf(tree)
@@ -24,6 +25,14 @@ describe("a group card", () => {
   it("leaves both notes empty for a date it cannot read", () => {
     const tree = GroupCard({ record: group({ created_date: "yesterday" }), endIcon: "checkmark-circle-outline", onTap: () => {} });
     expect(notesOf(tree)).toEqual(["", ""]);
+  });
+
+  it("marks the part of the name that the search found", () => {
+    const tree = GroupCard({ record: group({ nama_kumpulan: "Kelas Fātiḥah" }), endIcon: "arrow-round-forward", onTap: () => {}, search: "FATI" });
+    const [marked] = vnodesOf(tree).filter((node) => node.type === MarkedName);
+    const shown = MarkedName(marked!.props as unknown as { name: string; search: string });
+    expect(vnodesOf(shown).filter((node) => node.type === "mark").map((node) => textOf(node.props["children"] as never))).toEqual(["Fāti"]);
+    expect(textOf(shown)).toBe("Kelas Fātiḥah");
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { Button } from "./button";
 import { Header } from "./header";
 import { Content, Footer, Screen } from "./layout";
 import { Icon, RowIcon, type RowIconKey } from "./icons";
+import { MarkedName } from "./list-search";
 import { WindowedList } from "./windowed-list";
 import "./group-card.css";
 
@@ -17,6 +18,8 @@ export interface GroupCardProps {
   /** The icon at the end of the row: what a tap on the card does. */
   readonly endIcon: RowIconKey;
   readonly onTap: () => void;
+  /** The search text whose match in the name is marked. */
+  readonly search?: string;
 }
 
 /**
@@ -24,7 +27,7 @@ export interface GroupCardProps {
  * button. A group whose pin someone else saved since the member last opened its room
  * carries "Updated", which is also part of the button's name.
  */
-export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
+export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProps) {
   const name = typeof record.nama_kumpulan === "number" ? String(record.nama_kumpulan) : (record.nama_kumpulan ?? "");
   const { time, date } = createdDateNotes(record.created_date);
   return (
@@ -32,7 +35,7 @@ export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
       <TextAvatar text={record.nama_kumpulan} color={record.color} class="text-avatar--row" />
       <span class="group-card__body">
         <span class="group-card__title">
-          <strong class="group-card__name">{name}</strong>
+          <strong class="group-card__name">{search.trim() === "" ? name : <MarkedName name={name} search={search} />}</strong>
           {record.updated === true && <span class="group-card__mark">Updated</span>}
         </span>
         <span class="group-card__surah">Surah: {record.surah_terakhir ?? ""}</span>
@@ -47,17 +50,18 @@ export function GroupCard({ record, endIcon, onTap }: GroupCardProps) {
 }
 
 /** The column of group cards, in the order of the reply; only the cards near the screen are drawn. */
-export function GroupCardList({ items, endIcon, onTap }: {
+export function GroupCardList({ items, endIcon, onTap, search }: {
   readonly items: readonly GroupRecord[];
   readonly endIcon: RowIconKey;
   readonly onTap: (record: GroupRecord) => void;
+  readonly search?: string;
 }) {
   return (
     <WindowedList
       items={items}
       class="group-cards"
       itemClass="group-card"
-      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} onTap={() => onTap(record)} />}
+      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} onTap={() => onTap(record)} />}
     />
   );
 }

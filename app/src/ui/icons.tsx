@@ -10,7 +10,9 @@ import {
   LogOut,
   Menu,
   Pencil,
+  Search,
   Send,
+  Share2,
   Tag,
   Undo2,
   User,
@@ -36,6 +38,8 @@ const ICONS = {
   undo: Undo2,
   exit: DoorOpen,
   send: Send,
+  search: Search,
+  share: Share2,
   history: History,
 } satisfies Record<string, LucideIcon>;
 

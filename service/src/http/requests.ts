@@ -24,6 +24,7 @@ export const requests = {
   joinGroup: objectOf({ ic: filledText(), idk: groupNumber }),
   leaveQuery: objectOf({ idk: filledText(), user: filledText() }),
   leaveBody: objectOf({ idk: groupNumber, user: filledText() }),
+  groupInfoQuery: objectOf({ id: filledText(), idk: { type: "string", pattern: "^[0-9]{1,15}$" } }),
   editPin: objectOf({ anc: text(limits.announcement), surah: text(), juz: text(), idk: groupNumber, user: filledText() }),
   /** A group's record of pin saves; `before` is the row number the page ends above. */
   pinHistoryQuery: {
@@ -45,5 +46,6 @@ export type JoinGroupRequest = RequestOf<"joinGroup">;
 export type LeaveQuery = RequestOf<"leaveQuery">;
 export type LeaveBody = RequestOf<"leaveBody">;
 export type EditPinRequest = RequestOf<"editPin">;
+export type GroupInfoQuery = RequestOf<"groupInfoQuery">;
 export type PinHistoryQuery = RequestOf<"pinHistoryQuery">;
 export type RoomSeenRequest = RequestOf<"roomSeen">;

@@ -76,6 +76,11 @@ const groupRecord = {
 export const replies = {
   groupRecord,
   groupRecords: { type: "array", items: groupRecord },
+  groupInfo: {
+    type: "object",
+    required: [...groupRecord.required, "member_count", "is_member"],
+    properties: { ...groupRecord.properties, member_count: { type: "integer" }, is_member: { type: "boolean" } },
+  },
   /** The member's own list may mark groups whose pin someone else saved since the member last looked. */
   memberGroupRecords: {
     type: "array",

@@ -1,4 +1,4 @@
-import type { JsonText, ListVersion, Storage } from "../storage/index.js";
+import type { JsonText, ListVersion, MemberListVersion, Storage } from "../storage/index.js";
 
 export type ListKind = "member" | "joinable" | "friends";
 
@@ -10,11 +10,13 @@ const kindLetter: Record<ListKind, string> = { member: "m", joinable: "j", frien
 /**
  * The list's ETag: the version of what it is built from. It is weak because the same
  * list goes out in several encodings (plain, gzip, brotli), which a strong tag would
- * have to tell apart.
+ * have to tell apart. A member's own list also carries that member's looks into rooms,
+ * which its "updated" marks depend on; nobody else's look touches it.
  */
-export function listTag(kind: ListKind, version: ListVersion): string {
+export function listTag(kind: ListKind, version: ListVersion | MemberListVersion): string {
   const names = kind === "friends" ? `.${version.names}` : "";
-  return `W/"${kindLetter[kind]}.${version.epoch}.${version.groups}${names}"`;
+  const looks = kind === "member" && "looks" in version ? `.${version.looks}` : "";
+  return `W/"${kindLetter[kind]}.${version.epoch}.${version.groups}${names}${looks}"`;
 }
 
 /** If-None-Match holds `*` or a comma-separated list of tags; a weak comparison is the one it calls for. */
@@ -32,10 +34,12 @@ export function heldTagMatches(ifNoneMatch: string | undefined, tag: string): bo
 export async function listReply(
   storage: Storage,
   kind: ListKind,
+  ic: string,
   ifNoneMatch: string | undefined,
   readList: () => Promise<JsonText>,
 ): Promise<ListReply> {
-  const tag = listTag(kind, await storage.listVersion());
+  const version = kind === "member" ? await storage.memberListVersion(ic) : await storage.listVersion();
+  const tag = listTag(kind, version);
   if (heldTagMatches(ifNoneMatch, tag)) return { tag, unchanged: true };
   return { tag, json: await readList() };
 }

@@ -3,6 +3,7 @@ import type { Database, Engine } from "./schema.js";
 import type { GroupStore, Pin, PinOutcome } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
 import type { Writer } from "./writer.js";
+import { groupInfoOf } from "./group-info.js";
 import { pinSavedChannel } from "./pin-listener.js";
 import type { SqlitePinWrite } from "./sqlite-pin-write.js";
 
@@ -153,5 +154,7 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
       if (!row) return "no-such-group";
       return row.user_ic === null ? "not-member" : "member";
     },
+
+    info: groupInfoOf(db),
   } satisfies GroupStore;
 }

@@ -16,6 +16,15 @@ export interface ListVersion {
 }
 
 /**
+ * What one member's own list is built from besides: the sum of where the member last looked
+ * in each room. A look only ever moves a room's number forward, so any look that can clear
+ * a mark raises the sum, and the looks of other members leave it alone.
+ */
+export interface MemberListVersion extends ListVersion {
+  looks: number;
+}
+
+/**
  * The reads behind nearly every request: the session, the lists' version and the
  * three lists. They run as statements prepared once, straight on the engine's
  * driver, and the lists come back as one JSON text that the database wrote itself,
@@ -24,6 +33,7 @@ export interface ListVersion {
 export interface HotReads {
   session(tokenHash: string): Promise<SessionRow | undefined>;
   listVersion(): Promise<ListVersion>;
+  memberListVersion(ic: string): Promise<MemberListVersion>;
   memberGroups(ic: string): Promise<JsonText>;
   joinableGroups(ic: string): Promise<JsonText>;
   friends(ic: string): Promise<JsonText>;
@@ -48,6 +58,10 @@ const sqliteMemberGroupJson = `case when ${markedSince} then json_patch(${sqlite
 const sqliteText = {
   session: "select * from sessions where token_hash = ?",
   listVersion: "select epoch, groups, names from list_versions where id = 1",
+  // the member's rows are the front of the primary key (user_ic, group_id)
+  memberListVersion: `select epoch, groups, names,
+    (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = ?) as looks
+    from list_versions where id = 1`,
   // the user's index holds the group numbers in order
   // the member's own list also says of each group whether someone else saved its pin since the
   // member last opened its room; only the history rows after that look are read
@@ -81,6 +95,7 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
   return {
     session: (tokenHash) => read<SessionRow>(prepared.session, tokenHash),
     listVersion: async () => (await read<ListVersion>(prepared.listVersion))!,
+    memberListVersion: async (ic) => (await read<MemberListVersion>(prepared.memberListVersion, ic))!,
     memberGroups: (ic) => list(prepared.memberGroups, ic),
     joinableGroups: (ic) => list(prepared.joinableGroups, ic),
     friends: (ic) => list(prepared.friends, ic, ic),
@@ -97,6 +112,9 @@ function postgresJsonArray(rows: string, order: string): string {
 const postgresText = {
   session: "select * from sessions where token_hash = $1",
   listVersion: "select epoch, groups::float8 as groups, names::float8 as names from list_versions where id = 1",
+  memberListVersion: `select epoch, groups::float8 as groups, names::float8 as names,
+    (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = $1)::float8 as looks
+    from list_versions where id = 1`,
   // the added key is there only where it holds, so a list without a mark reads as before
   memberGroups: `select '[' || coalesce(string_agg(case when t.updated then left(t.record, -1) || ',"updated":true}' else t.record end,
       ',' order by t.idk), '') || ']' as list
@@ -130,6 +148,7 @@ export function postgresHotReads(pool: pg.Pool): HotReads {
   return {
     session: (tokenHash) => query<SessionRow>("session", [tokenHash]),
     listVersion: async () => (await query<ListVersion>("listVersion", []))!,
+    memberListVersion: async (ic) => (await query<MemberListVersion>("memberListVersion", [ic]))!,
     memberGroups: (ic) => list("memberGroups", ic),
     joinableGroups: (ic) => list("joinableGroups", ic),
     friends: (ic) => list("friends", ic),

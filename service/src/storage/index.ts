@@ -2,4 +2,4 @@ export { openStorage, type StorageConfig } from "./open.js";
 export type * from "./types.js";
 export type { Database, Engine, UserRow, GroupRow, SessionRow, NewUser } from "./schema.js";
 export type { JsonText } from "./json-text.js";
-export type { ListVersion } from "./hot-reads.js";
+export type { ListVersion, MemberListVersion } from "./hot-reads.js";

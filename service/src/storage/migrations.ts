@@ -71,7 +71,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0002_list_versions": listVersions(engine),
         "0003_sign_in_throttle": signInThrottle,
         "0004_pin_history": pinHistory(engine),
-        "0005_room_last_seen": roomLastSeen(engine),
+        "0005_room_last_seen": roomLastSeen(),
       };
     },
   };

@@ -57,6 +57,7 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
   return {
     session: (tokenHash) => ready().session(tokenHash),
     listVersion: () => ready().listVersion(),
+    memberListVersion: (ic) => ready().memberListVersion(ic),
     memberGroups: (ic) => ready().memberGroups(ic),
     joinableGroups: (ic) => ready().joinableGroups(ic),
     friends: (ic) => ready().friends(ic),
@@ -83,6 +84,7 @@ function storageOver(
     listenForPins: null,
     throttle: throttleStore(db, writer),
     listVersion: () => reads.listVersion(),
+    memberListVersion: (ic) => reads.memberListVersion(ic),
     writeCounts: writer.counts,
     async migrate() {
       // Kysely looks for its own bookkeeping tables in any schema unless told which one,

@@ -123,7 +123,10 @@ async function markSeenIn(trx: Transaction<Database>, idk: number, ic: string, a
     )
     .onConflict((oc) =>
       oc.columns(["user_ic", "group_id"]).doUpdateSet((eb) => ({
-        seen_history_id: eb.ref("excluded.seen_history_id"),
+        // never backwards: a look that read the history before a later look committed keeps
+        // the later one, so a member's looks only ever add up, as the member's list tag counts on
+        seen_history_id: sql<number>`case when excluded.seen_history_id > room_last_seen.seen_history_id
+          then excluded.seen_history_id else room_last_seen.seen_history_id end`,
         seen_at: eb.ref("excluded.seen_at"),
       })),
     )

@@ -1,12 +1,15 @@
 import type { Kysely } from "kysely";
 import type { Database, Engine, GroupRow, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
-import type { ListVersion } from "./hot-reads.js";
+import type { ListVersion, MemberListVersion } from "./hot-reads.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
   "idk" | "nama_kumpulan" | "surah_terakhir" | "ayat_terakhir" | "anc" | "lead" | "color" | "created_date"
 >;
+
+/** A group with its member count and whether the asking user is one of the members. */
+export type GroupInfoRow = GroupRecordRow & { member_count: number; is_member: boolean };
 
 export interface ProfileRow {
   ic: string;
@@ -89,6 +92,8 @@ export interface GroupStore {
   membership(idk: number, ic: string): Promise<MembershipCheck>;
   /** A JSON array of `{ic, nama}`, by name. */
   friendsOf(ic: string): Promise<JsonText>;
+  /** The group with its member count, seen by the user `ic`; undefined when there is no such group. */
+  info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
 }
 
 export interface PinHistoryStore {
@@ -148,6 +153,8 @@ export interface Storage {
   readonly throttle: ThrottleStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
+  /** The version of one member's own group list: the lists' version and that member's looks into rooms. */
+  memberListVersion(ic: string): Promise<MemberListVersion>;
   /** Where writes are grouped: how many commits held how many writes so far. */
   readonly writeCounts: { commits: number; writes: number } | null;
   migrate(): Promise<void>;

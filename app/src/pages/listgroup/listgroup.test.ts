@@ -89,6 +89,74 @@ describe("ListgroupPage rooms", () => {
   });
 });
 
+describe.each(lists)("searching $screen.name", ({ screen, list }) => {
+  const names = ["Kelas Al-Fātiḥah", "Tahfiz  Pagi", "kelas tahfiz malam", "Iqra"];
+
+  async function listOf(groupNames: readonly string[]) {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(screen);
+    await app.completeStore();
+    app.http.replyJson(app.http.last(list), groupNames.map((nama_kumpulan, idk) => group({ idk, nama_kumpulan })));
+    await app.settle();
+    return { app, page };
+  }
+  const shownNames = (page: ListgroupPage | Listgroup2Page) => page.shown.value.map((g) => g.nama_kumpulan);
+
+  it.each([
+    { typed: "KELAS", shown: ["Kelas Al-Fātiḥah", "kelas tahfiz malam"] },
+    { typed: "fatihah", shown: ["Kelas Al-Fātiḥah"] },
+    { typed: "tahfiz pagi", shown: ["Tahfiz  Pagi"] },
+    { typed: "  tahfiz ", shown: ["Tahfiz  Pagi", "kelas tahfiz malam"] },
+    { typed: "", shown: names },
+  ])("typing \"$typed\" shows $shown", async ({ typed, shown }) => {
+    const { page } = await listOf(names);
+    page.search.value = typed;
+    expect(shownNames(page)).toEqual(shown);
+    expect(page.nothingMatches.value).toBe(false);
+  });
+
+  it("says so when nothing matches, and shows every card again when cleared", async () => {
+    const { page } = await listOf(names);
+    page.search.value = "hafazan";
+    expect(page.shown.value).toEqual([]);
+    expect(page.nothingMatches.value).toBe(true);
+    page.clearSearch();
+    expect(page.search.value).toBe("");
+    expect(shownNames(page)).toEqual(names);
+    expect(page.nothingMatches.value).toBe(false);
+  });
+
+  it("keeps the text through a reload and filters the new list with it, asking the service nothing more", async () => {
+    const { app, page } = await listOf(names);
+    page.search.value = "kelas";
+    expect(app.http.to(list)).toHaveLength(1);
+    page.load();
+    await app.completeStore();
+    app.http.replyJson(app.http.last(list), [group({ nama_kumpulan: "Kelas Baru" }), group({ nama_kumpulan: "Iqra" })]);
+    await app.settle();
+    expect(page.search.value).toBe("kelas");
+    expect(shownNames(page)).toEqual(["Kelas Baru"]);
+  });
+
+  it("does not say that nothing matches while the list is empty", async () => {
+    const { page } = await listOf([]);
+    page.search.value = "kelas";
+    expect(page.nothingMatches.value).toBe(false);
+  });
+});
+
+it("a fresh join screen after a join starts with an empty search", async () => {
+  const app = makeTestApp({ user: ME });
+  const page = app.open(Listgroup2Page);
+  page.search.value = "kelas";
+  page.joinGroup(1);
+  await app.completeStore();
+  app.http.replyJson(app.http.last(ENDPOINTS.joinGroup), null);
+  await app.settle();
+  app.tapAlert("Success");
+  expect(app.top(Listgroup2Page)).not.toBe(page);
+  expect(app.top(Listgroup2Page).search.value).toBe("");
+});
 describe("ListgroupPage live surah and mark", () => {
   async function listShowing(records: GroupRecord[]) {
     const app = makeTestApp({ user: ME });

@@ -1,6 +1,7 @@
 import { Button } from "../../ui/button";
 import { GroupCardList, GroupListScreen } from "../../ui/group-card";
 import { ReadStatus } from "../../ui/read-status";
+import { ListSearch } from "../../ui/list-search";
 import type { ListgroupPage } from "./listgroup.page";
 
 export function ListgroupView({ page }: { page: ListgroupPage }) {
@@ -22,7 +23,13 @@ export function ListgroupView({ page }: { page: ListgroupPage }) {
           </>
         }
       />
-      <GroupCardList items={page.items.value} endIcon="arrow-round-forward" onTap={(record) => page.viewMessages({ record })} />
+      <ListSearch
+        value={page.search.value}
+        onValue={(text) => (page.search.value = text)}
+        onClear={() => page.clearSearch()}
+        nothingMatches={page.nothingMatches.value}
+      />
+      <GroupCardList items={page.shown.value} search={page.search.value} endIcon="arrow-round-forward" onTap={(record) => page.viewMessages({ record })} />
     </GroupListScreen>
   );
 }

@@ -2,6 +2,7 @@ import { Chip } from "../../ui/card";
 import { Button } from "../../ui/button";
 import { GroupCardList, GroupListScreen } from "../../ui/group-card";
 import { ReadStatus } from "../../ui/read-status";
+import { ListSearch } from "../../ui/list-search";
 import { Icon } from "../../ui/icons";
 import type { Listgroup2Page } from "./listgroup2.page";
 import "./listgroup2.css";
@@ -26,7 +27,13 @@ export function Listgroup2View({ page }: { page: Listgroup2Page }) {
           </>
         }
       />
-      <GroupCardList items={page.items.value} endIcon="checkmark-circle-outline" onTap={(record) => page.joinGroup(record.idk)} />
+      <ListSearch
+        value={page.search.value}
+        onValue={(text) => (page.search.value = text)}
+        onClear={() => page.clearSearch()}
+        nothingMatches={page.nothingMatches.value}
+      />
+      <GroupCardList items={page.shown.value} search={page.search.value} endIcon="checkmark-circle-outline" onTap={(record) => page.joinGroup(record.idk)} />
     </GroupListScreen>
   );
 }

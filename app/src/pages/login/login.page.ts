@@ -5,6 +5,7 @@ import type { LoadingHandle } from "../../platform/overlays";
 import type { Page } from "../../platform/page";
 import { findByIc, type ProfileRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
+import { openHeldInvite } from "../join/join.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** The sign-in screen: IC number and password, checked by the service. */
@@ -65,6 +66,8 @@ export class LoginPage implements Page {
         this.showPopup("Success", "Granted");
         // the wait indicator closes itself with this change of the stack
         this.ctx.nav.setRoot(HomePage);
+        // an invite link opened before signing in comes up over the dashboard
+        openHeldInvite(this.ctx);
       } else if (result.value === "Denied") {
         this.showError("Access Denied");
         this.ctx.nav.setRoot(LoginPage);

@@ -5,6 +5,7 @@ import { findByIc, sameIc, type GroupRecord, type PinHistoryRecord, type PinSave
 import type { PinListener } from "../../providers/global/live-pins";
 import { HistoryPage } from "../history/history.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";
+import { inviteAddress } from "../join/join.page";
 import { demoMessages, LOCAL, PEER, QUICK_REPLY, type ChatMessage, type ChatParticipant } from "./chat-thread";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { ProfileRecord } from "../../providers/global/records";
@@ -263,6 +264,27 @@ export class MessagePage implements Page, PinListener {
         this.ctx.log.error("Could not leave the group", result.failure);
         this.sendNotification("Something went wrong for  " + this.nama_kumpulan.value + " ");
       }
+    });
+  }
+
+  /** The link that brings someone to this group: the app's address and the group's invite screen. */
+  inviteLink(): string | undefined {
+    return this.idk === undefined ? undefined : this.ctx.sharing.appAddress + inviteAddress(this.idk);
+  }
+
+  /**
+   * "Invite": the device's share sheet with the group's name and its link; where there is
+   * no sheet, the link goes to the clipboard and a toast says so; where even that is
+   * refused, a notice shows the link to copy by hand.
+   */
+  invite(): void {
+    const url = this.inviteLink();
+    if (url === undefined) return;
+    const name = this.nama_kumpulan.value;
+    void this.ctx.sharing.share({ title: name, text: `Join ${name} on Vellora`, url }).then(async (outcome) => {
+      if (outcome !== "unavailable") return;
+      if (await this.ctx.sharing.copy(url)) this.ctx.overlays.toast("Invite link copied.", 3000);
+      else this.ctx.overlays.notice("Invite link", url);
     });
   }
 

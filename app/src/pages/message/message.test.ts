@@ -266,6 +266,53 @@ describe("MessagePage chat", () => {
   });
 });
 
+describe("MessagePage invite", () => {
+  it("links to the group's invite screen under the app's own address", () => {
+    const { app, room } = openRoom(group({ idk: 42, nama_kumpulan: "Kelas Tahfiz" }));
+    expect(room.inviteLink()).toBe(`${app.sharing.appAddress}#/join/42`);
+  });
+
+  it("opens the share sheet with the group's name and the link, and copies nothing", async () => {
+    const { app, room } = openRoom(group({ idk: "42", nama_kumpulan: "Kelas Tahfiz" }));
+    app.sharing.shareOutcome = "shared";
+    room.invite();
+    await app.settle();
+    expect(app.sharing.shared).toEqual([{ title: "Kelas Tahfiz", text: "Join Kelas Tahfiz on Vellora", url: `${app.sharing.appAddress}#/join/42` }]);
+    expect(app.sharing.copied).toEqual([]);
+    expect(app.toasts()).toEqual([]);
+  });
+
+  it.each([
+    { outcome: "no share sheet", copyWorks: true, copied: 1, toasts: ["Invite link copied."], alerts: [] },
+    { outcome: "no sheet and a refused clipboard", copyWorks: false, copied: 0, toasts: [], alerts: [{ title: "Invite link", subtitle: "https://vellora.test/app/#/join/42" }] },
+  ])("with $outcome, falls back and says so", async ({ copyWorks, copied, toasts, alerts }) => {
+    const { app, room } = openRoom(group({ idk: 42 }));
+    app.sharing.shareOutcome = "unavailable";
+    app.sharing.copyWorks = copyWorks;
+    room.invite();
+    await app.settle();
+    expect(app.sharing.copied).toEqual(Array(copied).fill(`${app.sharing.appAddress}#/join/42`));
+    expect(app.toasts()).toEqual(toasts);
+    expect(app.alerts()).toEqual(alerts);
+  });
+
+  it("does nothing more when the person closes the share sheet", async () => {
+    const { app, room } = openRoom(group({ idk: 42 }));
+    app.sharing.shareOutcome = "dismissed";
+    room.invite();
+    await app.settle();
+    expect([app.sharing.copied, app.toasts(), app.alerts()]).toEqual([[], [], []]);
+  });
+
+  it("has no link to offer in a room opened without a record", async () => {
+    const { app, room } = openRoomWith({});
+    expect(room.inviteLink()).toBeUndefined();
+    room.invite();
+    await app.settle();
+    expect([app.sharing.shared, app.sharing.copied, app.toasts()]).toEqual([[], [], []]);
+  });
+});
+
 describe("MessagePage live pin", () => {
   const saved = (historyId: number, texts: Partial<GroupRecord> = {}) =>
     pinSaved(historyId, { anc: "Tadarus esok", surah_terakhir: "Al-Kahf", ayat_terakhir: "Juz 15 - subhana", ...texts });

@@ -17,10 +17,16 @@ export function MessageView({ page }: { page: MessagePage }) {
       <Header
         title={page.nama_kumpulan.value}
         end={
-          <button type="button" class="room__exit" onClick={() => page.leaveGroup()}>
-            Exit Class
-            <Icon name="exit" size={20} />
-          </button>
+          <>
+            <button type="button" class="room__exit room__invite" onClick={() => page.invite()}>
+              <Icon name="share" size={20} />
+              Invite
+            </button>
+            <button type="button" class="room__exit" onClick={() => page.leaveGroup()}>
+              Exit Class
+              <Icon name="exit" size={20} />
+            </button>
+          </>
         }
       />
       <RoomContent page={page}>

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { PopoverAnchor } from "../../platform/overlays";
 import type { NavParams, Page } from "../../platform/page";
@@ -8,6 +8,7 @@ import { HomePage } from "../home/home.page";
 import { PopoverPage } from "../popover/popover.page";
 import { fetchKept } from "./kept-fetch";
 import { ReadState } from "./read-state";
+import { NameIndex } from "./name-search";
 
 /** What both group lists share: the list, its load on every visit, the popover, "Back to Home". */
 export abstract class GroupListPage implements Page {
@@ -15,6 +16,14 @@ export abstract class GroupListPage implements Page {
   readonly baseURI: string;
   /** The cards, in reply order. */
   readonly items = signal<readonly GroupRecord[]>([]);
+  /** The text typed into the search above the cards; it stays when the list loads again. */
+  readonly search = signal("");
+  /** The loaded names in compared form, made again only when a load brings a new list. */
+  private readonly names = computed(() => new NameIndex(this.items.value, (group) => group.nama_kumpulan));
+  /** The cards on view: those whose name contains the search text, in reply order. */
+  readonly shown = computed(() => this.names.value.matching(this.search.value));
+  /** Text is typed, and no loaded group's name contains it. */
+  readonly nothingMatches = computed(() => this.search.value.trim() !== "" && this.items.value.length > 0 && this.shown.value.length === 0);
   /** Loading, failed, or showing the kept copy: what the screen says above the cards. */
   readonly state = new ReadState();
 
@@ -49,6 +58,11 @@ export abstract class GroupListPage implements Page {
       const rows = await fetchKept(this.ctx, this.state, this.list, user, user, "Could not load the groups");
       if (rows) this.items.value = rows;
     });
+  }
+
+  /** The search's clear button: every loaded card shows again. */
+  clearSearch(): void {
+    this.search.value = "";
   }
 
   /** Opens the overflow popover at the tapped button. */

@@ -1,4 +1,4 @@
-import type { FriendRecord, GroupRecord, PasswordRecord, PinHistoryRecord, ProfileRecord } from "./records";
+import type { FriendRecord, GroupInfoRecord, GroupRecord, PasswordRecord, PinHistoryRecord, ProfileRecord } from "./records";
 
 /** A reply that is not a success, as the service sent it: what a named failure is recognised by. */
 export interface RefusedReply {
@@ -36,6 +36,27 @@ export interface SubmitEndpoint<Body extends object, Reply, Kind extends string>
   readonly read: (value: unknown) => Reply;
   readonly failures: FailureRules<Kind>;
   readonly [types]?: { readonly body: Body };
+}
+
+/**
+ * GET `<site><script>?k=v&...` with the keys of `keys` in that order; the reply is one
+ * value, which `read` checks: anything it does not accept is an unreadable reply.
+ */
+export interface LookupEndpoint<Query extends object, Reply> {
+  readonly form: "lookup";
+  readonly script: string;
+  readonly keys: readonly (keyof Query & string)[];
+  readonly read: (value: unknown) => Reply | undefined;
+  readonly [types]?: { readonly query: Query };
+}
+
+/** A lookup entry: the query type first, then the script, every query key in order, and the reading of the reply. */
+export function lookupAt<Query extends object>() {
+  return <const Keys extends readonly (keyof Query & string)[], Reply>(
+    script: string,
+    keys: Keys & EveryKey<Query, Keys>,
+    read: (value: unknown) => Reply | undefined,
+  ): LookupEndpoint<Query, Reply> => ({ form: "lookup", script, keys, read });
 }
 
 /** The value a fetch sends as `id`: an IC number as stored or as a record carries it. */
@@ -90,6 +111,14 @@ function signInAnswer(value: unknown): SignInAnswer | undefined {
   return value === "Granted" || value === "Denied" ? value : undefined;
 }
 
+/** A group's details, when the reply holds at least what the invite screen shows and the room needs. */
+function groupInfo(value: unknown): GroupInfoRecord | undefined {
+  if (value === null || typeof value !== "object") return undefined;
+  const row = value as Partial<Record<keyof GroupInfoRecord, unknown>>;
+  const idOk = typeof row.idk === "number" || typeof row.idk === "string";
+  return idOk && typeof row.member_count === "number" && typeof row.is_member === "boolean" ? (value as GroupInfoRecord) : undefined;
+}
+
 /** An IC number as a friend row carries it, sent back with the same JSON type. */
 type MemberIc = FriendRecord["ic"];
 /** A pin text as the service sent it, or as typed. */
@@ -127,6 +156,8 @@ export const ENDPOINTS = {
     "nama_kumpulan",
     "ahli",
   ]),
+  /** One group, for the screen an invite link opens: any signed-in user may look, member or not. */
+  groupInfo: lookupAt<{ id: string; idk: string }>()("N_GroupInfo.php", ["id", "idk"], groupInfo),
   joinGroup: submitTo<{ ic: string; idk: GroupRecord["idk"] }>()("D_JoinGroup.php", ["ic", "idk"]),
   leaveGroup: submitTo<{ idk: GroupRecord["idk"] | undefined; user: string }>()("F_LeaveGroup.php", ["idk", "user"], {
     query: ["idk", "user"],
@@ -146,7 +177,7 @@ export const EVENT_STREAM = { script: "events" } as const;
 
 /** What every entry has, whatever its types: the form and the script. */
 export interface EndpointName {
-  readonly form: "fetch" | "submit";
+  readonly form: "fetch" | "submit" | "lookup";
   readonly script: string;
 }
 

@@ -47,6 +47,12 @@ export interface PinSavedEvent {
   readonly saved_at: string;
 }
 
+/** A group as an invite link shows it: its record, how many members it has, and whether the asker is one. */
+export interface GroupInfoRecord extends GroupRecord {
+  readonly member_count: number;
+  readonly is_member: boolean;
+}
+
 export interface FriendRecord {
   readonly ic: string | number;
   readonly nama: string;

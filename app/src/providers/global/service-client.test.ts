@@ -219,3 +219,29 @@ export async function requestsTakeTheirTypesFromTheTable(service: ServiceClient)
   // @ts-expect-error only the password change names that failure
   if (!edit.ok && edit.failure.kind === "wrong-current-password") void edit.failure.status;
 }
+
+describe("a lookup", () => {
+  const row = { idk: 3, nama_kumpulan: "K", surah_terakhir: "", ayat_terakhir: "", anc: "", lead: "1", created_date: "", member_count: 1, is_member: false };
+
+  it("sends its keys in order in the address, each percent-encoded", async () => {
+    const { http, service } = client();
+    void service.lookup(ENDPOINTS.groupInfo, { id: "90 01&x", idk: "3" });
+    expect(http.requests[0]).toMatchObject({ method: "GET", url: `${BASE}N_GroupInfo.php?id=90%2001%26x&idk=3` });
+    expect(http.requests[0]!.body).toBeUndefined();
+  });
+
+  it.each([
+    { reply: "the group's details", body: JSON.stringify(row), ok: true },
+    { reply: "an object without the count", body: JSON.stringify({ ...row, member_count: undefined }), ok: false },
+    { reply: "an array of them", body: JSON.stringify([row]), ok: false },
+    { reply: "an empty body", body: "", ok: false },
+    { reply: "null", body: "null", ok: false },
+  ])("answered with $reply is ok: $ok", async ({ body, ok }) => {
+    const { http, service } = client();
+    const result = service.lookup(ENDPOINTS.groupInfo, { id: "1", idk: "3" });
+    http.reply(http.requests[0]!, 200, body);
+    const settled = await result;
+    expect(settled.ok).toBe(ok);
+    if (!settled.ok) expect(settled.failure.kind).toBe("unreadable");
+  });
+});

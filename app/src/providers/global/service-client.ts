@@ -4,6 +4,7 @@ import {
   type FailureRules,
   type FetchEndpoint,
   type FetchId,
+  type LookupEndpoint,
   type RefusedReply,
   type SubmitEndpoint,
 } from "./endpoints";
@@ -63,6 +64,20 @@ export class ServiceClient {
     const result = this.read(outcome, NO_RULES);
     if (!result.ok) return result;
     return { ok: true, value: Array.isArray(result.value) ? (result.value as Row[]) : [] };
+  }
+
+  /** GET `address?k=v&...`, the entry's keys in order; a reply the entry does not accept is unreadable. */
+  async lookup<Query extends object, Reply>(endpoint: LookupEndpoint<Query, Reply>, query: Query): Promise<Result<Reply>> {
+    const values = query as Readonly<Record<string, unknown>>;
+    const address = this.address(endpoint) + queryString(Object.fromEntries(endpoint.keys.map((key) => [key, values[key]])));
+    const outcome = await this.http.send({ method: "GET", url: address, headers: {} });
+    const result = this.read(outcome, NO_RULES);
+    if (!result.ok) return result;
+    const value = endpoint.read(result.value);
+    if (value === undefined && outcome.kind === "reply") {
+      return failure<never>("unreadable", outcome.status, outcome.statusText, outcome.body, "The service sent a reply that could not be read.");
+    }
+    return { ok: true, value: value as Reply };
   }
 
   /** POST the compact JSON of `body`, keys in the entry's order; the entry's query keys also go in the address. */

@@ -1,0 +1,78 @@
+import { useId, useRef } from "preact/hooks";
+import { findMatch, splitAtMatch } from "../pages/shared/name-search";
+import { Icon } from "./icons";
+import "./list-search.css";
+
+export interface ListSearchProps {
+  /** The typed text. */
+  readonly value: string;
+  readonly onValue: (value: string) => void;
+  readonly onClear: () => void;
+  /** Nothing loaded contains the typed text: the sentence below the input says so. */
+  readonly nothingMatches: boolean;
+}
+
+/**
+ * The search above a list of groups: a search input with its label and a clear button,
+ * and the sentence when no group matches, read out as it changes.
+ */
+export function ListSearch({ value, onValue, onClear, nothingMatches }: ListSearchProps) {
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <div class="list-search" role="search">
+      <label class="list-search__label" for={id}>
+        Search groups by name
+      </label>
+      <div class="list-search__box">
+        <Icon name="search" size={18} class="list-search__icon" />
+        <input
+          ref={input}
+          id={id}
+          class="list-search__input"
+          type="search"
+          value={value}
+          placeholder="Group name"
+          autocomplete="off"
+          autocapitalize="off"
+          spellcheck={false}
+          enterkeyhint="search"
+          onInput={(event) => onValue(event.currentTarget.value)}
+          // the list already shows what was typed: the search key only puts the keyboard away
+          onKeyDown={(event) => {
+            if (event.key === "Enter") event.currentTarget.blur();
+          }}
+        />
+        {value !== "" && (
+          <button
+            type="button"
+            class="icon-button list-search__clear"
+            aria-label="Clear search"
+            onClick={() => {
+              onClear();
+              input.current?.focus();
+            }}
+          >
+            <Icon name="close-circle" size={20} />
+          </button>
+        )}
+      </div>
+      <p class="list-search__none" aria-live="polite">
+        {nothingMatches ? `No group matches “${value.trim()}”.` : ""}
+      </p>
+    </div>
+  );
+}
+
+/** A name with the part that the search found marked. */
+export function MarkedName({ name, search }: { readonly name: string; readonly search: string }) {
+  const [before, found, after] = splitAtMatch(name, findMatch(name, search));
+  if (found === "") return <>{name}</>;
+  return (
+    <>
+      {before}
+      <mark class="list-search__match">{found}</mark>
+      {after}
+    </>
+  );
+}

@@ -1,0 +1,19 @@
+import type { GroupInfoRow } from "../storage/index.js";
+import type { GroupInfoQuery } from "../http/requests.js";
+import type { RulesContext, Session } from "./context.js";
+import { actingAs, groupNumber } from "./access.js";
+import { messages } from "./messages.js";
+import { ok, refuse, type Result } from "./result.js";
+
+/**
+ * What an invitation to a group shows: any signed-in user may look, member or not, as
+ * the joinable list already shows every group one is not in.
+ */
+export async function groupInfo({ storage }: RulesContext, session: Session, query: GroupInfoQuery): Promise<Result<GroupInfoRow>> {
+  const acting = actingAs(session, query.id);
+  if (!acting.ok) return acting;
+  const idk = groupNumber(query.idk);
+  if (idk === null) return refuse(404, messages.noSuchGroup);
+  const info = await storage.groups.info(idk, query.id);
+  return info ? ok(info) : refuse(404, messages.noSuchGroup);
+}
