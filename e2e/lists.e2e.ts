@@ -84,12 +84,27 @@ async function scrollToEnd(content: Locator): Promise<void> {
   });
 }
 
-/** The scroll offset if it holds over a few frames, else undefined. */
-function settledScroll(content: Locator): Promise<number | undefined> {
+/**
+ * The scroll offset once the list is at rest, else undefined: the rows take taps again and the
+ * offset has held for a few frames. While a scroll goes on, and for a short while after its last
+ * event, the list lets taps fall through to what is behind it; a tap then misses its card, and
+ * Playwright scrolls the card to another place in the screen to try again, which moves the list
+ * away from where it was read.
+ */
+function restingScroll(content: Locator): Promise<number | undefined> {
   return content.evaluate(async (element) => {
-    const before = element.scrollTop;
-    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    return element.scrollTop === before ? before : undefined;
+    const rows = element.querySelector(".windowed-list [role=list]");
+    if (!rows) return undefined;
+    let offset = element.scrollTop;
+    let heldFor = 0;
+    for (let frame = 0; frame < 60; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const moved = element.scrollTop !== offset;
+      offset = element.scrollTop;
+      heldFor = moved || getComputedStyle(rows).pointerEvents === "none" ? 0 : heldFor + 1;
+      if (heldFor >= 3) return offset;
+    }
+    return undefined;
   });
 }
 
@@ -242,10 +257,10 @@ test.describe("the group lists draw the cards near the screen", () => {
       element.scrollTop = 2428 + listTop;
     });
     const card = cardOf(screen, 30);
-    // whole in view, so the tap below has no need to scroll it, and settled: rows measured after a
-    // jump may move the list a little to keep what is on view in place
+    // whole in view, so the tap below has no need to scroll it, and at rest: rows measured after a
+    // jump may move the list a little to keep what is on view in place, and the tap must land
     await card.scrollIntoViewIfNeeded();
-    await expect.poll(() => settledScroll(content)).not.toBeUndefined();
+    await expect.poll(() => restingScroll(content)).not.toBeUndefined();
     await expect(card).toBeInViewport({ ratio: 1 });
     const placeBefore = await card.evaluate((element) => element.getBoundingClientRect().top);
     const scrollBefore = await content.evaluate((element) => element.scrollTop);
