@@ -12,6 +12,10 @@
  * notes the time of the tap and, from a MutationObserver, the first frame painted after the screen
  * is ready, and hands the figure back once. Playwright polls nothing while a figure is taken.
  * More timed screens (a search over many names, say) are added as rows of `timedScreens`.
+ *
+ * `BENCH_BASELINE=<folder>` times the lists with another build too, in the same run, run by run
+ * beside this one: the folder is a worktree of an older commit with its app built there
+ * (`npm run build`). That build is served by bench/baseline-server.ts over the same service.
  */
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
@@ -19,13 +23,15 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
+import { serveBaseline, type BaselineServer } from "./baseline-server";
 import { benchSearch } from "./app-search";
 
 const repoRoot = join(import.meta.dirname, "..");
 const dist = join(repoRoot, "app", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const SIZES = [10, 100, 1000] as const;
+/** `BENCH_SIZES=10,100` times only those list sizes; the last one is scrolled. */
+const SIZES: readonly number[] = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [10, 100, 1000];
 const PASSWORD = "bench-password";
 
 /** What the page-side marker (app-marker.js) waits for. */
@@ -95,8 +101,11 @@ async function post(url: string, body: unknown, cookie?: string): Promise<{ stat
   return { status: reply.status, cookie: reply.headers.get("set-cookie")?.split(";")[0] };
 }
 
-async function register(api: string, ic: string): Promise<string> {
+async function register(api: string, ic: string): Promise<void> {
   await post(`${api}B_Register.php`, { usr: ic, nama: `Bench ${ic}`, phone: "0100000000", pwd: PASSWORD });
+}
+
+async function sessionFor(api: string, ic: string): Promise<string> {
   const login = await post(`${api}A_Login.php`, { usr: ic, pwd: PASSWORD });
   if (!login.cookie) throw new Error("Sign-in for seeding gave no session");
   return login.cookie;
@@ -195,6 +204,8 @@ async function main(): Promise<void> {
   const pictures = readdirSync(picturesDir).reduce((sum, name) => sum + statSync(join(picturesDir, name)).size, 0);
 
   const service = await startService();
+  const baselineFolder = process.env.BENCH_BASELINE;
+  const baseline: BaselineServer | undefined = baselineFolder ? await serveBaseline(baselineFolder, service.url) : undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
@@ -212,24 +223,30 @@ async function main(): Promise<void> {
 
     const api = `${service.url}/api/`;
     const users = { creator: "880000000001", joiner: "880000000002" };
-    const cookie = await register(api, users.creator);
+    await register(api, users.creator);
     await register(api, users.joiner);
 
     const results = new Map<string, number[]>();
+    const before = new Map<string, number[]>();
     const scrolls = new Map<string, ScrollFigure>();
     let seeded = 0;
     for (const size of SIZES) {
-      await growGroups(api, users.creator, cookie, seeded, size);
+      // a session of its own each time: the timed sign-ins in between push old sessions out
+      await growGroups(api, users.creator, await sessionFor(api, users.creator), seeded, size);
       seeded = size;
       for (const screen of timedScreens) {
         const times: number[] = [];
+        const baselineTimes: number[] = [];
         process.stderr.write(`timing "${screen.title}" with ${size} groups\n`);
         for (let run = 0; run < RUNS; run++) {
+          // run by run with the other build, so that a busy moment of the machine falls on both
+          if (baseline) baselineTimes.push((await timeScreen(browser, baseline.url, users[screen.user], screen, size, false)).ms);
           const result = await timeScreen(browser, service.url, users[screen.user], screen, size, run === 0 && size === SIZES.at(-1));
           times.push(result.ms);
           if (result.scroll) scrolls.set(screen.title, result.scroll);
         }
         results.set(`${screen.title} ${size}`, times);
+        if (baseline) before.set(`${screen.title} ${size}`, baselineTimes);
       }
     }
 
@@ -242,6 +259,12 @@ async function main(): Promise<void> {
         .map((size, index) => `${size}/${SIZES[0]}: ${(medians[index + 1]! / first).toFixed(2)}×`)
         .join(", ");
       console.log(`  "${screen.title}": ${cells}; growth ${growth} (aim: 1000/10 at most 1.5×)`);
+      if (!baseline) continue;
+      const side = SIZES.map((size, index) => {
+        const then = median(before.get(`${screen.title} ${size}`)!);
+        return `${size}: ${ms(then)} then, ${(medians[index]! / then).toFixed(2)}× now`;
+      }).join(", ");
+      console.log(`    the build in ${baselineFolder}: ${side}`);
     }
     console.log(`Scrolling the ${SIZES.at(-1)}-group lists to the last card, CPU ${CPU_SLOWDOWN}× slower:`);
     for (const [title, scroll] of scrolls) {
@@ -256,6 +279,7 @@ async function main(): Promise<void> {
     await benchSearch(browser, service.url);
   } finally {
     await browser.close();
+    await baseline?.stop();
     await service.stop();
   }
 }
@@ -298,16 +322,14 @@ async function measureStart(page: Page): Promise<StartMeasure> {
     wireBytes += event.encodedDataLength;
     bodyBytes += bodies.get(event.requestId) ?? 0;
   });
+  // timed inside the page from the start of navigation (app-marker.js), with nothing polling
+  let deliver: ((value: number) => void) | undefined;
+  const figure = new Promise<number>((resolve) => (deliver = resolve));
+  await page.exposeFunction("__benchReport", (value: number) => deliver?.(value));
+  await page.addInitScript({ content: MARKER });
+  await page.addInitScript({ content: `window.__benchArm({ kind: "login", fromNavigation: true });` });
   await page.goto("/", { waitUntil: "commit" });
-  const handle = await page.waitForFunction(
-    () => {
-      const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Login");
-      return button && button.getBoundingClientRect().height > 0 ? performance.now() : 0;
-    },
-    undefined,
-    { polling: "raf", timeout: 60_000 },
-  );
-  const ms = (await handle.jsonValue()) as number;
+  const ms = await figure;
   // the pictures the first screen shows, and the worker's own precache, finish loading too
   await page.waitForLoadState("networkidle");
   await cdp.detach();

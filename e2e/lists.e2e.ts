@@ -1,8 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test, type Account } from "./fixtures";
 
+/** Enough for the windowed path and for a list far longer than the page ever holds. */
+const LONG_LIST = 1000;
+/** Longer than the lists drawn whole, for the tests that only need the windowed path. */
 const GROUPS = 60;
 const FRIENDS = 30;
+/** Short enough to be drawn whole, in one pass. */
+const SHORT_LIST = 5;
 
 async function sessionOverHttp(serviceUrl: string, account: Account): Promise<string> {
   const reply = await fetch(`${serviceUrl}/api/A_Login.php`, {
@@ -15,16 +20,22 @@ async function sessionOverHttp(serviceUrl: string, account: Account): Promise<st
   return cookie.split(";")[0]!;
 }
 
-/** Groups "Kelas 1" to "Kelas <count>", made in that order, so the list shows them in that order. */
-async function createGroups(serviceUrl: string, owner: Account, count: number): Promise<void> {
+/**
+ * Groups "Kelas 1" to "Kelas <count>", made in that order, so the list shows them in that order.
+ * With `batch` above 1 that many are made at once, in an order of their own within each batch.
+ */
+async function createGroups(serviceUrl: string, owner: Account, count: number, batch = 1): Promise<void> {
   const cookie = await sessionOverHttp(serviceUrl, owner);
-  for (let index = 1; index <= count; index++) {
+  const create = async (index: number): Promise<void> => {
     const reply = await fetch(`${serviceUrl}/api/D_createGroup.php`, {
       method: "POST",
       headers: { "Content-Type": "application/json", Cookie: cookie },
       body: JSON.stringify({ ic_pengguna: owner.ic, nama_kumpulan: `Kelas ${index}`, ahli: [] }),
     });
     if (reply.status !== 201) throw new Error(`Set-up group failed: ${reply.status}`);
+  };
+  for (let first = 1; first <= count; first += batch) {
+    await Promise.all(Array.from({ length: Math.min(batch, count - first + 1) }, (_, offset) => create(first + offset)));
   }
 }
 
@@ -115,12 +126,13 @@ test.describe("the group lists draw the cards near the screen", () => {
       const owner = newAccount("Pemilik Kelas");
       const other = newAccount("Pelawat");
       for (const account of [owner, other]) await registerOverHttp(serviceUrl, account);
-      await createGroups(serviceUrl, owner, GROUPS);
+      // the order of the cards is read from the service below, so the groups may be made many at once
+      await createGroups(serviceUrl, owner, LONG_LIST, 50);
       const viewer = list.viewer === "owner" ? owner : other;
       // "Join Group" offers every group of the database, other tests' too: the service says how many
       const names = await namesOverHttp(serviceUrl, viewer, list.script);
       const total = names.length;
-      expect(total).toBeGreaterThanOrEqual(GROUPS);
+      expect(total).toBeGreaterThanOrEqual(LONG_LIST);
       await signIn(page, viewer);
       const screen = await openList(page, list.entry, list.title);
       const cardAt = (place: number): Locator => screen.locator(`[aria-posinset="${place}"]`);
@@ -134,7 +146,7 @@ test.describe("the group lists draw the cards near the screen", () => {
 
       // the wheel brings the last card in, with its place and name
       await cardAt(1).hover();
-      for (let turn = 0; turn < 400 && !(await cardAt(total).isVisible()); turn++) await page.mouse.wheel(0, 800);
+      for (let turn = 0; turn < total && !(await cardAt(total).isVisible()); turn++) await page.mouse.wheel(0, 2400);
       await expect(cardAt(total)).toBeInViewport();
       await expect(cardAt(total)).toContainText(names[total - 1]!);
       expect((await rowsInPage(screen)).places).not.toContain(1);
@@ -170,6 +182,51 @@ test.describe("the group lists draw the cards near the screen", () => {
       await expect.poll(() => focusedPlace(page)).toBe(String(total - 1));
     });
   }
+
+  test(`a short "List Group" is drawn whole, with the same places, look and keyboard walk`, async ({ page, serviceUrl }) => {
+    const owner = newAccount("Pemilik Sedikit");
+    await registerOverHttp(serviceUrl, owner);
+    await createGroups(serviceUrl, owner, SHORT_LIST);
+    await signIn(page, owner);
+    const screen = await openList(page, "My Group", "List Group");
+    await expect(cardOf(screen, SHORT_LIST)).toBeVisible();
+
+    // every card at once, in one list, each told its place and the whole size
+    const list = screen.getByRole("list");
+    await expect(list.getByRole("listitem")).toHaveCount(SHORT_LIST);
+    const rows = await rowsInPage(screen);
+    expect(rows.places).toEqual(Array.from({ length: SHORT_LIST }, (_, index) => index + 1));
+    expect(rows.sizes).toEqual([String(SHORT_LIST)]);
+    // in the order of their places, one under the other, none hidden or laid over another
+    const boxes = await list.getByRole("listitem").evaluateAll((items) =>
+      items.map((item) => ({ place: Number(item.getAttribute("aria-posinset")), top: item.getBoundingClientRect().top, bottom: item.getBoundingClientRect().bottom, name: item.textContent ?? "" })),
+    );
+    boxes.forEach((box, index) => {
+      expect(box.place).toBe(index + 1);
+      expect(box.name).toContain(`Kelas ${index + 1}`);
+      expect(box.bottom).toBeGreaterThan(box.top);
+      if (index > 0) expect(box.top).toBeGreaterThanOrEqual(boxes[index - 1]!.bottom);
+    });
+
+    // Tab walks the cards in order and then leaves for "Back to Home"; Shift+Tab and the arrows come back
+    await cardOf(screen, 1).focus();
+    for (let place = 2; place <= SHORT_LIST; place++) {
+      await page.keyboard.press("Tab");
+      expect(await focusedPlace(page)).toBe(String(place));
+    }
+    await page.keyboard.press("Tab");
+    await expect(screen.getByRole("button", { name: "Back to Home" })).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedPlace(page)).toBe(String(SHORT_LIST));
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await focusedPlace(page)).toBe(String(SHORT_LIST - 2));
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedPlace(page)).toBe(String(SHORT_LIST - 1));
+    // the arrows stop at the first card
+    for (let step = 0; step < SHORT_LIST; step++) await page.keyboard.press("ArrowUp");
+    expect(await focusedPlace(page)).toBe("1");
+  });
 
   test("a card the focus is on stays in the page while the list is scrolled away from it", async ({ page, serviceUrl }) => {
     const owner = newAccount("Pemilik Fokus");

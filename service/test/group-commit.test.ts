@@ -1,8 +1,11 @@
 import BetterSqlite3 from "better-sqlite3";
-import { sql } from "kysely";
+import { Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
 import { GroupCommit } from "../src/storage/group-commit.js";
+import type { Database } from "../src/storage/schema.js";
+import { openSqliteFile } from "../src/storage/sqlite-database.js";
+import { sqliteFileDialect } from "../src/storage/sqlite-driver.js";
 import { engines } from "./support/engines.js";
 import { ServiceRig } from "./support/each-engine.js";
 
@@ -14,7 +17,8 @@ async function createLedger(storage: Storage) {
   await sql`create table ledger (n integer primary key, seen integer not null)`.execute(storage.db);
 }
 
-describe("grouped writes on SQLite", () => {
+// the savepoint around each write, built by Kysely or prepared once on the handle under it
+describe.each([{ savepoints: "built by Kysely" }, { savepoints: "prepared on the handle" }])("grouped writes on SQLite, savepoints $savepoints", ({ savepoints }) => {
   const rig = new ServiceRig("sqlite");
   let groups: GroupCommit;
   let otherReader: BetterSqlite3.Database;
@@ -22,9 +26,17 @@ describe("grouped writes on SQLite", () => {
   beforeEach(async () => {
     await rig.setUp(sqlite, { start: "storage" });
     await createLedger(rig.storage);
-    groups = new GroupCommit(rig.storage.db);
     const { config } = rig.database;
     if (config.engine !== "sqlite") throw new Error("the rig was asked for SQLite");
+    if (savepoints === "built by Kysely") {
+      groups = new GroupCommit(rig.storage.db);
+    } else {
+      // a handle and a Kysely over it of the test's own, on the same file
+      const handle = openSqliteFile(config.path);
+      const db = new Kysely<Database>({ dialect: sqliteFileDialect(handle) });
+      groups = new GroupCommit(db, handle);
+      rig.onCleanup(() => db.destroy());
+    }
     otherReader = new BetterSqlite3(config.path, { readonly: true });
     rig.onCleanup(() => otherReader.close());
   });

@@ -45,6 +45,33 @@ function stepOf(event: KeyboardEvent): -1 | 1 | 0 {
 
 const FOCUSABLE = "button, input, a[href], [tabindex]:not([tabindex='-1'])";
 
+const focusableIn = (list: HTMLElement | null, index: number): HTMLElement | undefined =>
+  list?.querySelector(`[data-index="${index}"]`)?.querySelector<HTMLElement>(FOCUSABLE) ?? undefined;
+
+const rowIn = (list: HTMLElement | null, target: EventTarget | null): number | undefined => {
+  const row = (target as Element | null)?.closest?.("[data-index]");
+  return row && list?.contains(row) ? Number(row.getAttribute("data-index")) : undefined;
+};
+
+/**
+ * The row a key moves the focus to, or undefined when the key is not for the list: Tab past
+ * either end leaves the list as usual, and the arrows stop there.
+ */
+function rowToFocus(event: KeyboardEvent, list: HTMLElement | null, count: number): number | undefined {
+  const step = stepOf(event);
+  const from = rowIn(list, event.target);
+  if (step === 0 || from === undefined) return undefined;
+  const to = from + step;
+  return to < 0 || to >= count ? undefined : to;
+}
+
+/**
+ * Up to this many rows (a couple of screens of cards) the list is drawn whole in one pass: the
+ * virtualiser's measuring passes cost more than drawing a few rows, and a member of a handful of
+ * groups is the usual case. Longer lists are windowed.
+ */
+export const WHOLE_LIST_LIMIT = 24;
+
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
   /** Draws one row's content; the row element itself (`li`) belongs to the list. */
@@ -62,7 +89,7 @@ export interface WindowedListProps<T> {
  * Shift+Tab, arrow keys), bringing in the next row when it is not in the page yet, and the row that
  * holds the focus stays in the page while it is scrolled away.
  */
-export function WindowedList<T>({ items, renderItem, class: listClass, itemClass, label }: WindowedListProps<T>) {
+function VirtualList<T>({ items, renderItem, class: listClass, itemClass, label }: WindowedListProps<T>) {
   const anchor = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
   const [startMargin, setStartMargin] = useState(0);
@@ -117,37 +144,29 @@ export function WindowedList<T>({ items, renderItem, class: listClass, itemClass
   };
   const keepMounted = useMemo(() => (focused !== undefined && focused < items.length ? [focused] : undefined), [focused, items.length]);
 
-  const focusableOf = (index: number): HTMLElement | undefined =>
-    anchor.current?.querySelector(`[data-index="${index}"]`)?.querySelector<HTMLElement>(FOCUSABLE) ?? undefined;
+  const focusableOf = (index: number): HTMLElement | undefined => focusableIn(anchor.current, index);
 
-  // the virtualiser draws a row scrolled to on a later frame; the focus follows it there
+  // The virtualiser draws a row scrolled to on a later frame, and keeps it hidden until it has
+  // measured it: a hidden row takes no focus, so the focus is tried again until it has taken.
   const focusWhenDrawn = (index: number, framesLeft = 30): void => {
     requestAnimationFrame(() => {
       const target = focusableOf(index);
-      if (target) target.focus();
-      else if (framesLeft > 0) focusWhenDrawn(index, framesLeft - 1);
+      target?.focus();
+      if (target && document.activeElement === target) return;
+      if (framesLeft > 0) focusWhenDrawn(index, framesLeft - 1);
     });
   };
 
-  const rowOf = (target: EventTarget | null): number | undefined => {
-    const row = (target as Element | null)?.closest?.("[data-index]");
-    return row && anchor.current?.contains(row) ? Number(row.getAttribute("data-index")) : undefined;
-  };
+  const rowOf = (target: EventTarget | null): number | undefined => rowIn(anchor.current, target);
 
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
-    const step = stepOf(event);
-    const from = rowOf(event.target);
-    if (step === 0 || from === undefined) return;
-    const to = from + step;
-    // Tab past either end leaves the list as usual; the arrows stop there
-    if (to < 0 || to >= items.length) return;
+    const to = rowToFocus(event, anchor.current, items.length);
+    if (to === undefined) return;
     event.preventDefault();
     const drawn = focusableOf(to);
-    if (drawn) {
-      drawn.focus();
-      return;
-    }
-    handle.current?.scrollToIndex(to, { align: step > 0 ? "end" : "start" });
+    drawn?.focus();
+    if (drawn && document.activeElement === drawn) return;
+    handle.current?.scrollToIndex(to, { align: to > (rowOf(event.target) ?? 0) ? "end" : "start" });
     focusWhenDrawn(to);
   };
 
@@ -176,4 +195,37 @@ export function WindowedList<T>({ items, renderItem, class: listClass, itemClass
       </FrameContext.Provider>
     </div>
   );
+}
+
+/** Every row in the page in one pass, with the windowed rows' markup, places and keyboard walk. */
+function WholeList<T>({ items, renderItem, class: listClass, itemClass, label }: WindowedListProps<T>) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+    const to = rowToFocus(event, anchor.current, items.length);
+    const target = to === undefined ? undefined : focusableIn(anchor.current, to);
+    if (!target) return;
+    event.preventDefault();
+    target.focus();
+  };
+  const count = items.length;
+  return (
+    <div ref={anchor} class="windowed-list" onKeyDown={onKeyDown}>
+      <ul role="list" class={listClass} aria-label={label}>
+        {items.map((item, index) => (
+          <li key={index} class={itemClass} aria-setsize={count} aria-posinset={index + 1} data-index={index} data-last={index === count - 1 ? "" : undefined}>
+            {renderItem(item, index)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/**
+ * A list of rows of any height inside the screen's own scrolling content. A short list is drawn
+ * whole; a longer one puts in the page only the rows near the screen. Either way each row says
+ * where it stands in the whole list, and the keyboard walks the rows one by one.
+ */
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  return props.items.length <= WHOLE_LIST_LIMIT ? <WholeList {...props} /> : <VirtualList {...props} />;
 }

@@ -1,3 +1,4 @@
+import type BetterSqlite3 from "better-sqlite3";
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database } from "./schema.js";
 
@@ -12,6 +13,35 @@ interface Waiting {
 
 type Settled = { ok: true; value: unknown } | { ok: false; error: unknown };
 
+/** The savepoint around each write, and its two ends. */
+interface Savepoints {
+  open(trx: Transaction<Database>): Promise<void>;
+  release(trx: Transaction<Database>): Promise<void>;
+  undo(trx: Transaction<Database>): Promise<void>;
+}
+
+const savepointsThroughKysely: Savepoints = {
+  open: async (trx) => void (await sql`savepoint grouped_write`.execute(trx)),
+  release: async (trx) => void (await sql`release grouped_write`.execute(trx)),
+  undo: async (trx) => void (await sql`rollback to grouped_write`.execute(trx)),
+};
+
+/**
+ * The same three statements prepared once on the handle under Kysely's connection: the group's
+ * transaction is that handle's, so they run inside it, without a query built and compiled for
+ * each write.
+ */
+function preparedSavepoints(handle: BetterSqlite3.Database): Savepoints {
+  const open = handle.prepare("savepoint grouped_write");
+  const release = handle.prepare("release grouped_write");
+  const undo = handle.prepare("rollback to grouped_write");
+  return {
+    open: async () => void open.run(),
+    release: async () => void release.run(),
+    undo: async () => void undo.run(),
+  };
+}
+
 /** How many writes share one commit at most; more wait for the next. */
 export const largestGroup = 256;
 
@@ -25,13 +55,16 @@ export const largestGroup = 256;
  */
 export class GroupCommit {
   readonly #db: Kysely<Database>;
+  readonly #savepoints: Savepoints;
   #waiting: Waiting[] = [];
   #flushing = false;
   /** Commits and writes so far; the load benchmark checks one sync per commit with them. */
   readonly counts = { commits: 0, writes: 0 };
 
-  constructor(db: Kysely<Database>) {
+  /** `handle`, when given, is the better-sqlite3 handle under `db`'s one connection. */
+  constructor(db: Kysely<Database>, handle?: BetterSqlite3.Database) {
     this.#db = db;
+    this.#savepoints = handle ? preparedSavepoints(handle) : savepointsThroughKysely;
   }
 
   run<T>(write: Write<T>): Promise<T> {
@@ -74,18 +107,19 @@ export class GroupCommit {
 
   async #runInOneTransaction(group: Waiting[]): Promise<Settled[]> {
     const trx = await this.#db.startTransaction().execute();
+    const savepoints = this.#savepoints;
     try {
       const settled: Settled[] = [];
       for (const { write } of group) {
-        await sql`savepoint grouped_write`.execute(trx);
+        await savepoints.open(trx);
         try {
           const value = await write(trx);
-          await sql`release grouped_write`.execute(trx);
+          await savepoints.release(trx);
           settled.push({ ok: true, value });
         } catch (error) {
           // if the transaction itself is gone, this throws and the whole group fails
-          await sql`rollback to grouped_write`.execute(trx);
-          await sql`release grouped_write`.execute(trx);
+          await savepoints.undo(trx);
+          await savepoints.release(trx);
           settled.push({ ok: false, error });
         }
       }

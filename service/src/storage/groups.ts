@@ -5,6 +5,7 @@ import type { HotReads } from "./hot-reads.js";
 import type { Writer } from "./writer.js";
 import { groupInfoOf } from "./group-info.js";
 import { pinSavedChannel } from "./pin-listener.js";
+import type { SqlitePinWrite } from "./sqlite-pin-write.js";
 
 const groupRecordColumns = [
   "groups.idk",
@@ -66,7 +67,8 @@ async function editPinIn(
   return { ok: true, group: updated, historyId: saved.id };
 }
 
-export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, engine: Engine): GroupStore {
+/** `sqlitePin`, on SQLite, saves pins through statements prepared once instead of built queries. */
+export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, engine: Engine, sqlitePin?: SqlitePinWrite): GroupStore {
   return {
     listForMember: (ic) => reads.memberGroups(ic),
     listJoinable: (ic) => reads.joinableGroups(ic),
@@ -136,6 +138,7 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
     },
 
     editPin(idk, member, pin, savedAt) {
+      if (sqlitePin) return writer.run(async () => sqlitePin(idk, member, pin, savedAt));
       return writer.run((trx) => editPinIn(trx, engine, idk, member, pin, savedAt));
     },
 

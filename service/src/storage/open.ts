@@ -7,6 +7,8 @@ import { openSqliteFile } from "./sqlite-database.js";
 import { sqliteFileDialect } from "./sqlite-driver.js";
 import { postgresHotReads, sqliteHotReads, type HotReads } from "./hot-reads.js";
 import { writerFor } from "./writer.js";
+import { sqlitePinWrite } from "./sqlite-pin-write.js";
+import type BetterSqlite3 from "better-sqlite3";
 import { userStore } from "./users.js";
 import { groupStore } from "./groups.js";
 import { sessionStore } from "./sessions.js";
@@ -23,7 +25,7 @@ export function openStorage(config: StorageConfig): Storage {
   if (config.engine === "sqlite") {
     const file = openSqliteFile(config.path);
     const db = new Kysely<Database>({ dialect: sqliteFileDialect(file) });
-    return storageOver(db, "sqlite", undefined, () => sqliteHotReads(file));
+    return storageOver(db, "sqlite", undefined, () => sqliteHotReads(file), file);
   }
   const pool = new pg.Pool({
     connectionString: config.url,
@@ -62,14 +64,21 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
   };
 }
 
-function storageOver(db: Kysely<Database>, engine: Engine, schema: string | undefined, prepareReads: () => HotReads): Storage {
-  const writer = writerFor(engine, db);
+/** `sqliteHandle` is the better-sqlite3 handle under `db`, for the writes that run prepared statements on it. */
+function storageOver(
+  db: Kysely<Database>,
+  engine: Engine,
+  schema: string | undefined,
+  prepareReads: () => HotReads,
+  sqliteHandle?: BetterSqlite3.Database,
+): Storage {
+  const writer = writerFor(engine, db, sqliteHandle);
   const reads = preparedOnFirstUse(prepareReads);
   return {
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads, engine),
+    groups: groupStore(db, writer, reads, engine, sqliteHandle ? sqlitePinWrite(sqliteHandle) : undefined),
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
     listenForPins: null,

@@ -1,3 +1,4 @@
+import type BetterSqlite3 from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { Database, Engine } from "./schema.js";
 import { GroupCommit, type Write } from "./group-commit.js";
@@ -15,9 +16,9 @@ export interface Writer {
  * disk flush between the commits that land together, so each write is its own
  * transaction there.
  */
-export function writerFor(engine: Engine, db: Kysely<Database>): Writer {
+export function writerFor(engine: Engine, db: Kysely<Database>, sqliteHandle?: BetterSqlite3.Database): Writer {
   if (engine === "sqlite") {
-    const groups = new GroupCommit(db);
+    const groups = new GroupCommit(db, sqliteHandle);
     return { run: (write) => groups.run(write), counts: groups.counts };
   }
   return { run: (write) => db.transaction().execute(write), counts: null };
