@@ -155,6 +155,25 @@ describeEachEngine({}, (rig) => {
     expect(await seenOf()).toBe(latest + 5);
   });
 
+  it("counts a member's own save as a look into the room, so the mark looks only past it", async () => {
+    const seenOf = async (ic: string) =>
+      (await rig.storage.db.selectFrom("room_last_seen").select("seen_history_id").where("user_ic", "=", ic).where("group_id", "=", kelas).executeTakeFirst())
+        ?.seen_history_id;
+    const latestRow = async () => (await history(phones.aisyah, { id: "aisyah", idk: String(kelas) })).body as { id: number }[];
+    await savePin(phones.bilal, "bilal", kelas, "satu", "Yasin", "22");
+    await savePin(phones.aisyah, "aisyah", kelas, "dua", "Yasin", "23");
+    const [newest, older] = await latestRow();
+    // the saver saw the pin they saved over: no mark for Bilal's earlier save, and the look is the save itself
+    expect(await seenOf("aisyah")).toBe(newest!.id);
+    expect(await seenOf("bilal")).toBe(older!.id);
+    expect((await listOf(phones.aisyah, "aisyah")).find((row) => row.idk === kelas)?.updated ?? false).toBe(false);
+    expect((await listOf(phones.bilal, "bilal")).find((row) => row.idk === kelas)?.updated).toBe(true);
+    // a save never moves a later look back
+    await rig.storage.db.updateTable("room_last_seen").set({ seen_history_id: newest!.id + 5 }).where("user_ic", "=", "bilal").execute();
+    await savePin(phones.bilal, "bilal", kelas, "tiga", "Yasin", "24");
+    expect(await seenOf("bilal")).toBe(newest!.id + 5);
+  });
+
   it.each([
     ["a non-member", "chong", { idk: "GROUP", user: "chong" }, 403],
     ["another user", "aisyah", { idk: "GROUP", user: "bilal" }, 403],

@@ -61,10 +61,30 @@ async function editPinIn(
     .values({ group_id: idk, ...pin, editor_ic: member, saved_at: savedAt })
     .returning("id")
     .executeTakeFirstOrThrow();
+  await recordSaverLook(trx, idk, member, saved.id, savedAt);
   if (engine === "postgres") {
     await sql`select pg_notify(${pinSavedChannel}, ${JSON.stringify({ idk, historyId: saved.id })})`.execute(trx);
   }
   return { ok: true, group: updated, historyId: saved.id };
+}
+
+/**
+ * Saving the pin counts as the saver's look into the room: they saw the pin they saved over.
+ * Without it a member's own saves would stand between their last look and anyone else's
+ * save, and the list's "Updated" check would read through all of them.
+ */
+async function recordSaverLook(trx: Transaction<Database>, idk: number, member: string, historyId: number, savedAt: string) {
+  await trx
+    .insertInto("room_last_seen")
+    .values({ user_ic: member, group_id: idk, seen_history_id: historyId, seen_at: savedAt })
+    .onConflict((oc) =>
+      oc.columns(["user_ic", "group_id"]).doUpdateSet((eb) => ({
+        seen_history_id: sql<number>`case when excluded.seen_history_id > room_last_seen.seen_history_id
+          then excluded.seen_history_id else room_last_seen.seen_history_id end`,
+        seen_at: eb.ref("excluded.seen_at"),
+      })),
+    )
+    .execute();
 }
 
 /** `sqlitePin`, on SQLite, saves pins through statements prepared once instead of built queries. */
