@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.js";
 import type { GroupInfoRow } from "./types.js";
+import { groupRecordColumns } from "./group-columns.js";
 
 /**
  * One group as an invitation shows it: its record, how many members it has and whether
@@ -10,16 +11,7 @@ export function groupInfoOf(db: Kysely<Database>) {
   return async (idk: number, ic: string): Promise<GroupInfoRow | undefined> => {
     const row = await db
       .selectFrom("groups")
-      .select([
-        "groups.idk",
-        "groups.nama_kumpulan",
-        "groups.surah_terakhir",
-        "groups.ayat_terakhir",
-        "groups.anc",
-        "groups.lead",
-        "groups.color",
-        "groups.created_date",
-      ])
+      .select(groupRecordColumns)
       .select(({ selectFrom, exists, fn }) => [
         selectFrom("memberships")
           .select(fn.countAll().as("count"))

@@ -4,19 +4,10 @@ import type { GroupStore, Pin, PinOutcome } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
 import type { Writer } from "./writer.js";
 import { groupInfoOf } from "./group-info.js";
+import { groupRecordColumns } from "./group-columns.js";
 import { pinSavedChannel } from "./pin-listener.js";
 import type { SqlitePinWrite } from "./sqlite-pin-write.js";
 
-const groupRecordColumns = [
-  "groups.idk",
-  "groups.nama_kumpulan",
-  "groups.surah_terakhir",
-  "groups.ayat_terakhir",
-  "groups.anc",
-  "groups.lead",
-  "groups.color",
-  "groups.created_date",
-] as const;
 
 /** A new group: its creator is the first lead, and the pin texts start empty. */
 export function newGroupRow(creator: string, name: string, now: string) {
