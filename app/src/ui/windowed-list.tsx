@@ -148,11 +148,16 @@ function VirtualList<T>({ items, renderItem, class: listClass, itemClass, label 
 
   // The virtualiser draws a row scrolled to on a later frame, and keeps it hidden until it has
   // measured it: a hidden row takes no focus, so the focus is tried again until it has taken.
+  // The browser scrolls a focused row into view where it stands at that moment; a row not yet
+  // measured may move once it is, so the virtualiser, which knows the measured places, brings it
+  // back into view (and does nothing when it is in view already).
+  const keepInView = (index: number): void => handle.current?.scrollToIndex(index, { align: "nearest" });
+
   const focusWhenDrawn = (index: number, framesLeft = 30): void => {
     requestAnimationFrame(() => {
       const target = focusableOf(index);
       target?.focus();
-      if (target && document.activeElement === target) return;
+      if (target && document.activeElement === target) return keepInView(index);
       if (framesLeft > 0) focusWhenDrawn(index, framesLeft - 1);
     });
   };
@@ -165,7 +170,7 @@ function VirtualList<T>({ items, renderItem, class: listClass, itemClass, label 
     event.preventDefault();
     const drawn = focusableOf(to);
     drawn?.focus();
-    if (drawn && document.activeElement === drawn) return;
+    if (drawn && document.activeElement === drawn) return keepInView(to);
     handle.current?.scrollToIndex(to, { align: to > (rowOf(event.target) ?? 0) ? "end" : "start" });
     focusWhenDrawn(to);
   };
