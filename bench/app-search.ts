@@ -7,6 +7,7 @@
  */
 import type { Browser, Page } from "@playwright/test";
 import { BLANKS, MARKS, NameIndex, nameText, searchKey } from "../app/src/pages/shared/name-search";
+import { post } from "./post-json";
 
 const FRAME_MS = 1000 / 60;
 /** Typed one key at a time: narrows from every group to a few, then clears back to all. */
@@ -16,16 +17,6 @@ const TYPED = "kelas 12";
 function groupName(index: number): string {
   const kinds = [`Kelas ${index}`, `Kelas  Fātiḥah ${index}`, `Tahfiz Ṣubḥ ${index}`, `Kelas Iqra ${index}`];
   return kinds[index % kinds.length]!;
-}
-
-async function post(url: string, body: unknown, cookie?: string): Promise<{ status: number; cookie?: string }> {
-  const reply = await fetch(url, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  await reply.arrayBuffer();
-  return { status: reply.status, cookie: reply.headers.get("set-cookie")?.split(";")[0] };
 }
 
 /** Puts the user in groups `from` up to `to`, registering them on the first call. */

@@ -25,6 +25,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
 import { serveBaseline, type BaselineServer } from "./baseline-server";
 import { benchSearch } from "./app-search";
+import { post } from "./post-json";
 
 const repoRoot = join(import.meta.dirname, "..");
 const dist = join(repoRoot, "app", "dist");
@@ -89,16 +90,6 @@ async function timeToLogin(browser: Browser, baseURL: string): Promise<{ ms: num
   const value = await figure;
   await page.context().close();
   return { ms: value, files: [...files] };
-}
-
-async function post(url: string, body: unknown, cookie?: string): Promise<{ status: number; cookie?: string }> {
-  const reply = await fetch(url, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  await reply.arrayBuffer();
-  return { status: reply.status, cookie: reply.headers.get("set-cookie")?.split(";")[0] };
 }
 
 async function register(api: string, ic: string): Promise<void> {

@@ -10,20 +10,11 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
+import { post } from "./post-json";
 
 const GROUPS = Number(process.env.TRACE_GROUPS ?? 1000);
 const PASSWORD = "bench-password";
 const MARKER = readFileSync(join(import.meta.dirname, "app-marker.js"), "utf8");
-
-async function post(url: string, body: unknown, cookie?: string): Promise<{ status: number; cookie?: string }> {
-  const reply = await fetch(url, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  await reply.arrayBuffer();
-  return { status: reply.status, cookie: reply.headers.get("set-cookie")?.split(";")[0] };
-}
 
 interface TraceEvent {
   readonly name: string;
