@@ -57,11 +57,12 @@ const sqliteMemberGroupJson = `case when ${markedSince} then json_patch(${sqlite
 
 const sqliteText = {
   session: "select * from sessions where token_hash = ?",
-  listVersion: "select epoch, groups, names from list_versions where id = 1",
+  listVersion: `select v.epoch, s.groups, s.names from list_versions v,
+    (select sum(groups) as groups, sum(names) as names from list_version_shards) s where v.id = 1`,
   // the member's rows are the front of the primary key (user_ic, group_id)
-  memberListVersion: `select epoch, groups, names,
+  memberListVersion: `select v.epoch, s.groups, s.names,
     (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = ?) as looks
-    from list_versions where id = 1`,
+    from list_versions v, (select sum(groups) as groups, sum(names) as names from list_version_shards) s where v.id = 1`,
   // the user's index holds the group numbers in order
   // the member's own list also says of each group whether someone else saved its pin since the
   // member last opened its room; only the history rows after that look are read
@@ -111,10 +112,12 @@ function postgresJsonArray(rows: string, order: string): string {
 
 const postgresText = {
   session: "select * from sessions where token_hash = $1",
-  listVersion: "select epoch, groups::float8 as groups, names::float8 as names from list_versions where id = 1",
-  memberListVersion: `select epoch, groups::float8 as groups, names::float8 as names,
+  // the version is the sum of its rows (see the migration that made them), read in one statement
+  listVersion: `select v.epoch, s.groups, s.names from list_versions v,
+    (select sum(groups)::float8 as groups, sum(names)::float8 as names from list_version_shards) s where v.id = 1`,
+  memberListVersion: `select v.epoch, s.groups, s.names,
     (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = $1)::float8 as looks
-    from list_versions where id = 1`,
+    from list_versions v, (select sum(groups)::float8 as groups, sum(names)::float8 as names from list_version_shards) s where v.id = 1`,
   // the added key is there only where it holds, so a list without a mark reads as before
   memberGroups: `select '[' || coalesce(string_agg(case when t.updated then left(t.record, -1) || ',"updated":true}' else t.record end,
       ',' order by t.idk), '') || ']' as list

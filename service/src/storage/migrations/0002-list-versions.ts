@@ -29,7 +29,8 @@ export function listVersions(engine: Engine): Migration {
   };
 }
 
-const groupChanged = `old.nama_kumpulan is not new.nama_kumpulan or old.anc is not new.anc
+/** Whether an update of a group changed anything a list shows (SQLite spells it out; PostgreSQL compares whole rows). */
+export const groupChanged = `old.nama_kumpulan is not new.nama_kumpulan or old.anc is not new.anc
   or old.surah_terakhir is not new.surah_terakhir or old.ayat_terakhir is not new.ayat_terakhir
   or old.lead is not new.lead or old.color is not new.color or old.created_date is not new.created_date
   or old.idk is not new.idk`;
@@ -65,6 +66,11 @@ const postgresTriggers = [
   `create trigger list_versions_name_changed after update of nama on users
    for each row when (old.nama is distinct from new.nama) execute function list_versions_bump_names()`,
 ];
+/** The triggers this migration made, as statements: a later shape drops them, and puts them back when undone. */
+export function listVersionTriggers(engine: Engine): { create: readonly string[]; drop: readonly string[] } {
+  return engine === "postgres" ? { create: postgresTriggers, drop: postgresDrops } : { create: sqliteTriggers, drop: sqliteDrops };
+}
+
 const postgresDrops = [
   "drop trigger list_versions_groups_added_or_removed on groups",
   "drop trigger list_versions_group_changed on groups",
