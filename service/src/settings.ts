@@ -129,12 +129,14 @@ function readCookiePath(text: string | undefined): Read<string> {
 }
 
 /**
- * Connections each service process keeps to PostgreSQL: ten, fewer when there are
- * many processes, so that all of them together stay within the 100 connections a
- * PostgreSQL server allows by default (with room for the primary and for others).
+ * Connections each service process keeps to PostgreSQL, unless DATABASE_POOL_SIZE says:
+ * about 24 shared by the processes, at least 2 and at most 20 each. One process gains a
+ * little from many connections, since it can keep more queries in flight; several gain
+ * from fewer, since a database busy with a few connections at a time spends less on
+ * switching between them (measured with `bench/service.ts`, whose WORKERS sweep names it).
  */
 export function postgresPoolSize(workers: number): number {
-  return Math.min(10, Math.max(2, Math.floor(80 / workers)));
+  return Math.min(20, Math.max(2, Math.floor(24 / workers)));
 }
 
 /** Reads the service's settings from the environment; every one of them is optional. */
@@ -165,8 +167,10 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
   }
 
   const databaseUrl = env.DATABASE_URL?.trim();
+  const poolSize = wholeNumber(env, "DATABASE_POOL_SIZE", postgresPoolSize(workers), 1, 1000);
+  if (!poolSize.ok) return poolSize;
   const storage: StorageConfig = databaseUrl
-    ? { engine: "postgres", url: databaseUrl, poolSize: postgresPoolSize(workers) }
+    ? { engine: "postgres", url: databaseUrl, poolSize: poolSize.value }
     : { engine: "sqlite", path: resolve(workingDirectory, env.VELLORA_DB?.trim() || "data/vellora.db") };
 
   const trustProxy = readTrustProxy(env.TRUST_PROXY);

@@ -31,7 +31,7 @@ describe("settings from the environment", () => {
 
   it("takes PostgreSQL instead of SQLite when DATABASE_URL is set", () => {
     const read = readSettings({ DATABASE_URL: "postgres://db/vellora", VELLORA_DB: "ignored.db" }, "/srv");
-    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora", poolSize: 10 });
+    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora", poolSize: 20 });
   });
 
   it.each([
@@ -40,6 +40,7 @@ describe("settings from the environment", () => {
     [{ TLS_CERT: "cert.pem" }, "TLS_CERT and TLS_KEY must be set together."],
     [{ EVENTS_POLL_MS: "10" }, 'EVENTS_POLL_MS must be a whole number from 50 to 60000, not "10".'],
     [{ EVENTS_HEARTBEAT_SECONDS: "often" }, 'EVENTS_HEARTBEAT_SECONDS must be a whole number from 1 to 3600, not "often".'],
+    [{ DATABASE_POOL_SIZE: "0" }, 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "0".'],
     // a limit can be moved, never switched off
     [{ SIGN_IN_FAILURES_PER_ACCOUNT: "0" }, 'SIGN_IN_FAILURES_PER_ACCOUNT must be a whole number of at least 1, not "0".'],
     [{ REGISTRATIONS_PER_ADDRESS: "-5" }, 'REGISTRATIONS_PER_ADDRESS must be a whole number of at least 1, not "-5".'],
@@ -72,12 +73,12 @@ describe("settings from the environment", () => {
   });
 
   it.each([
-    [1, 10],
-    [8, 10],
-    [16, 5],
-    [64, 2],
-  ])("gives each of %i processes %i PostgreSQL connections", (workers, poolSize) => {
-    const read = readSettings({ DATABASE_URL: "postgres://db/vellora", WORKERS: String(workers) }, "/srv");
+    [{ WORKERS: "1" }, 20],
+    [{ WORKERS: "8" }, 3],
+    [{ WORKERS: "64" }, 2],
+    [{ WORKERS: "8", DATABASE_POOL_SIZE: "12" }, 12],
+  ])("with %j gives each process %i PostgreSQL connections", (env, poolSize) => {
+    const read = readSettings({ DATABASE_URL: "postgres://db/vellora", ...env }, "/srv");
     expect(read.ok && read.settings.storage).toMatchObject({ poolSize });
   });
 
