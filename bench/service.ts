@@ -25,6 +25,7 @@ import { buildServer } from "../service/src/server.js";
 import { addConstantRoute, benchConstantPath } from "./constant-route.js";
 import { hashPassword } from "../service/src/auth/passwords.js";
 import { openStorage, type Storage, type StorageConfig } from "../service/src/storage/index.js";
+import { postgresPoolSize } from "../service/src/settings.js";
 import { startServiceProcess } from "../service/test/support/service-process.js";
 import { seed } from "./seed.js";
 import { runLoad } from "./load/run.js";
@@ -36,6 +37,8 @@ const durationMs = Number(process.env.BENCH_SECONDS ?? 6) * 1000;
 const loadThreads = 4;
 const sweepLoadThreads = Math.max(2, Math.min(8, availableParallelism() - 8));
 const sweep = [1, 2, 4, 8];
+/** Members who save pins at once, each in a group of their own, for the writes spread over groups. */
+const writerCount = 16;
 
 interface Database {
   config: StorageConfig;
@@ -56,7 +59,8 @@ async function temporaryDatabase(): Promise<Database> {
     const childUrl = new URL(url);
     childUrl.searchParams.set("options", `-c search_path=${schema}`);
     return {
-      config: { engine: "postgres", url, schema },
+      // the pool of one service process, as the service sizes it
+      config: { engine: "postgres", url, schema, poolSize: postgresPoolSize(1) },
       childEnv: { DATABASE_URL: childUrl.toString() },
       label: "PostgreSQL",
       async remove() {
@@ -176,37 +180,57 @@ async function main() {
       connections,
       ...more,
     });
-    const pinPlan = (name: string, connectionCount: number): RequestPlan => ({
+    const pinPlanOf = (name: string, connectionCount: number, writer: { cookie: string; user: string; idk: number }): RequestPlan => ({
       name,
       method: "POST",
       path: "/api/K_editPin.php",
-      headers: { cookie },
-      body: JSON.stringify({ anc: "Bench announcement {n}", surah: "Al-Baqarah", juz: "Juz 3 - tilka", idk, user }),
+      headers: { cookie: writer.cookie },
+      body: JSON.stringify({ anc: "Bench announcement {n}", surah: "Al-Baqarah", juz: "Juz 3 - tilka", idk: writer.idk, user: writer.user }),
       expectStatus: 200,
       connections: connectionCount,
     });
+    const pinPlan = (name: string, connectionCount: number) => pinPlanOf(name, connectionCount, { cookie, user, idk });
+    // the first group of each of these members is theirs alone among them (see the seed)
+    const writers = await Promise.all(
+      seeded.users.slice(1, writerCount + 1).map(async (member) => ({
+        cookie: await signIn(logged.port, member, seeded.password),
+        user: member,
+        idk: seeded.groupsOf(member)[0],
+      })),
+    );
+    /** The same name for all, so that the load threads count them as one. */
+    const spreadPinPlans = (name: string, connectionCount: number) =>
+      writers.map((writer) => pinPlanOf(name, connectionCount / writerCount, writer));
     const constant = plan("constant JSON array", benchConstantPath);
     const memberList = plan(`C_GroupList.php (${memberCount} groups)`, `/api/C_GroupList.php?id=${id}`);
+    // plans that share a name are counted as one, and reported once
     const run = async (port: number, plans: RequestPlan[], threads = loadThreads) =>
-      runLoad({ host: "127.0.0.1", port, durationMs, threads }, plans);
+      (await runLoad({ host: "127.0.0.1", port, durationMs, threads }, plans)).filter(
+        (result, index, all) => all.findIndex((other) => other.name === result.name) === index,
+      );
     const one = async (port: number, target: RequestPlan) => (await run(port, [target]))[0];
 
     console.log(`C_GroupList2.php reply: ${await replySizes(logged.port, joinablePath, cookie)}`);
 
     // the writes' own check: each answered edit changed the row (the list version moves only on a real change),
     // and on SQLite the grouped commits, each one sync of the write-ahead log at synchronous=FULL
-    const versionBefore = await listVersionGroups(storage);
-    const countsBefore = storage.writeCounts ? { ...storage.writeCounts } : null;
-    const pinResult = await one(logged.port, pinPlan("K_editPin.php (new body each)", connections));
-    const versionMoves = (await listVersionGroups(storage)) - versionBefore;
-    const pinAnswered = pinResult.requests - pinResult.failures;
-    let writeNote = `${versionMoves} of ${pinAnswered} answered edits changed the row`;
-    if (storage.writeCounts && countsBefore) {
-      const { synchronous } = (await sql<{ synchronous: number }>`pragma synchronous`.execute(storage.db)).rows[0];
-      const commits = storage.writeCounts.commits - countsBefore.commits;
-      const writes = storage.writeCounts.writes - countsBefore.writes;
-      writeNote += `; ${commits} commits (one sync each, synchronous=${synchronous === 2 ? "FULL" : synchronous}), ${(writes / commits).toFixed(1)} writes a commit`;
-    }
+    const checkedWrites = async (plans: RequestPlan[]) => {
+      const versionBefore = await listVersionGroups(storage);
+      const countsBefore = storage.writeCounts ? { ...storage.writeCounts } : null;
+      const [result] = await run(logged.port, plans);
+      const versionMoves = (await listVersionGroups(storage)) - versionBefore;
+      let note = `${versionMoves} of ${result.requests - result.failures} answered edits changed the row`;
+      if (storage.writeCounts && countsBefore) {
+        const { synchronous } = (await sql<{ synchronous: number }>`pragma synchronous`.execute(storage.db)).rows[0];
+        const commits = storage.writeCounts.commits - countsBefore.commits;
+        const writes = storage.writeCounts.writes - countsBefore.writes;
+        note += `; ${commits} commits (one sync each, synchronous=${synchronous === 2 ? "FULL" : synchronous}), ${(writes / commits).toFixed(1)} writes a commit`;
+      }
+      return { result, note };
+    };
+    const pinOne = await checkedWrites([pinPlan("K_editPin.php (new body each, one group)", connections)]);
+    const pinSpread = await checkedWrites(spreadPinPlans(`K_editPin.php (new body each, ${writerCount} groups)`, connections));
+    const writeNotes = new Map([pinOne, pinSpread].map(({ result, note }) => [result, note]));
 
     const results = [
       await one(logged.port, constant),
@@ -221,15 +245,16 @@ async function main() {
         }),
       ),
       await one(logged.port, plan("E_FriendList.php", `/api/E_FriendList.php?id=${id}`, { headers: browser })),
-      pinResult,
+      pinOne.result,
+      pinSpread.result,
     ];
-    printTable("one process, production log", results, results[0], (row) => (row === pinResult ? writeNote : ""));
+    printTable("one process, production log", results, results[0], (row) => writeNotes.get(row) ?? "");
 
     const quiet = await serve(false);
     const unlogged = [
       await one(quiet.port, constant),
       await one(quiet.port, memberList),
-      await one(quiet.port, pinPlan("K_editPin.php (new body each)", connections)),
+      await one(quiet.port, pinPlan("K_editPin.php (new body each, one group)", connections)),
     ];
     await quiet.server.close();
     printTable(
@@ -244,12 +269,14 @@ async function main() {
 
     const mixed = await run(logged.port, [
       { ...memberList, name: "reads: C_GroupList.php", connections: connections / 2 },
-      pinPlan("writes: K_editPin.php", connections / 2),
+      ...spreadPinPlans(`writes: K_editPin.php, ${writerCount} groups`, connections / 2),
     ]);
     printTable("mixed, one process: half the connections read, half write", mixed, null);
     await logged.server.close();
 
-    console.log(`\nWORKERS sweep: npm run service with N processes, ${sweepLoadThreads} load threads, production log to a pipe`);
+    console.log(
+      `\nWORKERS sweep: npm run service with N processes, ${sweepLoadThreads} load threads, production log to a pipe; writes by ${writerCount} members, each in a group of their own`,
+    );
     const sweepRows: { n: number; reads: PlanResult; mixed: PlanResult[] }[] = [];
     for (const n of sweep) {
       const service = await startBenchService({ ...database.childEnv, WORKERS: String(n) });
@@ -259,7 +286,7 @@ async function main() {
           service.port,
           [
             { ...memberList, name: "reads", connections: 64 },
-            { ...pinPlan("writes", 64) },
+            ...spreadPinPlans("writes", 64),
           ],
           sweepLoadThreads,
         );
