@@ -59,7 +59,8 @@ export function listVersionShards(engine: Engine): Migration {
 
 const sqliteTriggerList = [
   ["list_version_group_added", "after insert on groups", "groups"],
-  ["list_version_group_changed", `after update on groups when ${groupChanged}`, "groups"],
+  // a group's "Updated" mark moves with its pin_changed_id, which this condition adds to the first one's
+  ["list_version_group_changed", `after update on groups when ${groupChanged} or old.pin_changed_id is not new.pin_changed_id`, "groups"],
   ["list_version_group_removed", "after delete on groups", "groups"],
   ["list_version_member_added", "after insert on memberships", "groups"],
   ["list_version_member_changed", "after update on memberships", "groups"],
