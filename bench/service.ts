@@ -180,44 +180,40 @@ async function main() {
       connections,
       ...more,
     });
-    const pinPlanOf = (name: string, connectionCount: number, writer: { cookie: string; user: string; idk: number }): RequestPlan => ({
+    const pinBody = (member: string, group: number) =>
+      JSON.stringify({ anc: "Bench announcement {n}", surah: "Al-Baqarah", juz: "Juz 3 - tilka", idk: group, user: member });
+    const pinPlan = (name: string, connectionCount: number): RequestPlan => ({
       name,
       method: "POST",
       path: "/api/K_editPin.php",
-      headers: { cookie: writer.cookie },
-      body: JSON.stringify({ anc: "Bench announcement {n}", surah: "Al-Baqarah", juz: "Juz 3 - tilka", idk: writer.idk, user: writer.user }),
+      headers: { cookie },
+      body: pinBody(user, idk),
       expectStatus: 200,
       connections: connectionCount,
     });
-    const pinPlan = (name: string, connectionCount: number) => pinPlanOf(name, connectionCount, { cookie, user, idk });
-    // the first group of each of these members is theirs alone among them (see the seed)
+    // connection k saves as member k (round the list), in that member's first group, which
+    // is theirs alone among them (see the seed)
     const writers = await Promise.all(
       seeded.users.slice(1, writerCount + 1).map(async (member) => ({
-        cookie: await signIn(logged.port, member, seeded.password),
-        user: member,
-        idk: seeded.groupsOf(member)[0],
+        headers: { cookie: await signIn(logged.port, member, seeded.password) },
+        body: pinBody(member, seeded.groupsOf(member)[0]),
       })),
     );
-    /** The same name for all, so that the load threads count them as one. */
-    const spreadPinPlans = (name: string, connectionCount: number) =>
-      writers.map((writer) => pinPlanOf(name, connectionCount / writerCount, writer));
+    const spreadPinPlan = (name: string, connectionCount: number): RequestPlan => ({ ...pinPlan(name, connectionCount), variants: writers });
     const constant = plan("constant JSON array", benchConstantPath);
     const memberList = plan(`C_GroupList.php (${memberCount} groups)`, `/api/C_GroupList.php?id=${id}`);
-    // plans that share a name are counted as one, and reported once
     const run = async (port: number, plans: RequestPlan[], threads = loadThreads) =>
-      (await runLoad({ host: "127.0.0.1", port, durationMs, threads }, plans)).filter(
-        (result, index, all) => all.findIndex((other) => other.name === result.name) === index,
-      );
+      runLoad({ host: "127.0.0.1", port, durationMs, threads }, plans);
     const one = async (port: number, target: RequestPlan) => (await run(port, [target]))[0];
 
     console.log(`C_GroupList2.php reply: ${await replySizes(logged.port, joinablePath, cookie)}`);
 
     // the writes' own check: each answered edit changed the row (the list version moves only on a real change),
     // and on SQLite the grouped commits, each one sync of the write-ahead log at synchronous=FULL
-    const checkedWrites = async (plans: RequestPlan[]) => {
+    const checkedWrites = async (target: RequestPlan) => {
       const versionBefore = await listVersionGroups(storage);
       const countsBefore = storage.writeCounts ? { ...storage.writeCounts } : null;
-      const [result] = await run(logged.port, plans);
+      const result = await one(logged.port, target);
       const versionMoves = (await listVersionGroups(storage)) - versionBefore;
       let note = `${versionMoves} of ${result.requests - result.failures} answered edits changed the row`;
       if (storage.writeCounts && countsBefore) {
@@ -228,8 +224,8 @@ async function main() {
       }
       return { result, note };
     };
-    const pinOne = await checkedWrites([pinPlan("K_editPin.php (new body each, one group)", connections)]);
-    const pinSpread = await checkedWrites(spreadPinPlans(`K_editPin.php (new body each, ${writerCount} groups)`, connections));
+    const pinOne = await checkedWrites(pinPlan("K_editPin.php (new body each, one group)", connections));
+    const pinSpread = await checkedWrites(spreadPinPlan(`K_editPin.php (new body each, ${writerCount} groups)`, connections));
     const writeNotes = new Map([pinOne, pinSpread].map(({ result, note }) => [result, note]));
 
     const results = [
@@ -269,7 +265,7 @@ async function main() {
 
     const mixed = await run(logged.port, [
       { ...memberList, name: "reads: C_GroupList.php", connections: connections / 2 },
-      ...spreadPinPlans(`writes: K_editPin.php, ${writerCount} groups`, connections / 2),
+      spreadPinPlan(`writes: K_editPin.php, ${writerCount} groups`, connections / 2),
     ]);
     printTable("mixed, one process: half the connections read, half write", mixed, null);
     await logged.server.close();
@@ -286,7 +282,7 @@ async function main() {
           service.port,
           [
             { ...memberList, name: "reads", connections: 64 },
-            ...spreadPinPlans("writes", 64),
+            spreadPinPlan("writes", 64),
           ],
           sweepLoadThreads,
         );
