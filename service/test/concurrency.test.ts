@@ -49,7 +49,7 @@ describeEachEngine({}, (rig) => {
     expect((await membersOf(other)).sort()).toEqual([ownerIc, solo].sort());
   });
 
-  it("applies 50 pin edits at once whole, the last one saved leading", async () => {
+  it("applies 50 pin edits at once whole and in the order of their history, the last one saved leading", async () => {
     await rig.storage.db
       .insertInto("memberships")
       .values(memberIcs.map((ic) => ({ group_id: idk, user_ic: ic, joined_at: new Date().toISOString() })))
@@ -66,5 +66,14 @@ describeEachEngine({}, (rig) => {
     // no edit is torn: every pin field comes from the same request as the lead
     expect(group).toMatchObject({ anc: `anc of ${group.lead}`, surah_terakhir: `surah of ${group.lead}`, ayat_terakhir: `juz of ${group.lead}` });
     expect((await membersOf(idk)).length).toBe(ics.length);
+    // the saves applied in the order of their history numbers: the newest row is the pin that stands
+    const newest = await rig.storage.db
+      .selectFrom("pin_history")
+      .selectAll()
+      .where("group_id", "=", idk)
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow();
+    expect(newest).toMatchObject({ editor_ic: group.lead, anc: group.anc });
+    expect(group.pin_changed_id).toBe(newest.id);
   });
 });

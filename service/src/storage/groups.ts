@@ -1,13 +1,9 @@
-import { sql, type Kysely, type Transaction } from "kysely";
-import type { Database, Engine } from "./schema.js";
-import type { GroupStore, Pin, PinOutcome } from "./types.js";
+import type { Kysely, Transaction } from "kysely";
+import type { Database } from "./schema.js";
+import type { GroupStore } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
 import type { Writer } from "./writer.js";
 import { groupInfoOf } from "./group-info.js";
-import { groupRecordColumns } from "./group-columns.js";
-import { pinSavedChannel } from "./pin-listener.js";
-import type { SqlitePinWrite } from "./sqlite-pin-write.js";
-
 
 /** A new group: its creator is the first lead, and the pin texts start empty. */
 export function newGroupRow(creator: string, name: string, now: string) {
@@ -19,81 +15,8 @@ async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: nu
   return row !== undefined;
 }
 
-/**
- * The pin save through built queries, as PostgreSQL runs it (SQLite runs `sqlitePinWrite`).
- * The pin, its history row and (on PostgreSQL) the notice to other processes are one
- * write: they commit together or not at all, and the notice goes out only on commit.
- */
-async function editPinIn(
-  trx: Transaction<Database>,
-  engine: Engine,
-  idk: number,
-  member: string,
-  pin: Pin,
-  savedAt: string,
-): Promise<PinOutcome> {
-  // the membership check and the write are one statement, so a concurrent leave cannot slip
-  // between them; the row stays locked to the end, so the group's history rows are numbered
-  // in the order its saves applied. The set clause reads the row as it was: a save that
-  // changes the pin is marked, until its history row has a number, by a number no row has.
-  const changedMark = -1;
-  const updated = await trx
-    .updateTable("groups")
-    .set({
-      pin_changed_id: sql<number>`case when anc = ${pin.anc} and surah_terakhir = ${pin.surah_terakhir}
-        and ayat_terakhir = ${pin.ayat_terakhir} and lead = ${member} then pin_changed_id else ${changedMark} end`,
-      ...pin,
-      lead: member,
-    })
-    .where("idk", "=", idk)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom("memberships")
-          .select("memberships.group_id")
-          .where("memberships.group_id", "=", idk)
-          .where("memberships.user_ic", "=", member),
-      ),
-    )
-    .returning([...groupRecordColumns, "pin_changed_id"])
-    .executeTakeFirst();
-  if (!updated) return { ok: false, reason: (await groupExists(trx, idk)) ? "not-member" : "no-such-group" };
-  const saved = await trx
-    .insertInto("pin_history")
-    .values({ group_id: idk, ...pin, editor_ic: member, saved_at: savedAt })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  if (updated.pin_changed_id === changedMark) {
-    await trx.updateTable("groups").set({ pin_changed_id: saved.id }).where("idk", "=", idk).execute();
-  }
-  const { pin_changed_id: _, ...group } = updated;
-  await recordSaverLook(trx, idk, member, saved.id, savedAt);
-  if (engine === "postgres") {
-    await sql`select pg_notify(${pinSavedChannel}, ${JSON.stringify({ idk, historyId: saved.id })})`.execute(trx);
-  }
-  return { ok: true, group, historyId: saved.id };
-}
-
-/**
- * Saving the pin counts as the saver's look into the room: they saw the pin they saved over.
- * Without it a member's own saves would stand between their last look and anyone else's
- * save, and the list's "Updated" check would read through all of them.
- */
-async function recordSaverLook(trx: Transaction<Database>, idk: number, member: string, historyId: number, savedAt: string) {
-  await trx
-    .insertInto("room_last_seen")
-    .values({ user_ic: member, group_id: idk, seen_history_id: historyId, seen_at: savedAt })
-    .onConflict((oc) =>
-      oc.columns(["user_ic", "group_id"]).doUpdateSet((eb) => ({
-        seen_history_id: sql<number>`case when excluded.seen_history_id > room_last_seen.seen_history_id
-          then excluded.seen_history_id else room_last_seen.seen_history_id end`,
-        seen_at: eb.ref("excluded.seen_at"),
-      })),
-    )
-    .execute();
-}
-
-/** `sqlitePin`, on SQLite, saves pins through statements prepared once instead of built queries. */
-export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, engine: Engine, sqlitePin?: SqlitePinWrite): GroupStore {
+/** The pin save is each engine's own, as statements prepared once: `savePin`. */
+export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, savePin: GroupStore["editPin"]): GroupStore {
   return {
     listForMember: (ic) => reads.memberGroups(ic),
     listJoinable: (ic) => reads.joinableGroups(ic),
@@ -162,10 +85,7 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
       });
     },
 
-    editPin(idk, member, pin, savedAt) {
-      if (sqlitePin) return writer.run(async () => sqlitePin(idk, member, pin, savedAt));
-      return writer.run((trx) => editPinIn(trx, engine, idk, member, pin, savedAt));
-    },
+    editPin: savePin,
 
     async membership(idk, ic) {
       const row = await db

@@ -1,13 +1,14 @@
 import { Kysely, Migrator, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import type { Database, Engine } from "./schema.js";
-import type { Storage } from "./types.js";
+import type { GroupStore, Storage } from "./types.js";
 import { migrationsFor } from "./migrations.js";
 import { openSqliteFile } from "./sqlite-database.js";
 import { sqliteFileDialect } from "./sqlite-driver.js";
 import { postgresHotReads, sqliteHotReads, type HotReads } from "./hot-reads.js";
-import { writerFor } from "./writer.js";
+import { writerFor, type Writer } from "./writer.js";
 import { sqlitePinWrite } from "./sqlite-pin-write.js";
+import { postgresPinWrite } from "./postgres-pin-write.js";
 import type BetterSqlite3 from "better-sqlite3";
 import { userStore } from "./users.js";
 import { groupStore } from "./groups.js";
@@ -25,7 +26,11 @@ export function openStorage(config: StorageConfig): Storage {
   if (config.engine === "sqlite") {
     const file = openSqliteFile(config.path);
     const db = new Kysely<Database>({ dialect: sqliteFileDialect(file) });
-    return storageOver(db, "sqlite", undefined, () => sqliteHotReads(file), file);
+    const savePin = sqlitePinWrite(file);
+    // each save runs inside the grouped write, with the other writes waiting at the same turn
+    const pinSaveOver = (writer: Writer): GroupStore["editPin"] => (idk, member, pin, savedAt) =>
+      writer.run(async () => savePin(idk, member, pin, savedAt));
+    return storageOver(db, "sqlite", undefined, () => sqliteHotReads(file), pinSaveOver, file);
   }
   const pool = new pg.Pool({
     connectionString: config.url,
@@ -36,7 +41,8 @@ export function openStorage(config: StorageConfig): Storage {
   // and without a listener the error would end the process
   pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const storage = storageOver(db, "postgres", config.schema, () => postgresHotReads(pool));
+  // a save is one statement, its own transaction: nothing to group it with
+  const storage = storageOver(db, "postgres", config.schema, () => postgresHotReads(pool), () => postgresPinWrite(pool));
   storage.listenForPins = (handlers) => pinListenerOn(config.url, handlers);
   return storage;
 }
@@ -70,6 +76,7 @@ function storageOver(
   engine: Engine,
   schema: string | undefined,
   prepareReads: () => HotReads,
+  pinSaveOver: (writer: Writer) => GroupStore["editPin"],
   sqliteHandle?: BetterSqlite3.Database,
 ): Storage {
   const writer = writerFor(engine, db, sqliteHandle);
@@ -78,7 +85,7 @@ function storageOver(
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads, engine, sqliteHandle ? sqlitePinWrite(sqliteHandle) : undefined),
+    groups: groupStore(db, writer, reads, pinSaveOver(writer)),
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
     listenForPins: null,
