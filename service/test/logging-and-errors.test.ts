@@ -32,15 +32,13 @@ function logBodies(app: FastifyInstance) {
   app.addHook("preHandler", async (request) => request.log.info({ req: request }, "request body read"));
 }
 
-/** A storage whose group lists fail the way a broken disk would. */
+/** A storage whose member lists fail the way a broken disk would. */
 function failingLists(storage: Storage): Storage {
   return {
     ...storage,
-    groups: {
-      ...storage.groups,
-      listForMember: async () => {
-        throw new Error("disk sector 7 unreadable");
-      },
+    readList: async (kind, ic, held) => {
+      if (kind === "member") throw new Error("disk sector 7 unreadable");
+      return storage.readList(kind, ic, held);
     },
   };
 }

@@ -18,9 +18,7 @@ export async function groupsOf(
   const acting = actingAs(session, id);
   if (!acting.ok) return acting;
   return ok(
-    await listReply(storage, list, id, heldTag, () =>
-      list === "member" ? storage.groups.listForMember(id) : storage.groups.listJoinable(id),
-    ),
+    await listReply(storage, list, id, heldTag),
   );
 }
 
@@ -32,7 +30,7 @@ export async function friendsOf(
 ): Promise<Result<ListReply>> {
   const acting = actingAs(session, id);
   if (!acting.ok) return acting;
-  return ok(await listReply(storage, "friends", id, heldTag, () => storage.groups.friendsOf(id)));
+  return ok(await listReply(storage, "friends", id, heldTag));
 }
 
 export async function createGroup(

@@ -1,6 +1,6 @@
-import type { JsonText, ListVersion, MemberListVersion, Storage } from "../storage/index.js";
+import { listVersionKey, type HeldVersions, type JsonText, type ListKind, type ListVersion, type MemberListVersion, type Storage } from "../storage/index.js";
 
-export type ListKind = "member" | "joinable" | "friends";
+export type { ListKind };
 
 /** A list as it goes out: its tag, and its body unless the caller holds it already. */
 export type ListReply = { tag: string; json: JsonText } | { tag: string; unchanged: true };
@@ -14,32 +14,29 @@ const kindLetter: Record<ListKind, string> = { member: "m", joinable: "j", frien
  * which its "updated" marks depend on; nobody else's look touches it.
  */
 export function listTag(kind: ListKind, version: ListVersion | MemberListVersion): string {
-  const names = kind === "friends" ? `.${version.names}` : "";
-  const looks = kind === "member" && "looks" in version ? `.${version.looks}` : "";
-  return `W/"${kindLetter[kind]}.${version.epoch}.${version.groups}${names}${looks}"`;
-}
-
-/** If-None-Match holds `*` or a comma-separated list of tags; a weak comparison is the one it calls for. */
-export function heldTagMatches(ifNoneMatch: string | undefined, tag: string): boolean {
-  if (!ifNoneMatch) return false;
-  const bare = (value: string) => value.trim().replace(/^W\//, "");
-  const wanted = bare(tag);
-  return ifNoneMatch.split(",").some((held) => held.trim() === "*" || bare(held) === wanted);
+  return `W/"${kindLetter[kind]}.${listVersionKey(kind, version)}"`;
 }
 
 /**
- * Reads the version before the list: a write landing between the two then leaves
- * the tag older than the body, which costs one more full reply later, never a stale one.
+ * The versions of this kind of list that an If-None-Match names: it holds `*` or a
+ * comma-separated list of tags, compared weakly (with or without `W/`). Tags of another
+ * kind of list, or not ours at all, name none.
  */
-export async function listReply(
-  storage: Storage,
-  kind: ListKind,
-  ic: string,
-  ifNoneMatch: string | undefined,
-  readList: () => Promise<JsonText>,
-): Promise<ListReply> {
-  const version = kind === "member" ? await storage.memberListVersion(ic) : await storage.listVersion();
+export function heldVersions(kind: ListKind, ifNoneMatch: string | undefined): HeldVersions {
+  const prefix = `"${kindLetter[kind]}.`;
+  const keys: string[] = [];
+  let any = false;
+  for (const entry of (ifNoneMatch ?? "").split(",")) {
+    const held = entry.trim().replace(/^W\//, "");
+    if (held === "*") any = true;
+    else if (held.length > prefix.length + 1 && held.startsWith(prefix) && held.endsWith('"')) keys.push(held.slice(prefix.length, -1));
+  }
+  return { any, keys };
+}
+
+/** The list, or word that the caller's copy is still the one, with the tag of the version it was read at. */
+export async function listReply(storage: Storage, kind: ListKind, ic: string, ifNoneMatch: string | undefined): Promise<ListReply> {
+  const { version, json } = await storage.readList(kind, ic, heldVersions(kind, ifNoneMatch));
   const tag = listTag(kind, version);
-  if (heldTagMatches(ifNoneMatch, tag)) return { tag, unchanged: true };
-  return { tag, json: await readList() };
+  return json === null ? { tag, unchanged: true } : { tag, json };
 }

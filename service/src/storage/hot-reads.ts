@@ -4,6 +4,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import type { SessionRow } from "./schema.js";
 import { asJsonText, type JsonText } from "./json-text.js";
 import { retryWhileBusy } from "./busy-retry.js";
+import { listVersionKey, postgresListUnlessHeld, type HeldVersions, type ListKind, type VersionedList } from "./versioned-lists.js";
 
 /** What the lists were built from: any change of them moves a number. */
 export interface ListVersion {
@@ -37,6 +38,8 @@ export interface HotReads {
   memberGroups(ic: string): Promise<JsonText>;
   joinableGroups(ic: string): Promise<JsonText>;
   friends(ic: string): Promise<JsonText>;
+  /** A list with its version, or only the version when the caller holds it. */
+  listUnlessHeld(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;
 }
 
 const sqliteGroupJson = `json_object('idk', g.idk, 'nama_kumpulan', g.nama_kumpulan, 'surah_terakhir', g.surah_terakhir,
@@ -93,13 +96,24 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
   const list = async (statement: BetterSqlite3.Statement, ...parameters: string[]) =>
     asJsonText((await read<{ list: string }>(statement, ...parameters))!.list);
 
-  return {
+  const reads: Omit<HotReads, "listUnlessHeld"> = {
     session: (tokenHash) => read<SessionRow>(prepared.session, tokenHash),
     listVersion: async () => (await read<ListVersion>(prepared.listVersion))!,
     memberListVersion: async (ic) => (await read<MemberListVersion>(prepared.memberListVersion, ic))!,
     memberGroups: (ic) => list(prepared.memberGroups, ic),
     joinableGroups: (ic) => list(prepared.joinableGroups, ic),
     friends: (ic) => list(prepared.friends, ic, ic),
+  };
+  const lists = { member: reads.memberGroups, joinable: reads.joinableGroups, friends: reads.friends };
+  return {
+    ...reads,
+    // the version before the list: a write landing between the two leaves the version
+    // older than the list, which costs one more full list later, never a stale one
+    async listUnlessHeld(kind, ic, held) {
+      const version = kind === "member" ? await reads.memberListVersion(ic) : await reads.listVersion();
+      if (held.any || held.keys.includes(listVersionKey(kind, version))) return { version, json: null };
+      return { version, json: await lists[kind](ic) };
+    },
   };
 }
 
@@ -139,10 +153,17 @@ const postgresText = {
   ),
 } as const;
 
+const postgresListText = {
+  ...postgresText,
+  memberUnlessHeld: postgresListUnlessHeld("member", postgresText.memberGroups),
+  joinableUnlessHeld: postgresListUnlessHeld("joinable", postgresText.joinableGroups),
+  friendsUnlessHeld: postgresListUnlessHeld("friends", postgresText.friends),
+};
+
 export function postgresHotReads(pool: pg.Pool): HotReads {
   // a named statement is parsed and planned once per connection, then only bound and run
-  const query = async <Row extends object>(name: keyof typeof postgresText, values: unknown[]): Promise<Row | undefined> => {
-    const result = await pool.query<Row>({ name: `vellora_${name}`, text: postgresText[name], values });
+  const query = async <Row extends object>(name: keyof typeof postgresListText, values: unknown[]): Promise<Row | undefined> => {
+    const result = await pool.query<Row>({ name: `vellora_${name}`, text: postgresListText[name], values });
     return result.rows[0];
   };
   const list = async (name: "memberGroups" | "joinableGroups" | "friends", ic: string) =>
@@ -155,5 +176,10 @@ export function postgresHotReads(pool: pg.Pool): HotReads {
     memberGroups: (ic) => list("memberGroups", ic),
     joinableGroups: (ic) => list("joinableGroups", ic),
     friends: (ic) => list("friends", ic),
+    async listUnlessHeld(kind, ic, held) {
+      const row = (await query<MemberListVersion & { list: string | null }>(`${kind}UnlessHeld`, [ic, held.any, held.keys]))!;
+      const { list: text, ...version } = row;
+      return { version, json: text === null ? null : asJsonText(text) };
+    },
   };
 }

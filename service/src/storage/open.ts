@@ -64,6 +64,7 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
     session: (tokenHash) => ready().session(tokenHash),
     listVersion: () => ready().listVersion(),
     memberListVersion: (ic) => ready().memberListVersion(ic),
+    listUnlessHeld: (kind, ic, held) => ready().listUnlessHeld(kind, ic, held),
     memberGroups: (ic) => ready().memberGroups(ic),
     joinableGroups: (ic) => ready().joinableGroups(ic),
     friends: (ic) => ready().friends(ic),
@@ -91,7 +92,7 @@ function storageOver(
     listenForPins: null,
     throttle: throttleStore(db, writer),
     listVersion: () => reads.listVersion(),
-    memberListVersion: (ic) => reads.memberListVersion(ic),
+    readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,
     async migrate() {
       // Kysely looks for its own bookkeeping tables in any schema unless told which one,

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database, Engine, GroupRow, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
 import type { ListVersion, MemberListVersion } from "./hot-reads.js";
+import type { HeldVersions, ListKind, VersionedList } from "./versioned-lists.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
@@ -81,7 +82,7 @@ export interface NewGroupInput {
 }
 
 export interface GroupStore {
-  /** The lists as JSON arrays of group records, written by the database. */
+  /** The lists as JSON arrays of group records, written by the database (the endpoints read them with their version: `Storage.readList`). */
   listForMember(ic: string): Promise<JsonText>;
   listJoinable(ic: string): Promise<JsonText>;
   create(input: NewGroupInput): Promise<CreateGroupOutcome>;
@@ -153,8 +154,12 @@ export interface Storage {
   readonly throttle: ThrottleStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
-  /** The version of one member's own group list: the lists' version and that member's looks into rooms. */
-  memberListVersion(ic: string): Promise<MemberListVersion>;
+  /**
+   * A list and its version (a member's own list adds that member's looks into rooms), or
+   * only the version when the caller holds that one already; read after the session and
+   * the access check, the version makes the list's ETag.
+   */
+  readList(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;
   /** Where writes are grouped: how many commits held how many writes so far. */
   readonly writeCounts: { commits: number; writes: number } | null;
   migrate(): Promise<void>;
