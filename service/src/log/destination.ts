@@ -1,21 +1,30 @@
 import pino from "pino";
 
 /**
- * Standard output written off the request path: each write goes to the thread pool,
- * and lines logged while one is under way gather for the next, so a request never
- * waits for the terminal or the pipe that reads the log. A write holds only whole
- * lines and at most 4 KiB, the most a pipe takes in one piece, so the lines of several
- * service processes sharing one output never cut into each other. What is still
- * buffered is written synchronously when the process exits through `process.exit`.
+ * How log lines are written: off the request path, in batches. Each write goes to the
+ * thread pool and carries the lines gathered since the last, at least 3 KiB of them or
+ * whatever a tenth of a second gathered, so a busy service makes one write per dozen
+ * lines and not one per request, and a quiet one still shows each line at once to the
+ * eye. A write holds only whole lines and at most 4 KiB, the most a pipe takes in one
+ * piece, so the lines of several service processes sharing one output never cut into
+ * each other.
  */
-export function asyncStdout(): pino.DestinationStream {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: 0, maxWrite: 4096 });
+export const logWrites = { sync: false, minLength: 3072, maxWrite: 4096, periodicFlush: 100 } as const;
+
+/** The log's destination at `dest` (a file descriptor or a path); what is still buffered is written when the process exits through `process.exit`. */
+export function logDestination(dest: number | string): pino.DestinationStream {
+  const destination = pino.destination({ dest, ...logWrites });
   process.once("exit", () => {
     try {
       destination.flushSync();
     } catch {
-      // standard output is gone already; nothing can be written anywhere
+      // the output is gone already; nothing can be written anywhere
     }
   });
   return destination;
+}
+
+/** Standard output, as the service's log. */
+export function asyncStdout(): pino.DestinationStream {
+  return logDestination(1);
 }

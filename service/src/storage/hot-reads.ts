@@ -3,7 +3,7 @@ import type pg from "pg";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { SessionRow } from "./schema.js";
 import { asJsonText, type JsonText } from "./json-text.js";
-import { retryWhileBusy } from "./busy-retry.js";
+import { isBusyError, retryWhileBusy } from "./busy-retry.js";
 
 /** What the lists were built from: any change of them moves a number. */
 export interface ListVersion {
@@ -83,11 +83,21 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
     Object.entries(sqliteText).map(([name, text]) => [name, database.prepare(text)]),
   ) as Record<keyof typeof sqliteText, BetterSqlite3.Statement>;
 
-  const read = async <Row>(statement: BetterSqlite3.Statement, ...parameters: unknown[]): Promise<Row | undefined> => {
-    // a transaction of this process that waits on something else must not be seen
-    // half done: the read waits for it to end
+  // a transaction of this process that waits on something else must not be seen half
+  // done: the read waits for it to end; a file another process holds is tried again later
+  const readLater = async <Row>(statement: BetterSqlite3.Statement, parameters: unknown[]): Promise<Row | undefined> => {
     while (database.inTransaction) await nextTurn();
     return retryWhileBusy(() => statement.get(...parameters) as Row | undefined);
+  };
+  // nearly always the statement simply runs: then no timer, no retry loop and no extra
+  // turn of the promise machinery, which together cost more than the read itself
+  const read = <Row>(statement: BetterSqlite3.Statement, ...parameters: unknown[]): Promise<Row | undefined> => {
+    if (database.inTransaction) return readLater(statement, parameters);
+    try {
+      return Promise.resolve(statement.get(...parameters) as Row | undefined);
+    } catch (error) {
+      return isBusyError(error) ? readLater(statement, parameters) : Promise.reject(error);
+    }
   };
   const list = async (statement: BetterSqlite3.Statement, ...parameters: string[]) =>
     asJsonText((await read<{ list: string }>(statement, ...parameters))!.list);
