@@ -214,6 +214,9 @@ async function main() {
     const results = [
       await one(logged.port, constant),
       await one(logged.port, memberList),
+      // at 64 connections each waits behind the other 63 (p50 is about 64 / rate); with 8 the
+      // percentiles show what one request costs rather than the queue
+      await one(logged.port, { ...memberList, name: `${memberList.name}, 8 connections`, connections: 8 }),
       await one(logged.port, plan(`C_GroupList2.php (${counts.groups - memberCount} groups)`, joinablePath)),
       await one(logged.port, plan("C_GroupList2.php, compressed", joinablePath, { headers: browser })),
       await one(
