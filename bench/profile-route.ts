@@ -31,7 +31,7 @@ await storage.migrate();
 const seeded = await seed(storage, { users: 10_000, groups: 1_000, memberships: 50_000 });
 const server = buildServer(storage, {
   secureCookie: false,
-  logger: process.env.PROFILE_AA ? false : { level: "info", stream: logDestination("/dev/null") },
+  logger: process.env.PROFILE_AA ? false : { level: "info", stream: process.env.PROFILE_NOWRITE ? { write() {} } : logDestination("/dev/null") },
 });
 const quiet = buildServer(storage, { secureCookie: false, logger: false });
 let port = 0;
@@ -65,11 +65,12 @@ const plan = (name: string) => ({
 const drive = async (name: string, durationMs: number, on = port) =>
   (await runLoad({ host: "127.0.0.1", port: on, durationMs, threads: 4 }, [plan(name)]))[0]!;
 
+const turns = Number(process.env.PROFILE_TURNS ?? 5);
 const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>) => {
   const ratios: number[] = [];
-  for (let i = 0; i < 5; i += 1) ratios.push(await turn(i));
+  for (let i = 0; i < turns; i += 1) ratios.push(await turn(i));
   ratios.sort((x, y) => x - y);
-  console.log(`${route}: ${label} ${ratios[2]!.toFixed(3)} (${ratios.map((r) => r.toFixed(2)).join(" ")})`);
+  console.log(`${route}: ${label} ${ratios[Math.floor(turns / 2)]!.toFixed(3)} (${ratios.map((r) => r.toFixed(2)).join(" ")})`);
 };
 
 if (out === "-") {
