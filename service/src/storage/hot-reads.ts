@@ -1,7 +1,7 @@
 import type BetterSqlite3 from "better-sqlite3";
 import type pg from "pg";
 import { setImmediate as nextTurn } from "node:timers/promises";
-import type { SessionRow } from "./schema.js";
+import type { FoundSession } from "./schema.js";
 import { asJsonText, type JsonText } from "./json-text.js";
 import { isBusyError, retryWhileBusy } from "./busy-retry.js";
 
@@ -31,7 +31,7 @@ export interface MemberListVersion extends ListVersion {
  * so no row becomes a JavaScript object on the way to the reply.
  */
 export interface HotReads {
-  session(tokenHash: string): Promise<SessionRow | undefined>;
+  session(tokenHash: string): Promise<FoundSession | undefined>;
   listVersion(): Promise<ListVersion>;
   memberListVersion(ic: string): Promise<MemberListVersion>;
   memberGroups(ic: string): Promise<JsonText>;
@@ -57,7 +57,8 @@ const memberRows = `memberships m join groups g on g.idk = m.group_id
 const sqliteMemberGroupJson = `case when ${markedSince} then json_patch(${sqliteGroupJson}, '{"updated":true}') else ${sqliteGroupJson} end`;
 
 const sqliteText = {
-  session: "select * from sessions where token_hash = ?",
+  // the token is known already: not reading it back saves making a long text each request
+  session: "select user_ic, created_at, expires_at from sessions where token_hash = ?",
   listVersion: "select epoch, groups, names from list_versions where id = 1",
   // the member's rows are the front of the primary key (user_ic, group_id)
   memberListVersion: `select epoch, groups, names,
@@ -103,7 +104,7 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
     asJsonText((await read<{ list: string }>(statement, ...parameters))!.list);
 
   return {
-    session: (tokenHash) => read<SessionRow>(prepared.session, tokenHash),
+    session: (tokenHash) => read<FoundSession>(prepared.session, tokenHash),
     listVersion: async () => (await read<ListVersion>(prepared.listVersion))!,
     memberListVersion: async (ic) => (await read<MemberListVersion>(prepared.memberListVersion, ic))!,
     memberGroups: (ic) => list(prepared.memberGroups, ic),
@@ -120,7 +121,7 @@ function postgresJsonArray(rows: string, order: string): string {
 }
 
 const postgresText = {
-  session: "select * from sessions where token_hash = $1",
+  session: "select user_ic, created_at, expires_at from sessions where token_hash = $1",
   listVersion: "select epoch, groups::float8 as groups, names::float8 as names from list_versions where id = 1",
   memberListVersion: `select epoch, groups::float8 as groups, names::float8 as names,
     (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = $1)::float8 as looks
@@ -156,7 +157,7 @@ export function postgresHotReads(pool: pg.Pool): HotReads {
     asJsonText((await query<{ list: string }>(name, [ic]))!.list);
 
   return {
-    session: (tokenHash) => query<SessionRow>("session", [tokenHash]),
+    session: (tokenHash) => query<FoundSession>("session", [tokenHash]),
     listVersion: async () => (await query<ListVersion>("listVersion", []))!,
     memberListVersion: async (ic) => (await query<MemberListVersion>("memberListVersion", [ic]))!,
     memberGroups: (ic) => list("memberGroups", ic),
