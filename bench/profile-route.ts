@@ -9,12 +9,16 @@
  * turns, and prints the median of the rates' ratio: what the production log costs.
  * With "-" in place of the file it drives the route and the constant route in turns, without
  * the profiler, and prints the median of their ratios.
+ *
+ * Settings: PROFILE_TURNS (5) turns a median; PROFILE_UNLOGGED=1 profiles the server without
+ * a log; PROFILE_AA=1 runs both servers without a log, to see that the turns favour neither;
+ * PROFILE_NOWRITE=1 builds the log's lines but writes them nowhere, to part the cost of
+ * making them from the cost of writing them.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Session } from "node:inspector/promises";
-import pino from "pino";
 import { logDestination } from "../service/src/log/destination.js";
 import { buildServer } from "../service/src/server.js";
 import { openStorage } from "../service/src/storage/index.js";
@@ -31,7 +35,9 @@ await storage.migrate();
 const seeded = await seed(storage, { users: 10_000, groups: 1_000, memberships: 50_000 });
 const server = buildServer(storage, {
   secureCookie: false,
-  logger: process.env.PROFILE_AA ? false : { level: "info", stream: process.env.PROFILE_NOWRITE ? { write() {} } : logDestination("/dev/null") },
+  logger: process.env.PROFILE_AA
+    ? false
+    : { level: "info", stream: process.env.PROFILE_NOWRITE ? { write() {} } : logDestination("/dev/null") },
 });
 const quiet = buildServer(storage, { secureCookie: false, logger: false });
 let port = 0;
