@@ -62,6 +62,16 @@ describeEachEngine({}, (rig) => {
     },
   );
 
+  it("does not take one list's tag for another's, even where their numbers agree", async () => {
+    // before any look or name change, the member list and the friend list count alike
+    const memberTag = (await list(ana, "C_GroupList.php")).tag!;
+    const friendsTag = (await list(ana, "E_FriendList.php")).tag!;
+    expect(friendsTag.slice(4)).toBe(memberTag.slice(4));
+    expect((await list(ana, "C_GroupList.php", friendsTag)).status).toBe(200);
+    expect((await list(ana, "E_FriendList.php", memberTag)).status).toBe(200);
+    expect((await list(ana, "C_GroupList2.php", memberTag)).status).toBe(200);
+  });
+
   it("keeps the other members' tags through a save that changes nothing", async () => {
     await pin(ana, "Tetap");
     const before = await list(ben, "C_GroupList.php");
