@@ -85,7 +85,7 @@ describe.runIf(postgres)("postgres: writers of the lists", () => {
     expect((await rig.storage.listVersion()).groups).toBe(start + 3);
   });
 
-  it("count a transaction that changes many rows once, on every counter it changed", async () => {
+  it("count a transaction that changes many rows once, on every counter it changed, and the next one again", async () => {
     await addUsers(rig, ["a", "b", "c"]);
     const start = await rig.storage.listVersion();
     const client = await connection();
@@ -95,5 +95,8 @@ describe.runIf(postgres)("postgres: writers of the lists", () => {
     await client.query("update users set nama = nama || ' baru'");
     await client.query("commit");
     expect(await rig.storage.listVersion()).toEqual({ ...start, groups: start.groups + 1, names: start.names + 1 });
+    // the next transaction on the same connection counts anew
+    await client.query("update groups set anc = 'lagi'");
+    expect(await rig.storage.listVersion()).toEqual({ ...start, groups: start.groups + 2, names: start.names + 1 });
   });
 });
