@@ -1,9 +1,9 @@
 import type { PageClass } from "../platform/page";
-import type { IconKey } from "../ui/icons";
+import type { IconNode } from "../ui/icons";
 
 /** One entry of the side menu: the text shown, the screen it sets as root, and the icon before the text. */
 export interface MenuEntry {
   readonly title: string;
   readonly component: PageClass;
-  readonly Icon: IconKey;
+  readonly Icon: IconNode;
 }

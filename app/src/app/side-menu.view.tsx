@@ -28,7 +28,7 @@ export function SideMenuView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
           {app.pages.value.map((entry) => (
             <li key={entry.title}>
               <button type="button" class="menu__entry" onClick={() => app.openPage(entry)}>
-                <Icon name={entry.Icon} />
+                <Icon icon={entry.Icon} />
                 <span>{entry.title}</span>
               </button>
             </li>
