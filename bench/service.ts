@@ -293,19 +293,26 @@ async function main() {
     for (let i = 0; i < hashRuns; i += 1) await hashPassword(`timing ${i}`);
     const hashMs = (performance.now() - hashStart) / hashRuns;
     const cores = availableParallelism();
-    const service = await startBenchService({ ...database.childEnv, WORKERS: "1" });
+    // each connection is its own phone: its own account, and its own address, passed on by a
+    // trusted proxy, so the sign-in throttle (which refuses a burst on one account from one
+    // address) sees what many members signing in at once look like
+    const signInConnections = cores * 2;
+    const service = await startBenchService({ ...database.childEnv, WORKERS: "1", TRUST_PROXY: "127.0.0.1" });
     try {
       const signIns = (
         await run(
           service.port,
           [
             {
-              name: "A_Login.php, WORKERS=1",
+              name: `A_Login.php, WORKERS=1, ${signInConnections} accounts and addresses`,
               method: "POST",
               path: "/api/A_Login.php",
-              body: JSON.stringify({ usr: user, pwd: seeded.password }),
+              variants: Array.from({ length: signInConnections }, (_, k) => ({
+                headers: { "x-forwarded-for": `10.${Math.floor(k / 250)}.${k % 250}.1` },
+                body: JSON.stringify({ usr: seeded.users[k + 1], pwd: seeded.password }),
+              })),
               expectStatus: 200,
-              connections: cores * 2,
+              connections: signInConnections,
             },
           ],
           2,

@@ -9,6 +9,12 @@ export interface RequestPlan {
    * that each write really changes a row.
    */
   body?: string;
+  /**
+   * Connection k sends variant k (round the list) in place of the plan's own body, and
+   * its headers added to the plan's: for example each connection its own account and its
+   * own client address, as many phones signing in are.
+   */
+  variants?: { headers?: Record<string, string>; body?: string }[];
   /** The reply status that counts as a success. */
   expectStatus: number;
   connections: number;

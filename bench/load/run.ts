@@ -9,13 +9,15 @@ interface ThreadTally {
   histogram: string;
 }
 
-/** Spreads each plan's connections over the threads as evenly as they go. */
+/** Spreads each plan's connections over the threads as evenly as they go, numbering them across the threads. */
 function share(plans: RequestPlan[], threads: number) {
+  const countOn = (plan: RequestPlan, thread: number) => Math.floor(plan.connections / threads) + (thread < plan.connections % threads ? 1 : 0);
   return Array.from({ length: threads }, (_, thread) =>
     plans
       .map((plan) => ({
         plan,
-        connections: Math.floor(plan.connections / threads) + (thread < plan.connections % threads ? 1 : 0),
+        connections: countOn(plan, thread),
+        firstConnection: Array.from({ length: thread }, (_, earlier) => countOn(plan, earlier)).reduce((sum, count) => sum + count, 0),
       }))
       .filter(({ connections }) => connections > 0),
   ).filter((part) => part.length > 0);

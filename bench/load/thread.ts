@@ -15,16 +15,16 @@ interface ThreadData {
   host: string;
   port: number;
   threadIndex: number;
-  plans: { plan: RequestPlan; connections: number }[];
+  plans: { plan: RequestPlan; connections: number; firstConnection: number }[];
 }
 
 const { host, port, threadIndex, plans } = workerData as ThreadData;
 let sequence = 0;
 
-function requestBytes(plan: RequestPlan): Buffer {
-  const body = plan.body?.replaceAll("{n}", `${threadIndex}-${(sequence += 1)}`);
+function requestBytes(plan: RequestPlan, variant: NonNullable<RequestPlan["variants"]>[number] | undefined): Buffer {
+  const body = (variant?.body ?? plan.body)?.replaceAll("{n}", `${threadIndex}-${(sequence += 1)}`);
   const lines = [`${plan.method} ${plan.path} HTTP/1.1`, `host: ${host}:${port}`, "connection: keep-alive"];
-  for (const [name, value] of Object.entries(plan.headers ?? {})) lines.push(`${name}: ${value}`);
+  for (const [name, value] of Object.entries({ ...plan.headers, ...variant?.headers })) lines.push(`${name}: ${value}`);
   if (body !== undefined) lines.push("content-type: application/json", `content-length: ${Buffer.byteLength(body)}`);
   return Buffer.from(`${lines.join("\r\n")}\r\n\r\n${body ?? ""}`);
 }
@@ -37,7 +37,13 @@ class Connection {
   #onReply: ((status: number, nanoseconds: bigint) => void) | null = null;
   #onError: ((error: Error) => void) | null = null;
 
-  constructor(readonly plan: RequestPlan) {
+  readonly #variant: NonNullable<RequestPlan["variants"]>[number] | undefined;
+
+  constructor(
+    readonly plan: RequestPlan,
+    index: number,
+  ) {
+    this.#variant = plan.variants?.[index % plan.variants.length];
     this.#socket = connect({ host, port, noDelay: true });
     this.#parser[HTTPParser.kOnHeadersComplete] = (info: { statusCode: number }) => {
       this.#status = info.statusCode;
@@ -57,7 +63,7 @@ class Connection {
       this.#onReply = (status, nanoseconds) => resolve({ status, nanoseconds });
       this.#onError = reject;
       this.#sentAt = process.hrtime.bigint();
-      this.#socket.write(requestBytes(this.plan));
+      this.#socket.write(requestBytes(this.plan, this.#variant));
     });
   }
 
@@ -77,7 +83,9 @@ function answeredBy<T>(reply: Promise<T>, limit: number): Promise<T> {
   return Promise.race([reply, late]).finally(() => clearTimeout(timer));
 }
 
-const connections = plans.flatMap(({ plan, connections: count }) => Array.from({ length: count }, () => new Connection(plan)));
+const connections = plans.flatMap(({ plan, connections: count, firstConnection }) =>
+  Array.from({ length: count }, (_, local) => new Connection(plan, firstConnection + local)),
+);
 await Promise.all(connections.map((connection) => connection.send()));
 parentPort!.postMessage({ ready: true });
 

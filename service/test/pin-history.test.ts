@@ -124,6 +124,14 @@ describeEachEngine({}, (rig) => {
     expect(await markOf("aisyah")).toBe(true);
   });
 
+  it("marks a save that keeps the texts but makes someone else the lead", async () => {
+    const markOf = async () => (await listOf(phones.aisyah, "aisyah")).find((row) => row.idk === kelas)?.updated ?? false;
+    await savePin(phones.aisyah, "aisyah", kelas, "sama", "Yasin", "22");
+    expect(await markOf()).toBe(false);
+    await savePin(phones.bilal, "bilal", kelas, "sama", "Yasin", "22");
+    expect(await markOf()).toBe(true);
+  });
+
   it("moves the member list's tag whenever its mark changes, and keeps it through a save that changes nothing", async () => {
     const read = async () => {
       const reply = await fetch(new URL("api/C_GroupList.php?id=aisyah", rig.server.baseUrl), { headers: { cookie: phones.aisyah.cookie! } });

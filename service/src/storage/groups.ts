@@ -20,6 +20,7 @@ async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: nu
 }
 
 /**
+ * The pin save through built queries, as PostgreSQL runs it (SQLite runs `sqlitePinWrite`).
  * The pin, its history row and (on PostgreSQL) the notice to other processes are one
  * write: they commit together or not at all, and the notice goes out only on commit.
  */
@@ -31,10 +32,19 @@ async function editPinIn(
   pin: Pin,
   savedAt: string,
 ): Promise<PinOutcome> {
-  // the membership check and the write are one statement, so a concurrent leave cannot slip between them
+  // the membership check and the write are one statement, so a concurrent leave cannot slip
+  // between them; the row stays locked to the end, so the group's history rows are numbered
+  // in the order its saves applied. The set clause reads the row as it was: a save that
+  // changes the pin is marked, until its history row has a number, by a number no row has.
+  const changedMark = -1;
   const updated = await trx
     .updateTable("groups")
-    .set({ ...pin, lead: member })
+    .set({
+      pin_changed_id: sql<number>`case when anc = ${pin.anc} and surah_terakhir = ${pin.surah_terakhir}
+        and ayat_terakhir = ${pin.ayat_terakhir} and lead = ${member} then pin_changed_id else ${changedMark} end`,
+      ...pin,
+      lead: member,
+    })
     .where("idk", "=", idk)
     .where(({ exists, selectFrom }) =>
       exists(
@@ -44,7 +54,7 @@ async function editPinIn(
           .where("memberships.user_ic", "=", member),
       ),
     )
-    .returning(groupRecordColumns)
+    .returning([...groupRecordColumns, "pin_changed_id"])
     .executeTakeFirst();
   if (!updated) return { ok: false, reason: (await groupExists(trx, idk)) ? "not-member" : "no-such-group" };
   const saved = await trx
@@ -52,11 +62,15 @@ async function editPinIn(
     .values({ group_id: idk, ...pin, editor_ic: member, saved_at: savedAt })
     .returning("id")
     .executeTakeFirstOrThrow();
+  if (updated.pin_changed_id === changedMark) {
+    await trx.updateTable("groups").set({ pin_changed_id: saved.id }).where("idk", "=", idk).execute();
+  }
+  const { pin_changed_id: _, ...group } = updated;
   await recordSaverLook(trx, idk, member, saved.id, savedAt);
   if (engine === "postgres") {
     await sql`select pg_notify(${pinSavedChannel}, ${JSON.stringify({ idk, historyId: saved.id })})`.execute(trx);
   }
-  return { ok: true, group: updated, historyId: saved.id };
+  return { ok: true, group, historyId: saved.id };
 }
 
 /**

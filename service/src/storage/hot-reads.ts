@@ -43,14 +43,15 @@ const sqliteGroupJson = `json_object('idk', g.idk, 'nama_kumpulan', g.nama_kumpu
   'ayat_terakhir', g.ayat_terakhir, 'anc', g.anc, 'lead', g.lead, 'color', g.color, 'created_date', g.created_date)`;
 
 /**
- * Whether someone else saved the group's pin since the member last opened its room. Only
- * saves that changed the pin count: one that left the texts and the lead as they were
- * changes nothing the list shows, so the list (and its tag) stays the same through it.
+ * Whether the group's pin changed since the member last opened its room. The group keeps
+ * the history row of its latest save that changed the texts or the lead, and a save counts
+ * as its saver's look, so a member's own change never marks the group for them. A save that
+ * left everything as it was changes nothing the list shows, so the list (and its tag) stays
+ * the same through it.
  */
-const markedSince = `exists (select 1 from pin_history h where h.group_id = m.group_id and h.editor_ic <> m.user_ic
-  and h.id > coalesce((select r.seen_history_id from room_last_seen r where r.user_ic = m.user_ic and r.group_id = m.group_id), 0)
-  and not exists (select 1 from pin_history p where p.id = (select max(q.id) from pin_history q where q.group_id = h.group_id and q.id < h.id)
-    and p.anc = h.anc and p.surah_terakhir = h.surah_terakhir and p.ayat_terakhir = h.ayat_terakhir and p.editor_ic = h.editor_ic))`;
+const markedSince = "g.pin_changed_id > coalesce(r.seen_history_id, 0)";
+const memberRows = `memberships m join groups g on g.idk = m.group_id
+  left join room_last_seen r on r.user_ic = m.user_ic and r.group_id = m.group_id`;
 
 // the added key is there only where it holds, so a list without a mark reads as before
 const sqliteMemberGroupJson = `case when ${markedSince} then json_patch(${sqliteGroupJson}, '{"updated":true}') else ${sqliteGroupJson} end`;
@@ -62,11 +63,10 @@ const sqliteText = {
   memberListVersion: `select epoch, groups, names,
     (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = ?) as looks
     from list_versions where id = 1`,
-  // the user's index holds the group numbers in order
-  // the member's own list also says of each group whether someone else saved its pin since the
-  // member last opened its room; only the history rows after that look are read
+  // the user's index holds the group numbers in order; each group's look is one probe of
+  // the looks' primary key
   memberGroups: `select json_group_array(${sqliteMemberGroupJson} order by m.group_id) as list
-    from memberships m join groups g on g.idk = m.group_id where m.user_ic = ?`,
+    from ${memberRows} where m.user_ic = ?`,
   // the user's few group numbers are read once into a set that the scan of the groups
   // checks (a correlated probe per group costs half as much again)
   joinableGroups: `select json_group_array(${sqliteGroupJson} order by g.idk) as list from groups g
@@ -118,9 +118,9 @@ const postgresText = {
   // the added key is there only where it holds, so a list without a mark reads as before
   memberGroups: `select '[' || coalesce(string_agg(case when t.updated then left(t.record, -1) || ',"updated":true}' else t.record end,
       ',' order by t.idk), '') || ']' as list
-    from (select g.idk, row_to_json(r)::text as record, ${markedSince} as updated
-          from memberships m join groups g on g.idk = m.group_id,
-          lateral (select ${postgresGroupColumns}) r
+    from (select g.idk, row_to_json(record)::text as record, ${markedSince} as updated
+          from ${memberRows},
+          lateral (select ${postgresGroupColumns}) record
           where m.user_ic = $1) t`,
   joinableGroups: postgresJsonArray(
     `select ${postgresGroupColumns} from groups g

@@ -4,6 +4,7 @@ import { listVersions } from "./migrations/0002-list-versions.js";
 import { signInThrottle } from "./migrations/sign-in-throttle.js";
 import { pinHistory } from "./migrations/0004_pin_history.js";
 import { roomLastSeen } from "./migrations/0005_room_last_seen.js";
+import { pinChangeMark } from "./migrations/0006_pin_change_mark.js";
 
 /**
  * One list of migrations for both engines. The only difference between them is how a
@@ -72,6 +73,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0003_sign_in_throttle": signInThrottle,
         "0004_pin_history": pinHistory(engine),
         "0005_room_last_seen": roomLastSeen(),
+        "0006_pin_change_mark": pinChangeMark(engine),
       };
     },
   };

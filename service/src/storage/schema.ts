@@ -20,6 +20,8 @@ export interface GroupsTable {
   lead: string;
   color: string | null;
   created_date: IsoTime;
+  /** The history row of the latest save that changed the pin or its lead; 0 before any. */
+  pin_changed_id: Generated<number>;
 }
 
 export interface MembershipsTable {

@@ -5,12 +5,19 @@ import type { GroupRecordRow, Pin, PinOutcome } from "./types.js";
 export type SqlitePinWrite = (idk: number, member: string, pin: Pin, savedAt: string) => PinOutcome;
 
 const statements = {
-  // the membership check and the write are one statement, so a concurrent leave cannot slip between them
-  update: `update groups set anc = ?, surah_terakhir = ?, ayat_terakhir = ?, lead = ?
-    where idk = ? and exists (select 1 from memberships where group_id = ? and user_ic = ?)
-    returning idk, nama_kumpulan, surah_terakhir, ayat_terakhir, anc, lead, color, created_date`,
+  // the membership check and the history row are one statement, and the whole save runs in
+  // the grouped write transaction, so a concurrent leave cannot slip between check and write
   history: `insert into pin_history (group_id, anc, surah_terakhir, ayat_terakhir, editor_ic, saved_at)
-    values (?, ?, ?, ?, ?, ?) returning id`,
+    select @idk, @anc, @surah, @ayat, @member, @savedAt
+    where exists (select 1 from memberships where group_id = @idk and user_ic = @member)
+    returning id`,
+  // the set clause reads the row as it was, so the change check compares the save with the pin it replaces
+  update: `update groups set
+      pin_changed_id = case when anc = @anc and surah_terakhir = @surah and ayat_terakhir = @ayat and lead = @member
+        then pin_changed_id else @historyId end,
+      anc = @anc, surah_terakhir = @surah, ayat_terakhir = @ayat, lead = @member
+    where idk = @idk
+    returning idk, nama_kumpulan, surah_terakhir, ayat_terakhir, anc, lead, color, created_date`,
   groupExists: "select 1 as found from groups where idk = ?",
   // the saver is in the room and has seen what they saved over; never moved backwards
   look: `insert into room_last_seen (user_ic, group_id, seen_history_id, seen_at) values (?, ?, ?, ?)
@@ -19,10 +26,11 @@ const statements = {
 } as const;
 
 /**
- * The pin save as statements prepared once, straight on the handle: the pin (with the
- * membership check), its history row and the saver's look into the room. Pin saves are the busiest write; building and compiling
- * their queries anew each time cost about as much as running them. The statements are prepared
- * at the first save, after the migrations made their tables.
+ * The pin save as statements prepared once, straight on the handle: its history row (with
+ * the membership check), the pin and the saver's look into the room. Pin saves are the
+ * busiest write; building and compiling their queries anew each time cost about as much as
+ * running them. The statements are prepared at the first save, after the migrations made
+ * their tables.
  */
 export function sqlitePinWrite(handle: BetterSqlite3.Database): SqlitePinWrite {
   let prepared: Record<keyof typeof statements, BetterSqlite3.Statement> | undefined;
@@ -35,9 +43,10 @@ export function sqlitePinWrite(handle: BetterSqlite3.Database): SqlitePinWrite {
     });
   return (idk, member, pin, savedAt) => {
     const { update, history, groupExists, look } = ready();
-    const group = update.get(pin.anc, pin.surah_terakhir, pin.ayat_terakhir, member, idk, idk, member) as GroupRecordRow | undefined;
-    if (!group) return { ok: false, reason: groupExists.get(idk) ? "not-member" : "no-such-group" };
-    const saved = history.get(idk, pin.anc, pin.surah_terakhir, pin.ayat_terakhir, member, savedAt) as { id: number };
+    const texts = { idk, member, anc: pin.anc, surah: pin.surah_terakhir, ayat: pin.ayat_terakhir };
+    const saved = history.get({ ...texts, savedAt }) as { id: number } | undefined;
+    if (!saved) return { ok: false, reason: groupExists.get(idk) ? "not-member" : "no-such-group" };
+    const group = update.get({ ...texts, historyId: saved.id }) as GroupRecordRow;
     look.run(member, idk, saved.id, savedAt);
     return { ok: true, group, historyId: saved.id };
   };
