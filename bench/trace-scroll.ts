@@ -46,6 +46,26 @@ interface FlingFigures {
   readonly longestMs: number;
   readonly longTasks: number;
   readonly gcMs: number;
+  /** The main thread's time by kind of work, each counted once where it nests in itself. */
+  readonly kinds: Readonly<Record<string, number>>;
+}
+
+const KINDS = ["EventDispatch", "FireAnimationFrame", "UpdateLayoutTree", "Layout", "Paint", "PrePaint", "Layerize", "MajorGC", "MinorGC"];
+
+function timeByKind(events: readonly TraceEvent[], thread: TraceEvent | undefined): Record<string, number> {
+  const sums: Record<string, number> = {};
+  if (!thread) return sums;
+  for (const kind of KINDS) {
+    let coveredUntil = -1;
+    let sum = 0;
+    for (const event of events.filter((e) => e.name === kind && e.ph === "X" && e.pid === thread.pid && e.tid === thread.tid).sort((a, b) => a.ts - b.ts)) {
+      if (event.ts < coveredUntil) continue;
+      sum += event.dur ?? 0;
+      coveredUntil = event.ts + (event.dur ?? 0);
+    }
+    sums[kind] = sum / 1000;
+  }
+  return sums;
 }
 
 /** The work inside one task, summed by kind, in ms of self time at the top level of each kind. */
@@ -71,7 +91,8 @@ function mainThreadTasks(events: readonly TraceEvent[]): TraceEvent[] {
 }
 
 function figuresOf(events: readonly TraceEvent[]): FlingFigures {
-  const durations = mainThreadTasks(events)
+  const tasks = mainThreadTasks(events);
+  const durations = tasks
     .map((task) => (task.dur ?? 0) / 1000)
     .sort((a, b) => a - b);
   const at = (share: number) => durations[Math.min(durations.length - 1, Math.floor(share * durations.length))] ?? 0;
@@ -82,6 +103,7 @@ function figuresOf(events: readonly TraceEvent[]): FlingFigures {
     longestMs: at(1),
     longTasks: durations.filter((value) => value > 50).length,
     gcMs: collections.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000,
+    kinds: timeByKind(events, tasks[0]),
   };
 }
 
@@ -147,7 +169,10 @@ function median(values: readonly number[]): number {
 
 const line = (figures: FlingFigures): string =>
   `busy ${figures.busyMs.toFixed(0)} ms, tasks p90 ${figures.p90Ms.toFixed(1)} ms, longest ${figures.longestMs.toFixed(1)} ms, ` +
-  `${figures.longTasks} over 50 ms, GC ${figures.gcMs.toFixed(0)} ms`;
+  `${figures.longTasks} over 50 ms, GC ${figures.gcMs.toFixed(0)} ms; ` +
+  Object.entries(figures.kinds)
+    .map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`)
+    .join(", ");
 
 async function main(): Promise<void> {
   execFileSync("npm", ["run", "build"], { cwd: join(import.meta.dirname, ".."), stdio: "ignore" });
