@@ -3,16 +3,23 @@
  * with the production log, drives one route from load threads and writes a CPU profile of
  * the server's thread (open it in Chromium's DevTools).
  *
- *   npx tsx bench/profile-route.ts [member|joinable304|constant] [out.cpuprofile | -]
+ *   npx tsx bench/profile-route.ts [member|memberPlain|joinable304|constant] [out.cpuprofile | - | log]
  *
+ * With "log" it drives the route on this server and on a second one without a log, in
+ * turns, and prints the median of the rates' ratio: what the production log costs.
  * With "-" in place of the file it drives the route and the constant route in turns, without
  * the profiler, and prints the median of their ratios.
+ *
+ * Settings: PROFILE_TURNS (5) turns a median; PROFILE_UNLOGGED=1 profiles the server without
+ * a log; PROFILE_AA=1 runs both servers without a log, to see that the turns favour neither;
+ * PROFILE_NOWRITE=1 builds the log's lines but writes them nowhere, to part the cost of
+ * making them from the cost of writing them.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Session } from "node:inspector/promises";
-import pino from "pino";
+import { logDestination } from "../service/src/log/destination.js";
 import { buildServer } from "../service/src/server.js";
 import { openStorage } from "../service/src/storage/index.js";
 import { addConstantRoute, benchConstantPath } from "./constant-route.js";
@@ -28,16 +35,24 @@ await storage.migrate();
 const seeded = await seed(storage, { users: 10_000, groups: 1_000, memberships: 50_000 });
 const server = buildServer(storage, {
   secureCookie: false,
-  logger: { level: "info", stream: pino.destination({ dest: "/dev/null", sync: false, minLength: 0, maxWrite: 4096 }) },
+  logger: process.env.PROFILE_AA
+    ? false
+    : { level: "info", stream: process.env.PROFILE_NOWRITE ? { write() {} } : logDestination("/dev/null") },
 });
-addConstantRoute(server);
-await server.listen({ port: 0, host: "127.0.0.1" });
-const port = (server.server.address() as { port: number }).port;
+const quiet = buildServer(storage, { secureCookie: false, logger: false });
+let port = 0;
+for (const app of [server, quiet]) {
+  addConstantRoute(app);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+}
+const portOf = (app: typeof server) => (app.server.address() as { port: number }).port;
+port = portOf(server);
 const user = seeded.users[0];
 const { cookie } = await post(`http://127.0.0.1:${port}/api/A_Login.php`, { usr: user, pwd: seeded.password });
 if (!cookie) throw new Error(`${user} could not sign in`);
 const paths: Record<string, string> = {
   member: `/api/C_GroupList.php?id=${user}`,
+  memberPlain: `/api/C_GroupList.php?id=${user}`,
   joinable304: `/api/C_GroupList2.php?id=${user}`,
   constant: benchConstantPath,
 };
@@ -49,33 +64,49 @@ const plan = (name: string) => ({
   name,
   method: "GET" as const,
   path: paths[name]!,
-  headers: name === route ? headers : { cookie },
+  headers: name === route && name !== "memberPlain" ? headers : { cookie },
   expectStatus: name === "joinable304" ? 304 : 200,
   connections: 64,
 });
-const drive = async (name: string, durationMs: number) => (await runLoad({ host: "127.0.0.1", port, durationMs, threads: 4 }, [plan(name)]))[0]!;
+const drive = async (name: string, durationMs: number, on = port) =>
+  (await runLoad({ host: "127.0.0.1", port: on, durationMs, threads: 4 }, [plan(name)]))[0]!;
+
+const turns = Number(process.env.PROFILE_TURNS ?? 5);
+const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>) => {
+  const ratios: number[] = [];
+  for (let i = 0; i < turns; i += 1) ratios.push(await turn(i));
+  ratios.sort((x, y) => x - y);
+  console.log(`${route}: ${label} ${ratios[Math.floor(turns / 2)]!.toFixed(3)} (${ratios.map((r) => r.toFixed(2)).join(" ")})`);
+};
 
 if (out === "-") {
-  // no profile: the route and the constant route in turns, and the median of their ratios
-  const ratios: number[] = [];
-  for (let turn = 0; turn < 5; turn += 1) {
+  // the route and the constant route in turns
+  await medianOfTurns("median ratio to the constant route", async () => {
     const constant = await drive("constant", 2000);
     const measured = await drive(route, 2000);
-    ratios.push(measured.perSecond / constant.perSecond);
     console.log(`${route} ${measured.perSecond.toFixed(0)} req/s (p99 ${measured.p99Ms.toFixed(1)} ms) / constant ${constant.perSecond.toFixed(0)} req/s`);
-  }
-  ratios.sort((x, y) => x - y);
-  console.log(`${route}: median ratio ${ratios[2]!.toFixed(3)} (${ratios.map((r) => r.toFixed(2)).join(" ")})`);
+    return measured.perSecond / constant.perSecond;
+  });
+} else if (out === "log") {
+  await medianOfTurns("median of logged / unlogged rate", async (i) => {
+    // in turns, each first every other time, so that neither gains from going second
+    const first = i % 2 === 0;
+    const unlogged = first ? await drive(route, 2000, portOf(quiet)) : undefined;
+    const logged = await drive(route, 2000);
+    const unloggedRate = (unlogged ?? (await drive(route, 2000, portOf(quiet)))).perSecond;
+    return logged.perSecond / unloggedRate;
+  });
 } else {
   const session = new Session();
   session.connect();
   await session.post("Profiler.enable");
   await session.post("Profiler.setSamplingInterval", { interval: 100 });
   await session.post("Profiler.start");
-  const result = await drive(route, 4000);
+  const result = await drive(route, 4000, process.env.PROFILE_UNLOGGED ? portOf(quiet) : port);
   await writeFile(out, JSON.stringify((await session.post("Profiler.stop")).profile));
   console.log(`${route}: ${result.perSecond.toFixed(0)} req/s, p99 ${result.p99Ms.toFixed(1)} ms, failed ${result.failures}; profile in ${out}`);
 }
 await server.close();
+await quiet.close();
 await storage.close();
 await rm(folder, { recursive: true, force: true });

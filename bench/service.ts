@@ -20,6 +20,7 @@ import { randomBytes } from "node:crypto";
 import { get } from "node:http";
 import pg from "pg";
 import pino from "pino";
+import { logDestination } from "../service/src/log/destination.js";
 import { sql } from "kysely";
 import { buildServer } from "../service/src/server.js";
 import { addConstantRoute, benchConstantPath } from "./constant-route.js";
@@ -151,7 +152,7 @@ async function main() {
     const memberCount = seeded.groupsOf(user).length;
     const idk = seeded.groupsOf(user)[0];
 
-    const productionLog = pino.destination({ dest: "/dev/null", sync: false, minLength: 0, maxWrite: 4096 });
+    const productionLog = logDestination("/dev/null");
     const serve = async (logged: boolean) => {
       const server = buildServer(storage, { secureCookie: false, logger: logged ? { level: "info", stream: productionLog } : false });
       addConstantRoute(server);
@@ -200,7 +201,9 @@ async function main() {
     const pinResult = await one(logged.port, pinPlan("K_editPin.php (new body each)", connections));
     const versionMoves = (await listVersionGroups(storage)) - versionBefore;
     const pinAnswered = pinResult.requests - pinResult.failures;
-    let writeNote = `${versionMoves} of ${pinAnswered} answered edits changed the row`;
+    // every connection's first edit is its warm-up, before the clock, and changes the row too
+    const editsSent = pinAnswered + connections;
+    let writeNote = `${versionMoves} of ${editsSent} answered edits (${connections} of them warm-ups) changed the row`;
     if (storage.writeCounts && countsBefore) {
       const { synchronous } = (await sql<{ synchronous: number }>`pragma synchronous`.execute(storage.db)).rows[0];
       const commits = storage.writeCounts.commits - countsBefore.commits;
@@ -211,6 +214,9 @@ async function main() {
     const results = [
       await one(logged.port, constant),
       await one(logged.port, memberList),
+      // at 64 connections each waits behind the other 63 (p50 is about 64 / rate); with 8 the
+      // percentiles show what one request costs rather than the queue
+      await one(logged.port, { ...memberList, name: `${memberList.name}, 8 connections`, connections: 8 }),
       await one(logged.port, plan(`C_GroupList2.php (${counts.groups - memberCount} groups)`, joinablePath)),
       await one(logged.port, plan("C_GroupList2.php, compressed", joinablePath, { headers: browser })),
       await one(
@@ -225,20 +231,33 @@ async function main() {
     ];
     printTable("one process, production log", results, results[0], (row) => (row === pinResult ? writeNote : ""));
 
+    // the log's cost: each route on the logged server and on one without a log, in turns
+    // (each first every other time), so that a machine busy with other work weighs on both alike
     const quiet = await serve(false);
-    const unlogged = [
-      await one(quiet.port, constant),
-      await one(quiet.port, memberList),
-      await one(quiet.port, pinPlan("K_editPin.php (new body each)", connections)),
-    ];
+    const logTurns = 3;
+    const logCosts: { row: PlanResult; cost: number; ratios: number[] }[] = [];
+    for (const target of [constant, memberList, pinPlan("K_editPin.php (new body each)", connections)]) {
+      const ratios: number[] = [];
+      let lastQuiet: PlanResult | undefined;
+      for (let turn = 0; turn < logTurns; turn += 1) {
+        const pair =
+          turn % 2 === 0
+            ? { quiet: await one(quiet.port, target), logged: await one(logged.port, target) }
+            : { logged: await one(logged.port, target), quiet: await one(quiet.port, target) };
+        ratios.push(pair.logged.perSecond / pair.quiet.perSecond);
+        lastQuiet = pair.quiet;
+      }
+      ratios.sort((x, y) => x - y);
+      logCosts.push({ row: lastQuiet!, cost: 1 - ratios[Math.floor(logTurns / 2)]!, ratios });
+    }
     await quiet.server.close();
     printTable(
-      "the same with the log off: the log's cost is 1 - (logged rate / this rate)",
-      unlogged,
-      unlogged[0],
+      `the log's cost: 1 - the median of ${logTurns} turns' logged / unlogged rate (the rows: the last unlogged turn)`,
+      logCosts.map(({ row }) => row),
+      logCosts[0]!.row,
       (row) => {
-        const loggedRow = results.find((r) => r.name === row.name)!;
-        return `log costs ${((1 - loggedRow.perSecond / row.perSecond) * 100).toFixed(0)}%`;
+        const { cost, ratios } = logCosts.find((entry) => entry.row === row)!;
+        return `log costs ${(cost * 100).toFixed(0)}% (logged / unlogged ${ratios.map((r) => r.toFixed(2)).join(", ")})`;
       },
     );
 

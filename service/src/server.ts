@@ -9,7 +9,7 @@ import type { Server as HttpServer } from "node:http";
 import type { Server as HttpsServer } from "node:https";
 import fastifyCookie from "@fastify/cookie";
 import { compressReplies } from "./http/compression.js";
-import { ServiceLogController } from "./log/request-line.js";
+import { requestLineWriter, ServiceLogController } from "./log/request-line.js";
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
 import { serveAppFiles } from "./http/app-files.js";
@@ -87,12 +87,22 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     logger: settings.logger
       ? {
           level: settings.logger.level ?? "info",
-          redact: { paths: redactedLogPaths, censor: "[redacted]" },
           ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
-          ...(settings.logger.serializers ? { serializers: settings.logger.serializers } : {}),
+          // the service's own lines hold no headers and no bodies; a logger set to show
+          // them gets them redacted (the check costs a tenth of a line's whole cost)
+          ...(settings.logger.serializers
+            ? { serializers: settings.logger.serializers, redact: { paths: redactedLogPaths, censor: "[redacted]" } }
+            : {}),
         }
       : false,
-    logController: new ServiceLogController(),
+    // every request logs through the one logger, its id written into its line, rather
+    // than through a logger made for it, which cost more than the line itself
+    childLoggerFactory: (logger) => logger,
+    logController: new ServiceLogController(
+      settings.logger && settings.logger.stream && !settings.logger.serializers
+        ? requestLineWriter(settings.logger.stream, settings.logger.level ?? "info")
+        : null,
+    ),
     // a wrong JSON type is an error to report, not a value to convert
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),

@@ -1,5 +1,5 @@
 import type { RulesContext, Session } from "../rules/context.js";
-import { dayMs, expiryFrom, hashSessionToken, isDueForRefresh, isExpired } from "./sessions.js";
+import { dayMs, expiryMsFrom, hashSessionToken, isDueForRefresh } from "./sessions.js";
 
 export type SessionCheck =
   | { ok: false }
@@ -12,13 +12,14 @@ export async function checkSession({ storage, now, limits }: RulesContext, token
   const tokenHash = hashSessionToken(token);
   const row = await storage.sessions.find(tokenHash);
   if (!row) return { ok: false };
-  const at = now();
-  if (isExpired(row.expires_at, at)) {
+  const atMs = now().getTime();
+  const expiresAtMs = Date.parse(row.expires_at);
+  if (expiresAtMs <= atMs) {
     await storage.sessions.remove(tokenHash);
     return { ok: false };
   }
-  const target = expiryFrom(at, new Date(row.created_at), limits.sessionMaxAgeDays * dayMs);
-  const refreshed = isDueForRefresh(row.expires_at, target);
-  if (refreshed) await storage.sessions.extend(tokenHash, target);
-  return { ok: true, session: { ic: row.user_ic, tokenHash }, refreshedUntil: refreshed ? target : null };
+  const targetMs = expiryMsFrom(atMs, Date.parse(row.created_at), limits.sessionMaxAgeDays * dayMs);
+  const refreshed = isDueForRefresh(expiresAtMs, targetMs) ? new Date(targetMs).toISOString() : null;
+  if (refreshed) await storage.sessions.extend(tokenHash, refreshed);
+  return { ok: true, session: { ic: row.user_ic, tokenHash }, refreshedUntil: refreshed };
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 
 export const sessionCookieName = "vellora_session";
 
@@ -29,25 +29,28 @@ export function newSessionToken(): NewSessionToken {
   return { token, tokenHash: hashSessionToken(token) };
 }
 
+/** Every request hashes its cookie's token; the one-shot hash costs half of a hash object. */
 export function hashSessionToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /**
- * Where a session's stored end goes when it is used at `now`: 30 days on, but never past
- * its absolute end, `maxAgeMs` after the sign-in, however often it is used.
+ * Where a session's stored end goes when it is used at `nowMs`: 30 days on, but never past
+ * its absolute end, `maxAgeMs` after the sign-in, however often it is used. Times in
+ * milliseconds, as the check on every request compares them without making dates.
  */
+export function expiryMsFrom(nowMs: number, createdAtMs: number, maxAgeMs: number): number {
+  return Math.min(nowMs + sessionPolicy.lifetimeMs, createdAtMs + maxAgeMs);
+}
+
+/** The same, as the stored text. */
 export function expiryFrom(now: Date, createdAt: Date, maxAgeMs: number): string {
-  return new Date(Math.min(now.getTime() + sessionPolicy.lifetimeMs, createdAt.getTime() + maxAgeMs)).toISOString();
+  return new Date(expiryMsFrom(now.getTime(), createdAt.getTime(), maxAgeMs)).toISOString();
 }
 
 /** True when the stored expiry has fallen far enough behind where it could be moved to. */
-export function isDueForRefresh(expiresAt: string, target: string): boolean {
-  return Date.parse(target) - Date.parse(expiresAt) > sessionPolicy.refreshEveryMs;
-}
-
-export function isExpired(expiresAt: string, now: Date): boolean {
-  return Date.parse(expiresAt) <= now.getTime();
+export function isDueForRefresh(expiresAtMs: number, targetMs: number): boolean {
+  return targetMs - expiresAtMs > sessionPolicy.refreshEveryMs;
 }
 
 /** How the session cookie is scoped: the path browsers reach the endpoints under, and Secure. */

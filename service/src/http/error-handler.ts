@@ -23,7 +23,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (status >= 400 && status < 500) {
     return sendError(reply, status, readableByCode[error.code] ?? "The request could not be understood.");
   }
-  request.log.error({ err: error }, "request failed");
+  request.log.error({ reqId: request.id, err: error }, "request failed");
   return sendError(reply, 500, internalErrorMessage);
 }
 

@@ -1,21 +1,77 @@
 import pino from "pino";
 
 /**
- * Standard output written off the request path: each write goes to the thread pool,
- * and lines logged while one is under way gather for the next, so a request never
- * waits for the terminal or the pipe that reads the log. A write holds only whole
- * lines and at most 4 KiB, the most a pipe takes in one piece, so the lines of several
- * service processes sharing one output never cut into each other. What is still
- * buffered is written synchronously when the process exits through `process.exit`.
+ * A pipe takes at most this many bytes in one piece (PIPE_BUF): a write no longer than
+ * this is never cut into by another process writing to the same pipe.
  */
-export function asyncStdout(): pino.DestinationStream {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: 0, maxWrite: 4096 });
+const atomicWriteBytes = 4096;
+/** A line's characters take at most three bytes each in UTF-8 (four only for a pair of two). */
+const batchCharacters = Math.floor(atomicWriteBytes / 3);
+const flushEveryMs = 100;
+
+/** Where the batched lines go: a destination that writes off the request path. */
+interface LineSink {
+  write(text: string): unknown;
+  flushSync(): void;
+}
+
+/**
+ * Gathers log lines into batches of whole lines, each short enough to be one atomic
+ * write, and hands each batch on at once when the next line would not fit, or after a
+ * tenth of a second at the latest. Handing on a line costs more than building it, so a
+ * busy service hands on one batch for several lines; a quiet one still shows each line
+ * within the tenth of a second.
+ */
+export class LineBatches {
+  #pending = "";
+  readonly #timer: NodeJS.Timeout;
+
+  constructor(private readonly sink: LineSink) {
+    this.#timer = setInterval(() => this.flush(), flushEveryMs);
+    this.#timer.unref();
+  }
+
+  write(line: string): boolean {
+    if (this.#pending.length + line.length > batchCharacters) this.flush();
+    this.#pending += line;
+    return true;
+  }
+
+  flush(): void {
+    if (this.#pending === "") return;
+    const batch = this.#pending;
+    this.#pending = "";
+    this.sink.write(batch);
+  }
+
+  /** Writes what is gathered and what the sink holds, before the process ends. */
+  flushSync(): void {
+    this.flush();
+    this.sink.flushSync();
+  }
+}
+
+/**
+ * The log's destination at `dest` (a file descriptor or a path): lines in batches,
+ * written on the thread pool so a request never waits for the terminal or the pipe that
+ * reads the log. Batches written while one is under way gather for the next write, at
+ * most 4 KiB of whole lines, so the lines of several service processes sharing one
+ * output never cut into each other. What is still gathered is written synchronously
+ * when the process exits through `process.exit`.
+ */
+export function logDestination(dest: number | string): LineBatches {
+  const lines = new LineBatches(pino.destination({ dest, sync: false, minLength: 0, maxWrite: atomicWriteBytes }));
   process.once("exit", () => {
     try {
-      destination.flushSync();
+      lines.flushSync();
     } catch {
-      // standard output is gone already; nothing can be written anywhere
+      // the output is gone already; nothing can be written anywhere
     }
   });
-  return destination;
+  return lines;
+}
+
+/** Standard output, as the service's log. */
+export function asyncStdout(): LineBatches {
+  return logDestination(1);
 }

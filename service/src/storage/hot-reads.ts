@@ -1,9 +1,9 @@
 import type BetterSqlite3 from "better-sqlite3";
 import type pg from "pg";
 import { setImmediate as nextTurn } from "node:timers/promises";
-import type { SessionRow } from "./schema.js";
+import type { FoundSession } from "./schema.js";
 import { asJsonText, type JsonText } from "./json-text.js";
-import { retryWhileBusy } from "./busy-retry.js";
+import { isBusyError, retryWhileBusy } from "./busy-retry.js";
 
 /** What the lists were built from: any change of them moves a number. */
 export interface ListVersion {
@@ -31,7 +31,7 @@ export interface MemberListVersion extends ListVersion {
  * so no row becomes a JavaScript object on the way to the reply.
  */
 export interface HotReads {
-  session(tokenHash: string): Promise<SessionRow | undefined>;
+  session(tokenHash: string): Promise<FoundSession | undefined>;
   listVersion(): Promise<ListVersion>;
   memberListVersion(ic: string): Promise<MemberListVersion>;
   memberGroups(ic: string): Promise<JsonText>;
@@ -57,7 +57,8 @@ const memberRows = `memberships m join groups g on g.idk = m.group_id
 const sqliteMemberGroupJson = `case when ${markedSince} then json_patch(${sqliteGroupJson}, '{"updated":true}') else ${sqliteGroupJson} end`;
 
 const sqliteText = {
-  session: "select * from sessions where token_hash = ?",
+  // the token is known already: not reading it back saves making a long text each request
+  session: "select user_ic, created_at, expires_at from sessions where token_hash = ?",
   listVersion: "select epoch, groups, names from list_versions where id = 1",
   // the member's rows are the front of the primary key (user_ic, group_id)
   memberListVersion: `select epoch, groups, names,
@@ -83,17 +84,27 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
     Object.entries(sqliteText).map(([name, text]) => [name, database.prepare(text)]),
   ) as Record<keyof typeof sqliteText, BetterSqlite3.Statement>;
 
-  const read = async <Row>(statement: BetterSqlite3.Statement, ...parameters: unknown[]): Promise<Row | undefined> => {
-    // a transaction of this process that waits on something else must not be seen
-    // half done: the read waits for it to end
+  // a transaction of this process that waits on something else must not be seen half
+  // done: the read waits for it to end; a file another process holds is tried again later
+  const readLater = async <Row>(statement: BetterSqlite3.Statement, parameters: unknown[]): Promise<Row | undefined> => {
     while (database.inTransaction) await nextTurn();
     return retryWhileBusy(() => statement.get(...parameters) as Row | undefined);
+  };
+  // nearly always the statement simply runs: then no timer, no retry loop and no extra
+  // turn of the promise machinery, which together cost more than the read itself
+  const read = <Row>(statement: BetterSqlite3.Statement, ...parameters: unknown[]): Promise<Row | undefined> => {
+    if (database.inTransaction) return readLater(statement, parameters);
+    try {
+      return Promise.resolve(statement.get(...parameters) as Row | undefined);
+    } catch (error) {
+      return isBusyError(error) ? readLater(statement, parameters) : Promise.reject(error);
+    }
   };
   const list = async (statement: BetterSqlite3.Statement, ...parameters: string[]) =>
     asJsonText((await read<{ list: string }>(statement, ...parameters))!.list);
 
   return {
-    session: (tokenHash) => read<SessionRow>(prepared.session, tokenHash),
+    session: (tokenHash) => read<FoundSession>(prepared.session, tokenHash),
     listVersion: async () => (await read<ListVersion>(prepared.listVersion))!,
     memberListVersion: async (ic) => (await read<MemberListVersion>(prepared.memberListVersion, ic))!,
     memberGroups: (ic) => list(prepared.memberGroups, ic),
@@ -110,7 +121,7 @@ function postgresJsonArray(rows: string, order: string): string {
 }
 
 const postgresText = {
-  session: "select * from sessions where token_hash = $1",
+  session: "select user_ic, created_at, expires_at from sessions where token_hash = $1",
   listVersion: "select epoch, groups::float8 as groups, names::float8 as names from list_versions where id = 1",
   memberListVersion: `select epoch, groups::float8 as groups, names::float8 as names,
     (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = $1)::float8 as looks
@@ -146,7 +157,7 @@ export function postgresHotReads(pool: pg.Pool): HotReads {
     asJsonText((await query<{ list: string }>(name, [ic]))!.list);
 
   return {
-    session: (tokenHash) => query<SessionRow>("session", [tokenHash]),
+    session: (tokenHash) => query<FoundSession>("session", [tokenHash]),
     listVersion: async () => (await query<ListVersion>("listVersion", []))!,
     memberListVersion: async (ic) => (await query<MemberListVersion>("memberListVersion", [ic]))!,
     memberGroups: (ic) => list("memberGroups", ic),

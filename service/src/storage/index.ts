@@ -1,5 +1,5 @@
 export { openStorage, type StorageConfig } from "./open.js";
 export type * from "./types.js";
-export type { Database, Engine, UserRow, GroupRow, SessionRow, NewUser } from "./schema.js";
+export type { Database, Engine, UserRow, GroupRow, SessionRow, FoundSession, NewUser } from "./schema.js";
 export type { JsonText } from "./json-text.js";
 export type { ListVersion, MemberListVersion } from "./hot-reads.js";

@@ -83,5 +83,7 @@ export type NewUser = Insertable<UsersTable>;
 export type GroupRow = Selectable<GroupsTable>;
 export type PinHistoryRow = Selectable<PinHistoryTable>;
 export type SessionRow = Selectable<SessionsTable>;
+/** What the check of every request reads of a session: the token is the key it was found by. */
+export type FoundSession = Pick<SessionRow, "user_ic" | "created_at" | "expires_at">;
 
 export type Engine = "sqlite" | "postgres";

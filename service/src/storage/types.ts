@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database, Engine, GroupRow, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
+import type { Database, Engine, FoundSession, GroupRow, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
 import type { ListVersion, MemberListVersion } from "./hot-reads.js";
 
@@ -114,7 +114,7 @@ export interface PinHistoryStore {
 export interface SessionStore {
   /** Stores a new session and ends the user's oldest ones beyond `keepAtMost` live sessions, the new one included. */
   create(session: SessionRow, keepAtMost: number): Promise<void>;
-  find(tokenHash: string): Promise<SessionRow | undefined>;
+  find(tokenHash: string): Promise<FoundSession | undefined>;
   extend(tokenHash: string, expiresAt: string): Promise<void>;
   remove(tokenHash: string): Promise<void>;
   removeExpired(now: string): Promise<number>;
