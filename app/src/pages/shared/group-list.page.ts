@@ -26,6 +26,8 @@ export abstract class GroupListPage implements Page {
   readonly nothingMatches = computed(() => this.search.value.trim() !== "" && this.items.value.length > 0 && this.shown.value.length === 0);
   /** Loading, failed, or showing the kept copy: what the screen says above the cards. */
   readonly state = new ReadState();
+  /** How many loads are out: between a load's query and its reply, the list on view is older than the service's. */
+  protected loadsOut = 0;
 
   /** The endpoint that answers this screen's list. */
   protected abstract readonly list: FetchEndpoint<GroupRecord>;
@@ -65,9 +67,6 @@ export abstract class GroupListPage implements Page {
         if (--this.loadsOut === 0) this.loadsIn();
       });
   }
-
-  /** How many loads are out: between a load's query and its reply, the list on view is older than the service's. */
-  protected loadsOut = 0;
 
   /** The rows a load brought, as the screen shows them. */
   protected arrived(rows: readonly GroupRecord[], _user: string | undefined): readonly GroupRecord[] {

@@ -38,9 +38,9 @@ const longestRetryMs = 30_000;
 
 /**
  * The one live stream of the phone. It is open while a screen that listens, or one that holds
- * the stream for the screens it opens, is on the stack, so a signed-out phone holds none; it reconnects with a growing wait after a
- * drop, saying which save it saw last so the service can catch it up; and a 401 ends
- * the session as any 401 does, without a retry.
+ * the stream for the screens it opens, is on the stack, so a signed-out phone holds none; it
+ * reconnects with a growing wait after a drop, saying which save it saw last so the service can
+ * catch it up; and a 401 ends the session as any 401 does, without a retry.
  */
 export class LivePins {
   /** True while the service holds the stream open. */
