@@ -14,7 +14,6 @@ import { LoginPage } from "../pages/login/login.page";
 import { LogoutPage } from "../pages/logout/logout.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
-import { homeIcon, logOutIcon, mdPaperPlaneIcon, peopleIcon, personIcon } from "../ui/icons";
 
 function startApp(stored: Record<string, string> = {}, startAddress = "") {
   const t = makeTestApp(stored);
@@ -39,11 +38,11 @@ describe("MyApp start-up", () => {
     await t.settle();
     expect(t.device.calls).toEqual(["status bar default", "splash hidden"]);
     expect(t.app.pages.value.map(({ title, component, Icon }) => [title, component, Icon])).toEqual([
-      ["Home", HomePage, homeIcon],
-      ["My Profile", ProfilePage, personIcon],
-      ["My Group", ListgroupPage, peopleIcon],
-      ["Join Group", Listgroup2Page, mdPaperPlaneIcon],
-      ["Log Out", LogoutPage, logOutIcon],
+      ["Home", HomePage, "home"],
+      ["My Profile", ProfilePage, "person"],
+      ["My Group", ListgroupPage, "people"],
+      ["Join Group", Listgroup2Page, "md-paper-plane"],
+      ["Log Out", LogoutPage, "log-out"],
     ]);
     expect(t.store.pending).toEqual(["get user", "get user"]);
 

@@ -14,18 +14,17 @@ import { LoginPage } from "../pages/login/login.page";
 import { LogoutPage } from "../pages/logout/logout.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
-import { homeIcon, logOutIcon, mdPaperPlaneIcon, peopleIcon, personIcon } from "../ui/icons";
 
 /** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
 const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, LogoutPage];
 
 function menuEntries(): MenuEntry[] {
   return [
-    { title: "Home", component: HomePage, Icon: homeIcon },
-    { title: "My Profile", component: ProfilePage, Icon: personIcon },
-    { title: "My Group", component: ListgroupPage, Icon: peopleIcon },
-    { title: "Join Group", component: Listgroup2Page, Icon: mdPaperPlaneIcon },
-    { title: "Log Out", component: LogoutPage, Icon: logOutIcon },
+    { title: "Home", component: HomePage, Icon: "home" },
+    { title: "My Profile", component: ProfilePage, Icon: "person" },
+    { title: "My Group", component: ListgroupPage, Icon: "people" },
+    { title: "Join Group", component: Listgroup2Page, Icon: "md-paper-plane" },
+    { title: "Log Out", component: LogoutPage, Icon: "log-out" },
   ];
 }
 

@@ -1,6 +1,6 @@
 import { h } from "preact";
 import type { IconNode } from "lucide";
-import { ArrowRight, CircleCheck } from "lucide";
+import { ArrowRight, CircleCheck, House, LogOut, Send, User, Users } from "lucide";
 
 /**
  * Every icon a screen draws, under the key the screens name it by, one lucide drawing each.
@@ -61,6 +61,14 @@ export function Icon({ icon, size = 22, class: className }: IconProps) {
     </svg>
   );
 }
+
+/** The side menu's icons, under the keys its entries name them by; the menu is part of every screen. */
+export const MENU_ICONS = { home: House, person: User, people: Users, "md-paper-plane": Send, "log-out": LogOut } satisfies Record<
+  string,
+  IconNode
+>;
+
+export type MenuIconKey = keyof typeof MENU_ICONS;
 
 /** The icons that rows of long lists repeat: drawn once as symbols, each row shows a `<use>` of one. */
 const ROW_ICONS = { "arrow-round-forward": ArrowRight, "checkmark-circle-outline": CircleCheck } satisfies Record<string, IconNode>;
