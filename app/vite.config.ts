@@ -93,6 +93,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     assetsInlineLimit: 0,
+    // every browser the app runs in preloads modules itself; the polyfill would only weigh on the first load
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // the virtualiser marks itself "use client" for React servers; nothing here renders on a server
       onwarn(warning, warn) {

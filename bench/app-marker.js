@@ -52,12 +52,15 @@
       if (!armed || !laidOut(found)) return check();
       const began = armed.fromNavigation ? 0 : start;
       armed = undefined;
+      watcher.disconnect();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => window.__benchReport(performance.now() - began);
       channel.port2.postMessage(0);
     });
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  // watching only while a figure is being taken: the scroll's frames then carry no mutation records
+  const watcher = new MutationObserver(check);
+  const watch = () => watcher.observe(document, { childList: true, subtree: true, attributes: true });
   const noteStart = (event) => {
     if (armed && !armed.fromNavigation && start === 0) {
       start = event.timeStamp;
@@ -71,6 +74,7 @@
     armed = next;
     start = 0;
     framePending = false;
+    watch();
     check();
   };
 

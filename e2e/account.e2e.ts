@@ -1,4 +1,5 @@
 import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } from "./fixtures";
+import { groupOverHttp } from "./setup-over-http";
 
 test("register, sign in to the dashboard, see the name in the menu, log out", async ({ page }) => {
   const account = newAccount("Aminah binti Ali");
@@ -66,4 +67,32 @@ test('a wrong password gets "Denied": "Fail" over a fresh, empty sign-in screen'
   await closeNotice(page, "Fail", "Access Denied");
   await expect(onView(page).getByRole("textbox", { name: "IC Number" })).toHaveValue("");
   await expect(onView(page).getByRole("button", { name: "Login" })).toBeDisabled();
+});
+
+test("a sign-in as someone else in another tab is what this tab's next screen asks for", async ({ page, serviceUrl }) => {
+  const first = newAccount("Aisyah Rahman");
+  const second = newAccount("Irfan Hakim");
+  for (const account of [first, second]) await registerOverHttp(serviceUrl, account);
+  await groupOverHttp(serviceUrl, first, `Kelas ${first.ic.slice(-4)}`);
+  await groupOverHttp(serviceUrl, second, `Kelas ${second.ic.slice(-4)}`);
+  await signIn(page, first);
+  // this tab has read who is signed in: the dashboard and its menu name the first account
+  await openMenu(page);
+  await expect(page.getByRole("navigation", { name: "Menu" }).getByRole("heading")).toContainText(first.nama);
+  await page.keyboard.press("Escape");
+
+  const other = await page.context().newPage();
+  await other.goto("/");
+  await openMenu(other);
+  await other.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Log Out" }).click();
+  await other.getByRole("textbox", { name: "IC Number" }).fill(second.ic);
+  await other.getByLabel("Password", { exact: true }).fill(second.pwd);
+  await other.getByRole("button", { name: "Login" }).click();
+  await closeNotice(other, "Success", "");
+  await other.close();
+
+  await onView(page).getByRole("button", { name: "My Group", exact: true }).click();
+  const list = onView(page);
+  await expect(list.getByRole("button", { name: `Kelas ${second.ic.slice(-4)}` })).toBeVisible();
+  await expect(list.getByRole("button", { name: `Kelas ${first.ic.slice(-4)}` })).toHaveCount(0);
 });

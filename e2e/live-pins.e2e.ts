@@ -145,3 +145,41 @@ test("the record loads its older saves as the member scrolls down, and says when
   await expect(onView(page).getByRole("img", { name: "No juz of 30 reached yet" })).toBeVisible();
   expect(await seriousFindings(page), "the empty record").toEqual([]);
 });
+
+test("a pin saved after the list's reply, while the live stream is still on its way, reaches the card", async ({ browser, baseURL, serviceUrl }) => {
+  const ustazah = newAccount("Ustazah Aisyah");
+  const murid = newAccount("Murid Irfan");
+  for (const account of [ustazah, murid]) await registerOverHttp(serviceUrl, account);
+  const groupName = `Tahfiz ${murid.ic.slice(-4)}`;
+  const idk = await groupOverHttp(serviceUrl, ustazah, groupName, [murid]);
+
+  // no service worker, so that the page's own requests can be held here
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const student = await context.newPage();
+  await signIn(student, murid);
+  let releaseStream: () => void = () => {};
+  const streamHeld = new Promise<void>((resolve) => (releaseStream = resolve));
+  await student.route("**/api/events", async (route) => {
+    await streamHeld;
+    await route.continue();
+  });
+
+  // the list opened on its own by its address: its request and the stream go out together
+  await student.goto("about:blank");
+  await student.goto("/#/listgroup");
+  const card = onView(student).getByRole("button", { name: groupName });
+  await expect(card).toContainText("Surah:");
+  await expect(card).not.toContainText("Al-Kahf");
+
+  const reply = await fetch(`${serviceUrl}/api/K_editPin.php`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, ustazah) },
+    body: JSON.stringify({ anc: "Hafazan Jumaat", surah: "Al-Kahf", juz: "Juz 15 - subhana", idk, user: ustazah.ic }),
+  });
+  expect(reply.status).toBe(200);
+
+  // the stream opens without a catch-up (the phone has seen no save yet): the list loads again
+  releaseStream();
+  await expect(onView(student).getByRole("button", { name: `${groupName} Updated Surah: Al-Kahf` })).toBeVisible();
+  await context.close();
+});

@@ -12,6 +12,7 @@ import { consoleLog } from "./platform/log";
 import { registerOfflineWorker } from "./platform/offline-worker";
 import { browserNetwork } from "./platform/network";
 import { idbKeptStore, idbStore } from "./platform/store.idb";
+import { broadcastStoreChanges, rememberReads } from "./platform/store.remembered";
 import { browserTimers } from "./platform/timers";
 import { browserSharing } from "./platform/share.browser";
 import { resolveSite } from "./providers/global/global.provider";
@@ -34,7 +35,7 @@ if (!site.ok) {
   const startAddress = location.hash;
   const ctx = buildContext({
     mysite: site.site,
-    store: idbStore,
+    store: rememberReads(idbStore, broadcastStoreChanges("vellora-session")),
     http: fetchHttp,
     timers: browserTimers,
     log: consoleLog,

@@ -19,7 +19,7 @@ import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
 import type { EventStreamClient } from "../platform/event-stream";
 import { EVENT_STREAM } from "../providers/global/endpoints";
-import { listensForPins, LivePins } from "../providers/global/live-pins";
+import { LivePins } from "../providers/global/live-pins";
 
 export interface PlatformParts {
   readonly mysite: string;
@@ -54,7 +54,7 @@ export function buildContext(parts: PlatformParts): AppContext {
   const service = new ServiceClient(parts.http, parts.mysite, sessionEnded);
   const nav = new Nav((pageClass, params) => new pageClass(ctx, params), screenByName);
   const live = new LivePins(parts.eventStream, service.address(EVENT_STREAM), parts.timers, parts.log, sessionEnded, () =>
-    nav.stack.value.map((entry) => entry.page).filter(listensForPins),
+    nav.stack.value.map((entry) => entry.page),
   );
   const ctx: AppContext = {
     global: new GlobalProvider(parts.mysite),

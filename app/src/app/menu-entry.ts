@@ -1,9 +1,10 @@
 import type { PageClass } from "../platform/page";
-import type { IconKey } from "../ui/icons";
+import type { MenuIconKey } from "../ui/icons";
 
 /** One entry of the side menu: the text shown, the screen it sets as root, and the icon before the text. */
 export interface MenuEntry {
   readonly title: string;
   readonly component: PageClass;
-  readonly Icon: IconKey;
+  /** The key of the icon shown before the title. */
+  readonly Icon: MenuIconKey;
 }

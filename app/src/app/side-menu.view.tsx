@@ -2,7 +2,7 @@ import { useRef } from "preact/hooks";
 import type { AppContext } from "./context";
 import type { MyApp } from "./my-app";
 import { useFocusHold } from "../ui/focus-hold";
-import { Icon } from "../ui/icons";
+import { Icon, MENU_ICONS } from "../ui/icons";
 
 /** The side menu beside the stack: logo, the published name, "Menu", and the five entries. */
 export function SideMenuView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
@@ -28,7 +28,7 @@ export function SideMenuView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
           {app.pages.value.map((entry) => (
             <li key={entry.title}>
               <button type="button" class="menu__entry" onClick={() => app.openPage(entry)}>
-                <Icon name={entry.Icon} />
+                <Icon icon={MENU_ICONS[entry.Icon]} />
                 <span>{entry.title}</span>
               </button>
             </li>

@@ -8,7 +8,7 @@ import { ScreenContext } from "./screen-context";
 import { Button } from "./button";
 import { Header } from "./header";
 import { Content, Footer, Screen } from "./layout";
-import { Icon, RowIcon, type RowIconKey } from "./icons";
+import { Icon, RowIcon, type RowIconKey, moreIcon } from "./icons";
 import { MarkedName } from "./list-search";
 import { WindowedList } from "./windowed-list";
 import "./group-card.css";
@@ -82,7 +82,7 @@ export function GroupListHeader({ title, onMore }: { readonly title: string; rea
           aria-expanded={frame.popoverOpen}
           onClick={(event) => onMore(anchorOf(event.currentTarget))}
         >
-          <Icon name="more" />
+          <Icon icon={moreIcon} />
         </button>
       }
     />

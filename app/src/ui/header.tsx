@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useContext } from "preact/hooks";
-import { Icon } from "./icons";
+import { Icon, arrowBackIcon, menuIcon } from "./icons";
 import { ScreenContext } from "./screen-context";
 
 export interface HeaderProps {
@@ -22,7 +22,7 @@ export function Header({ title, menuButton = false, end, variant = "primary", ce
       <div class="bar__start">
         {frame.canGoBack && (
           <button type="button" class="icon-button" aria-label="Back" onClick={frame.goBack}>
-            <Icon name="arrow-back" />
+            <Icon icon={arrowBackIcon} />
           </button>
         )}
         {menuButton && (
@@ -34,7 +34,7 @@ export function Header({ title, menuButton = false, end, variant = "primary", ce
             aria-expanded={frame.menuOpen}
             onClick={frame.openMenu}
           >
-            <Icon name="menu" />
+            <Icon icon={menuIcon} />
           </button>
         )}
       </div>

@@ -1,66 +1,79 @@
-import {
-  ArrowLeft,
-  ArrowRight,
-  CircleCheck,
-  CircleX,
-  DoorOpen,
-  EllipsisVertical,
-  History,
-  House,
-  LogOut,
-  Menu,
-  Pencil,
-  Search,
-  Send,
-  Share2,
-  Tag,
-  Undo2,
-  User,
-  Users,
-  type LucideIcon,
-} from "lucide-preact";
+import { h } from "preact";
+import type { IconNode } from "lucide";
+import { ArrowRight, CircleCheck, House, LogOut, Send, User, Users } from "lucide";
 
-/** Every icon key a screen names, and the one icon drawn for it. */
-const ICONS = {
-  menu: Menu,
-  more: EllipsisVertical,
-  home: House,
-  person: User,
-  people: Users,
-  "md-paper-plane": Send,
-  "log-out": LogOut,
-  "arrow-back": ArrowLeft,
-  "arrow-round-forward": ArrowRight,
-  "checkmark-circle-outline": CircleCheck,
-  "close-circle": CircleX,
-  pricetag: Tag,
-  create: Pencil,
-  undo: Undo2,
-  exit: DoorOpen,
-  send: Send,
-  search: Search,
-  share: Share2,
-  history: History,
-} satisfies Record<string, LucideIcon>;
+/**
+ * Every icon a screen draws, under the key the screens name it by, one lucide drawing each.
+ * Re-exported, not held in a map: each drawing is its own module, so it is bundled with the
+ * screens that draw it, and the first load carries only the icons of sign-in, home and the shell.
+ */
+export {
+  Menu as menuIcon,
+  EllipsisVertical as moreIcon,
+  House as homeIcon,
+  User as personIcon,
+  Users as peopleIcon,
+  Send as mdPaperPlaneIcon,
+  LogOut as logOutIcon,
+  ArrowLeft as arrowBackIcon,
+  ArrowRight as arrowRoundForwardIcon,
+  CircleCheck as checkmarkCircleOutlineIcon,
+  CircleX as closeCircleIcon,
+  Tag as pricetagIcon,
+  Pencil as createIcon,
+  Undo2 as undoIcon,
+  DoorOpen as exitIcon,
+  Send as sendIcon,
+  Search as searchIcon,
+  Share2 as shareIcon,
+  History as historyIcon,
+} from "lucide";
 
-export type IconKey = keyof typeof ICONS;
+export type { IconNode };
+
+/** The drawing's own frame and stroke, as the icon set draws every icon. */
+const SVG_FRAME = {
+  xmlns: "http://www.w3.org/2000/svg",
+  viewBox: "0 0 24 24",
+  fill: "none",
+  stroke: "currentColor",
+  "stroke-width": 2,
+  "stroke-linecap": "round",
+  "stroke-linejoin": "round",
+} as const;
+
+/** The shapes of one drawing. */
+function Shapes({ icon }: { readonly icon: IconNode }) {
+  return <>{icon.map(([tag, attributes], index) => h(tag, { key: index, ...attributes }))}</>;
+}
 
 export interface IconProps {
-  readonly name: IconKey;
+  readonly icon: IconNode;
   readonly size?: number;
   readonly class?: string;
 }
 
 /** A decorative icon; the control around it carries the accessible name. */
-export function Icon({ name, size = 22, class: className }: IconProps) {
-  const Drawn = ICONS[name];
-  return <Drawn size={size} aria-hidden={true} class={className ? `icon ${className}` : "icon"} />;
+export function Icon({ icon, size = 22, class: className }: IconProps) {
+  return (
+    <svg {...SVG_FRAME} width={size} height={size} aria-hidden="true" class={className ? `icon ${className}` : "icon"}>
+      <Shapes icon={icon} />
+    </svg>
+  );
 }
 
-/** The icons that rows of long lists repeat: drawn once as symbols, each row shows a `<use>` of one. */
-const ROW_ICONS = ["arrow-round-forward", "checkmark-circle-outline"] as const satisfies readonly IconKey[];
+/** The side menu's icons, under the keys its entries name them by; the menu is part of every screen. */
+export const MENU_ICONS = { home: House, person: User, people: Users, "md-paper-plane": Send, "log-out": LogOut } satisfies Record<
+  string,
+  IconNode
+>;
 
-export type RowIconKey = (typeof ROW_ICONS)[number];
+export type MenuIconKey = keyof typeof MENU_ICONS;
+
+/** The icons that rows of long lists repeat: drawn once as symbols, each row shows a `<use>` of one. */
+const ROW_ICONS = { "arrow-round-forward": ArrowRight, "checkmark-circle-outline": CircleCheck } satisfies Record<string, IconNode>;
+
+export type RowIconKey = keyof typeof ROW_ICONS;
 
 const symbolId = (name: RowIconKey): string => `row-icon-${name}`;
 
@@ -68,14 +81,13 @@ const symbolId = (name: RowIconKey): string => `row-icon-${name}`;
 export function RowIconSymbols() {
   return (
     <svg class="row-icon-symbols" width="0" height="0" aria-hidden="true" focusable="false">
-      {ROW_ICONS.map((name) => {
-        const Drawn = ICONS[name];
-        return (
-          <symbol key={name} id={symbolId(name)} viewBox="0 0 24 24">
-            <Drawn size={24} />
-          </symbol>
-        );
-      })}
+      {(Object.keys(ROW_ICONS) as RowIconKey[]).map((name) => (
+        <symbol key={name} id={symbolId(name)} viewBox="0 0 24 24">
+          <svg {...SVG_FRAME} width={24} height={24}>
+            <Shapes icon={ROW_ICONS[name]} />
+          </svg>
+        </symbol>
+      ))}
     </svg>
   );
 }

@@ -1,6 +1,6 @@
 import { useId, useRef } from "preact/hooks";
 import { findMatch, splitAtMatch } from "../pages/shared/name-search";
-import { Icon } from "./icons";
+import { Icon, closeCircleIcon, searchIcon } from "./icons";
 import "./list-search.css";
 
 export interface ListSearchProps {
@@ -25,7 +25,7 @@ export function ListSearch({ value, onValue, onClear, nothingMatches }: ListSear
         Search groups by name
       </label>
       <div class="list-search__box">
-        <Icon name="search" size={18} class="list-search__icon" />
+        <Icon icon={searchIcon} size={18} class="list-search__icon" />
         <input
           ref={input}
           id={id}
@@ -53,7 +53,7 @@ export function ListSearch({ value, onValue, onClear, nothingMatches }: ListSear
               input.current?.focus();
             }}
           >
-            <Icon name="close-circle" size={20} />
+            <Icon icon={closeCircleIcon} size={20} />
           </button>
         )}
       </div>

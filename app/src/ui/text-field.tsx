@@ -1,5 +1,5 @@
 import { useId } from "preact/hooks";
-import { Icon } from "./icons";
+import { Icon, closeCircleIcon } from "./icons";
 
 export interface TextFieldProps {
   readonly value: string | undefined;
@@ -54,7 +54,7 @@ export function TextField(props: TextFieldProps) {
       />
       {clearable && text !== "" && (
         <button type="button" class="icon-button field__clear" aria-label={`Clear ${(label ?? placeholder ?? "input").replace(/:$/, "")}`} onClick={() => onValue("")}>
-          <Icon name="close-circle" size={20} />
+          <Icon icon={closeCircleIcon} size={20} />
         </button>
       )}
     </div>

@@ -1,13 +1,17 @@
 import type { AppContext } from "../../app/context";
 import { USER_CREATED } from "../../platform/events";
 import type { Page } from "../../platform/page";
+import type { LivePinsHolder } from "../../providers/global/live-pins";
 import { CreatePage } from "../create/create.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { Listgroup2Page } from "../listgroup2/listgroup2.page";
 import { ProfilePage } from "../profile/profile.page";
 
 /** The home dashboard: four picture tiles, and the stored name handed to the side menu. */
-export class HomePage implements Page {
+export class HomePage implements Page, LivePinsHolder {
+  /** The lists open from here: the stream is watching before their requests go out. */
+  readonly holdsLivePins = true;
+
   constructor(private readonly ctx: AppContext) {}
 
   /**

@@ -2,7 +2,7 @@ import { TextAvatar } from "../../directives/text-avatar/text-avatar.view";
 import { Button } from "../../ui/button";
 import { Card, CardContent } from "../../ui/card";
 import { Header } from "../../ui/header";
-import { Icon } from "../../ui/icons";
+import { Icon, peopleIcon } from "../../ui/icons";
 import { Content, Footer, Screen } from "../../ui/layout";
 import { nameOf, type JoinPage } from "./join.page";
 import "./join.css";
@@ -46,7 +46,7 @@ export function JoinView({ page }: { page: JoinPage }) {
                   <h2 class="join__name">{nameOf(state.group)}</h2>
                   <p class="join__fact">Surah: {state.group.surah_terakhir ?? ""}</p>
                   <p class="join__fact">
-                    <Icon name="people" size={18} />
+                    <Icon icon={peopleIcon} size={18} />
                     {state.group.member_count === 1 ? "1 member" : `${state.group.member_count} members`}
                   </p>
                 </div>

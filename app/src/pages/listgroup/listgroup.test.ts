@@ -9,6 +9,7 @@ import { PopoverPage } from "../popover/popover.page";
 import { ListgroupPage } from "./listgroup.page";
 import { ENDPOINTS, type FetchEndpoint } from "../../providers/global/endpoints";
 import { pinSaved } from "../../../test/pin-events";
+import { HomePage } from "../home/home.page";
 
 const lists: { screen: PageClass<ListgroupPage | Listgroup2Page>; list: FetchEndpoint<GroupRecord>; script: string }[] = [
   { screen: ListgroupPage, list: ENDPOINTS.memberGroups, script: "C_GroupList.php" },
@@ -200,5 +201,93 @@ describe("ListgroupPage live surah and mark", () => {
     app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), [group({ idk: 2 })]);
     await app.settle();
     expect(page.items.value[0]!.updated).toBeUndefined();
+  });
+});
+
+describe("ListgroupPage and saves made while its list is on the way", () => {
+  const surahs = (page: ListgroupPage) => page.items.value.map((item) => [item.surah_terakhir, item.updated ?? false]);
+
+  it("opened from the dashboard, finds the stream already watching and sends its request alone", async () => {
+    const app = makeTestApp({ user: ME });
+    app.ctx.nav.setRoot(HomePage);
+    app.stream.current.accept();
+    app.ctx.nav.push(ListgroupPage);
+    await app.completeStore();
+    expect(app.http.to(ENDPOINTS.memberGroups)).toHaveLength(1);
+    expect(app.stream.opened).toHaveLength(1);
+  });
+
+  it.each([
+    { when: "the stream opens after the list's reply", replyFirst: true },
+    { when: "the stream opens before the list's reply", replyFirst: false },
+  ])("a save made before a stream without a catch-up watched reaches the cards: $when", async ({ replyFirst }) => {
+    // the list on its own, as an address opens it: its request and the stream go out together
+    const app = makeTestApp({ user: ME });
+    const page = app.open(ListgroupPage);
+    await app.completeStore();
+    const first = app.http.last(ENDPOINTS.memberGroups);
+    // the service answered the list; then someone saves; only then does the stream watch
+    if (replyFirst) app.http.replyJson(first, [group({ idk: 1, surah_terakhir: "Al-Fatihah" })]);
+    await app.settle();
+    app.stream.current.accept();
+    if (!replyFirst) app.http.replyJson(first, [group({ idk: 1, surah_terakhir: "Al-Fatihah" })]);
+    await app.completeStore();
+    const again = app.http.to(ENDPOINTS.memberGroups);
+    expect(again).toHaveLength(2);
+    app.http.replyJson(again[1]!, [group({ idk: 1, surah_terakhir: "Al-Mulk", updated: true })]);
+    await app.settle();
+    expect(surahs(page)).toEqual([["Al-Mulk", true]]);
+  });
+
+  it("a stream that reopens with a catch-up brings the saves itself, and the list does not load again", async () => {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(ListgroupPage);
+    await app.completeStore();
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), [group({ idk: 1, surah_terakhir: "Al-Fatihah" })]);
+    app.stream.current.accept();
+    await app.completeStore();
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), [group({ idk: 1, surah_terakhir: "Al-Fatihah" })]);
+    await app.settle();
+    app.stream.current.pin(pinSaved(40, { idk: 1, surah_terakhir: "Yasin" }));
+    app.stream.current.end({ kind: "dropped" });
+    app.timers.advance(1000);
+    expect(app.stream.current.lastEventId).toBe("40");
+    app.stream.current.accept();
+    app.stream.current.pin(pinSaved(41, { idk: 1, surah_terakhir: "Al-Kahf" }));
+    await app.completeStore();
+    expect(app.http.to(ENDPOINTS.memberGroups)).toHaveLength(2);
+    expect(surahs(page)).toEqual([["Al-Kahf", true]]);
+  });
+
+  it("a save heard while the list's request is out is laid over a reply that predates it", async () => {
+    const app = makeTestApp({ user: ME });
+    app.ctx.nav.setRoot(HomePage);
+    app.stream.current.accept();
+    app.ctx.nav.push(ListgroupPage);
+    const page = app.top(ListgroupPage);
+    await app.completeStore();
+    app.stream.current.pin(pinSaved(50, { idk: 2, surah_terakhir: "Al-Mulk" }));
+    app.stream.current.pin(pinSaved(51, { idk: 3, surah_terakhir: "Taha" }, { ic: ME, nama: "Me" }));
+    await app.completeStore();
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), [
+      group({ idk: 1, surah_terakhir: "Al-Fatihah" }),
+      group({ idk: 2, surah_terakhir: "Yasin" }),
+      group({ idk: 3, surah_terakhir: "Maryam" }),
+    ]);
+    await app.settle();
+    await app.completeStore();
+    expect(surahs(page)).toEqual([
+      ["Al-Fatihah", false],
+      ["Al-Mulk", true],
+      ["Taha", false],
+    ]);
+
+    // the next load starts clean: what was heard before it is in its reply
+    page.load();
+    await app.completeStore();
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), [group({ idk: 2, surah_terakhir: "Ar-Rahman" })]);
+    await app.settle();
+    await app.completeStore();
+    expect(surahs(page)).toEqual([["Ar-Rahman", false]]);
   });
 });

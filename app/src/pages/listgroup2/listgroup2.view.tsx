@@ -3,7 +3,7 @@ import { Button } from "../../ui/button";
 import { GroupCardList, GroupListScreen } from "../../ui/group-card";
 import { ReadStatus } from "../../ui/read-status";
 import { ListSearch } from "../../ui/list-search";
-import { Icon } from "../../ui/icons";
+import { Icon, checkmarkCircleOutlineIcon } from "../../ui/icons";
 import type { Listgroup2Page } from "./listgroup2.page";
 import "./listgroup2.css";
 
@@ -13,7 +13,7 @@ export function Listgroup2View({ page }: { page: Listgroup2Page }) {
       <Chip class="join-hint">
         <span class="join-hint__avatar" aria-hidden="true" />
         <strong>Just Tap</strong>
-        <Icon name="checkmark-circle-outline" size={20} class="join-hint__icon" />
+        <Icon icon={checkmarkCircleOutlineIcon} size={20} class="join-hint__icon" />
         <span>to Join Class</span>
       </Chip>
       <ReadStatus

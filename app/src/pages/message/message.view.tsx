@@ -3,7 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { Button } from "../../ui/button";
 import { Card, CardContent, CardHeader } from "../../ui/card";
 import { Header } from "../../ui/header";
-import { Icon } from "../../ui/icons";
+import { Icon, createIcon, exitIcon, historyIcon, pricetagIcon, sendIcon, shareIcon, undoIcon } from "../../ui/icons";
 import { Content, Footer, Screen } from "../../ui/layout";
 import { bind, TextField } from "../../ui/text-field";
 import { ChatThread } from "./chat-thread.view";
@@ -19,12 +19,12 @@ export function MessageView({ page }: { page: MessagePage }) {
         end={
           <>
             <button type="button" class="room__exit room__invite" onClick={() => page.invite()}>
-              <Icon name="share" size={20} />
+              <Icon icon={shareIcon} size={20} />
               Invite
             </button>
             <button type="button" class="room__exit" onClick={() => page.leaveGroup()}>
               Exit Class
-              <Icon name="exit" size={20} />
+              <Icon icon={exitIcon} size={20} />
             </button>
           </>
         }
@@ -52,7 +52,7 @@ export function MessageView({ page }: { page: MessagePage }) {
           onInput={(event) => (page.chatBox.value = event.currentTarget.value)}
         />
         <button type="button" class="icon-button chat-footer__send" aria-label="Send" onClick={() => page.send(page.chatBox.value)}>
-          <Icon name="send" size={28} />
+          <Icon icon={sendIcon} size={28} />
         </button>
       </Footer>
     </Screen>
@@ -85,15 +85,15 @@ function PinCard({ page }: { page: MessagePage }) {
   return (
     <Card class="pin">
       <CardHeader class="room__card-header room__card-header--primary">
-        <Icon name="pricetag" size={20} />
+        <Icon icon={pricetagIcon} size={20} />
         <h2 class="room__card-title">Latest Pin</h2>
         <button type="button" class="room__card-action" onClick={() => page.openHistory()}>
           History
-          <Icon name="history" size={18} />
+          <Icon icon={historyIcon} size={18} />
         </button>
         <button type="button" class="room__card-action" onClick={() => page.onButtonClick()}>
           Edit
-          <Icon name="create" size={18} />
+          <Icon icon={createIcon} size={18} />
         </button>
       </CardHeader>
       <CardContent>
@@ -130,11 +130,11 @@ function EditCard({ page }: { page: MessagePage }) {
   return (
     <Card class="pin-edit">
       <CardHeader class="room__card-header room__card-header--danger">
-        <Icon name="pricetag" size={20} />
+        <Icon icon={pricetagIcon} size={20} />
         <h2 class="room__card-title">Edit Pin</h2>
         <button type="button" class="room__card-action" onClick={() => page.onButtonClick()}>
           Cancel
-          <Icon name="undo" size={18} />
+          <Icon icon={undoIcon} size={18} />
         </button>
       </CardHeader>
       <CardContent>

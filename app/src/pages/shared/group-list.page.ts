@@ -26,6 +26,8 @@ export abstract class GroupListPage implements Page {
   readonly nothingMatches = computed(() => this.search.value.trim() !== "" && this.items.value.length > 0 && this.shown.value.length === 0);
   /** Loading, failed, or showing the kept copy: what the screen says above the cards. */
   readonly state = new ReadState();
+  /** How many loads are out: between a load's query and its reply, the list on view is older than the service's. */
+  protected loadsOut = 0;
 
   /** The endpoint that answers this screen's list. */
   protected abstract readonly list: FetchEndpoint<GroupRecord>;
@@ -54,11 +56,25 @@ export abstract class GroupListPage implements Page {
    * there is no network.
    */
   load(): void {
-    void this.ctx.store.get("user").then(async (user) => {
-      const rows = await fetchKept(this.ctx, this.state, this.list, user, user, "Could not load the groups");
-      if (rows) this.items.value = rows;
-    });
+    this.loadsOut++;
+    void this.ctx.store
+      .get("user")
+      .then(async (user) => {
+        const rows = await fetchKept(this.ctx, this.state, this.list, user, user, "Could not load the groups");
+        if (rows) this.items.value = this.arrived(rows, user);
+      })
+      .finally(() => {
+        if (--this.loadsOut === 0) this.loadsIn();
+      });
   }
+
+  /** The rows a load brought, as the screen shows them. */
+  protected arrived(rows: readonly GroupRecord[], _user: string | undefined): readonly GroupRecord[] {
+    return rows;
+  }
+
+  /** Every load that was out has come back, with rows or without. */
+  protected loadsIn(): void {}
 
   /** The search's clear button: every loaded card shows again. */
   clearSearch(): void {

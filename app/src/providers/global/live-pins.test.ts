@@ -4,7 +4,9 @@ import { group, ME } from "../../../test/groups-fixtures";
 import { pinSaved } from "../../../test/pin-events";
 import { HomePage } from "../../pages/home/home.page";
 import { ListgroupPage } from "../../pages/listgroup/listgroup.page";
+import { LoginPage } from "../../pages/login/login.page";
 import { MessagePage } from "../../pages/message/message.page";
+import { ProfilePage } from "../../pages/profile/profile.page";
 
 function roomOpen() {
   const app = makeTestApp({ user: ME });
@@ -14,18 +16,23 @@ function roomOpen() {
 }
 
 describe("the live stream", () => {
-  it("is open only while a screen that shows pins is on the stack", () => {
+  it("is open only while a screen that shows pins, or the dashboard they open from, is on the stack", () => {
     const app = makeTestApp({ user: ME });
-    app.ctx.nav.setRoot(HomePage);
+    app.ctx.nav.setRoot(ProfilePage);
     expect(app.stream.opened).toHaveLength(0);
-    app.ctx.nav.push(ListgroupPage);
+    // the dashboard opens it, so the lists opened from it find it watching
+    app.ctx.nav.setRoot(HomePage);
     expect(app.stream.current.url).toBe(`${TEST_SITE}events`);
+    app.ctx.nav.push(ListgroupPage);
     app.ctx.nav.push(MessagePage, { record: group() });
     app.ctx.nav.pop();
+    app.ctx.nav.setRoot(ListgroupPage);
     // one stream serves every screen on the stack
     expect(app.stream.opened).toHaveLength(1);
-    app.ctx.nav.setRoot(HomePage);
+    app.ctx.nav.setRoot(ProfilePage);
     expect(app.stream.openCount).toBe(0);
+    app.ctx.nav.setRoot(LoginPage);
+    expect(app.stream.opened).toHaveLength(1);
   });
 
   it("reconnects after a drop with a growing wait, telling the service the last save it saw", () => {
@@ -71,7 +78,7 @@ describe("the live stream", () => {
     const app = roomOpen();
     const old = app.stream.current;
     old.pin(pinSaved(41, {}));
-    app.ctx.nav.setRoot(HomePage);
+    app.ctx.nav.setRoot(ProfilePage);
     old.end({ kind: "dropped" });
     app.timers.advance(60_000);
     expect(app.stream.opened).toHaveLength(1);

@@ -7,20 +7,40 @@ import type { PinSavedEvent } from "./records";
 /** A screen that shows pins and wants to hear of every save of the user's groups while it is on the stack. */
 export interface PinListener {
   pinSaved(event: PinSavedEvent): void;
+  /**
+   * The stream has opened and watches the saves from now on. `caughtUp` says whether it
+   * also brought the saves since the last one this phone saw; when it did not, saves made
+   * while no stream watched (before it opened, or while it was down) reach no screen, and a
+   * screen that loaded before now loads again to show them.
+   */
+  streamOpened?(caughtUp: boolean): void;
 }
 
 export function listensForPins<P extends object>(page: P): page is P & PinListener {
   return typeof (page as Partial<PinListener>).pinSaved === "function";
 }
 
+/**
+ * A screen the pin screens are opened from (the home dashboard): while it is on the stack the
+ * stream stays open too, so a list opened from it finds the stream already watching and its
+ * request goes out alone, with no save able to slip between the list's reply and the stream.
+ */
+export interface LivePinsHolder {
+  readonly holdsLivePins: true;
+}
+
+function holdsLivePins(page: object): boolean {
+  return (page as Partial<LivePinsHolder>).holdsLivePins === true;
+}
+
 const firstRetryMs = 1000;
 const longestRetryMs = 30_000;
 
 /**
- * The one live stream of the phone. It is open while a screen that listens is on the
- * stack, so a signed-out phone holds none; it reconnects with a growing wait after a
- * drop, saying which save it saw last so the service can catch it up; and a 401 ends
- * the session as any 401 does, without a retry.
+ * The one live stream of the phone. It is open while a screen that listens, or one that holds
+ * the stream for the screens it opens, is on the stack, so a signed-out phone holds none; it
+ * reconnects with a growing wait after a drop, saying which save it saw last so the service can
+ * catch it up; and a 401 ends the session as any 401 does, without a retry.
  */
 export class LivePins {
   /** True while the service holds the stream open. */
@@ -38,24 +58,31 @@ export class LivePins {
     private readonly timers: Timers,
     private readonly log: Log,
     private readonly onSessionEnded: () => void,
-    /** The listening screens now on the stack. */
-    private readonly listeners: () => readonly PinListener[],
+    /** The screens now on the stack. */
+    private readonly pages: () => readonly object[],
   ) {}
+
+  private listeners(): PinListener[] {
+    return this.pages().filter(listensForPins);
+  }
 
   /** Runs after every change of the screen stack: opens or closes the stream to match. */
   update(): void {
-    const wanted = this.listeners().length > 0;
+    const wanted = this.pages().some((page) => listensForPins(page) || holdsLivePins(page));
     if (wanted && !this.stream && !this.retryWaiting) this.open();
     else if (!wanted && this.stream) this.close();
   }
 
   private open(): void {
     const generation = ++this.generation;
+    const catchingUp = this.lastEventId !== null;
     this.stream = this.client.open(this.url, this.lastEventId, {
+      // the service answers only once it watches the saves, so from here none is missed
       opened: () => {
         if (generation !== this.generation) return;
         this.connected.value = true;
         this.retryMs = firstRetryMs;
+        for (const listener of this.listeners()) listener.streamOpened?.(catchingUp);
       },
       event: (name, data, id) => {
         if (generation !== this.generation || name !== "pin") return;
