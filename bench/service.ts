@@ -146,6 +146,9 @@ async function main() {
     await storage.migrate();
     const seedStart = performance.now();
     const seeded = await seed(storage, counts);
+    // a running PostgreSQL has its tables' statistics from autovacuum; right after the bulk
+    // load it has none, and plans for tables it takes to be nearly empty
+    if (storage.engine === "postgres") await sql`analyze`.execute(storage.db);
     console.log(
       `${database.label}: seeded ${counts.users} users, ${counts.groups} groups, ${counts.memberships} memberships in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );

@@ -135,6 +135,16 @@ function postgresJsonArray(rows: string, order: string): string {
   return `select '[' || coalesce(string_agg(row_to_json(t)::text, ',' order by ${order}), '') || ']' as list from (${rows}) t`;
 }
 
+/**
+ * The member's groups, each found by its key. Left to itself the planner hashes all the
+ * groups to join a member's few memberships, since a small table looks cheap to scan:
+ * 0.19 ms where five probes of the key take 0.03 ms. A lateral subquery with a limit is
+ * not merged into the join, so each membership probes the key.
+ */
+const postgresMemberRows = `memberships m
+  cross join lateral (select * from groups where groups.idk = m.group_id limit 1) g
+  left join room_last_seen r on r.user_ic = m.user_ic and r.group_id = m.group_id`;
+
 const postgresText = {
   session: "select user_ic, created_at, expires_at from sessions where token_hash = $1",
   // the version is the sum of its rows (see the migration that made them), read in one statement
@@ -147,7 +157,7 @@ const postgresText = {
   memberGroups: `select '[' || coalesce(string_agg(case when t.updated then left(t.record, -1) || ',"updated":true}' else t.record end,
       ',' order by t.idk), '') || ']' as list
     from (select g.idk, row_to_json(record)::text as record, ${markedSince} as updated
-          from ${memberRows},
+          from ${postgresMemberRows},
           lateral (select ${postgresGroupColumns}) record
           where m.user_ic = $1) t`,
   joinableGroups: postgresJsonArray(
