@@ -30,6 +30,7 @@ import { postgresPoolSize } from "../service/src/settings.js";
 import { startServiceProcess } from "../service/test/support/service-process.js";
 import { seed } from "./seed.js";
 import { runLoad } from "./load/run.js";
+import { withMachineBusy } from "./machine-busy.js";
 import type { PlanResult, RequestPlan } from "./load/plan.js";
 
 const counts = { users: 10_000, groups: 1_000, memberships: 50_000 };
@@ -295,11 +296,12 @@ async function main() {
     console.log(
       `\nWORKERS sweep: npm run service with N processes, ${sweepLoadThreads} load threads, production log to a pipe; writes by ${writerCount} members, each in a group of their own`,
     );
-    const sweepRows: { n: number; reads: PlanResult; mixed: PlanResult[] }[] = [];
+    const sweepRows: { n: number; reads: PlanResult; busy: number | null; mixed: PlanResult[] }[] = [];
     for (const n of sweep) {
       const service = await startBenchService({ ...database.childEnv, WORKERS: String(n) });
       try {
-        const reads = (await run(service.port, [{ ...memberList, connections: 128 }], sweepLoadThreads))[0];
+        const { result: readRun, busy } = await withMachineBusy(() => run(service.port, [{ ...memberList, connections: 128 }], sweepLoadThreads));
+        const reads = readRun[0];
         const mixedRun = await run(
           service.port,
           [
@@ -308,18 +310,19 @@ async function main() {
           ],
           sweepLoadThreads,
         );
-        sweepRows.push({ n, reads, mixed: mixedRun });
+        sweepRows.push({ n, reads, busy, mixed: mixedRun });
       } finally {
         await service.stop();
       }
     }
     const base = sweepRows[0];
-    const header = ["N", "reads/s", "x N=1", "p99 ms", "mixed reads/s", "x N=1", "mixed writes/s", "x N=1", "write p99 ms", "failed"];
-    const lines = sweepRows.map(({ n, reads, mixed: [r, w] }) => [
+    const header = ["N", "reads/s", "x N=1", "p99 ms", "cores busy", "mixed reads/s", "x N=1", "mixed writes/s", "x N=1", "write p99 ms", "failed"];
+    const lines = sweepRows.map(({ n, reads, busy, mixed: [r, w] }) => [
       String(n),
       reads.perSecond.toFixed(0),
       (reads.perSecond / base.reads.perSecond).toFixed(2),
       reads.p99Ms.toFixed(1),
+      busy === null ? "-" : `${(busy * availableParallelism()).toFixed(1)} of ${availableParallelism()}`,
       r.perSecond.toFixed(0),
       (r.perSecond / base.mixed[0].perSecond).toFixed(2),
       w.perSecond.toFixed(0),
