@@ -272,9 +272,11 @@ test.describe("the group lists draw the cards near the screen", () => {
     const back = onView(page);
     await expect(back.getByRole("heading", { name: "List Group" })).toBeVisible();
     await expect(cardOf(back, 30)).toBeInViewport();
-    // the list takes its place back as it is drawn again, within a frame or two
-    await expect.poll(() => back.locator(".content").evaluate((element) => element.scrollTop)).toBe(scrollBefore);
-    await expect.poll(() => cardOf(back, 30).evaluate((element) => element.getBoundingClientRect().top)).toBe(placeBefore);
+    // the list takes its place back as it is drawn again, within a frame or two, to the pixel: rows
+    // not measured yet are placed by their usual height, which the measured ones differ from by
+    // fractions of a pixel, and a scroll offset written back may lose such a fraction
+    await expect.poll(() => back.locator(".content").evaluate((element) => element.scrollTop)).toBeCloseTo(scrollBefore, 0);
+    await expect.poll(() => cardOf(back, 30).evaluate((element) => element.getBoundingClientRect().top)).toBeCloseTo(placeBefore, 0);
   });
 });
 

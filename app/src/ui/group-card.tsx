@@ -49,6 +49,9 @@ export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProp
   );
 }
 
+/** A card's height with the gap below it, as drawn at the phone's width; rows are measured as drawn all the same. */
+const CARD_ROW_PX = 104;
+
 /** The column of group cards, in the order of the reply; only the cards near the screen are drawn. */
 export function GroupCardList({ items, endIcon, onTap, search }: {
   readonly items: readonly GroupRecord[];
@@ -61,6 +64,7 @@ export function GroupCardList({ items, endIcon, onTap, search }: {
       items={items}
       class="group-cards"
       itemClass="group-card"
+      rowSizeHint={CARD_ROW_PX}
       renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} onTap={() => onTap(record)} />}
     />
   );

@@ -80,6 +80,12 @@ export interface WindowedListProps<T> {
   /** The row's class. Rows are measured by their content box: no padding or border on the row itself. */
   readonly itemClass: string;
   readonly label?: string;
+  /**
+   * The height in pixels a row usually has. With it the first pass draws a screenful of rows at
+   * once, each then measured as drawn; without it the virtualiser draws a row, measures it and
+   * only then the rest, a pass more before the screen is full.
+   */
+  readonly rowSizeHint?: number;
 }
 
 /**
@@ -89,7 +95,7 @@ export interface WindowedListProps<T> {
  * Shift+Tab, arrow keys), bringing in the next row when it is not in the page yet, and the row that
  * holds the focus stays in the page while it is scrolled away.
  */
-function VirtualList<T>({ items, renderItem, class: listClass, itemClass, label }: WindowedListProps<T>) {
+function VirtualList<T>({ items, renderItem, class: listClass, itemClass, label, rowSizeHint }: WindowedListProps<T>) {
   const anchor = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
   const [startMargin, setStartMargin] = useState(0);
@@ -192,6 +198,7 @@ function VirtualList<T>({ items, renderItem, class: listClass, itemClass, label 
           scrollRef={scrollRef}
           startMargin={startMargin}
           keepMounted={keepMounted}
+          itemSize={rowSizeHint}
           as={ListElement}
           item={ItemElement}
         >
