@@ -68,9 +68,11 @@ const sqliteText = {
   memberListVersion: `select v.epoch, s.groups, s.names,
     (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = ?) as looks
     from list_versions v, (select sum(groups) as groups, sum(names) as names from list_version_shards) s where v.id = 1`,
-  // the user's index holds the group numbers in order; each group's look is one probe of
-  // the looks' primary key
-  memberGroups: `select json_group_array(${sqliteMemberGroupJson} order by m.group_id) as list
+  // the rows come in group number order, as the user's index holds them (user_ic, group_id),
+  // which the statement searches; an order by in the aggregate would sort them once more,
+  // at an eighth of the whole request's cost. Each group's look is one probe of the looks'
+  // primary key.
+  memberGroups: `select json_group_array(${sqliteMemberGroupJson}) as list
     from ${memberRows} where m.user_ic = ?`,
   // the user's few group numbers are read once into a set that the scan of the groups
   // checks (a correlated probe per group costs half as much again)
