@@ -1,8 +1,9 @@
-import type { ComponentChildren, JSX, VNode } from "preact";
+import type { ComponentChildren, JSX } from "preact";
 import { createContext } from "preact";
 import { forwardRef } from "preact/compat";
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps, type VirtualizerHandle } from "virtua";
+import { DrawnRows } from "./drawn-rows";
 
 /** What the list's container and rows need but the virtualiser does not pass them. */
 interface ListFrame {
@@ -10,25 +11,38 @@ interface ListFrame {
   readonly listClass: string;
   readonly itemClass: string;
   readonly label?: string;
+  readonly rows: DrawnRows;
 }
 
-const FrameContext = createContext<ListFrame>({ count: 0, listClass: "", itemClass: "" });
+const FrameContext = createContext<ListFrame>({ count: 0, listClass: "", itemClass: "", rows: new DrawnRows() });
 
 const ListElement = forwardRef<HTMLUListElement, CustomContainerComponentProps>(function ListElement({ style, children }, ref) {
   const frame = useContext(FrameContext);
   // an explicit role: a list styled without markers loses its list role in some browsers
   return (
     <ul ref={ref} role="list" class={frame.listClass} aria-label={frame.label} style={style as JSX.CSSProperties}>
-      {children}
+      {frame.rows.keepOnly(children)}
     </ul>
   );
 });
+
+/**
+ * The row's place as the virtualiser gives it, without the `visibility: hidden` it puts on a row it
+ * has not measured yet. A row is measured in the frame it is drawn in, before that frame is painted,
+ * so the hidden state never reaches the screen; showing it again would restyle the whole card a
+ * second time in every frame of a scroll.
+ */
+function placeOf(style: CustomItemComponentProps["style"]): JSX.CSSProperties {
+  if (style.visibility === undefined) return style as JSX.CSSProperties;
+  const { visibility: _hidden, ...place } = style;
+  return place as JSX.CSSProperties;
+}
 
 const ItemElement = forwardRef<HTMLLIElement, CustomItemComponentProps>(function ItemElement({ style, index, children }, ref) {
   const frame = useContext(FrameContext);
   // only the rows near the screen are in the page, so each says where it stands in the whole list
   return (
-    <li ref={ref} class={frame.itemClass} aria-setsize={frame.count} aria-posinset={index + 1} data-index={index} data-last={index === frame.count - 1 ? "" : undefined} style={style as JSX.CSSProperties}>
+    <li ref={ref} class={frame.itemClass} aria-setsize={frame.count} aria-posinset={index + 1} data-index={index} data-last={index === frame.count - 1 ? "" : undefined} style={placeOf(style)}>
       {children}
     </li>
   );
@@ -135,19 +149,11 @@ function VirtualList<T>({ items, renderItem, class: listClass, itemClass, label,
     return () => observer.disconnect();
   }, [scrollRef]);
 
-  const frame = useMemo<ListFrame>(() => ({ count: items.length, listClass, itemClass, label }), [items.length, listClass, itemClass, label]);
-  // The virtualiser asks for the rows again on every scroll; handing back the same element for a
-  // row it already shows lets it skip that row. New items or a new renderItem (the parent drew
-  // again, so a row may look different now) start afresh.
-  const drawnRows = useMemo(() => new Map<number, VNode>(), [items, renderItem]);
-  const rowAt = (item: T, index: number): VNode => {
-    let row = drawnRows.get(index);
-    if (!row) {
-      row = <>{renderItem(item, index)}</>;
-      drawnRows.set(index, row);
-    }
-    return row;
-  };
+  const rows = useMemo(() => new DrawnRows(), []);
+  // new items or a new renderItem (the parent drew again, so a row may look different now) draw every row afresh
+  useMemo(() => rows.forget(), [rows, items, renderItem]);
+  const frame = useMemo<ListFrame>(() => ({ count: items.length, listClass, itemClass, label, rows }), [items.length, listClass, itemClass, label, rows]);
+  const rowAt = (item: T, index: number) => rows.element(item, index, renderItem);
   const keepMounted = useMemo(() => (focused !== undefined && focused < items.length ? [focused] : undefined), [focused, items.length]);
 
   const focusableOf = (index: number): HTMLElement | undefined => focusableIn(anchor.current, index);
