@@ -5,8 +5,11 @@
  * - the time from navigation until the "Login" button is painted (median of 5);
  * - for "List Group" and "Join Group" with 10, 100 and 1,000 groups: the time from the tap on the
  *   home tile until the list is painted (median of 5 each), and the growth factors;
- * - scrolling each 1,000-group list to its last card, 200 px a frame: whether it got there, and
- *   the long tasks (over 50 ms) on the way.
+ * - scrolling each 1,000-group list to its last card, 200 px a frame, `BENCH_FLINGS` times (5 by
+ *   default): whether it got there, and per fling the long tasks (over 50 ms) on the way and the
+ *   longest, as medians and ranges. `BENCH_LOAD=<n>` keeps n cores busy with other work meanwhile
+ *   (bench/app-load.ts), and the share of the machine's cores busy during the flings is printed.
+ *   `BENCH_FLINGS_ONLY=1` measures the flings alone.
  *
  * The times are taken inside the page by a small script added before load (`app-marker.js`): it
  * notes the time of the tap and, from a MutationObserver, the first frame painted after the screen
@@ -16,6 +19,7 @@
  * `BENCH_BASELINE=<folder>` times the lists with another build too, in the same run, run by run
  * beside this one: the folder is a worktree of an older commit with its app built there
  * (`npm run build`). That build is served by bench/baseline-server.ts over the same service.
+ * Its flings alternate with this build's, one by one, so that a busy moment falls on both.
  */
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
@@ -25,6 +29,8 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
 import { serveBaseline, type BaselineServer } from "./baseline-server";
 import { benchSearch } from "./app-search";
+import { startLoad } from "./app-load";
+import { withMachineBusy } from "./machine-busy";
 import { post } from "./post-json";
 
 const repoRoot = join(import.meta.dirname, "..");
@@ -34,6 +40,10 @@ const CPU_SLOWDOWN = 4;
 /** `BENCH_SIZES=10,100` times only those list sizes; the last one is scrolled. */
 const SIZES: readonly number[] = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(",").map(Number) : [10, 100, 1000];
 const PASSWORD = "bench-password";
+const FLINGS = Number(process.env.BENCH_FLINGS ?? 5);
+const LOAD = Number(process.env.BENCH_LOAD ?? 0);
+/** `BENCH_FLINGS_ONLY=1` seeds the largest list and flings it, and measures nothing else. */
+const FLINGS_ONLY = process.env.BENCH_FLINGS_ONLY === "1";
 
 /** What the page-side marker (app-marker.js) waits for. */
 interface ReadyCheck {
@@ -202,6 +212,12 @@ async function main(): Promise<void> {
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   try {
+    if (FLINGS_ONLY) {
+      const users = { creator: "880000000001", joiner: "880000000002" };
+      for (const ic of Object.values(users)) await register(`${service.url}/api/`, ic);
+      await growGroups(`${service.url}/api/`, users.creator, await sessionFor(`${service.url}/api/`, users.creator), 0, SIZES.at(-1)!);
+      return await flingBoth(browser, service.url, baseline, users);
+    }
     const logins: { ms: number; files: string[] }[] = [];
     for (let run = 0; run < RUNS; run++) logins.push(await timeToLogin(browser, service.url));
     const files = logins[0]!.files;
@@ -219,7 +235,6 @@ async function main(): Promise<void> {
 
     const results = new Map<string, number[]>();
     const before = new Map<string, number[]>();
-    const scrolls = new Map<string, ScrollFigure>();
     let seeded = 0;
     for (const size of SIZES) {
       // a session of its own each time: the timed sign-ins in between push old sessions out
@@ -232,9 +247,7 @@ async function main(): Promise<void> {
         for (let run = 0; run < RUNS; run++) {
           // run by run with the other build, so that a busy moment of the machine falls on both
           if (baseline) baselineTimes.push((await timeScreen(browser, baseline.url, users[screen.user], screen, size, false)).ms);
-          const result = await timeScreen(browser, service.url, users[screen.user], screen, size, run === 0 && size === SIZES.at(-1));
-          times.push(result.ms);
-          if (result.scroll) scrolls.set(screen.title, result.scroll);
+          times.push((await timeScreen(browser, service.url, users[screen.user], screen, size, false)).ms);
         }
         results.set(`${screen.title} ${size}`, times);
         if (baseline) before.set(`${screen.title} ${size}`, baselineTimes);
@@ -257,13 +270,7 @@ async function main(): Promise<void> {
       }).join(", ");
       console.log(`    the build in ${baselineFolder}: ${side}`);
     }
-    console.log(`Scrolling the ${SIZES.at(-1)}-group lists to the last card, CPU ${CPU_SLOWDOWN}× slower:`);
-    for (const [title, scroll] of scrolls) {
-      console.log(
-        `  "${title}": ${scroll.reached ? "reached the last card" : "DID NOT reach the last card"}; ` +
-          `${scroll.longTasks} long tasks, the longest ${ms(scroll.longest)} (aim: none over 50 ms)`,
-      );
-    }
+    await flingBoth(browser, service.url, baseline, users);
 
     await coldAndWarmStarts(browser, service.url);
 
@@ -272,6 +279,47 @@ async function main(): Promise<void> {
     await browser.close();
     await baseline?.stop();
     await service.stop();
+  }
+}
+
+function describeFlings(flings: readonly ScrollFigure[]): string {
+  const counts = flings.map((fling) => fling.longTasks);
+  const longest = flings.map((fling) => fling.longest);
+  const missed = flings.filter((fling) => !fling.reached).length;
+  return (
+    `long tasks a fling: median ${median(counts)} (${Math.min(...counts)}–${Math.max(...counts)}); ` +
+    `the longest task a fling: median ${ms(median(longest))} (${ms(Math.min(...longest))}–${ms(Math.max(...longest))})` +
+    (missed ? `; ${missed} of ${flings.length} DID NOT reach the last card` : "; every fling reached the last card")
+  );
+}
+
+/**
+ * Flings each list of the largest size `FLINGS` times, each on a fresh phone, with the other
+ * build's fling before each of this build's, under `LOAD` busy cores when asked.
+ */
+async function flingBoth(browser: Browser, url: string, baseline: BaselineServer | undefined, users: Record<TimedScreen["user"], string>): Promise<void> {
+  const size = SIZES.at(-1)!;
+  const load = LOAD > 0 ? startLoad(LOAD) : undefined;
+  const { result, busy } = await withMachineBusy(async () => {
+    const runs = new Map<string, { now: ScrollFigure[]; then: ScrollFigure[] }>();
+    for (const screen of timedScreens) {
+      process.stderr.write(`flinging "${screen.title}" with ${size} groups\n`);
+      const now: ScrollFigure[] = [];
+      const then: ScrollFigure[] = [];
+      for (let fling = 0; fling < FLINGS; fling++) {
+        if (baseline) then.push((await timeScreen(browser, baseline.url, users[screen.user], screen, size, true)).scroll!);
+        now.push((await timeScreen(browser, url, users[screen.user], screen, size, true)).scroll!);
+      }
+      runs.set(screen.title, { now, then });
+    }
+    return runs;
+  }).finally(() => load?.stop());
+  const loadNote = LOAD > 0 ? `, ${LOAD} cores kept busy by other work` : "";
+  const busyNote = busy === null ? "" : `; the machine's cores were ${(busy * 100).toFixed(0)} % busy meanwhile`;
+  console.log(`Flinging the ${size}-group lists to the last card, 200 px a frame, CPU ${CPU_SLOWDOWN}× slower, ${FLINGS} flings each${loadNote}${busyNote} (aim: no task over 50 ms):`);
+  for (const [title, { now, then }] of result) {
+    console.log(`  "${title}": ${describeFlings(now)}`);
+    if (baseline) console.log(`    the build in ${process.env.BENCH_BASELINE}: ${describeFlings(then)}`);
   }
 }
 
