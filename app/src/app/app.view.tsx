@@ -4,7 +4,6 @@ import type { MyApp } from "./my-app";
 import { OverlaysView } from "./overlays.view";
 import { SideMenuView } from "./side-menu.view";
 import { StackView } from "./stack.view";
-import { RowIconSymbols } from "../ui/icons";
 import { warmViews } from "./screens";
 import "./shell.css";
 
@@ -43,7 +42,6 @@ export function AppView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
       <StackView ctx={ctx} />
       <SideMenuView app={app} ctx={ctx} />
       <OverlaysView ctx={ctx} />
-      <RowIconSymbols />
     </div>
   );
 }

@@ -70,33 +70,16 @@ export const MENU_ICONS = { home: House, person: User, people: Users, "md-paper-
 
 export type MenuIconKey = keyof typeof MENU_ICONS;
 
-/** The icons that rows of long lists repeat: drawn once as symbols, each row shows a `<use>` of one. */
+/** The icons that rows of long lists repeat, under the keys the lists name them by. */
 const ROW_ICONS = { "arrow-round-forward": ArrowRight, "checkmark-circle-outline": CircleCheck } satisfies Record<string, IconNode>;
 
 export type RowIconKey = keyof typeof ROW_ICONS;
 
-const symbolId = (name: RowIconKey): string => `row-icon-${name}`;
-
-/** The one drawing of each row icon; rendered once, outside the screens, for the rows to point at. */
-export function RowIconSymbols() {
-  return (
-    <svg class="row-icon-symbols" width="0" height="0" aria-hidden="true" focusable="false">
-      {(Object.keys(ROW_ICONS) as RowIconKey[]).map((name) => (
-        <symbol key={name} id={symbolId(name)} viewBox="0 0 24 24">
-          <svg {...SVG_FRAME} width={24} height={24}>
-            <Shapes icon={ROW_ICONS[name]} />
-          </svg>
-        </symbol>
-      ))}
-    </svg>
-  );
-}
-
-/** A decorative row icon that reuses its one drawing. */
+/**
+ * A decorative row icon: its drawing in a small SVG of its own. A `<use>` of one shared symbol
+ * cost more: for every row scrolled in, the browser builds a copy of the symbol's tree, styles it
+ * and leaves it to the collector once the row goes.
+ */
 export function RowIcon({ name, size = 22, class: className }: { readonly name: RowIconKey; readonly size?: number; readonly class?: string }) {
-  return (
-    <svg class={className ? `icon ${className}` : "icon"} width={size} height={size} aria-hidden="true" focusable="false">
-      <use href={`#${symbolId(name)}`} />
-    </svg>
-  );
+  return <Icon icon={ROW_ICONS[name]} size={size} class={className} />;
 }
