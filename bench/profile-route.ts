@@ -95,12 +95,25 @@ const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>
 
 if (out === "-") {
   // the route and the constant route in turns
+  // and the ratio of the server thread's CPU time a request, which machine load sways less
+  const cpuRatios: number[] = [];
+  const cpuPerRequest = async (name: string) => {
+    const before = serverThreadCpuMs();
+    const result = await drive(name, 2000);
+    return { result, cpu: (serverThreadCpuMs() - before) / (result.perSecond * 2) };
+  };
   await medianOfTurns("median ratio to the constant route", async () => {
-    const constant = await drive("constant", 2000);
-    const measured = await drive(route, 2000);
-    console.log(`${route} ${measured.perSecond.toFixed(0)} req/s (p99 ${measured.p99Ms.toFixed(1)} ms) / constant ${constant.perSecond.toFixed(0)} req/s`);
-    return measured.perSecond / constant.perSecond;
+    const constant = await cpuPerRequest("constant");
+    const measured = await cpuPerRequest(route);
+    cpuRatios.push(constant.cpu / measured.cpu);
+    console.log(
+      `${route} ${measured.result.perSecond.toFixed(0)} req/s (p99 ${measured.result.p99Ms.toFixed(1)} ms, ${(measured.cpu * 1000).toFixed(1)} µs CPU) / ` +
+        `constant ${constant.result.perSecond.toFixed(0)} req/s (${(constant.cpu * 1000).toFixed(1)} µs CPU)`,
+    );
+    return measured.result.perSecond / constant.result.perSecond;
   });
+  cpuRatios.sort((x, y) => x - y);
+  console.log(`${route}: median ratio of the server thread's CPU a request, constant / route ${cpuRatios[Math.floor(turns / 2)]!.toFixed(3)}`);
 } else if (out === "log") {
   // the rate, and the server thread's CPU time a request: the second depends less on how
   // busy the rest of the machine is, since time spent waiting for a core is not counted
