@@ -6,7 +6,9 @@
  *   npx tsx bench/profile-route.ts [member|memberPlain|joinable304|constant] [out.cpuprofile | - | log]
  *
  * With "log" it drives the route on this server and on a second one without a log, in
- * turns, and prints the median of the rates' ratio: what the production log costs.
+ * turns, and prints the median of the rates' ratio: what the production log costs; and the
+ * median of the log's share of the server thread's CPU time a request, which machine load
+ * sways less.
  * With "-" in place of the file it drives the route and the constant route in turns, without
  * the profiler, and prints the median of their ratios.
  *
@@ -16,6 +18,7 @@
  * making them from the cost of writing them.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Session } from "node:inspector/promises";
@@ -71,6 +74,17 @@ const plan = (name: string) => ({
 const drive = async (name: string, durationMs: number, on = port) =>
   (await runLoad({ host: "127.0.0.1", port: on, durationMs, threads: 4 }, [plan(name)]))[0]!;
 
+/**
+ * The CPU time the server's own thread (the process's first, whose id is the process's)
+ * has used, from Linux's count in clock ticks of a hundredth of a second; the load
+ * threads in this process are left out.
+ */
+function serverThreadCpuMs(): number {
+  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, "utf8");
+  const [utime, stime] = stat.slice(stat.lastIndexOf(")") + 2).split(" ").slice(11, 13).map(Number);
+  return (utime! + stime!) * 10;
+}
+
 const turns = Number(process.env.PROFILE_TURNS ?? 5);
 const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>) => {
   const ratios: number[] = [];
@@ -81,21 +95,48 @@ const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>
 
 if (out === "-") {
   // the route and the constant route in turns
+  // and the ratio of the server thread's CPU time a request, which machine load sways less
+  const cpuRatios: number[] = [];
+  const cpuPerRequest = async (name: string) => {
+    const before = serverThreadCpuMs();
+    const result = await drive(name, 2000);
+    return { result, cpu: (serverThreadCpuMs() - before) / (result.perSecond * 2) };
+  };
   await medianOfTurns("median ratio to the constant route", async () => {
-    const constant = await drive("constant", 2000);
-    const measured = await drive(route, 2000);
-    console.log(`${route} ${measured.perSecond.toFixed(0)} req/s (p99 ${measured.p99Ms.toFixed(1)} ms) / constant ${constant.perSecond.toFixed(0)} req/s`);
-    return measured.perSecond / constant.perSecond;
+    const constant = await cpuPerRequest("constant");
+    const measured = await cpuPerRequest(route);
+    cpuRatios.push(constant.cpu / measured.cpu);
+    console.log(
+      `${route} ${measured.result.perSecond.toFixed(0)} req/s (p99 ${measured.result.p99Ms.toFixed(1)} ms, ${(measured.cpu * 1000).toFixed(1)} µs CPU) / ` +
+        `constant ${constant.result.perSecond.toFixed(0)} req/s (${(constant.cpu * 1000).toFixed(1)} µs CPU)`,
+    );
+    return measured.result.perSecond / constant.result.perSecond;
   });
+  cpuRatios.sort((x, y) => x - y);
+  console.log(`${route}: median ratio of the server thread's CPU a request, constant / route ${cpuRatios[Math.floor(turns / 2)]!.toFixed(3)}`);
 } else if (out === "log") {
+  // the rate, and the server thread's CPU time a request: the second depends less on how
+  // busy the rest of the machine is, since time spent waiting for a core is not counted
+  const cpuCosts: number[] = [];
+  const driveMeasured = async (on: number) => {
+    const before = serverThreadCpuMs();
+    const result = await drive(route, 2000, on);
+    return { rate: result.perSecond, cpuPerRequest: (serverThreadCpuMs() - before) / (result.perSecond * 2) };
+  };
   await medianOfTurns("median of logged / unlogged rate", async (i) => {
     // in turns, each first every other time, so that neither gains from going second
     const first = i % 2 === 0;
-    const unlogged = first ? await drive(route, 2000, portOf(quiet)) : undefined;
-    const logged = await drive(route, 2000);
-    const unloggedRate = (unlogged ?? (await drive(route, 2000, portOf(quiet)))).perSecond;
-    return logged.perSecond / unloggedRate;
+    const early = first ? await driveMeasured(portOf(quiet)) : undefined;
+    const logged = await driveMeasured(port);
+    const unlogged = early ?? (await driveMeasured(portOf(quiet)));
+    cpuCosts.push(1 - unlogged.cpuPerRequest / logged.cpuPerRequest);
+    return logged.rate / unlogged.rate;
   });
+  cpuCosts.sort((x, y) => x - y);
+  console.log(
+    `${route}: median of the log's share of the server thread's CPU a request ${(cpuCosts[Math.floor(turns / 2)]! * 100).toFixed(1)} % ` +
+      `(${cpuCosts.map((cost) => (cost * 100).toFixed(0)).join(" ")})`,
+  );
 } else {
   const session = new Session();
   session.connect();
