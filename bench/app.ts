@@ -289,7 +289,8 @@ function describeFlings(flings: readonly ScrollFigure[]): string {
   return (
     `long tasks a fling: median ${median(counts)} (${Math.min(...counts)}–${Math.max(...counts)}); ` +
     `the longest task a fling: median ${ms(median(longest))} (${ms(Math.min(...longest))}–${ms(Math.max(...longest))})` +
-    (missed ? `; ${missed} of ${flings.length} DID NOT reach the last card` : "; every fling reached the last card")
+    (missed ? `; ${missed} of ${flings.length} DID NOT reach the last card` : "; every fling reached the last card") +
+    `; fling by fling: ${flings.map((fling) => `${fling.longTasks} (${ms(fling.longest)})`).join(", ")}`
   );
 }
 
