@@ -16,10 +16,12 @@ import { join } from "node:path";
 import { chromium, type Browser, type CDPSession } from "@playwright/test";
 import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
 import { serveBaseline, type BaselineServer } from "./baseline-server";
+import { startLoad } from "./app-load";
 import { post } from "./post-json";
 
 const GROUPS = Number(process.env.TRACE_GROUPS ?? 1000);
 const RUNS = Number(process.env.TRACE_RUNS ?? 1);
+const LOAD = Number(process.env.TRACE_LOAD ?? 0);
 const PASSWORD = "bench-password";
 const IC = "880000000001";
 const MARKER = readFileSync(join(import.meta.dirname, "app-marker.js"), "utf8");
@@ -189,49 +191,63 @@ async function main(): Promise<void> {
     }
     if (process.env.TRACE_JS) return await profiledFling(browser, service.url);
 
-    if (RUNS > 1 || baseline) {
-      const now: FlingFigures[] = [];
-      const then: FlingFigures[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        if (baseline) {
-          const before = await tracedFling(browser, baseline.url);
-          then.push(before.figures);
-          console.log(`run ${run + 1}, the build in ${baselineFolder}: ${line(before.figures)}`);
-        }
-        const after = await tracedFling(browser, service.url);
-        now.push(after.figures);
-        console.log(`run ${run + 1}, this build: ${line(after.figures)}${after.scroll.reached ? "" : " (DID NOT reach the last card)"}`);
-      }
-      const summary = (all: readonly FlingFigures[]) => ({
-        busy: median(all.map((figures) => figures.busyMs)),
-        p90: median(all.map((figures) => figures.p90Ms)),
-        longest: median(all.map((figures) => figures.longestMs)),
-        long: all.reduce((sum, figures) => sum + figures.longTasks, 0),
-      });
-      const mine = summary(now);
-      console.log(`this build, medians of ${RUNS}: busy ${mine.busy.toFixed(0)} ms, p90 ${mine.p90.toFixed(1)} ms, longest ${mine.longest.toFixed(1)} ms; ${mine.long} tasks over 50 ms in all`);
-      if (baseline) {
-        const theirs = summary(then);
-        console.log(`the build in ${baselineFolder}: busy ${theirs.busy.toFixed(0)} ms, p90 ${theirs.p90.toFixed(1)} ms, longest ${theirs.longest.toFixed(1)} ms; ${theirs.long} tasks over 50 ms in all`);
-        console.log(`now / then: busy ${(mine.busy / theirs.busy).toFixed(2)}×, p90 ${(mine.p90 / theirs.p90).toFixed(2)}×, longest ${(mine.longest / theirs.longest).toFixed(2)}×`);
-      }
-      return;
+    const load = LOAD > 0 ? startLoad(LOAD) : undefined;
+    if (load) console.log(`${LOAD} cores kept busy by other work`);
+    try {
+      await flings(browser, service.url, baseline, baselineFolder);
+    } finally {
+      await load?.stop();
     }
-
-    const { scroll, events } = await tracedFling(browser, service.url);
-    if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify({ traceEvents: events }));
-    console.log("scroll:", JSON.stringify(scroll));
-    const tasks = events.filter((event) => event.name === "RunTask" && (event.dur ?? 0) > 50_000);
-    console.log(`${tasks.length} tasks over 50 ms`);
-    for (const task of tasks) console.log(`  ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${breakdown(task, events)}`);
-    const heavy = events.filter((event) => event.name === "RunTask" && (event.dur ?? 0) > 30_000);
-    console.log(`${heavy.length} tasks over 30 ms`);
-    for (const task of heavy.slice(0, 15)) console.log(`  ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${breakdown(task, events)}`);
   } finally {
     await browser.close();
     await baseline?.stop();
     await service.stop();
   }
+}
+
+/** The flings, side by side with the other build when there is one, or one traced fling in detail. */
+async function flings(browser: Browser, url: string, baseline: BaselineServer | undefined, baselineFolder: string | undefined): Promise<void> {
+  if (RUNS > 1 || baseline) {
+    const now: FlingFigures[] = [];
+    const then: FlingFigures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      if (baseline) {
+        const before = await tracedFling(browser, baseline.url);
+        then.push(before.figures);
+        console.log(`run ${run + 1}, the build in ${baselineFolder}: ${line(before.figures)}`);
+      }
+      const after = await tracedFling(browser, url);
+      now.push(after.figures);
+      console.log(`run ${run + 1}, this build: ${line(after.figures)}${after.scroll.reached ? "" : " (DID NOT reach the last card)"}`);
+    }
+    const summary = (all: readonly FlingFigures[]) => ({
+      busy: median(all.map((figures) => figures.busyMs)),
+      p90: median(all.map((figures) => figures.p90Ms)),
+      longest: median(all.map((figures) => figures.longestMs)),
+      long: median(all.map((figures) => figures.longTasks)),
+      majorGc: median(all.map((figures) => figures.kinds["MajorGC"] ?? 0)),
+    });
+    const describe = (figures: ReturnType<typeof summary>) =>
+      `busy ${figures.busy.toFixed(0)} ms, p90 ${figures.p90.toFixed(1)} ms, longest ${figures.longest.toFixed(1)} ms, ` +
+      `${figures.long} tasks over 50 ms, major GC ${figures.majorGc.toFixed(0)} ms`;
+    const mine = summary(now);
+    console.log(`this build, medians of ${RUNS}: ${describe(mine)}`);
+    if (!baseline) return;
+    const theirs = summary(then);
+    console.log(`the build in ${baselineFolder}, medians of ${RUNS}: ${describe(theirs)}`);
+    console.log(`now / then: busy ${(mine.busy / theirs.busy).toFixed(2)}×, p90 ${(mine.p90 / theirs.p90).toFixed(2)}×, longest ${(mine.longest / theirs.longest).toFixed(2)}×`);
+    return;
+  }
+
+  const { scroll, events } = await tracedFling(browser, url);
+  if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify({ traceEvents: events }));
+  console.log("scroll:", JSON.stringify(scroll));
+  const tasks = events.filter((event) => event.name === "RunTask" && (event.dur ?? 0) > 50_000);
+  console.log(`${tasks.length} tasks over 50 ms`);
+  for (const task of tasks) console.log(`  ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${breakdown(task, events)}`);
+  const heavy = events.filter((event) => event.name === "RunTask" && (event.dur ?? 0) > 30_000);
+  console.log(`${heavy.length} tasks over 30 ms`);
+  for (const task of heavy.slice(0, 15)) console.log(`  ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${breakdown(task, events)}`);
 }
 
 await main();
