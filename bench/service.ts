@@ -13,22 +13,18 @@
  * the WORKERS sweep (N = 1, 2, 4, 8 processes of `npm run service` on one database),
  * and sign-ins a second beside what the cores allow.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { availableParallelism, tmpdir } from "node:os";
-import { join } from "node:path";
-import { randomBytes } from "node:crypto";
+import { availableParallelism } from "node:os";
 import { get } from "node:http";
-import pg from "pg";
 import pino from "pino";
 import { logDestination } from "../service/src/log/destination.js";
 import { sql } from "kysely";
 import { buildServer } from "../service/src/server.js";
 import { addConstantRoute, benchConstantPath } from "./constant-route.js";
 import { hashPassword } from "../service/src/auth/passwords.js";
-import { openStorage, type Storage, type StorageConfig } from "../service/src/storage/index.js";
-import { postgresPoolSize } from "../service/src/settings.js";
+import { openStorage, type Storage } from "../service/src/storage/index.js";
 import { startServiceProcess } from "../service/test/support/service-process.js";
 import { seed } from "./seed.js";
+import { temporaryDatabase } from "./temporary-database.js";
 import { runLoad } from "./load/run.js";
 import { withMachineBusy } from "./machine-busy.js";
 import type { PlanResult, RequestPlan } from "./load/plan.js";
@@ -41,47 +37,6 @@ const sweepLoadThreads = Math.max(2, Math.min(8, availableParallelism() - 8));
 const sweep = [1, 2, 4, 8];
 /** Members who save pins at once, each in a group of their own, for the writes spread over groups. */
 const writerCount = 16;
-
-interface Database {
-  config: StorageConfig;
-  /** What a separate service process needs to reach this same database. */
-  childEnv: Record<string, string>;
-  label: string;
-  remove(): Promise<void>;
-}
-
-async function temporaryDatabase(): Promise<Database> {
-  const url = process.env.DATABASE_URL?.trim();
-  if (url) {
-    const schema = `vellora_bench_${randomBytes(4).toString("hex")}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema "${schema}"`);
-    await admin.end();
-    const childUrl = new URL(url);
-    childUrl.searchParams.set("options", `-c search_path=${schema}`);
-    return {
-      // the pool of one service process, as the service sizes it
-      config: { engine: "postgres", url, schema, poolSize: postgresPoolSize(1) },
-      childEnv: { DATABASE_URL: childUrl.toString() },
-      label: "PostgreSQL",
-      async remove() {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema "${schema}" cascade`);
-        await client.end();
-      },
-    };
-  }
-  const folder = await mkdtemp(join(tmpdir(), "vellora-bench-"));
-  const path = join(folder, "vellora.db");
-  return {
-    config: { engine: "sqlite", path },
-    childEnv: { VELLORA_DB: path },
-    label: "SQLite (WAL, synchronous=FULL)",
-    remove: () => rm(folder, { recursive: true, force: true }),
-  };
-}
 
 function printTable(title: string, rows: PlanResult[], baseline: PlanResult | null, extra?: (row: PlanResult) => string) {
   console.log(`\n${title}`);

@@ -4,7 +4,16 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FoundSession } from "./schema.js";
 import { asJsonText, type JsonText } from "./json-text.js";
 import { isBusyError, retryWhileBusy } from "./busy-retry.js";
-import { listVersionKey, postgresListUnlessHeld, type HeldVersions, type ListKind, type VersionedList } from "./versioned-lists.js";
+import {
+  listVersionKey,
+  postgresListUnlessHeld,
+  postgresSessionWithList,
+  type HeldVersions,
+  type ListKind,
+  type SessionWithList,
+  type VersionedList,
+  type WantedList,
+} from "./versioned-lists.js";
 
 /** What the lists were built from: any change of them moves a number. */
 export interface ListVersion {
@@ -40,6 +49,8 @@ export interface HotReads {
   friends(ic: string): Promise<JsonText>;
   /** A list with its version, or only the version when the caller holds it. */
   listUnlessHeld(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;
+  /** The session, and the wanted list with it when the session is that list's user's. */
+  sessionWithList(tokenHash: string, wanted: WantedList): Promise<SessionWithList>;
 }
 
 const sqliteGroupJson = `json_object('idk', g.idk, 'nama_kumpulan', g.nama_kumpulan, 'surah_terakhir', g.surah_terakhir,
@@ -109,7 +120,7 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
   const list = async (statement: BetterSqlite3.Statement, ...parameters: string[]) =>
     asJsonText((await read<{ list: string }>(statement, ...parameters))!.list);
 
-  const reads: Omit<HotReads, "listUnlessHeld"> = {
+  const reads: Omit<HotReads, "listUnlessHeld" | "sessionWithList"> = {
     session: (tokenHash) => read<FoundSession>(prepared.session, tokenHash),
     listVersion: async () => (await read<ListVersion>(prepared.listVersion))!,
     memberListVersion: async (ic) => (await read<MemberListVersion>(prepared.memberListVersion, ic))!,
@@ -118,14 +129,20 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
     friends: (ic) => list(prepared.friends, ic, ic),
   };
   const lists = { member: reads.memberGroups, joinable: reads.joinableGroups, friends: reads.friends };
+  // the version before the list: a write landing between the two leaves the version
+  // older than the list, which costs one more full list later, never a stale one
+  const listUnlessHeld = async (kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList> => {
+    const version = kind === "member" ? await reads.memberListVersion(ic) : await reads.listVersion();
+    if (held.any || held.keys.includes(listVersionKey(kind, version))) return { version, json: null };
+    return { version, json: await lists[kind](ic) };
+  };
   return {
     ...reads,
-    // the version before the list: a write landing between the two leaves the version
-    // older than the list, which costs one more full list later, never a stale one
-    async listUnlessHeld(kind, ic, held) {
-      const version = kind === "member" ? await reads.memberListVersion(ic) : await reads.listVersion();
-      if (held.any || held.keys.includes(listVersionKey(kind, version))) return { version, json: null };
-      return { version, json: await lists[kind](ic) };
+    listUnlessHeld,
+    // each read is a call into the library, not a round trip: the same statements as apart
+    async sessionWithList(tokenHash, { kind, ic, held }) {
+      const session = await reads.session(tokenHash);
+      return { session, list: session?.user_ic === ic ? await listUnlessHeld(kind, ic, held) : null };
     },
   };
 }
@@ -176,12 +193,26 @@ const postgresText = {
   ),
 } as const;
 
-const postgresListText = {
-  ...postgresText,
+const postgresUnlessHeld = {
   memberUnlessHeld: postgresListUnlessHeld("member", postgresText.memberGroups),
   joinableUnlessHeld: postgresListUnlessHeld("joinable", postgresText.joinableGroups),
   friendsUnlessHeld: postgresListUnlessHeld("friends", postgresText.friends),
 };
+
+const postgresListText = {
+  ...postgresText,
+  ...postgresUnlessHeld,
+  memberWithSession: postgresSessionWithList("member", postgresText.memberGroups),
+  joinableWithSession: postgresSessionWithList("joinable", postgresText.joinableGroups),
+  friendsWithSession: postgresSessionWithList("friends", postgresText.friends),
+};
+
+type VersionedListRow = MemberListVersion & { list: string | null };
+
+/** A row's version and list apart; the version keeps exactly the parts its kind of list has. */
+function versionedListOf({ list, ...version }: VersionedListRow): VersionedList {
+  return { version, json: list === null ? null : asJsonText(list) };
+}
 
 export function postgresHotReads(pool: pg.Pool): HotReads {
   // a named statement is parsed and planned once per connection, then only bound and run
@@ -199,10 +230,14 @@ export function postgresHotReads(pool: pg.Pool): HotReads {
     memberGroups: (ic) => list("memberGroups", ic),
     joinableGroups: (ic) => list("joinableGroups", ic),
     friends: (ic) => list("friends", ic),
-    async listUnlessHeld(kind, ic, held) {
-      const row = (await query<MemberListVersion & { list: string | null }>(`${kind}UnlessHeld`, [ic, held.any, held.keys]))!;
-      const { list: text, ...version } = row;
-      return { version, json: text === null ? null : asJsonText(text) };
+    listUnlessHeld: async (kind, ic, held) =>
+      versionedListOf((await query<VersionedListRow>(`${kind}UnlessHeld`, [ic, held.any, held.keys]))!),
+    async sessionWithList(tokenHash, { kind, ic, held }) {
+      const row = await query<FoundSession & Partial<VersionedListRow>>(`${kind}WithSession`, [ic, held.any, held.keys, tokenHash]);
+      if (!row) return { session: undefined, list: null };
+      const { user_ic, created_at, expires_at, ...listed } = row;
+      // the version's epoch is never null, so a null one means the list was not read
+      return { session: { user_ic, created_at, expires_at }, list: listed.epoch == null ? null : versionedListOf(listed as VersionedListRow) };
     },
   };
 }

@@ -65,6 +65,7 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
     listVersion: () => ready().listVersion(),
     memberListVersion: (ic) => ready().memberListVersion(ic),
     listUnlessHeld: (kind, ic, held) => ready().listUnlessHeld(kind, ic, held),
+    sessionWithList: (tokenHash, wanted) => ready().sessionWithList(tokenHash, wanted),
     memberGroups: (ic) => ready().memberGroups(ic),
     joinableGroups: (ic) => ready().joinableGroups(ic),
     friends: (ic) => ready().friends(ic),

@@ -1,5 +1,6 @@
 import type { JsonText } from "./json-text.js";
 import type { ListVersion, MemberListVersion } from "./hot-reads.js";
+import type { FoundSession } from "./schema.js";
 
 export type ListKind = "member" | "joinable" | "friends";
 
@@ -26,6 +27,20 @@ export function listVersionKey(kind: ListKind, version: ListVersion | MemberList
   return `${version.epoch}.${version.groups}`;
 }
 
+/** A list that is read along with the session of the request asking for it. */
+export interface WantedList {
+  kind: ListKind;
+  /** Whose list: read only when the session is this user's. */
+  ic: string;
+  held: HeldVersions;
+}
+
+/** A session as found, and the wanted list read with it: null when the session is not the list's user's. */
+export interface SessionWithList {
+  session: FoundSession | undefined;
+  list: VersionedList | null;
+}
+
 const postgresKey: Record<ListKind, string> = {
   member: "k.epoch || '.' || k.groups || '.' || k.looks",
   joinable: "k.epoch || '.' || k.groups",
@@ -46,5 +61,20 @@ export function postgresListUnlessHeld(kind: ListKind, listText: string): string
       case when $2::boolean or ${postgresKey[kind]} = any($3::text[]) then null else (${listText}) end as list
     from (select v.epoch, s.groups, s.names${looks} from list_versions v,
           (select sum(groups)::bigint as groups, sum(names)::bigint as names from list_version_shards) s
-          where v.id = 1) k`;
+          where v.id = 1 offset 0) k`;
+}
+
+/**
+ * The session behind a token and, in the same statement, the list of `postgresListUnlessHeld`
+ * ($1 to $3 as there; $4 the token's hash). No row when there is no such session. The list
+ * and its version are read only when the session is the list's user's; whether the session
+ * is still live is judged by the caller, which drops the list of one that is not. An ended
+ * session is read at most once more, since that check removes it, so building its list is
+ * cheaper than handing the clock to every statement. One round trip serves the whole
+ * request: half the statements a list costs the database and the driver.
+ */
+export function postgresSessionWithList(kind: ListKind, listText: string): string {
+  return `select found.user_ic, found.created_at, found.expires_at, l.*
+    from sessions found left join lateral (select * from (${postgresListUnlessHeld(kind, listText)}) u where found.user_ic = $1 offset 0) l on true
+    where found.token_hash = $4`;
 }
