@@ -1,5 +1,6 @@
 /**
- * Where one route's time goes: seeds the benchmark's database, serves it in this process
+ * Where one route's time goes: seeds the benchmark's database (PostgreSQL, in a schema of
+ * its own, when DATABASE_URL is set; else a SQLite file), serves it in this process
  * with the production log, drives one route from load threads and writes a CPU profile of
  * the server's thread (open it in Chromium's DevTools).
  *
@@ -15,9 +16,8 @@
  * PROFILE_NOWRITE=1 builds the log's lines but writes them nowhere, to part the cost of
  * making them from the cost of writing them.
  */
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { writeFile } from "node:fs/promises";
+import { sql } from "kysely";
 import { Session } from "node:inspector/promises";
 import { logDestination } from "../service/src/log/destination.js";
 import { buildServer } from "../service/src/server.js";
@@ -26,13 +26,15 @@ import { addConstantRoute, benchConstantPath } from "./constant-route.js";
 import { seed } from "./seed.js";
 import { runLoad } from "./load/run.js";
 import { post } from "./post-json.js";
+import { temporaryDatabase } from "./temporary-database.js";
 
 const route = process.argv[2] ?? "member";
 const out = process.argv[3] ?? "route.cpuprofile";
-const folder = await mkdtemp(join(tmpdir(), "vellora-profile-"));
-const storage = openStorage({ engine: "sqlite", path: join(folder, "vellora.db") });
+const database = await temporaryDatabase();
+const storage = openStorage(database.config);
 await storage.migrate();
 const seeded = await seed(storage, { users: 10_000, groups: 1_000, memberships: 50_000 });
+if (storage.engine === "postgres") await sql`analyze`.execute(storage.db);
 const server = buildServer(storage, {
   secureCookie: false,
   logger: process.env.PROFILE_AA
@@ -109,4 +111,4 @@ if (out === "-") {
 await server.close();
 await quiet.close();
 await storage.close();
-await rm(folder, { recursive: true, force: true });
+await database.remove();

@@ -9,7 +9,9 @@
  * BENCH_BASELINE=<folder of another checkout> runs that checkout's service in turns with
  * this one's, on the same database (each first every other time), and prints this one's
  * rate as a ratio of the other's: the machine is shared, so only side-by-side figures say
- * what a change bought. BENCH_WORKERS lists the N (1,2,4,8), BENCH_SECONDS a run (6),
+ * what a change bought. BENCH_ENV and BENCH_BASELINE_ENV add settings to this checkout's or
+ * the other's service ("NAME=value,NAME=value"): with BENCH_BASELINE=. they compare two
+ * settings of one build. BENCH_WORKERS lists the N (1,2,4,8), BENCH_SECONDS a run (6),
  * BENCH_TURNS the turns a figure's median takes (1), BENCH_HELD=1 sends the tag the list
  * already has (the 304 path).
  */
@@ -31,6 +33,8 @@ const turns = Number(process.env.BENCH_TURNS ?? 1);
 const sweep = (process.env.BENCH_WORKERS ?? "1,2,4,8").split(",").map(Number);
 const loadThreads = Math.max(2, Math.min(8, availableParallelism() - 8));
 const baselineFolder = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : null;
+const settingsOf = (list: string | undefined): Record<string, string> =>
+  Object.fromEntries((list ?? "").split(",").filter(Boolean).map((pair) => [pair.slice(0, pair.indexOf("=")), pair.slice(pair.indexOf("=") + 1)]));
 
 const database = await temporaryDatabase();
 const storage = openStorage(database.config);
@@ -40,14 +44,14 @@ try {
   if (storage.engine === "postgres") await sql`analyze`.execute(storage.db);
   const user = seeded.users[0]!;
   const path = `/api/C_GroupList.php?id=${encodeURIComponent(user)}`;
-  const builds = [{ label: "this", folder: undefined as string | undefined }];
-  if (baselineFolder) builds.push({ label: "baseline", folder: baselineFolder });
+  const builds = [{ label: "this", folder: undefined as string | undefined, env: settingsOf(process.env.BENCH_ENV) }];
+  if (baselineFolder) builds.push({ label: "baseline", folder: baselineFolder, env: settingsOf(process.env.BENCH_BASELINE_ENV) });
   console.log(
     `${database.label}: C_GroupList.php${process.env.BENCH_HELD ? " with its tag held (304)" : ""}, 128 connections, ${loadThreads} load threads, ${durationMs / 1000} s a run, median of ${turns}`,
   );
 
-  const measure = async (n: number, folder: string | undefined) => {
-    const service = await startServiceProcess({ ...database.childEnv, LOG_LEVEL: "info", WORKERS: String(n) }, folder);
+  const measure = async (n: number, { folder, env }: (typeof builds)[number]) => {
+    const service = await startServiceProcess({ ...database.childEnv, LOG_LEVEL: "info", WORKERS: String(n), ...env }, folder);
     try {
       const base = service.baseUrl.replace(/\/$/, "");
       const { cookie } = await post(`${base}/api/A_Login.php`, { usr: user, pwd: seeded.password });
@@ -76,7 +80,7 @@ try {
     const perBuild: Figure[][] = builds.map(() => []);
     for (let turn = 0; turn < turns; turn += 1) {
       const order = turn % 2 === 0 ? builds.map((_, i) => i) : builds.map((_, i) => i).reverse();
-      for (const i of order) perBuild[i]!.push(await measure(n, builds[i]!.folder));
+      for (const i of order) perBuild[i]!.push(await measure(n, builds[i]!));
     }
     rows.push({ n, figures: perBuild.map(median) });
   }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import type { StorageConfig } from "../service/src/storage/index.js";
-import { postgresPoolSize } from "../service/src/settings.js";
+import { postgresPipelines, postgresPoolSize } from "../service/src/settings.js";
 
 /** A benchmark's own database: a schema of its own on DATABASE_URL's PostgreSQL, else a temporary SQLite file. */
 export interface Database {
@@ -27,7 +27,7 @@ export async function temporaryDatabase(): Promise<Database> {
     childUrl.searchParams.set("options", `-c search_path=${schema}`);
     return {
       // the pool of one service process, as the service sizes it
-      config: { engine: "postgres", url, schema, poolSize: postgresPoolSize(1) },
+      config: { engine: "postgres", url, schema, poolSize: postgresPoolSize(1), pipelines: postgresPipelines(1) },
       childEnv: { DATABASE_URL: childUrl.toString() },
       label: "PostgreSQL",
       async remove() {

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from "better-sqlite3";
-import type pg from "pg";
+import type { StatementRunner } from "./pipelined-connections.js";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FoundSession } from "./schema.js";
 import { asJsonText, type JsonText } from "./json-text.js";
@@ -214,7 +214,7 @@ function versionedListOf({ list, ...version }: VersionedListRow): VersionedList 
   return { version, json: list === null ? null : asJsonText(list) };
 }
 
-export function postgresHotReads(pool: pg.Pool): HotReads {
+export function postgresHotReads(pool: StatementRunner): HotReads {
   // a named statement is parsed and planned once per connection, then only bound and run
   const query = async <Row extends object>(name: keyof typeof postgresListText, values: unknown[]): Promise<Row | undefined> => {
     const result = await pool.query<Row>({ name: `vellora_${name}`, text: postgresListText[name], values });
