@@ -43,6 +43,7 @@ export class PipelinedConnections implements StatementRunner {
   }
 
   query<Row extends object>(config: pg.QueryConfig): Promise<pg.QueryResult<Row>> {
+    if (this.#closed) return Promise.reject(new Error("the pipelined connections are closed"));
     const index = this.#next;
     this.#next = (index + 1) % this.#slots.length;
     const slot = this.#slots[index] ?? this.#open(index);
@@ -62,7 +63,6 @@ export class PipelinedConnections implements StatementRunner {
   }
 
   #open(index: number) {
-    if (this.#closed) throw new Error("the connections are closed");
     const client = new pg.Client({ ...this.config, pipeline: true });
     const drop = () => {
       if (this.#slots[index]?.client === client) this.#slots[index] = undefined;
