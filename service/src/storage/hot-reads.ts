@@ -1,5 +1,6 @@
 import type BetterSqlite3 from "better-sqlite3";
 import type { StatementRunner } from "./pipelined-connections.js";
+import type { LeanStatement, LeanValue } from "./lean-statement.js";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FoundSession } from "./schema.js";
 import { asJsonText, type JsonText } from "./json-text.js";
@@ -8,6 +9,7 @@ import {
   listVersionKey,
   postgresListUnlessHeld,
   postgresSessionWithList,
+  listedColumns,
   type HeldVersions,
   type ListKind,
   type SessionWithList,
@@ -199,12 +201,26 @@ const postgresUnlessHeld = {
   friendsUnlessHeld: postgresListUnlessHeld("friends", postgresText.friends),
 };
 
-const postgresListText = {
-  ...postgresText,
-  ...postgresUnlessHeld,
-  memberWithSession: postgresSessionWithList("member", postgresText.memberGroups),
-  joinableWithSession: postgresSessionWithList("joinable", postgresText.joinableGroups),
-  friendsWithSession: postgresSessionWithList("friends", postgresText.friends),
+const sessionColumns = ["user_ic", "created_at", "expires_at"];
+const versionNumbers = ["groups", "names", "looks"];
+const statement = (name: string, text: string, columns: string[]): LeanStatement => ({ name: `vellora_${name}`, text, columns, numbers: versionNumbers });
+const withSession = (kind: ListKind, listText: string) =>
+  statement(`${kind}WithSession`, postgresSessionWithList(kind, listText), [...sessionColumns, ...listedColumns(kind)]);
+
+/** Every hot read's statement, with the columns it returns in order. */
+const postgresStatements = {
+  session: statement("session", postgresText.session, sessionColumns),
+  listVersion: statement("listVersion", postgresText.listVersion, ["epoch", "groups", "names"]),
+  memberListVersion: statement("memberListVersion", postgresText.memberListVersion, ["epoch", "groups", "names", "looks"]),
+  memberGroups: statement("memberGroups", postgresText.memberGroups, ["list"]),
+  joinableGroups: statement("joinableGroups", postgresText.joinableGroups, ["list"]),
+  friends: statement("friends", postgresText.friends, ["list"]),
+  memberUnlessHeld: statement("memberUnlessHeld", postgresUnlessHeld.memberUnlessHeld, listedColumns("member")),
+  joinableUnlessHeld: statement("joinableUnlessHeld", postgresUnlessHeld.joinableUnlessHeld, listedColumns("joinable")),
+  friendsUnlessHeld: statement("friendsUnlessHeld", postgresUnlessHeld.friendsUnlessHeld, listedColumns("friends")),
+  memberWithSession: withSession("member", postgresText.memberGroups),
+  joinableWithSession: withSession("joinable", postgresText.joinableGroups),
+  friendsWithSession: withSession("friends", postgresText.friends),
 };
 
 type VersionedListRow = MemberListVersion & { list: string | null };
@@ -214,12 +230,10 @@ function versionedListOf({ list, ...version }: VersionedListRow): VersionedList 
   return { version, json: list === null ? null : asJsonText(list) };
 }
 
-export function postgresHotReads(pool: StatementRunner): HotReads {
+export function postgresHotReads(runner: StatementRunner): HotReads {
   // a named statement is parsed and planned once per connection, then only bound and run
-  const query = async <Row extends object>(name: keyof typeof postgresListText, values: unknown[]): Promise<Row | undefined> => {
-    const result = await pool.query<Row>({ name: `vellora_${name}`, text: postgresListText[name], values });
-    return result.rows[0];
-  };
+  const query = <Row>(name: keyof typeof postgresStatements, values: LeanValue[]): Promise<Row | undefined> =>
+    runner.run<Row>(postgresStatements[name], values);
   const list = async (name: "memberGroups" | "joinableGroups" | "friends", ic: string) =>
     asJsonText((await query<{ list: string }>(name, [ic]))!.list);
 

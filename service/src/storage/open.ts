@@ -5,7 +5,7 @@ import type { GroupStore, Storage } from "./types.js";
 import { migrationsFor } from "./migrations.js";
 import { openSqliteFile } from "./sqlite-database.js";
 import { sqliteFileDialect } from "./sqlite-driver.js";
-import { PipelinedConnections } from "./pipelined-connections.js";
+import { PipelinedConnections, poolRunner } from "./pipelined-connections.js";
 import { postgresHotReads, sqliteHotReads, type HotReads } from "./hot-reads.js";
 import { writerFor, type Writer } from "./writer.js";
 import { sqlitePinWrite } from "./sqlite-pin-write.js";
@@ -50,7 +50,7 @@ export function openStorage(config: StorageConfig): Storage {
   pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // a save is one statement, its own transaction: nothing to group it with
-  const storage = storageOver(db, "postgres", config.schema, () => postgresHotReads(pipelined ?? pool), () => postgresPinWrite(pool));
+  const storage = storageOver(db, "postgres", config.schema, () => postgresHotReads(pipelined ?? poolRunner(pool)), () => postgresPinWrite(pool));
   if (pipelined) {
     const closePool = storage.close;
     storage.close = async () => {

@@ -1,8 +1,28 @@
 import pg from "pg";
+import { runLean, type LeanStatement, type LeanValue } from "./lean-statement.js";
 
 /** What the hot reads run their statements on: the pool, or a few pipelined connections. */
 export interface StatementRunner {
-  query<Row extends object>(config: pg.QueryConfig): Promise<pg.QueryResult<Row>>;
+  /** The statement's first row, or undefined when it returns none. */
+  run<Row>(statement: LeanStatement, values: readonly LeanValue[]): Promise<Row | undefined>;
+}
+
+/** The hot reads on the pool: each statement takes a connection for its round trip. */
+export function poolRunner(pool: pg.Pool): StatementRunner {
+  return {
+    async run<Row>(statement: LeanStatement, values: readonly LeanValue[]) {
+      const client = await pool.connect();
+      try {
+        const row = await runLean<Row>(client, statement, values);
+        client.release();
+        return row;
+      } catch (error) {
+        // a connection that failed is not handed out again
+        client.release(error instanceof Error ? error : true);
+        throw error;
+      }
+    },
+  };
 }
 
 /**
@@ -42,12 +62,12 @@ export class PipelinedConnections implements StatementRunner {
     this.#slots = Array.from({ length: count }, () => undefined);
   }
 
-  query<Row extends object>(config: pg.QueryConfig): Promise<pg.QueryResult<Row>> {
+  run<Row>(statement: LeanStatement, values: readonly LeanValue[]): Promise<Row | undefined> {
     if (this.#closed) return Promise.reject(new Error("the pipelined connections are closed"));
     const index = this.#next;
     this.#next = (index + 1) % this.#slots.length;
     const slot = this.#slots[index] ?? this.#open(index);
-    if (!slot.ready) return slot.opening.then((client) => client.query<Row>(config));
+    if (!slot.ready) return slot.opening.then((client) => runLean<Row>(client, statement, values));
     // the statements asked for in one turn (the requests read from many sockets at once)
     // leave in one write, not one each
     if (!slot.corked) {
@@ -59,7 +79,7 @@ export class PipelinedConnections implements StatementRunner {
         socket.uncork();
       });
     }
-    return slot.client.query<Row>(config);
+    return runLean<Row>(slot.client, statement, values);
   }
 
   #open(index: number) {

@@ -41,6 +41,11 @@ export interface SessionWithList {
   list: VersionedList | null;
 }
 
+/** The columns of `postgresListUnlessHeld`, in order: the version's parts that kind of list has, then the list. */
+export function listedColumns(kind: ListKind): string[] {
+  return kind === "member" ? ["epoch", "groups", "names", "looks", "list"] : ["epoch", "groups", "names", "list"];
+}
+
 const postgresKey: Record<ListKind, string> = {
   member: "k.epoch || '.' || k.groups || '.' || k.looks",
   joinable: "k.epoch || '.' || k.groups",
@@ -74,7 +79,8 @@ export function postgresListUnlessHeld(kind: ListKind, listText: string): string
  * request: half the statements a list costs the database and the driver.
  */
 export function postgresSessionWithList(kind: ListKind, listText: string): string {
-  return `select found.user_ic, found.created_at, found.expires_at, l.*
+  const listed = listedColumns(kind).map((column) => `l.${column}`).join(", ");
+  return `select found.user_ic, found.created_at, found.expires_at, ${listed}
     from sessions found left join lateral (select * from (${postgresListUnlessHeld(kind, listText)}) u where found.user_ic = $1 offset 0) l on true
     where found.token_hash = $4`;
 }
