@@ -138,13 +138,33 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
     if (held.any || held.keys.includes(listVersionKey(kind, version))) return { version, json: null };
     return { version, json: await lists[kind](ic) };
   };
+  const sessionWithListNow = (tokenHash: string, { kind, ic, held }: WantedList): SessionWithList => {
+    const session = prepared.session.get(tokenHash) as FoundSession | undefined;
+    if (session?.user_ic !== ic) return { session, list: null };
+    const version = (kind === "member" ? prepared.memberListVersion.get(ic) : prepared.listVersion.get()) as ListVersion;
+    if (held.any || held.keys.includes(listVersionKey(kind, version))) return { session, list: { version, json: null } };
+    const parameters = kind === "friends" ? [ic, ic] : [ic];
+    const statement = kind === "member" ? prepared.memberGroups : kind === "joinable" ? prepared.joinableGroups : prepared.friends;
+    return { session, list: { version, json: asJsonText((statement.get(...parameters) as { list: string }).list) } };
+  };
+  const sessionWithListLater = async (tokenHash: string, { kind, ic, held }: WantedList): Promise<SessionWithList> => {
+    const session = await reads.session(tokenHash);
+    return { session, list: session?.user_ic === ic ? await listUnlessHeld(kind, ic, held) : null };
+  };
   return {
     ...reads,
     listUnlessHeld,
-    // each read is a call into the library, not a round trip: the same statements as apart
-    async sessionWithList(tokenHash, { kind, ic, held }) {
-      const session = await reads.session(tokenHash);
-      return { session, list: session?.user_ic === ic ? await listUnlessHeld(kind, ic, held) : null };
+    // each read is a call into the library, not a round trip: the same statements as apart,
+    // and nearly always all three at once, without a turn of the promise machinery between
+    sessionWithList(tokenHash, wanted) {
+      if (!database.inTransaction) {
+        try {
+          return Promise.resolve(sessionWithListNow(tokenHash, wanted));
+        } catch (error) {
+          if (!isBusyError(error)) return Promise.reject(error);
+        }
+      }
+      return sessionWithListLater(tokenHash, wanted);
     },
   };
 }
