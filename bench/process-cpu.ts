@@ -32,22 +32,31 @@ function processTimes(): Map<number, { component: Component; ticks: number }> {
 }
 
 /**
- * Runs `step` and says how many cores each part kept busy meanwhile: the service's
- * processes, PostgreSQL's, this process (the load threads) and everything else. A
- * process born meanwhile (a database connection opened by the warm-up) counts whole;
- * one that ended meanwhile is missed.
+ * Measures how many cores each part kept busy between `started` and `stopped`: the
+ * service's processes, PostgreSQL's, this process (the load threads) and everything else.
+ * A process born meanwhile (a database connection opened then) counts whole; one that
+ * ended meanwhile is missed.
  */
-export async function withCpuByComponent<T>(step: () => Promise<T>): Promise<{ result: T; cores: Record<Component, number> | null }> {
-  const before = processTimes();
-  const startedAt = performance.now();
-  const result = await step();
-  const seconds = (performance.now() - startedAt) / 1000;
-  const after = processTimes();
-  if (before.size === 0) return { result, cores: null };
-  // clock ticks are hundredths of a second on Linux
-  const cores: Record<Component, number> = { service: 0, database: 0, load: 0, other: 0 };
-  for (const [pid, { component, ticks }] of after) {
-    cores[component] += (ticks - (before.get(pid)?.ticks ?? 0)) / 100 / seconds;
-  }
-  return { result, cores };
+export function cpuByComponent() {
+  let before = new Map<number, { component: Component; ticks: number }>();
+  let startedAt = 0;
+  let cores: Record<Component, number> | null = null;
+  return {
+    started() {
+      before = processTimes();
+      startedAt = performance.now();
+    },
+    stopped() {
+      const seconds = (performance.now() - startedAt) / 1000;
+      const after = processTimes();
+      if (before.size === 0) return;
+      // clock ticks are hundredths of a second on Linux
+      cores = { service: 0, database: 0, load: 0, other: 0 };
+      for (const [pid, { component, ticks }] of after) cores[component] += (ticks - (before.get(pid)?.ticks ?? 0)) / 100 / seconds;
+    },
+    /** Null before a measurement, or where /proc is missing. */
+    get cores() {
+      return cores;
+    },
+  };
 }

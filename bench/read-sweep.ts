@@ -12,7 +12,8 @@
  * what a change bought. BENCH_ENV and BENCH_BASELINE_ENV add settings to this checkout's or
  * the other's service ("NAME=value,NAME=value"): with BENCH_BASELINE=. they compare two
  * settings of one build. BENCH_WORKERS lists the N (1,2,4,8), BENCH_SECONDS a run (6),
- * BENCH_TURNS the turns a figure's median takes (1), BENCH_HELD=1 sends the tag the list
+ * BENCH_TURNS the turns a figure's median takes (1), BENCH_WARM_UP_MS how long the load
+ * runs untimed first, while the new processes compile their hot code (1000), BENCH_HELD=1 sends the tag the list
  * already has (the 304 path).
  */
 import { availableParallelism } from "node:os";
@@ -22,14 +23,15 @@ import { openStorage } from "../service/src/storage/index.js";
 import { startServiceProcess } from "../service/test/support/service-process.js";
 import { seed } from "./seed.js";
 import { runLoad } from "./load/run.js";
-import { withMachineBusy } from "./machine-busy.js";
-import { withCpuByComponent } from "./process-cpu.js";
+import { machineBusy } from "./machine-busy.js";
+import { cpuByComponent } from "./process-cpu.js";
 import { post } from "./post-json.js";
 import { temporaryDatabase } from "./temporary-database.js";
 
 const counts = { users: 10_000, groups: 1_000, memberships: 50_000 };
 const durationMs = Number(process.env.BENCH_SECONDS ?? 6) * 1000;
 const turns = Number(process.env.BENCH_TURNS ?? 1);
+const warmUpMs = Number(process.env.BENCH_WARM_UP_MS ?? 1000);
 const sweep = (process.env.BENCH_WORKERS ?? "1,2,4,8").split(",").map(Number);
 const loadThreads = Math.max(2, Math.min(8, availableParallelism() - 8));
 const baselineFolder = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : null;
@@ -59,14 +61,26 @@ try {
       const headers: Record<string, string> = { cookie };
       if (process.env.BENCH_HELD) headers["if-none-match"] = (await fetch(`${base}${path}`, { headers })).headers.get("etag")!;
       const port = Number(new URL(base).port);
-      const { result: { result, cores }, busy } = await withMachineBusy(() => withCpuByComponent(() =>
-        runLoad({ host: "127.0.0.1", port, durationMs, threads: loadThreads }, [
-          { name: "reads", method: "GET", path, headers, expectStatus: process.env.BENCH_HELD ? 304 : 200, connections: 128 },
-        ]),
-      ));
+      const machine = machineBusy();
+      const parts = cpuByComponent();
+      const clock = {
+        started() {
+          machine.started();
+          parts.started();
+        },
+        stopped() {
+          machine.stopped();
+          parts.stopped();
+        },
+      };
+      const result = await runLoad({ host: "127.0.0.1", port, durationMs, threads: loadThreads, warmUpMs, clock }, [
+        { name: "reads", method: "GET", path, headers, expectStatus: process.env.BENCH_HELD ? 304 : 200, connections: 128 },
+      ]);
+      const { cores } = parts;
+      const busy = machine.busy;
       const rate = result[0]!.perSecond;
       // CPU time a read costs in each part: its cores busy over the reads a second
-      const perRead = cores ? `${(cores.service / rate * 1e6).toFixed(0)}/${(cores.database / rate * 1e6).toFixed(0)}/${(cores.load / rate * 1e6).toFixed(0)}` : "-";
+      const perRead = cores ? [cores.service, cores.database, cores.load, cores.other].map((part) => ((part / rate) * 1e6).toFixed(0)).join("/") : "-";
       return { rate, p99: result[0]!.p99Ms, failures: result[0]!.failures, busy: busy ?? 0, perRead };
     } finally {
       await service.stop();
@@ -86,7 +100,7 @@ try {
   }
 
   const cores = availableParallelism();
-  const header = ["N", ...builds.flatMap(({ label }) => [`${label} reads/s`, "x N=1", "p99 ms", "cores busy", "CPU us a read: service/db/load"]), ...(baselineFolder ? ["this / baseline"] : []), "failed"];
+  const header = ["N", ...builds.flatMap(({ label }) => [`${label} reads/s`, "x N=1", "p99 ms", "cores busy", "CPU us a read: service/db/load/other"]), ...(baselineFolder ? ["this / baseline"] : []), "failed"];
   const lines = rows.map(({ n, figures }) => [
     String(n),
     ...figures.flatMap((figure, i) => [

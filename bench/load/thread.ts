@@ -16,9 +16,10 @@ interface ThreadData {
   port: number;
   threadIndex: number;
   plans: { plan: RequestPlan; connections: number; firstConnection: number }[];
+  warmUpMs: number;
 }
 
-const { host, port, threadIndex, plans } = workerData as ThreadData;
+const { host, port, threadIndex, plans, warmUpMs } = workerData as ThreadData;
 let sequence = 0;
 
 function requestBytes(plan: RequestPlan, variant: NonNullable<RequestPlan["variants"]>[number] | undefined): Buffer {
@@ -90,6 +91,12 @@ const connections = plans.flatMap(({ plan, connections: count, firstConnection }
   Array.from({ length: count }, (_, local) => new Connection(plan, firstConnection + local)),
 );
 await Promise.all(connections.map((connection) => connection.send()));
+const warmUntil = Date.now() + warmUpMs;
+await Promise.all(
+  connections.map(async (connection) => {
+    while (Date.now() < warmUntil) await connection.send();
+  }),
+);
 parentPort!.postMessage({ ready: true });
 
 const { deadline } = await new Promise<{ deadline: number }>((resolve) => parentPort!.once("message", resolve));
