@@ -7,7 +7,9 @@
  *   npx tsx bench/profile-route.ts [member|memberPlain|joinable304|constant] [out.cpuprofile | - | log]
  *
  * With "log" it drives the route on this server and on a second one without a log, in
- * turns, and prints the median of the rates' ratio: what the production log costs.
+ * turns, and prints the median of the rates' ratio: what the production log costs; and the
+ * median of the log's share of the server thread's CPU time a request, which machine load
+ * sways less.
  * With "-" in place of the file it drives the route and the constant route in turns, without
  * the profiler, and prints the median of their ratios.
  *
@@ -17,6 +19,7 @@
  * making them from the cost of writing them.
  */
 import { writeFile } from "node:fs/promises";
+import { readFileSync } from "node:fs";
 import { sql } from "kysely";
 import { Session } from "node:inspector/promises";
 import { logDestination } from "../service/src/log/destination.js";
@@ -73,6 +76,17 @@ const plan = (name: string) => ({
 const drive = async (name: string, durationMs: number, on = port) =>
   (await runLoad({ host: "127.0.0.1", port: on, durationMs, threads: 4 }, [plan(name)]))[0]!;
 
+/**
+ * The CPU time the server's own thread (the process's first, whose id is the process's)
+ * has used, from Linux's count in clock ticks of a hundredth of a second; the load
+ * threads in this process are left out.
+ */
+function serverThreadCpuMs(): number {
+  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, "utf8");
+  const [utime, stime] = stat.slice(stat.lastIndexOf(")") + 2).split(" ").slice(11, 13).map(Number);
+  return (utime! + stime!) * 10;
+}
+
 const turns = Number(process.env.PROFILE_TURNS ?? 5);
 const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>) => {
   const ratios: number[] = [];
@@ -90,14 +104,28 @@ if (out === "-") {
     return measured.perSecond / constant.perSecond;
   });
 } else if (out === "log") {
+  // the rate, and the server thread's CPU time a request: the second depends less on how
+  // busy the rest of the machine is, since time spent waiting for a core is not counted
+  const cpuCosts: number[] = [];
+  const driveMeasured = async (on: number) => {
+    const before = serverThreadCpuMs();
+    const result = await drive(route, 2000, on);
+    return { rate: result.perSecond, cpuPerRequest: (serverThreadCpuMs() - before) / (result.perSecond * 2) };
+  };
   await medianOfTurns("median of logged / unlogged rate", async (i) => {
     // in turns, each first every other time, so that neither gains from going second
     const first = i % 2 === 0;
-    const unlogged = first ? await drive(route, 2000, portOf(quiet)) : undefined;
-    const logged = await drive(route, 2000);
-    const unloggedRate = (unlogged ?? (await drive(route, 2000, portOf(quiet)))).perSecond;
-    return logged.perSecond / unloggedRate;
+    const early = first ? await driveMeasured(portOf(quiet)) : undefined;
+    const logged = await driveMeasured(port);
+    const unlogged = early ?? (await driveMeasured(portOf(quiet)));
+    cpuCosts.push(1 - unlogged.cpuPerRequest / logged.cpuPerRequest);
+    return logged.rate / unlogged.rate;
   });
+  cpuCosts.sort((x, y) => x - y);
+  console.log(
+    `${route}: median of the log's share of the server thread's CPU a request ${(cpuCosts[Math.floor(turns / 2)]! * 100).toFixed(1)} % ` +
+      `(${cpuCosts.map((cost) => (cost * 100).toFixed(0)).join(" ")})`,
+  );
 } else {
   const session = new Session();
   session.connect();

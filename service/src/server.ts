@@ -2,14 +2,13 @@ import Fastify, {
   type FastifyHttpOptions,
   type FastifyHttpsOptions,
   type FastifyInstance,
-  type FastifyLoggerOptions,
   type FastifyServerOptions,
 } from "fastify";
 import type { Server as HttpServer } from "node:http";
 import type { Server as HttpsServer } from "node:https";
 import fastifyCookie from "@fastify/cookie";
 import { compressReplies } from "./http/compression.js";
-import { requestLineWriter, ServiceLogController } from "./log/request-line.js";
+import { markReceived, requestLines, serviceLog, ServiceLogController, type LogSettings } from "./log/service-log.js";
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
 import { serveAppFiles } from "./http/app-files.js";
@@ -40,14 +39,7 @@ export interface ServerSettings {
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
   /** The request log: one line a request, at `level`, to `stream` (standard output when not given). */
-  logger?:
-    | false
-    | {
-        level?: string;
-        stream?: NodeJS.WritableStream | { write(line: string): void };
-        /** What a logged request or reply shows; the redaction below applies to whatever they show. */
-        serializers?: FastifyLoggerOptions["serializers"];
-      };
+  logger?: false | LogSettings;
   /** The clock; tests move it to see sessions slide and end. */
   now?: () => Date;
   /** The live event streams: heartbeat and, on SQLite, how often other processes' saves are looked for. */
@@ -66,54 +58,32 @@ export interface EventSettings {
 
 export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000 };
 
-/** The request log never holds a password or the session token. */
-const redactedLogPaths = [
-  "req.headers.cookie",
-  "req.headers.authorization",
-  'res.headers["set-cookie"]',
-  "req.body.pwd",
-  "req.body.current",
-  "body.pwd",
-  "body.current",
-  "pwd",
-  "current",
-];
-
 export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
   const limits: Limits = { ...defaultLimits, ...settings.limits };
   const withSecurityHeaders = securityHeaders({ tls: Boolean(settings.tls) });
+  const log = serviceLog(settings.logger);
   const options: FastifyServerOptions = {
     bodyLimit: bodyLimits.bodyBytes,
-    logger: settings.logger
-      ? {
-          level: settings.logger.level ?? "info",
-          ...(settings.logger.stream ? { stream: settings.logger.stream } : {}),
-          // the service's own lines hold no headers and no bodies; a logger set to show
-          // them gets them redacted (the check costs a tenth of a line's whole cost)
-          ...(settings.logger.serializers
-            ? { serializers: settings.logger.serializers, redact: { paths: redactedLogPaths, censor: "[redacted]" } }
-            : {}),
-        }
-      : false,
-    // every request logs through the one logger, its id written into its line, rather
-    // than through a logger made for it, which cost more than the line itself
-    childLoggerFactory: (logger) => logger,
-    logController: new ServiceLogController(
-      settings.logger && settings.logger.stream && !settings.logger.serializers
-        ? requestLineWriter(settings.logger.stream, settings.logger.level ?? "info")
-        : null,
-    ),
+    // Fastify keeps no logger of its own: with one, it puts listeners on every reply to
+    // log it once sent. Each request logs through the service's one logger, its id written
+    // into its lines, rather than through a logger made for it, which cost more than a line.
+    logger: false,
+    childLoggerFactory: () => log.logger,
+    logController: new ServiceLogController(),
     // a wrong JSON type is an error to report, not a value to convert
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
     trustProxy: settings.trustProxy ?? false,
     requestTimeout: connectionTimeouts.requestTimeout,
     keepAliveTimeout: connectionTimeouts.keepAliveTimeout,
-    clientErrorHandler: handleClientError,
+    clientErrorHandler: (error, socket) => handleClientError(log.logger, error, socket),
     // a request the router cannot take (a malformed address) is answered before any hook runs
+    // (its reply passes no reply hooks, so its line is written here)
     frameworkErrors: (error, request, reply) => {
+      markReceived(request);
       withSecurityHeaders(request, reply);
-      return handleFrameworkError(error, request, reply);
+      handleFrameworkError(error, request, reply);
+      log.writeRequestLine(request, { statusCode: reply.statusCode, reply });
     },
   };
   // the Node server's own clock on slow clients; Fastify passes these on when it creates it
@@ -130,8 +100,8 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   app.server.maxConnections = limits.maxConnections;
 
   const events = { ...defaultEventSettings, ...settings.events };
-  const feed = pinFeedFor(storage, events.pollMs, { warn: (message) => app.log.warn(message) });
-  const streams = new EventStreams(storage, feed, { warn: (message) => app.log.warn(message) });
+  const feed = pinFeedFor(storage, events.pollMs, log.logger);
+  const streams = new EventStreams(storage, feed, log.logger);
   const context: RulesContext = {
     storage,
     now: settings.now ?? (() => new Date()),
@@ -148,13 +118,17 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
 
   app.decorateRequest("session", null);
   app.decorateRequest("listReadAlong", null);
+  app.decorateRequest("receivedAt", 0);
   app.addHook("onRequest", (request, reply, done) => {
+    markReceived(request);
     withSecurityHeaders(request, reply);
     done();
   });
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");
   app.register(fastifyCookie);
+  // after the cookie's hook, so that a line showing the reply's headers shows its cookie
+  if (settings.logger) app.register(requestLines, { writeRequestLine: log.writeRequestLine });
   // on every route added after it, the API's and any a benchmark adds beside them
   compressReplies(app);
   app.setErrorHandler(handleError);
@@ -172,7 +146,12 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
     groupInfoEndpoints(api, deps);
-    eventEndpoints(api, deps, { streams, heartbeatMs: events.heartbeatMs, retryMs: events.retryMs });
+    eventEndpoints(api, deps, {
+      streams,
+      heartbeatMs: events.heartbeatMs,
+      retryMs: events.retryMs,
+      streamEnded: (request) => log.writeRequestLine(request, { statusCode: 200 }),
+    });
   });
 
   if (settings.appDist) serveAppFiles(app, settings.appDist);

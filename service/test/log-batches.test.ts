@@ -25,6 +25,17 @@ describe("log lines in batches", () => {
     }
   });
 
+  it("fills each batch as far as whole lines allow, counting bytes rather than the worst case", () => {
+    const sink = recordingSink();
+    const batches = new LineBatches(sink);
+    const line = `{"url":"${"a".repeat(190)}"}\n`;
+    for (let i = 0; i < 100; i += 1) batches.write(line);
+    batches.flush();
+    const full = sink.writes.slice(0, -1);
+    expect(full.length).toBeGreaterThan(0);
+    for (const write of full) expect(Buffer.byteLength(write)).toBeGreaterThan(4096 - line.length);
+  });
+
   it("writes a gathered line within a tenth of a second, and everything on flushSync", () => {
     const sink = recordingSink();
     const batches = new LineBatches(sink);

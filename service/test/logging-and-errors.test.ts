@@ -76,7 +76,7 @@ describeEachEngine({ server: { logger: tellingLogger }, serverStorage: failingLi
     for (const secret of [user.pwd, newPassword, "a wrong one", firstToken, "$argon2"]) expect(joined).not.toContain(secret);
   });
 
-  it("writes one line per request once its reply is out, refusals at info like successes", async () => {
+  it("writes one line per request as its reply is handed over, refusals at info like successes", async () => {
     const phone = rig.phone();
     await phone.get("C_GroupList.php", user.ic);
     await phone.register(user.ic, "Log", "0", user.pwd);

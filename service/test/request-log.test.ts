@@ -3,6 +3,7 @@ import { request as httpRequest } from "node:http";
 import { beforeEach, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
 import { describeEachEngine } from "./support/each-engine.js";
+import { EventReader } from "./support/event-stream.js";
 
 const written: string[] = [];
 const logStream = new Writable({
@@ -74,5 +75,23 @@ describeEachEngine({ server: { logger: { level: "info", stream: logStream } }, s
     expect(failure).toMatchObject({ level: 50, err: { message: "disk sector 9 unreadable" } });
     expect(request).toMatchObject({ url: "/api/C_GroupList.php?id=bilal", res: { statusCode: 500 } });
     expect(failure.reqId).toBe(request.reqId);
+  });
+
+  it("writes one line for the replies that pass no reply hooks: a malformed address, and a live stream once it ends", async () => {
+    const phone = await rig.signedIn({ ic: "chempaka", pwd: "logged line 3" });
+    expect(await rawGet(rig.server.baseUrl, "/api/%E0%A4%A")).toBe(400);
+    const stream = await EventReader.open(phone);
+    expect(stream.status).toBe(200);
+    const streamLines = () => lines().filter((line) => line.msg === "request" && line.url === "/api/events");
+    expect(streamLines()).toEqual([]);
+    stream.close();
+    await expect.poll(() => streamLines().length).toBe(1);
+
+    const requestLines = lines().filter((line) => line.msg === "request");
+    expect(requestLines.map((line) => [line.method, line.url, line.res.statusCode])).toEqual([
+      ["GET", "/api/%E0%A4%A", 400],
+      ["GET", "/api/events", 200],
+    ]);
+    expect(streamLines()[0].ms).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { checkSession } from "../auth/session-check.js";
 import { sessionCookieName } from "../auth/sessions.js";
 import { sessionOf } from "../http/session-guard.js";
@@ -12,6 +12,8 @@ export interface EventsOptions {
   heartbeatMs: number;
   /** How long the app should wait before reconnecting after a drop. */
   retryMs: number;
+  /** Writes the stream's request line once it ends: it goes out past the reply hooks that write the others. */
+  streamEnded: (request: FastifyRequest) => void;
 }
 
 const rowNumber = /^[0-9]{1,15}$/;
@@ -59,6 +61,7 @@ export function eventEndpoints(app: FastifyInstance, { context, requireSession }
       socket.destroy();
       clearInterval(heartbeat);
       options.streams.close(stream);
+      options.streamEnded(request);
     });
 
     // the first line goes out once saves are watched, so a phone that has it misses none after it

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger } from "fastify";
 import { headersOfEveryReply } from "./security-headers.js";
 
 /** Refusals that Node's HTTP parser makes before a request reaches any route, by error code. */
@@ -15,11 +15,11 @@ const badFraming = { status: 400, error: "The request is not a well-formed HTTP 
  * a client too slow to send its request) in the service's one error form, then drops
  * the connection, since nothing after the fault can be read reliably.
  */
-export function handleClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket) {
+export function handleClientError(log: FastifyBaseLogger, error: Error & { code?: string }, socket: Socket) {
   // a reset connection is gone already; there is nobody to answer
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const { status, error: sentence } = refusals[error.code ?? ""] ?? badFraming;
-  this.log.debug({ code: error.code }, "refused a request that could not be read");
+  log.debug({ code: error.code }, "refused a request that could not be read");
   if (socket.writable) {
     const body = JSON.stringify({ error: sentence });
     const headers = Object.entries(headersOfEveryReply).map(([name, value]) => `${name}: ${value}\r\n`).join("");

@@ -5,8 +5,6 @@ import pino from "pino";
  * this is never cut into by another process writing to the same pipe.
  */
 const atomicWriteBytes = 4096;
-/** A line's characters take at most three bytes each in UTF-8 (four only for a pair of two). */
-const batchCharacters = Math.floor(atomicWriteBytes / 3);
 const flushEveryMs = 100;
 
 /** Where the batched lines go: a destination that writes off the request path. */
@@ -24,6 +22,7 @@ interface LineSink {
  */
 export class LineBatches {
   #pending = "";
+  #pendingBytes = 0;
   readonly #timer: NodeJS.Timeout;
 
   constructor(private readonly sink: LineSink) {
@@ -32,8 +31,12 @@ export class LineBatches {
   }
 
   write(line: string): boolean {
-    if (this.#pending.length + line.length > batchCharacters) this.flush();
+    // counted in bytes, as the pipe counts them: a line of plain text is as many bytes as
+    // characters, so a batch holds three times the lines a count of the worst case would let in
+    const bytes = Buffer.byteLength(line);
+    if (this.#pendingBytes + bytes > atomicWriteBytes) this.flush();
     this.#pending += line;
+    this.#pendingBytes += bytes;
     return true;
   }
 
@@ -41,6 +44,7 @@ export class LineBatches {
     if (this.#pending === "") return;
     const batch = this.#pending;
     this.#pending = "";
+    this.#pendingBytes = 0;
     this.sink.write(batch);
   }
 

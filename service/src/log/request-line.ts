@@ -1,52 +1,63 @@
 import { hostname } from "node:os";
-import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
-import pino from "pino";
+import { performance } from "node:perf_hooks";
+import type { FastifyRequest } from "fastify";
+import type { Logger } from "pino";
 
-/** Writes one request's line straight to the log's stream. */
-export type RequestLineWriter = (request: FastifyRequest, reply: FastifyReply) => void;
+/** What a request's line says about it: the rest comes from the request itself. */
+export interface RequestOutcome {
+  statusCode: number;
+  /** The reply as the logger's `res` serializer sees it, when a logger is set to show more. */
+  reply?: unknown;
+}
+
+/** Writes one request's line; a no-op when the log's level leaves info lines out. */
+export type RequestLineWriter = (request: FastifyRequest, outcome: RequestOutcome) => void;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** When the service took the request, on the monotonic clock: its line tells how long it took. */
+    receivedAt: number;
+  }
+}
+
+/** Milliseconds since the request was taken, to a tenth. */
+function msSince(request: FastifyRequest): number {
+  return request.receivedAt === 0 ? 0 : Math.round((performance.now() - request.receivedAt) * 10) / 10;
+}
 
 /**
  * The request line as the service's logger would write it, built by hand: the same keys
  * in the same order as its other lines, for a fraction of the cost, since the line runs
  * on every request and holds only the request's method, address, status and time.
- * Null when `level` leaves info lines out.
  */
-export function requestLineWriter(stream: { write(line: string): unknown }, level: string): RequestLineWriter | null {
-  const levelValue = pino.levels.values[level];
-  if (levelValue === undefined || levelValue > pino.levels.values.info!) return null;
+function handBuiltLine(stream: { write(line: string): unknown }): RequestLineWriter {
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
-  return (request, reply) => {
+  return (request, { statusCode }) => {
     stream.write(
       `{"level":30,"time":${Date.now()}${base},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},` +
-        `"url":${JSON.stringify(request.url)},"res":{"statusCode":${reply.statusCode}},"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
+        `"url":${JSON.stringify(request.url)},"res":{"statusCode":${statusCode}},"ms":${msSince(request)},"msg":"request"}\n`,
     );
   };
 }
 
 /**
- * What the service writes to its log itself: one line per request, when its reply has
- * gone out, in place of Fastify's two. A refusal (a 4xx, a 401 among them) is the
- * service working as meant, so it is logged at info like a success; the cause of a
- * 5xx is logged at error by the error handler, and a reply cut off by an error here.
- * With `writeLine` the line is written by hand; without it (a logger set to show more of
- * a request) it goes through the logger and its serializers.
+ * The line of a logger set to show more of a request: it goes through the logger, so its
+ * serializers show the reply and its redaction hides what must not be shown.
  */
-export class ServiceLogController extends LogController {
-  constructor(private readonly writeLine: RequestLineWriter | null = null) {
-    super();
-  }
+function loggedLine(logger: Logger): RequestLineWriter {
+  return (request, { statusCode, reply }) =>
+    logger.info({ reqId: request.id, method: request.method, url: request.url, res: reply ?? { statusCode }, ms: msSince(request) }, "request");
+}
 
-  override incomingRequest() {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    if (!error && this.writeLine) return this.writeLine(request, reply);
-    // the reply goes through the logger's serializer, which shows its status and, where
-    // a logger is set to show more, what it shows, under the same redaction
-    const line = { reqId: request.id, method: request.method, url: request.url, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 };
-    if (error) request.log.error({ ...line, err: error }, "request");
-    else request.log.info(line, "request");
-  }
-
-  /** main prints the one address line itself, in plain text. */
-  override serverListening() {}
+/**
+ * The request line's writer for `logger`: by hand when the logger shows only the
+ * service's own line (its `hasSerializers` false), through the logger otherwise.
+ */
+export function requestLineWriter(
+  logger: Logger,
+  stream: { write(line: string): unknown },
+  hasSerializers: boolean,
+): RequestLineWriter {
+  if (!logger.isLevelEnabled("info")) return () => {};
+  return hasSerializers ? loggedLine(logger) : handBuiltLine(stream);
 }

@@ -32,6 +32,8 @@ export function listTag(kind: ListKind, version: ListVersion | MemberListVersion
  * kind of list, or not ours at all, name none.
  */
 export function heldVersions(kind: ListKind, ifNoneMatch: string | undefined): HeldVersions {
+  // a phone's first visit of a list holds nothing
+  if (ifNoneMatch === undefined || ifNoneMatch === "") return { any: false, keys: [] };
   const prefix = `"${kindLetter[kind]}.`;
   const keys: string[] = [];
   let any = false;

@@ -55,22 +55,17 @@ export interface HotReads {
   sessionWithList(tokenHash: string, wanted: WantedList): Promise<SessionWithList>;
 }
 
-const sqliteGroupJson = `json_object('idk', g.idk, 'nama_kumpulan', g.nama_kumpulan, 'surah_terakhir', g.surah_terakhir,
-  'ayat_terakhir', g.ayat_terakhir, 'anc', g.anc, 'lead', g.lead, 'color', g.color, 'created_date', g.created_date)`;
-
-/**
- * Whether the group's pin changed since the member last opened its room. The group keeps
- * the history row of its latest save that changed the texts or the lead, and a save counts
- * as its saver's look, so a member's own change never marks the group for them. A save that
- * left everything as it was changes nothing the list shows, so the list (and its tag) stays
- * the same through it.
- */
 const markedSince = "g.pin_changed_id > coalesce(r.seen_history_id, 0)";
 const memberRows = `memberships m join groups g on g.idk = m.group_id
   left join room_last_seen r on r.user_ic = m.user_ic and r.group_id = m.group_id`;
 
-// the added key is there only where it holds, so a list without a mark reads as before
-const sqliteMemberGroupJson = `case when ${markedSince} then json_patch(${sqliteGroupJson}, '{"updated":true}') else ${sqliteGroupJson} end`;
+/**
+ * SQLite joins each group's JSON as the group keeps it (see the migration that made the
+ * column) into one array, instead of building it anew for each list. The added key is
+ * there only where it holds, so a list without a mark reads as before.
+ */
+const sqliteMemberGroupJson = `case when ${markedSince} then substr(g.list_json, 1, length(g.list_json) - 1) || ',"updated":true}' else g.list_json end`;
+const sqliteJsonArray = (item: string) => `'[' || coalesce(group_concat(${item}, ','), '') || ']'`;
 
 const sqliteText = {
   // the token is known already: not reading it back saves making a long text each request
@@ -85,11 +80,12 @@ const sqliteText = {
   // which the statement searches; an order by in the aggregate would sort them once more,
   // at an eighth of the whole request's cost. Each group's look is one probe of the looks'
   // primary key.
-  memberGroups: `select json_group_array(${sqliteMemberGroupJson}) as list
+  memberGroups: `select ${sqliteJsonArray(sqliteMemberGroupJson)} as list
     from ${memberRows} where m.user_ic = ?`,
   // the user's few group numbers are read once into a set that the scan of the groups
-  // checks (a correlated probe per group costs half as much again)
-  joinableGroups: `select json_group_array(${sqliteGroupJson} order by g.idk) as list from groups g
+  // checks (a correlated probe per group costs half as much again); the scan goes in
+  // group number order, the table's own, so the rows need no sorting either
+  joinableGroups: `select ${sqliteJsonArray("g.list_json")} as list from groups g
     where g.idk not in (select m.group_id from memberships m where m.user_ic = ?)`,
   friends: `select json_group_array(json_object('ic', f.ic, 'nama', f.nama) order by f.nama, f.ic) as list
     from (select distinct u.ic, u.nama from memberships mine

@@ -6,6 +6,7 @@ import { pinHistory } from "./migrations/0004_pin_history.js";
 import { roomLastSeen } from "./migrations/0005_room_last_seen.js";
 import { pinChangeMark } from "./migrations/0006_pin_change_mark.js";
 import { listVersionShards } from "./migrations/list-version-shards.js";
+import { groupJson } from "./migrations/0008_group_json.js";
 
 /**
  * One list of migrations for both engines. The only difference between them is how a
@@ -76,6 +77,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0005_room_last_seen": roomLastSeen(),
         "0006_pin_change_mark": pinChangeMark(engine),
         "0007_list_version_shape": listVersionShards(engine),
+        "0008_group_json": groupJson(engine),
       };
     },
   };

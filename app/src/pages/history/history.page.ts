@@ -86,6 +86,36 @@ export class HistoryPage implements Page, PinListener {
     });
   }
 
+  /**
+   * The stream opened without bringing the saves made while none watched: the newest page
+   * is read again and what it holds above the newest save shown goes on top. A page with
+   * nothing in common with the one shown means more was saved than a page holds; it then
+   * replaces the record, and scrolling reads on from it.
+   */
+  streamOpened(caughtUp: boolean): void {
+    const record = this.record;
+    const newest = this.saves.value[0];
+    // before the first page answers, that page will hold them
+    if (caughtUp || !record || (!newest && !this.complete.value)) return;
+    void this.ctx.store.get("user").then(async (user) => {
+      const result = await this.ctx.service.fetch(ENDPOINTS.pinHistory, user, { idk: record.idk });
+      if (!result.ok) {
+        this.ctx.log.error("Could not look for saves made while offline", result.failure);
+        return;
+      }
+      const shown = this.saves.value;
+      const newer = result.value.filter((save) => save.id > (shown[0]?.id ?? 0));
+      if (newer.length === 0) return;
+      if (shown.length > 0 && newer.length < result.value.length) {
+        this.saves.value = [...newer, ...shown];
+        return;
+      }
+      // nothing was shown, or more was saved than a page holds: the page is the newest part
+      this.saves.value = result.value;
+      this.complete.value = result.value.length < HISTORY_PAGE_SIZE;
+    });
+  }
+
   /** A save made while the record is open goes on top of it. */
   pinSaved(event: PinSavedEvent): void {
     if (!this.record || !sameIc(event.group.idk, this.record.idk)) return;

@@ -120,6 +120,61 @@ describe("HistoryPage", () => {
     ]);
   });
 
+  describe("when the stream opens again without bringing what was saved meanwhile", () => {
+    /** The record shows `shown`; the stream drops before any save was heard and opens again. */
+    async function reopenedOver(shown: PinHistoryRecord[]) {
+      const opened = openRecord();
+      const { app } = opened;
+      await app.completeStore();
+      app.http.replyJson(app.http.last(ENDPOINTS.pinHistory), shown);
+      await app.settle();
+      app.stream.current.accept();
+      await app.completeStore();
+      // the first open is answered like any: with nothing newer
+      app.http.replyJson(app.http.last(ENDPOINTS.pinHistory), shown.slice(0, HISTORY_PAGE_SIZE));
+      await app.settle();
+      app.stream.current.end({ kind: "dropped" });
+      app.timers.advance(60_000);
+      app.stream.current.accept();
+      await app.completeStore();
+      expect(app.stream.current.lastEventId).toBeNull();
+      return opened;
+    }
+
+    it("reads the newest page again and puts the saves above the shown ones on top, once each", async () => {
+      const { app, page } = await reopenedOver(saves(10, 1));
+      expect(app.http.last(ENDPOINTS.pinHistory).url).toBe(`${TEST_SITE}M_PinHistory.php?id=${ME}&idk=7`);
+      app.http.replyJson(app.http.last(ENDPOINTS.pinHistory), saves(12, 1));
+      await app.settle();
+      expect(page.saves.value.map((s) => s.id)).toEqual(saves(12, 1).map((s) => s.id));
+      expect(page.complete.value).toBe(true);
+    });
+
+    it("starts the record from the newest page when more was saved than a page holds", async () => {
+      const { app, page } = await reopenedOver(saves(10, 1));
+      app.http.replyJson(app.http.last(ENDPOINTS.pinHistory), saves(100, 100 - HISTORY_PAGE_SIZE + 1));
+      await app.settle();
+      expect(page.saves.value.map((s) => s.id)).toEqual(saves(100, 51).map((s) => s.id));
+      expect(page.complete.value).toBe(false);
+      page.loadMore();
+      await app.completeStore();
+      expect(app.http.last(ENDPOINTS.pinHistory).url).toBe(`${TEST_SITE}M_PinHistory.php?id=${ME}&idk=7&before=51`);
+    });
+
+    it("fills a record that was empty, and only logs a failed read", async () => {
+      const { app, page } = await reopenedOver([]);
+      app.http.replyJson(app.http.last(ENDPOINTS.pinHistory), saves(60, 11));
+      await app.settle();
+      expect([page.saves.value.length, page.complete.value]).toEqual([HISTORY_PAGE_SIZE, false]);
+
+      const failing = await reopenedOver(saves(3, 1));
+      failing.app.http.reply(failing.app.http.last(ENDPOINTS.pinHistory), 500, "");
+      await failing.app.settle();
+      expect(failing.page.saves.value.map((s) => s.id)).toEqual([3, 2, 1]);
+      expect(failing.app.log.errors).toEqual(["Could not look for saves made while offline"]);
+    });
+  });
+
   it("\"Use this pin\" hands the save to the room and goes back to it", () => {
     const used: PinHistoryRecord[] = [];
     const app = makeTestApp({ user: ME });

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../platform/page";
-import { findByIc, sameIc, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";
+import { findByIc, sameIc, savedEventOf, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";
 import type { PinListener } from "../../providers/global/live-pins";
 import { HistoryPage } from "../history/history.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";
@@ -186,6 +186,30 @@ export class MessagePage implements Page, PinListener {
       return;
     }
     this.showPin(event);
+  }
+
+  /**
+   * The stream opened without bringing the saves made while none watched (a reopen before
+   * any save was heard): the room asks for its group's newest save, and shows it as a live
+   * one when it is not what the room shows already.
+   */
+  streamOpened(caughtUp: boolean): void {
+    const asked = this.latest;
+    if (caughtUp || !asked) return;
+    void this.ctx.store.get("user").then(async (user) => {
+      const result = await this.ctx.service.fetch(ENDPOINTS.pinHistory, user, { idk: asked.idk });
+      if (!result.ok) {
+        this.ctx.log.error("Could not look for saves made while offline", result.failure);
+        return;
+      }
+      const newest = result.value[0];
+      const latest = this.latest;
+      if (!newest || !latest) return;
+      const shown = sameText(latest.anc, newest.anc) && sameText(latest.surah_terakhir, newest.surah_terakhir) &&
+        sameText(latest.ayat_terakhir, newest.ayat_terakhir) && sameIc(latest.lead, newest.ic);
+      if (shown) this.newestSave = Math.max(this.newestSave, newest.id);
+      else this.pinSaved(savedEventOf(latest, newest));
+    });
   }
 
   /** The note's "Load new pin": the edit card takes the newer pin's texts. */

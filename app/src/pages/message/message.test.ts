@@ -369,6 +369,77 @@ describe("MessagePage live pin", () => {
   });
 });
 
+describe("MessagePage when the stream opens again without bringing what was saved meanwhile", () => {
+  const newest = (texts: Partial<PinHistoryRecord> = {}): PinHistoryRecord => ({
+    id: 30,
+    anc: "saved while offline",
+    surah_terakhir: "Al-Mulk",
+    ayat_terakhir: "Juz 29 - tabarak",
+    ic: "770707077777",
+    nama: "Ustazah Mariam",
+    saved_at: "2024-03-07T10:00:00.000Z",
+    ...texts,
+  });
+
+  /** The room is open; its stream drops before any save was heard and opens again. */
+  async function reopened(record = group({ idk: 7, lead: FORMER_LEAD })) {
+    const opened = openRoom(record);
+    const { app } = opened;
+    app.stream.current.end({ kind: "dropped" });
+    app.timers.advance(60_000);
+    app.stream.current.accept();
+    await app.completeStore();
+    return opened;
+  }
+
+  it("asks for the group's newest save and shows it as a live one, its saver as lead", async () => {
+    const { app, room } = await reopened();
+    expect(app.http.last(ENDPOINTS.pinHistory).url).toBe(`${TEST_SITE}M_PinHistory.php?id=${ME}&idk=7`);
+    app.http.replyJson(app.http.last(ENDPOINTS.pinHistory), [newest(), newest({ id: 29, anc: "older" })]);
+    await app.settle();
+    await app.completeStore();
+    expect(shown(room)).toMatchObject({ anc: "saved while offline", surah: "Al-Mulk", juz: "Juz 29 - tabarak", namalead: "Ustazah Mariam", view: "pin" });
+    expect(room.lead).toBe("770707077777");
+    // the room tells the service it has seen the save too, once its first telling is answered
+    app.http.replyJson(app.http.to(ENDPOINTS.roomSeen)[0]!, null);
+    await app.settle();
+    await app.completeStore();
+    expect(app.http.to(ENDPOINTS.roomSeen)).toHaveLength(2);
+    // the same save heard live afterwards changes nothing
+    app.stream.current.pin(pinSaved(30, { idk: 7, anc: "an echo" }));
+    expect(shown(room).anc).toBe("saved while offline");
+  });
+
+  it("keeps what is typed in an open edit card and offers the save in the note", async () => {
+    const { app, room } = await reopened();
+    room.onButtonClick();
+    room.anc.value = "my own words";
+    app.http.replyJson(app.http.last(ENDPOINTS.pinHistory), [newest()]);
+    await app.settle();
+    expect(shown(room)).toMatchObject({ anc: "my own words", view: "edit" });
+    expect(room.newerPin.value?.group.anc).toBe("saved while offline");
+  });
+
+  it("changes nothing when the newest save is the pin shown, and only logs a failed read", async () => {
+    const record = group({ idk: 7, anc: "as shown", surah_terakhir: "Yasin", ayat_terakhir: "Juz 22", lead: "770707077777" });
+    const same = await reopened(record);
+    same.app.http.replyJson(same.app.http.last(ENDPOINTS.pinHistory), [newest({ anc: "as shown", surah_terakhir: "Yasin", ayat_terakhir: "Juz 22" })]);
+    await same.app.settle();
+    await same.app.completeStore();
+    expect(shown(same.room)).toMatchObject({ anc: "as shown", surah: "Yasin", juz: "Juz 22" });
+    same.app.http.replyJson(same.app.http.to(ENDPOINTS.roomSeen)[0]!, null);
+    await same.app.settle();
+    await same.app.completeStore();
+    expect(same.app.http.to(ENDPOINTS.roomSeen)).toHaveLength(1);
+
+    const failing = await reopened();
+    failing.app.http.reply(failing.app.http.last(ENDPOINTS.pinHistory), 500, "");
+    await failing.app.settle();
+    expect(shown(failing.room).anc).toBe("Class at 8 pm");
+    expect([failing.app.alerts(), failing.app.log.errors]).toEqual([[], ["Could not look for saves made while offline"]]);
+  });
+});
+
 describe("MessagePage record of the pin", () => {
   const row = (id: number, texts: Partial<PinHistoryRecord> = {}): PinHistoryRecord => ({
     id,

@@ -47,6 +47,12 @@ export interface PinSavedEvent {
   readonly saved_at: string;
 }
 
+/** A save of the record read back as the live stream would have told it, over the group's `record`. */
+export function savedEventOf(record: GroupRecord, save: PinHistoryRecord): PinSavedEvent {
+  const group = { ...record, anc: save.anc, surah_terakhir: save.surah_terakhir, ayat_terakhir: save.ayat_terakhir, lead: save.ic };
+  return { historyId: save.id, group: group as GroupRecord, editor: { ic: save.ic, nama: save.nama }, saved_at: save.saved_at };
+}
+
 /** A group as an invite link shows it: its record, how many members it has, and whether the asker is one. */
 export interface GroupInfoRecord extends GroupRecord {
   readonly member_count: number;
