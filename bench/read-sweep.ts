@@ -8,7 +8,8 @@
  *
  * BENCH_BASELINE=<folder of another checkout> runs that checkout's service in turns with
  * this one's, on the same database (each first every other time), and prints this one's
- * rate as a ratio of the other's: the machine is shared, so only side-by-side figures say
+ * rate as a ratio of the other's (it must know every migration this one has run, since its
+ * service migrates the same database): the machine is shared, so only side-by-side figures say
  * what a change bought. BENCH_ENV and BENCH_BASELINE_ENV add settings to this checkout's or
  * the other's service ("NAME=value,NAME=value"): with BENCH_BASELINE=. they compare two
  * settings of one build. BENCH_WORKERS lists the N (1,2,4,8), BENCH_SECONDS a run (6),

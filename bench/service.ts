@@ -11,7 +11,8 @@
  *
  * Then: the production log's cost per route, a mixed run (half reads, half writes),
  * the WORKERS sweep (N = 1, 2, 4, 8 processes of `npm run service` on one database; with
- * BENCH_BASELINE=<folder of another checkout>, that checkout's service beside this one's),
+ * BENCH_BASELINE=<folder of another checkout that knows the same migrations>, that
+ * checkout's service beside this one's),
  * and sign-ins a second beside what the cores allow.
  */
 import { availableParallelism } from "node:os";

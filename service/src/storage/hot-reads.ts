@@ -165,8 +165,6 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
   };
 }
 
-const postgresGroupColumns = "g.idk, g.nama_kumpulan, g.surah_terakhir, g.ayat_terakhir, g.anc, g.lead, g.color, g.created_date";
-
 /** row_to_json keeps the columns' order and writes no spaces; string_agg joins them without json_agg's line breaks. */
 function postgresJsonArray(rows: string, order: string): string {
   return `select '[' || coalesce(string_agg(row_to_json(t)::text, ',' order by ${order}), '') || ']' as list from (${rows}) t`;
@@ -191,17 +189,13 @@ const postgresText = {
     (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = $1)::float8 as looks
     from list_versions v, (select sum(groups)::float8 as groups, sum(names)::float8 as names from list_version_shards) s where v.id = 1`,
   // the added key is there only where it holds, so a list without a mark reads as before
-  memberGroups: `select '[' || coalesce(string_agg(case when t.updated then left(t.record, -1) || ',"updated":true}' else t.record end,
-      ',' order by t.idk), '') || ']' as list
-    from (select g.idk, row_to_json(record)::text as record, ${markedSince} as updated
-          from ${postgresMemberRows},
-          lateral (select ${postgresGroupColumns}) record
-          where m.user_ic = $1) t`,
-  joinableGroups: postgresJsonArray(
-    `select ${postgresGroupColumns} from groups g
-     where not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)`,
-    "t.idk",
-  ),
+  // each group's JSON is kept in its row (see the migration that made it)
+  memberGroups: `select '[' || coalesce(string_agg(case when ${markedSince} then left(g.list_json, -1) || ',"updated":true}' else g.list_json end,
+      ',' order by g.idk), '') || ']' as list
+    from ${postgresMemberRows}
+    where m.user_ic = $1`,
+  joinableGroups: `select '[' || coalesce(string_agg(g.list_json, ',' order by g.idk), '') || ']' as list from groups g
+    where not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)`,
   friends: postgresJsonArray(
     `select distinct u.ic, u.nama from memberships mine
      join memberships theirs on theirs.group_id = mine.group_id
