@@ -12,7 +12,8 @@
  * With "-" in place of the file it drives the route and the constant route in turns, without
  * the profiler, and prints the median of their ratios.
  *
- * Settings: PROFILE_TURNS (5) turns a median; PROFILE_UNLOGGED=1 profiles the server without
+ * Settings: PROFILE_TURNS (5) turns a median, PROFILE_TURN_MS (2000) long each (many short
+ * turns follow a machine whose load changes better than a few long ones); PROFILE_UNLOGGED=1 profiles the server without
  * a log; PROFILE_AA=1 runs both servers without a log, to see that the turns favour neither;
  * PROFILE_NOWRITE=1 builds the log's lines but writes them nowhere, to part the cost of
  * making them from the cost of writing them.
@@ -86,6 +87,7 @@ function serverThreadCpuMs(): number {
 }
 
 const turns = Number(process.env.PROFILE_TURNS ?? 5);
+const turnMs = Number(process.env.PROFILE_TURN_MS ?? 2000);
 const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>) => {
   const ratios: number[] = [];
   for (let i = 0; i < turns; i += 1) ratios.push(await turn(i));
@@ -99,8 +101,8 @@ if (out === "-") {
   const cpuRatios: number[] = [];
   const cpuPerRequest = async (name: string) => {
     const before = serverThreadCpuMs();
-    const result = await drive(name, 2000);
-    return { result, cpu: (serverThreadCpuMs() - before) / (result.perSecond * 2) };
+    const result = await drive(name, turnMs);
+    return { result, cpu: (serverThreadCpuMs() - before) / ((result.perSecond * turnMs) / 1000) };
   };
   await medianOfTurns("median ratio to the constant route", async () => {
     const constant = await cpuPerRequest("constant");
@@ -120,8 +122,8 @@ if (out === "-") {
   const cpuCosts: number[] = [];
   const driveMeasured = async (on: number) => {
     const before = serverThreadCpuMs();
-    const result = await drive(route, 2000, on);
-    return { rate: result.perSecond, cpuPerRequest: (serverThreadCpuMs() - before) / (result.perSecond * 2) };
+    const result = await drive(route, turnMs, on);
+    return { rate: result.perSecond, cpuPerRequest: (serverThreadCpuMs() - before) / ((result.perSecond * turnMs) / 1000) };
   };
   await medianOfTurns("median of logged / unlogged rate", async (i) => {
     // in turns, each first every other time, so that neither gains from going second
