@@ -13,7 +13,8 @@
  * With "-" in place of the file it drives the route and the constant route in turns, without
  * the profiler, and prints the median of their ratios.
  *
- * Settings: PROFILE_TURNS (5) turns a median; PROFILE_UNLOGGED=1 profiles the server without
+ * Settings: PROFILE_TURNS (5) turns a median, PROFILE_TURN_MS (2000) long each (many short
+ * turns follow a machine whose load changes better than a few long ones); PROFILE_UNLOGGED=1 profiles the server without
  * a log; PROFILE_AA=1 runs both servers without a log, to see that the turns favour neither;
  * PROFILE_NOWRITE=1 builds the log's lines but writes them nowhere, to part the cost of
  * making them from the cost of writing them.
@@ -88,6 +89,7 @@ function serverThreadCpuMs(): number {
 }
 
 const turns = Number(process.env.PROFILE_TURNS ?? 5);
+const turnMs = Number(process.env.PROFILE_TURN_MS ?? 2000);
 const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>) => {
   const ratios: number[] = [];
   for (let i = 0; i < turns; i += 1) ratios.push(await turn(i));
@@ -97,20 +99,33 @@ const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>
 
 if (out === "-") {
   // the route and the constant route in turns
+  // and the ratio of the server thread's CPU time a request, which machine load sways less
+  const cpuRatios: number[] = [];
+  const cpuPerRequest = async (name: string) => {
+    const before = serverThreadCpuMs();
+    const result = await drive(name, turnMs);
+    return { result, cpu: (serverThreadCpuMs() - before) / ((result.perSecond * turnMs) / 1000) };
+  };
   await medianOfTurns("median ratio to the constant route", async () => {
-    const constant = await drive("constant", 2000);
-    const measured = await drive(route, 2000);
-    console.log(`${route} ${measured.perSecond.toFixed(0)} req/s (p99 ${measured.p99Ms.toFixed(1)} ms) / constant ${constant.perSecond.toFixed(0)} req/s`);
-    return measured.perSecond / constant.perSecond;
+    const constant = await cpuPerRequest("constant");
+    const measured = await cpuPerRequest(route);
+    cpuRatios.push(constant.cpu / measured.cpu);
+    console.log(
+      `${route} ${measured.result.perSecond.toFixed(0)} req/s (p99 ${measured.result.p99Ms.toFixed(1)} ms, ${(measured.cpu * 1000).toFixed(1)} µs CPU) / ` +
+        `constant ${constant.result.perSecond.toFixed(0)} req/s (${(constant.cpu * 1000).toFixed(1)} µs CPU)`,
+    );
+    return measured.result.perSecond / constant.result.perSecond;
   });
+  cpuRatios.sort((x, y) => x - y);
+  console.log(`${route}: median ratio of the server thread's CPU a request, constant / route ${cpuRatios[Math.floor(turns / 2)]!.toFixed(3)}`);
 } else if (out === "log") {
   // the rate, and the server thread's CPU time a request: the second depends less on how
   // busy the rest of the machine is, since time spent waiting for a core is not counted
   const cpuCosts: number[] = [];
   const driveMeasured = async (on: number) => {
     const before = serverThreadCpuMs();
-    const result = await drive(route, 2000, on);
-    return { rate: result.perSecond, cpuPerRequest: (serverThreadCpuMs() - before) / (result.perSecond * 2) };
+    const result = await drive(route, turnMs, on);
+    return { rate: result.perSecond, cpuPerRequest: (serverThreadCpuMs() - before) / ((result.perSecond * turnMs) / 1000) };
   };
   await medianOfTurns("median of logged / unlogged rate", async (i) => {
     // in turns, each first every other time, so that neither gains from going second

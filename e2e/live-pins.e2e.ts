@@ -183,3 +183,43 @@ test("a pin saved after the list's reply, while the live stream is still on its 
   await expect(onView(student).getByRole("button", { name: `${groupName} Updated Surah: Al-Kahf` })).toBeVisible();
   await context.close();
 });
+
+test("a pin saved while the room's live stream is down shows in the room once the stream is back", async ({ browser, baseURL, serviceUrl }) => {
+  const ustazah = newAccount("Ustazah Zainab");
+  const murid = newAccount("Murid Amin");
+  for (const account of [ustazah, murid]) await registerOverHttp(serviceUrl, account);
+  const groupName = `Talaqqi ${murid.ic.slice(-4)}`;
+  const idk = await groupOverHttp(serviceUrl, ustazah, groupName, [murid]);
+
+  // no service worker, so that the page's own requests can be held here
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const student = await context.newPage();
+  await signIn(student, murid);
+  let releaseStream: () => void = () => {};
+  const streamHeld = new Promise<void>((resolve) => (releaseStream = resolve));
+  await student.route("**/api/events", async (route) => {
+    await streamHeld;
+    await route.continue();
+  });
+  // the app starts again, so that its stream is one of the held ones
+  await student.goto("about:blank");
+  await student.goto("/#/listgroup");
+  await onView(student).getByRole("button", { name: groupName }).click();
+  const room = onView(student);
+  await expect(room.getByRole("heading", { name: groupName })).toBeVisible();
+  await expect(room.locator(".pin")).not.toContainText("Al-Mulk");
+
+  const reply = await fetch(`${serviceUrl}/api/K_editPin.php`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, ustazah) },
+    body: JSON.stringify({ anc: "Kelas di surau", surah: "Al-Mulk", juz: "Juz 29 - tabarak", idk, user: ustazah.ic }),
+  });
+  expect(reply.status).toBe(200);
+
+  // the stream comes with nothing to catch up from: the room asks for the newest save itself
+  releaseStream();
+  await expect(room.locator(".pin")).toContainText("Kelas di surau");
+  await expect(room.locator(".pin")).toContainText("Al-Mulk");
+  await expect(room.locator(".pin__row", { hasText: "Lead by" })).toContainText(ustazah.nama);
+  await context.close();
+});
