@@ -55,7 +55,9 @@ const postgresKey: Record<ListKind, string> = {
 /**
  * One statement for the version and the list: $1 the user, $2 whether any version will do,
  * $3 the held versions' keys. The list (the statement `listText`, which reads the user
- * from $1) is built only when the version is not held. Read in one statement, the
+ * from $1) is built only when the version is not held. The version's row is not merged into the
+ * outer statement (offset 0): merged, its looks sum was written out, and run, once for
+ * the key and once for the column. Read in one statement, the
  * version and the list come from the same moment of the database, and it is one round
  * trip instead of two. The counts are summed as whole numbers, so their text is the one
  * `listVersionKey` writes.
@@ -76,7 +78,9 @@ export function postgresListUnlessHeld(kind: ListKind, listText: string): string
  * is still live is judged by the caller, which drops the list of one that is not. An ended
  * session is read at most once more, since that check removes it, so building its list is
  * cheaper than handing the clock to every statement. One round trip serves the whole
- * request: half the statements a list costs the database and the driver.
+ * request: half the statements a list costs the database and the driver. The lateral
+ * part is kept whole (offset 0) so that the check of the user runs first, as a one-time
+ * filter; merged into the join it became a filter after the version and the list.
  */
 export function postgresSessionWithList(kind: ListKind, listText: string): string {
   const listed = listedColumns(kind).map((column) => `l.${column}`).join(", ");
