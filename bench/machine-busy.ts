@@ -11,13 +11,23 @@ function cpuTimes(): { idle: number; total: number } | null {
 }
 
 /**
- * Runs `step` and says how busy all the machine's cores were meanwhile, service, database
- * and load together: a run that leaves no core idle measures the machine, not the service.
+ * How busy all the machine's cores were between `started` and `stopped` (the timed part of
+ * a load run, given as its clock), service, database and load together: a run that leaves
+ * no core idle measures the machine, not the service.
  */
-export async function withMachineBusy<T>(step: () => Promise<T>): Promise<{ result: T; busy: number | null }> {
-  const before = cpuTimes();
-  const result = await step();
-  const after = cpuTimes();
-  const busy = before && after && after.total > before.total ? 1 - (after.idle - before.idle) / (after.total - before.total) : null;
-  return { result, busy };
+export function machineBusy() {
+  let before: ReturnType<typeof cpuTimes> = null;
+  let busy: number | null = null;
+  return {
+    started() {
+      before = cpuTimes();
+    },
+    stopped() {
+      const after = cpuTimes();
+      busy = before && after && after.total > before.total ? 1 - (after.idle - before.idle) / (after.total - before.total) : null;
+    },
+    get busy() {
+      return busy;
+    },
+  };
 }

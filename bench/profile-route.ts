@@ -1,5 +1,6 @@
 /**
- * Where one route's time goes: seeds the benchmark's database, serves it in this process
+ * Where one route's time goes: seeds the benchmark's database (PostgreSQL, in a schema of
+ * its own, when DATABASE_URL is set; else a SQLite file), serves it in this process
  * with the production log, drives one route from load threads and writes a CPU profile of
  * the server's thread (open it in Chromium's DevTools).
  *
@@ -12,15 +13,15 @@
  * With "-" in place of the file it drives the route and the constant route in turns, without
  * the profiler, and prints the median of their ratios.
  *
- * Settings: PROFILE_TURNS (5) turns a median; PROFILE_UNLOGGED=1 profiles the server without
+ * Settings: PROFILE_TURNS (5) turns a median, PROFILE_TURN_MS (2000) long each (many short
+ * turns follow a machine whose load changes better than a few long ones); PROFILE_UNLOGGED=1 profiles the server without
  * a log; PROFILE_AA=1 runs both servers without a log, to see that the turns favour neither;
  * PROFILE_NOWRITE=1 builds the log's lines but writes them nowhere, to part the cost of
  * making them from the cost of writing them.
  */
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import { readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { sql } from "kysely";
 import { Session } from "node:inspector/promises";
 import { logDestination } from "../service/src/log/destination.js";
 import { buildServer } from "../service/src/server.js";
@@ -29,13 +30,15 @@ import { addConstantRoute, benchConstantPath } from "./constant-route.js";
 import { seed } from "./seed.js";
 import { runLoad } from "./load/run.js";
 import { post } from "./post-json.js";
+import { temporaryDatabase } from "./temporary-database.js";
 
 const route = process.argv[2] ?? "member";
 const out = process.argv[3] ?? "route.cpuprofile";
-const folder = await mkdtemp(join(tmpdir(), "vellora-profile-"));
-const storage = openStorage({ engine: "sqlite", path: join(folder, "vellora.db") });
+const database = await temporaryDatabase();
+const storage = openStorage(database.config);
 await storage.migrate();
 const seeded = await seed(storage, { users: 10_000, groups: 1_000, memberships: 50_000 });
+if (storage.engine === "postgres") await sql`analyze`.execute(storage.db);
 const server = buildServer(storage, {
   secureCookie: false,
   logger: process.env.PROFILE_AA
@@ -86,6 +89,7 @@ function serverThreadCpuMs(): number {
 }
 
 const turns = Number(process.env.PROFILE_TURNS ?? 5);
+const turnMs = Number(process.env.PROFILE_TURN_MS ?? 2000);
 const medianOfTurns = async (label: string, turn: (i: number) => Promise<number>) => {
   const ratios: number[] = [];
   for (let i = 0; i < turns; i += 1) ratios.push(await turn(i));
@@ -99,8 +103,8 @@ if (out === "-") {
   const cpuRatios: number[] = [];
   const cpuPerRequest = async (name: string) => {
     const before = serverThreadCpuMs();
-    const result = await drive(name, 2000);
-    return { result, cpu: (serverThreadCpuMs() - before) / (result.perSecond * 2) };
+    const result = await drive(name, turnMs);
+    return { result, cpu: (serverThreadCpuMs() - before) / ((result.perSecond * turnMs) / 1000) };
   };
   await medianOfTurns("median ratio to the constant route", async () => {
     const constant = await cpuPerRequest("constant");
@@ -120,8 +124,8 @@ if (out === "-") {
   const cpuCosts: number[] = [];
   const driveMeasured = async (on: number) => {
     const before = serverThreadCpuMs();
-    const result = await drive(route, 2000, on);
-    return { rate: result.perSecond, cpuPerRequest: (serverThreadCpuMs() - before) / (result.perSecond * 2) };
+    const result = await drive(route, turnMs, on);
+    return { rate: result.perSecond, cpuPerRequest: (serverThreadCpuMs() - before) / ((result.perSecond * turnMs) / 1000) };
   };
   await medianOfTurns("median of logged / unlogged rate", async (i) => {
     // in turns, each first every other time, so that neither gains from going second
@@ -150,4 +154,4 @@ if (out === "-") {
 await server.close();
 await quiet.close();
 await storage.close();
-await rm(folder, { recursive: true, force: true });
+await database.remove();

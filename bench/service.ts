@@ -10,27 +10,26 @@
  *   DATABASE_URL=postgres://... npm run bench:service    PostgreSQL, in a temporary schema
  *
  * Then: the production log's cost per route, a mixed run (half reads, half writes),
- * the WORKERS sweep (N = 1, 2, 4, 8 processes of `npm run service` on one database),
+ * the WORKERS sweep (N = 1, 2, 4, 8 processes of `npm run service` on one database; with
+ * BENCH_BASELINE=<folder of another checkout that knows the same migrations>, that
+ * checkout's service beside this one's),
  * and sign-ins a second beside what the cores allow.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { availableParallelism, tmpdir } from "node:os";
-import { join } from "node:path";
-import { randomBytes } from "node:crypto";
+import { availableParallelism } from "node:os";
+import { resolve } from "node:path";
 import { get } from "node:http";
-import pg from "pg";
 import pino from "pino";
 import { logDestination } from "../service/src/log/destination.js";
 import { sql } from "kysely";
 import { buildServer } from "../service/src/server.js";
 import { addConstantRoute, benchConstantPath } from "./constant-route.js";
 import { hashPassword } from "../service/src/auth/passwords.js";
-import { openStorage, type Storage, type StorageConfig } from "../service/src/storage/index.js";
-import { postgresPoolSize } from "../service/src/settings.js";
+import { openStorage, type Storage } from "../service/src/storage/index.js";
 import { startServiceProcess } from "../service/test/support/service-process.js";
 import { seed } from "./seed.js";
+import { temporaryDatabase } from "./temporary-database.js";
 import { runLoad } from "./load/run.js";
-import { withMachineBusy } from "./machine-busy.js";
+import { machineBusy } from "./machine-busy.js";
 import type { PlanResult, RequestPlan } from "./load/plan.js";
 
 const counts = { users: 10_000, groups: 1_000, memberships: 50_000 };
@@ -39,49 +38,9 @@ const durationMs = Number(process.env.BENCH_SECONDS ?? 6) * 1000;
 const loadThreads = 4;
 const sweepLoadThreads = Math.max(2, Math.min(8, availableParallelism() - 8));
 const sweep = [1, 2, 4, 8];
+const baselineFolder = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : null;
 /** Members who save pins at once, each in a group of their own, for the writes spread over groups. */
 const writerCount = 16;
-
-interface Database {
-  config: StorageConfig;
-  /** What a separate service process needs to reach this same database. */
-  childEnv: Record<string, string>;
-  label: string;
-  remove(): Promise<void>;
-}
-
-async function temporaryDatabase(): Promise<Database> {
-  const url = process.env.DATABASE_URL?.trim();
-  if (url) {
-    const schema = `vellora_bench_${randomBytes(4).toString("hex")}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema "${schema}"`);
-    await admin.end();
-    const childUrl = new URL(url);
-    childUrl.searchParams.set("options", `-c search_path=${schema}`);
-    return {
-      // the pool of one service process, as the service sizes it
-      config: { engine: "postgres", url, schema, poolSize: postgresPoolSize(1) },
-      childEnv: { DATABASE_URL: childUrl.toString() },
-      label: "PostgreSQL",
-      async remove() {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema "${schema}" cascade`);
-        await client.end();
-      },
-    };
-  }
-  const folder = await mkdtemp(join(tmpdir(), "vellora-bench-"));
-  const path = join(folder, "vellora.db");
-  return {
-    config: { engine: "sqlite", path },
-    childEnv: { VELLORA_DB: path },
-    label: "SQLite (WAL, synchronous=FULL)",
-    remove: () => rm(folder, { recursive: true, force: true }),
-  };
-}
 
 function printTable(title: string, rows: PlanResult[], baseline: PlanResult | null, extra?: (row: PlanResult) => string) {
   console.log(`\n${title}`);
@@ -134,9 +93,9 @@ async function replySizes(port: number, path: string, cookie: string): Promise<s
   return sizes.join(", ");
 }
 
-/** `npm run service` with the production log (read and dropped, as a collector would take it). */
-async function startBenchService(env: Record<string, string>) {
-  const service = await startServiceProcess({ LOG_LEVEL: "info", ...env });
+/** `npm run service` with the production log (read and dropped, as a collector would take it), of this checkout or `folder`. */
+async function startBenchService(env: Record<string, string>, folder?: string) {
+  const service = await startServiceProcess({ LOG_LEVEL: "info", ...env }, folder);
   return { port: Number(new URL(service.baseUrl).port), stop: () => service.stop() };
 }
 
@@ -294,46 +253,61 @@ async function main() {
     await logged.server.close();
 
     console.log(
-      `\nWORKERS sweep: npm run service with N processes, ${sweepLoadThreads} load threads, production log to a pipe; writes by ${writerCount} members, each in a group of their own`,
+      `\nWORKERS sweep: npm run service with N processes, ${sweepLoadThreads} load threads, a second of untimed load first, production log to a pipe; writes by ${writerCount} members, each in a group of their own`,
     );
-    const sweepRows: { n: number; reads: PlanResult; busy: number | null; mixed: PlanResult[] }[] = [];
-    for (const n of sweep) {
-      const service = await startBenchService({ ...database.childEnv, WORKERS: String(n) });
-      try {
-        const { result: readRun, busy } = await withMachineBusy(() => run(service.port, [{ ...memberList, connections: 128 }], sweepLoadThreads));
-        const reads = readRun[0];
-        const mixedRun = await run(
-          service.port,
-          [
+    // with BENCH_BASELINE=<folder of another checkout>, that checkout's service runs each N
+    // in turns with this one's (each first every other N), on the same database
+    type SweepRow = { n: number; reads: PlanResult; busy: number | null; mixed: PlanResult[] };
+    const builds: { label: string; folder?: string; rows: SweepRow[] }[] = [{ label: "this checkout", rows: [] }];
+    if (baselineFolder) builds.push({ label: `baseline (${baselineFolder})`, folder: baselineFolder, rows: [] });
+    for (const [turn, n] of sweep.entries()) {
+      for (const build of turn % 2 === 0 ? builds : [...builds].reverse()) {
+        const service = await startBenchService({ ...database.childEnv, WORKERS: String(n) }, build.folder);
+        try {
+          // the processes are new: a second of load first, while they compile their hot code
+          const machine = machineBusy();
+          const sweepLoad = { host: "127.0.0.1", port: service.port, durationMs, threads: sweepLoadThreads, warmUpMs: 1000 };
+          const [reads] = await runLoad({ ...sweepLoad, clock: machine }, [{ ...memberList, connections: 128 }]);
+          const busy = machine.busy;
+          const mixedRun = await runLoad(sweepLoad, [
             { ...memberList, name: "reads", connections: 64 },
             spreadPinPlan("writes", 64),
-          ],
-          sweepLoadThreads,
-        );
-        sweepRows.push({ n, reads, busy, mixed: mixedRun });
-      } finally {
-        await service.stop();
+          ]);
+          build.rows.push({ n, reads, busy, mixed: mixedRun });
+        } finally {
+          await service.stop();
+        }
       }
     }
-    const base = sweepRows[0];
-    const header = ["N", "reads/s", "x N=1", "p99 ms", "cores busy", "mixed reads/s", "x N=1", "mixed writes/s", "x N=1", "write p99 ms", "failed"];
-    const lines = sweepRows.map(({ n, reads, busy, mixed: [r, w] }) => [
-      String(n),
-      reads.perSecond.toFixed(0),
-      (reads.perSecond / base.reads.perSecond).toFixed(2),
-      reads.p99Ms.toFixed(1),
-      busy === null ? "-" : `${(busy * availableParallelism()).toFixed(1)} of ${availableParallelism()}`,
-      r.perSecond.toFixed(0),
-      (r.perSecond / base.mixed[0].perSecond).toFixed(2),
-      w.perSecond.toFixed(0),
-      (w.perSecond / base.mixed[1].perSecond).toFixed(2),
-      w.p99Ms.toFixed(1),
-      String(reads.failures + r.failures + w.failures),
-    ]);
-    const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
-    const format = (cells: string[]) => cells.map((cell, column) => cell.padStart(widths[column])).join("  ");
-    console.log(format(header));
-    for (const line of lines) console.log(format(line));
+    for (const { label, rows } of builds) {
+      if (builds.length > 1) console.log(label);
+      const base = rows[0];
+      const header = ["N", "reads/s", "x N=1", "p99 ms", "cores busy", "mixed reads/s", "x N=1", "mixed writes/s", "x N=1", "write p99 ms", "failed"];
+      const lines = rows.map(({ n, reads, busy, mixed: [r, w] }) => [
+        String(n),
+        reads.perSecond.toFixed(0),
+        (reads.perSecond / base.reads.perSecond).toFixed(2),
+        reads.p99Ms.toFixed(1),
+        busy === null ? "-" : `${(busy * availableParallelism()).toFixed(1)} of ${availableParallelism()}`,
+        r.perSecond.toFixed(0),
+        (r.perSecond / base.mixed[0].perSecond).toFixed(2),
+        w.perSecond.toFixed(0),
+        (w.perSecond / base.mixed[1].perSecond).toFixed(2),
+        w.p99Ms.toFixed(1),
+        String(reads.failures + r.failures + w.failures),
+      ]);
+      const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
+      const format = (cells: string[]) => cells.map((cell, column) => cell.padStart(widths[column])).join("  ");
+      console.log(format(header));
+      for (const line of lines) console.log(format(line));
+    }
+    if (builds.length > 1) {
+      const [mine, theirs] = builds.map((build) => build.rows);
+      console.log(
+        `this / baseline, reads: ${mine.map((row, i) => `N=${row.n} ${(row.reads.perSecond / theirs[i].reads.perSecond).toFixed(2)}`).join(", ")}; ` +
+          `mixed writes: ${mine.map((row, i) => `N=${row.n} ${(row.mixed[1].perSecond / theirs[i].mixed[1].perSecond).toFixed(2)}`).join(", ")}`,
+      );
+    }
 
     // sign-in: argon2 on the thread pool that the service sizes for the cores
     const hashRuns = 8;

@@ -26,6 +26,14 @@ export interface LoadSettings {
   durationMs: number;
   /** Load threads; the connections of each plan are spread over them. */
   threads: number;
+  /**
+   * How long every connection keeps sending before the clock starts (beyond its one first
+   * request): a service process started just before the run compiles its hot code meanwhile,
+   * which would otherwise be timed, and more of it the more processes share the cores.
+   */
+  warmUpMs?: number;
+  /** Told when the clock starts and when it stops, to measure something over the timed run alone. */
+  clock?: { started(): void; stopped(): void };
 }
 
 export interface PlanResult {

@@ -33,7 +33,7 @@ export async function runLoad(settings: LoadSettings, plans: RequestPlan[]): Pro
   const threads = parts.map(
     (part, threadIndex) =>
       new Worker(new URL("./thread-start.mjs", import.meta.url), {
-        workerData: { host: settings.host, port: settings.port, threadIndex, plans: part },
+        workerData: { host: settings.host, port: settings.port, threadIndex, plans: part, warmUpMs: settings.warmUpMs ?? 0 },
       }),
   );
   const messages = threads.map((thread) => {
@@ -47,8 +47,10 @@ export async function runLoad(settings: LoadSettings, plans: RequestPlan[]): Pro
     await Promise.all(messages.map((next) => next()));
     const started = Date.now();
     const deadline = started + settings.durationMs;
+    settings.clock?.started();
     for (const thread of threads) thread.postMessage({ deadline });
     const reports = (await Promise.all(messages.map((next) => next()))) as { tallies: ThreadTally[] }[];
+    settings.clock?.stopped();
     const seconds = (Date.now() - started) / 1000;
 
     return plans.map((plan) => {

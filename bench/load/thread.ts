@@ -16,9 +16,10 @@ interface ThreadData {
   port: number;
   threadIndex: number;
   plans: { plan: RequestPlan; connections: number; firstConnection: number }[];
+  warmUpMs: number;
 }
 
-const { host, port, threadIndex, plans } = workerData as ThreadData;
+const { host, port, threadIndex, plans, warmUpMs } = workerData as ThreadData;
 let sequence = 0;
 
 function requestBytes(plan: RequestPlan, variant: NonNullable<RequestPlan["variants"]>[number] | undefined): Buffer {
@@ -38,12 +39,15 @@ class Connection {
   #onError: ((error: Error) => void) | null = null;
 
   readonly #variant: NonNullable<RequestPlan["variants"]>[number] | undefined;
+  /** The request's bytes when every request of the connection is the same, made once. */
+  readonly #same: Buffer | null;
 
   constructor(
     readonly plan: RequestPlan,
     index: number,
   ) {
     this.#variant = plan.variants?.[index % plan.variants.length];
+    this.#same = (this.#variant?.body ?? plan.body)?.includes("{n}") ? null : requestBytes(plan, this.#variant);
     this.#socket = connect({ host, port, noDelay: true });
     this.#parser[HTTPParser.kOnHeadersComplete] = (info: { statusCode: number }) => {
       this.#status = info.statusCode;
@@ -63,8 +67,16 @@ class Connection {
       this.#onReply = (status, nanoseconds) => resolve({ status, nanoseconds });
       this.#onError = reject;
       this.#sentAt = process.hrtime.bigint();
-      this.#socket.write(requestBytes(this.plan, this.#variant));
+      this.#socket.write(this.#same ?? requestBytes(this.plan, this.#variant));
     });
+  }
+
+  /** Fails the request in flight, if any: its reply is too late to count. */
+  abandon() {
+    const onError = this.#onError;
+    this.#onReply = null;
+    this.#onError = null;
+    onError?.(new Error("no reply"));
   }
 
   close() {
@@ -75,30 +87,33 @@ class Connection {
 /** A reply still missing this long after the run's end is counted as failed. */
 const unansweredLimitMs = 5000;
 
-function answeredBy<T>(reply: Promise<T>, limit: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error("no reply")), Math.max(0, limit - Date.now()));
-  });
-  return Promise.race([reply, late]).finally(() => clearTimeout(timer));
-}
-
 const connections = plans.flatMap(({ plan, connections: count, firstConnection }) =>
   Array.from({ length: count }, (_, local) => new Connection(plan, firstConnection + local)),
 );
 await Promise.all(connections.map((connection) => connection.send()));
+const warmUntil = Date.now() + warmUpMs;
+await Promise.all(
+  connections.map(async (connection) => {
+    while (Date.now() < warmUntil) await connection.send();
+  }),
+);
 parentPort!.postMessage({ ready: true });
 
 const { deadline } = await new Promise<{ deadline: number }>((resolve) => parentPort!.once("message", resolve));
 const tallies = new Map(
   plans.map(({ plan }) => [plan.name, { histogram: hdr.build({ lowestDiscernibleValue: 1, highestTrackableValue: 120_000_000, numberOfSignificantValueDigits: 3 }), requests: 0, failures: 0 }]),
 );
+// one timer for the run, not one a request: the load threads share the machine with the
+// server they measure, and what they spend is taken from it
+const late = setTimeout(() => {
+  for (const connection of connections) connection.abandon();
+}, Math.max(0, deadline + unansweredLimitMs - Date.now()));
 await Promise.all(
   connections.map(async (connection) => {
     const tally = tallies.get(connection.plan.name)!;
     while (Date.now() < deadline) {
       try {
-        const { status, nanoseconds } = await answeredBy(connection.send(), deadline + unansweredLimitMs);
+        const { status, nanoseconds } = await connection.send();
         tally.requests += 1;
         if (status !== connection.plan.expectStatus) tally.failures += 1;
         tally.histogram.recordValue(Number(nanoseconds / 1000n));
@@ -109,6 +124,7 @@ await Promise.all(
     }
   }),
 );
+clearTimeout(late);
 for (const connection of connections) connection.close();
 parentPort!.postMessage({
   tallies: [...tallies].map(([name, tally]) => ({

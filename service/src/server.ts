@@ -18,7 +18,7 @@ import { handleClientError } from "./http/client-errors.js";
 import { connectionTimeouts } from "./http/connection-limits.js";
 import { securityHeaders } from "./http/security-headers.js";
 import { limits as bodyLimits } from "./http/schemas.js";
-import { sessionGuard } from "./http/session-guard.js";
+import { listSessionGuard, sessionGuard } from "./http/session-guard.js";
 import { describeValidationError } from "./http/validation-messages.js";
 import type { EndpointDeps } from "./endpoints/deps.js";
 import { accountEndpoints } from "./endpoints/account.js";
@@ -109,9 +109,15 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     pinSaved: (saved) => feed.savedHere(saved),
   };
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
-  const deps: EndpointDeps = { context, requireSession: sessionGuard(context, cookie), cookie };
+  const deps: EndpointDeps = {
+    context,
+    requireSession: sessionGuard(context, cookie),
+    requireSessionWithList: (kind) => listSessionGuard(context, cookie, kind),
+    cookie,
+  };
 
   app.decorateRequest("session", null);
+  app.decorateRequest("listReadAlong", null);
   app.decorateRequest("receivedAt", 0);
   app.addHook("onRequest", (request, reply, done) => {
     markReceived(request);

@@ -139,6 +139,17 @@ export function postgresPoolSize(workers: number): number {
   return Math.min(20, Math.max(2, Math.floor(24 / workers)));
 }
 
+/**
+ * Pipelined connections each service process keeps for the reads behind nearly every
+ * request (the session and the lists), unless DATABASE_PIPELINES says: two for up to four
+ * processes, one each beyond. Each carries many requests' statements at once, so a few
+ * serve a busy process; measured with `bench/read-sweep.ts`, two beat one and four for a
+ * single process, and one beats two at eight.
+ */
+export function postgresPipelines(workers: number): number {
+  return workers > 4 ? 1 : 2;
+}
+
 /** Reads the service's settings from the environment; every one of them is optional. */
 export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): SettingsResult {
   const portText = env.PORT?.trim() || "8100";
@@ -169,8 +180,10 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
   const databaseUrl = env.DATABASE_URL?.trim();
   const poolSize = wholeNumber(env, "DATABASE_POOL_SIZE", postgresPoolSize(workers), 1, 1000);
   if (!poolSize.ok) return poolSize;
+  const pipelines = wholeNumber(env, "DATABASE_PIPELINES", postgresPipelines(workers), 0, 64);
+  if (!pipelines.ok) return pipelines;
   const storage: StorageConfig = databaseUrl
-    ? { engine: "postgres", url: databaseUrl, poolSize: poolSize.value }
+    ? { engine: "postgres", url: databaseUrl, poolSize: poolSize.value, pipelines: pipelines.value }
     : { engine: "sqlite", path: resolve(workingDirectory, env.VELLORA_DB?.trim() || "data/vellora.db") };
 
   const trustProxy = readTrustProxy(env.TRUST_PROXY);

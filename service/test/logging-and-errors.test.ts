@@ -40,6 +40,13 @@ function failingLists(storage: Storage): Storage {
       if (kind === "member") throw new Error("disk sector 7 unreadable");
       return storage.readList(kind, ic, held);
     },
+    sessions: {
+      ...storage.sessions,
+      findWithList: async (tokenHash, wanted) => {
+        if (wanted.kind === "member") throw new Error("disk sector 7 unreadable");
+        return storage.sessions.findWithList(tokenHash, wanted);
+      },
+    },
   };
 }
 

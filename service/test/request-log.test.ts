@@ -14,11 +14,16 @@ const logStream = new Writable({
 });
 const lines = () => written.flatMap((chunk) => chunk.split("\n").filter(Boolean)).map((line) => JSON.parse(line));
 
-/** A storage whose member list fails the way a broken disk would. */
+/** A storage whose member list fails the way a broken disk would, read alone or with the session. */
 function failingMemberList(storage: Storage): Storage {
+  const broken = () => Promise.reject(new Error("disk sector 9 unreadable"));
   return {
     ...storage,
-    readList: (kind, ic, held) => (kind === "member" ? Promise.reject(new Error("disk sector 9 unreadable")) : storage.readList(kind, ic, held)),
+    readList: (kind, ic, held) => (kind === "member" ? broken() : storage.readList(kind, ic, held)),
+    sessions: {
+      ...storage.sessions,
+      findWithList: (tokenHash, wanted) => (wanted.kind === "member" ? broken() : storage.sessions.findWithList(tokenHash, wanted)),
+    },
   };
 }
 

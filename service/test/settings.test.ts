@@ -31,7 +31,7 @@ describe("settings from the environment", () => {
 
   it("takes PostgreSQL instead of SQLite when DATABASE_URL is set", () => {
     const read = readSettings({ DATABASE_URL: "postgres://db/vellora", VELLORA_DB: "ignored.db" }, "/srv");
-    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora", poolSize: 20 });
+    expect(read.ok && read.settings.storage).toEqual({ engine: "postgres", url: "postgres://db/vellora", poolSize: 20, pipelines: 2 });
   });
 
   it.each([
@@ -80,6 +80,23 @@ describe("settings from the environment", () => {
   ])("with %j gives each process %i PostgreSQL connections", (env, poolSize) => {
     const read = readSettings({ DATABASE_URL: "postgres://db/vellora", ...env }, "/srv");
     expect(read.ok && read.settings.storage).toMatchObject({ poolSize });
+  });
+
+  it.each([
+    [{ WORKERS: "1" }, 2],
+    [{ WORKERS: "4" }, 2],
+    [{ WORKERS: "8" }, 1],
+    [{ WORKERS: "8", DATABASE_PIPELINES: "3" }, 3],
+    [{ DATABASE_PIPELINES: "0" }, 0],
+  ])("with %j gives each process %i pipelined PostgreSQL connections", (env, pipelines) => {
+    const read = readSettings({ DATABASE_URL: "postgres://db/vellora", ...env }, "/srv");
+    expect(read.ok && read.settings.storage).toMatchObject({ pipelines });
+  });
+
+  it.each(["-1", "65", "two"])("refuses DATABASE_PIPELINES=%s", (value) => {
+    const read = readSettings({ DATABASE_URL: "postgres://db/vellora", DATABASE_PIPELINES: value }, "/srv");
+    expect(read.ok).toBe(false);
+    expect(!read.ok && read.error).toContain("DATABASE_PIPELINES");
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { RulesContext, Session } from "../rules/context.js";
+import type { FoundSession, SessionWithList, VersionedList, WantedList } from "../storage/index.js";
 import { dayMs, expiryMsFrom, hashSessionToken, isDueForRefresh } from "./sessions.js";
 
 export type SessionCheck =
@@ -7,10 +8,30 @@ export type SessionCheck =
   | { ok: true; session: Session; refreshedUntil: string | null };
 
 /** Finds the live session behind a cookie's token, sliding its end when it is due. */
-export async function checkSession({ storage, now, limits }: RulesContext, token: string | undefined): Promise<SessionCheck> {
+export async function checkSession(context: RulesContext, token: string | undefined): Promise<SessionCheck> {
   if (!token) return { ok: false };
   const tokenHash = hashSessionToken(token);
-  const row = await storage.sessions.find(tokenHash);
+  return judgeSession(context, tokenHash, await context.storage.sessions.find(tokenHash));
+}
+
+/**
+ * The same check, with the list a request asks for read in the same statement as its
+ * session. The list comes back only beside a session that passes, and only when it is the
+ * session's own user's; otherwise the request goes on as without it.
+ */
+export async function checkSessionWithList(
+  context: RulesContext,
+  token: string | undefined,
+  wanted: WantedList,
+): Promise<{ check: SessionCheck; list: VersionedList | null }> {
+  if (!token) return { check: { ok: false }, list: null };
+  const tokenHash = hashSessionToken(token);
+  const found: SessionWithList = await context.storage.sessions.findWithList(tokenHash, wanted);
+  const check = await judgeSession(context, tokenHash, found.session);
+  return { check, list: check.ok ? found.list : null };
+}
+
+async function judgeSession({ storage, now, limits }: RulesContext, tokenHash: string, row: FoundSession | undefined): Promise<SessionCheck> {
   if (!row) return { ok: false };
   const atMs = now().getTime();
   const expiresAtMs = Date.parse(row.expires_at);

@@ -3,10 +3,13 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type { SessionCookie } from "../auth/sessions.js";
 import type { RulesContext } from "../rules/context.js";
 import type { SessionGuard } from "../http/session-guard.js";
+import type { ListKind } from "../storage/index.js";
 
 export interface EndpointDeps {
   context: RulesContext;
   requireSession: SessionGuard;
+  /** The session guard of a route answering with that list of `?id=`, which reads the list along. */
+  requireSessionWithList: (kind: ListKind) => SessionGuard;
   cookie: SessionCookie;
 }
 

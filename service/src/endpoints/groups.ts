@@ -1,22 +1,25 @@
 import type { FastifyInstance } from "fastify";
 import { createGroup, friendsOf, groupsOf, joinGroup, leaveGroup } from "../rules/groups.js";
 import { sendListResult, sendResult } from "../http/replies.js";
-import { sessionOf } from "../http/session-guard.js";
+import { listReadAlong, sessionOf } from "../http/session-guard.js";
 import { requests } from "../http/requests.js";
 import { replies } from "../http/schemas.js";
 import { typedRoutes, type EndpointDeps } from "./deps.js";
 
-export function groupEndpoints(server: FastifyInstance, { context, requireSession }: EndpointDeps) {
+export function groupEndpoints(server: FastifyInstance, { context, requireSession, requireSessionWithList }: EndpointDeps) {
   const app = typedRoutes(server);
 
   const groupList = (path: string, list: "member" | "joinable") =>
     app.get(
       path,
-      { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: list === "member" ? replies.memberGroupRecords : replies.groupRecords } } },
+      {
+        onRequest: requireSessionWithList(list),
+        schema: { querystring: requests.idQuery, response: { 200: list === "member" ? replies.memberGroupRecords : replies.groupRecords } },
+      },
       async (request, reply) =>
         sendListResult(
           reply,
-          await groupsOf(context, sessionOf(request), request.query.id, list, request.headers["if-none-match"]),
+          await groupsOf(context, sessionOf(request), request.query.id, list, request.headers["if-none-match"], listReadAlong(request)),
         ),
     );
   groupList("/api/C_GroupList.php", "member");
@@ -25,9 +28,12 @@ export function groupEndpoints(server: FastifyInstance, { context, requireSessio
 
   app.get(
     "/api/E_FriendList.php",
-    { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.friends } } },
+    { onRequest: requireSessionWithList("friends"), schema: { querystring: requests.idQuery, response: { 200: replies.friends } } },
     async (request, reply) =>
-      sendListResult(reply, await friendsOf(context, sessionOf(request), request.query.id, request.headers["if-none-match"])),
+      sendListResult(
+        reply,
+        await friendsOf(context, sessionOf(request), request.query.id, request.headers["if-none-match"], listReadAlong(request)),
+      ),
   );
 
   app.post(

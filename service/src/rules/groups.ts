@@ -1,5 +1,5 @@
 import type { RulesContext, Session } from "./context.js";
-import { listReply, type ListReply } from "./list-tags.js";
+import { listReply, type ListReadAlong, type ListReply } from "./list-tags.js";
 import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
@@ -14,12 +14,11 @@ export async function groupsOf(
   id: string,
   list: GroupList,
   heldTag?: string,
+  readAlong?: ListReadAlong,
 ): Promise<Result<ListReply>> {
   const acting = actingAs(session, id);
   if (!acting.ok) return acting;
-  return ok(
-    await listReply(storage, list, id, heldTag),
-  );
+  return ok(await listReply(storage, list, id, heldTag, readAlong));
 }
 
 export async function friendsOf(
@@ -27,10 +26,11 @@ export async function friendsOf(
   session: Session,
   id: string,
   heldTag?: string,
+  readAlong?: ListReadAlong,
 ): Promise<Result<ListReply>> {
   const acting = actingAs(session, id);
   if (!acting.ok) return acting;
-  return ok(await listReply(storage, "friends", id, heldTag));
+  return ok(await listReply(storage, "friends", id, heldTag, readAlong));
 }
 
 export async function createGroup(

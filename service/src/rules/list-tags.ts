@@ -1,4 +1,13 @@
-import { listVersionKey, type HeldVersions, type JsonText, type ListKind, type ListVersion, type MemberListVersion, type Storage } from "../storage/index.js";
+import {
+  listVersionKey,
+  type HeldVersions,
+  type JsonText,
+  type ListKind,
+  type ListVersion,
+  type MemberListVersion,
+  type Storage,
+  type VersionedList,
+} from "../storage/index.js";
 
 export type { ListKind };
 
@@ -36,9 +45,24 @@ export function heldVersions(kind: ListKind, ifNoneMatch: string | undefined): H
   return { any, keys };
 }
 
-/** The list, or word that the caller's copy is still the one, with the tag of the version it was read at. */
-export async function listReply(storage: Storage, kind: ListKind, ic: string, ifNoneMatch: string | undefined): Promise<ListReply> {
-  const { version, json } = await storage.readList(kind, ic, heldVersions(kind, ifNoneMatch));
+/** A list already read for this request, with its session, for the user `ic` and the request's If-None-Match. */
+export interface ListReadAlong {
+  ic: string;
+  list: VersionedList;
+}
+
+/**
+ * The list, or word that the caller's copy is still the one, with the tag of the version it
+ * was read at. A list read along with the session is used when it is this user's.
+ */
+export async function listReply(
+  storage: Storage,
+  kind: ListKind,
+  ic: string,
+  ifNoneMatch: string | undefined,
+  readAlong?: ListReadAlong,
+): Promise<ListReply> {
+  const { version, json } = readAlong?.ic === ic ? readAlong.list : await storage.readList(kind, ic, heldVersions(kind, ifNoneMatch));
   const tag = listTag(kind, version);
   return json === null ? { tag, unchanged: true } : { tag, json };
 }

@@ -1,10 +1,21 @@
 import type BetterSqlite3 from "better-sqlite3";
-import type pg from "pg";
+import type { StatementRunner } from "./pipelined-connections.js";
+import type { LeanStatement, LeanValue } from "./lean-statement.js";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FoundSession } from "./schema.js";
 import { asJsonText, type JsonText } from "./json-text.js";
 import { isBusyError, retryWhileBusy } from "./busy-retry.js";
-import { listVersionKey, postgresListUnlessHeld, type HeldVersions, type ListKind, type VersionedList } from "./versioned-lists.js";
+import {
+  listVersionKey,
+  postgresListUnlessHeld,
+  postgresSessionWithList,
+  listedColumns,
+  type HeldVersions,
+  type ListKind,
+  type SessionWithList,
+  type VersionedList,
+  type WantedList,
+} from "./versioned-lists.js";
 
 /** What the lists were built from: any change of them moves a number. */
 export interface ListVersion {
@@ -40,6 +51,8 @@ export interface HotReads {
   friends(ic: string): Promise<JsonText>;
   /** A list with its version, or only the version when the caller holds it. */
   listUnlessHeld(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;
+  /** The session, and the wanted list with it when the session is that list's user's. */
+  sessionWithList(tokenHash: string, wanted: WantedList): Promise<SessionWithList>;
 }
 
 const markedSince = "g.pin_changed_id > coalesce(r.seen_history_id, 0)";
@@ -105,7 +118,7 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
   const list = async (statement: BetterSqlite3.Statement, ...parameters: string[]) =>
     asJsonText((await read<{ list: string }>(statement, ...parameters))!.list);
 
-  const reads: Omit<HotReads, "listUnlessHeld"> = {
+  const reads: Omit<HotReads, "listUnlessHeld" | "sessionWithList"> = {
     session: (tokenHash) => read<FoundSession>(prepared.session, tokenHash),
     listVersion: async () => (await read<ListVersion>(prepared.listVersion))!,
     memberListVersion: async (ic) => (await read<MemberListVersion>(prepared.memberListVersion, ic))!,
@@ -114,19 +127,43 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
     friends: (ic) => list(prepared.friends, ic, ic),
   };
   const lists = { member: reads.memberGroups, joinable: reads.joinableGroups, friends: reads.friends };
+  // the version before the list: a write landing between the two leaves the version
+  // older than the list, which costs one more full list later, never a stale one
+  const listUnlessHeld = async (kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList> => {
+    const version = kind === "member" ? await reads.memberListVersion(ic) : await reads.listVersion();
+    if (held.any || held.keys.includes(listVersionKey(kind, version))) return { version, json: null };
+    return { version, json: await lists[kind](ic) };
+  };
+  const sessionWithListNow = (tokenHash: string, { kind, ic, held }: WantedList): SessionWithList => {
+    const session = prepared.session.get(tokenHash) as FoundSession | undefined;
+    if (session?.user_ic !== ic) return { session, list: null };
+    const version = (kind === "member" ? prepared.memberListVersion.get(ic) : prepared.listVersion.get()) as ListVersion;
+    if (held.any || held.keys.includes(listVersionKey(kind, version))) return { session, list: { version, json: null } };
+    const parameters = kind === "friends" ? [ic, ic] : [ic];
+    const statement = kind === "member" ? prepared.memberGroups : kind === "joinable" ? prepared.joinableGroups : prepared.friends;
+    return { session, list: { version, json: asJsonText((statement.get(...parameters) as { list: string }).list) } };
+  };
+  const sessionWithListLater = async (tokenHash: string, { kind, ic, held }: WantedList): Promise<SessionWithList> => {
+    const session = await reads.session(tokenHash);
+    return { session, list: session?.user_ic === ic ? await listUnlessHeld(kind, ic, held) : null };
+  };
   return {
     ...reads,
-    // the version before the list: a write landing between the two leaves the version
-    // older than the list, which costs one more full list later, never a stale one
-    async listUnlessHeld(kind, ic, held) {
-      const version = kind === "member" ? await reads.memberListVersion(ic) : await reads.listVersion();
-      if (held.any || held.keys.includes(listVersionKey(kind, version))) return { version, json: null };
-      return { version, json: await lists[kind](ic) };
+    listUnlessHeld,
+    // each read is a call into the library, not a round trip: the same statements as apart,
+    // and nearly always all three at once, without a turn of the promise machinery between
+    sessionWithList(tokenHash, wanted) {
+      if (!database.inTransaction) {
+        try {
+          return Promise.resolve(sessionWithListNow(tokenHash, wanted));
+        } catch (error) {
+          if (!isBusyError(error)) return Promise.reject(error);
+        }
+      }
+      return sessionWithListLater(tokenHash, wanted);
     },
   };
 }
-
-const postgresGroupColumns = "g.idk, g.nama_kumpulan, g.surah_terakhir, g.ayat_terakhir, g.anc, g.lead, g.color, g.created_date";
 
 /** row_to_json keeps the columns' order and writes no spaces; string_agg joins them without json_agg's line breaks. */
 function postgresJsonArray(rows: string, order: string): string {
@@ -152,17 +189,13 @@ const postgresText = {
     (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = $1)::float8 as looks
     from list_versions v, (select sum(groups)::float8 as groups, sum(names)::float8 as names from list_version_shards) s where v.id = 1`,
   // the added key is there only where it holds, so a list without a mark reads as before
-  memberGroups: `select '[' || coalesce(string_agg(case when t.updated then left(t.record, -1) || ',"updated":true}' else t.record end,
-      ',' order by t.idk), '') || ']' as list
-    from (select g.idk, row_to_json(record)::text as record, ${markedSince} as updated
-          from ${postgresMemberRows},
-          lateral (select ${postgresGroupColumns}) record
-          where m.user_ic = $1) t`,
-  joinableGroups: postgresJsonArray(
-    `select ${postgresGroupColumns} from groups g
-     where not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)`,
-    "t.idk",
-  ),
+  // each group's JSON is kept in its row (see the migration that made it)
+  memberGroups: `select '[' || coalesce(string_agg(case when ${markedSince} then left(g.list_json, -1) || ',"updated":true}' else g.list_json end,
+      ',' order by g.idk), '') || ']' as list
+    from ${postgresMemberRows}
+    where m.user_ic = $1`,
+  joinableGroups: `select '[' || coalesce(string_agg(g.list_json, ',' order by g.idk), '') || ']' as list from groups g
+    where not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)`,
   friends: postgresJsonArray(
     `select distinct u.ic, u.nama from memberships mine
      join memberships theirs on theirs.group_id = mine.group_id
@@ -172,19 +205,45 @@ const postgresText = {
   ),
 } as const;
 
-const postgresListText = {
-  ...postgresText,
+const postgresUnlessHeld = {
   memberUnlessHeld: postgresListUnlessHeld("member", postgresText.memberGroups),
   joinableUnlessHeld: postgresListUnlessHeld("joinable", postgresText.joinableGroups),
   friendsUnlessHeld: postgresListUnlessHeld("friends", postgresText.friends),
 };
 
-export function postgresHotReads(pool: pg.Pool): HotReads {
+const sessionColumns = ["user_ic", "created_at", "expires_at"];
+const versionNumbers = ["groups", "names", "looks"];
+const statement = (name: string, text: string, columns: string[]): LeanStatement => ({ name: `vellora_${name}`, text, columns, numbers: versionNumbers });
+const withSession = (kind: ListKind, listText: string) =>
+  statement(`${kind}WithSession`, postgresSessionWithList(kind, listText), [...sessionColumns, ...listedColumns(kind)]);
+
+/** Every hot read's statement, with the columns it returns in order. */
+const postgresStatements = {
+  session: statement("session", postgresText.session, sessionColumns),
+  listVersion: statement("listVersion", postgresText.listVersion, ["epoch", "groups", "names"]),
+  memberListVersion: statement("memberListVersion", postgresText.memberListVersion, ["epoch", "groups", "names", "looks"]),
+  memberGroups: statement("memberGroups", postgresText.memberGroups, ["list"]),
+  joinableGroups: statement("joinableGroups", postgresText.joinableGroups, ["list"]),
+  friends: statement("friends", postgresText.friends, ["list"]),
+  memberUnlessHeld: statement("memberUnlessHeld", postgresUnlessHeld.memberUnlessHeld, listedColumns("member")),
+  joinableUnlessHeld: statement("joinableUnlessHeld", postgresUnlessHeld.joinableUnlessHeld, listedColumns("joinable")),
+  friendsUnlessHeld: statement("friendsUnlessHeld", postgresUnlessHeld.friendsUnlessHeld, listedColumns("friends")),
+  memberWithSession: withSession("member", postgresText.memberGroups),
+  joinableWithSession: withSession("joinable", postgresText.joinableGroups),
+  friendsWithSession: withSession("friends", postgresText.friends),
+};
+
+type VersionedListRow = MemberListVersion & { list: string | null };
+
+/** A row's version and list apart; the version keeps exactly the parts its kind of list has. */
+function versionedListOf({ list, ...version }: VersionedListRow): VersionedList {
+  return { version, json: list === null ? null : asJsonText(list) };
+}
+
+export function postgresHotReads(runner: StatementRunner): HotReads {
   // a named statement is parsed and planned once per connection, then only bound and run
-  const query = async <Row extends object>(name: keyof typeof postgresListText, values: unknown[]): Promise<Row | undefined> => {
-    const result = await pool.query<Row>({ name: `vellora_${name}`, text: postgresListText[name], values });
-    return result.rows[0];
-  };
+  const query = <Row>(name: keyof typeof postgresStatements, values: LeanValue[]): Promise<Row | undefined> =>
+    runner.run<Row>(postgresStatements[name], values);
   const list = async (name: "memberGroups" | "joinableGroups" | "friends", ic: string) =>
     asJsonText((await query<{ list: string }>(name, [ic]))!.list);
 
@@ -195,10 +254,14 @@ export function postgresHotReads(pool: pg.Pool): HotReads {
     memberGroups: (ic) => list("memberGroups", ic),
     joinableGroups: (ic) => list("joinableGroups", ic),
     friends: (ic) => list("friends", ic),
-    async listUnlessHeld(kind, ic, held) {
-      const row = (await query<MemberListVersion & { list: string | null }>(`${kind}UnlessHeld`, [ic, held.any, held.keys]))!;
-      const { list: text, ...version } = row;
-      return { version, json: text === null ? null : asJsonText(text) };
+    listUnlessHeld: async (kind, ic, held) =>
+      versionedListOf((await query<VersionedListRow>(`${kind}UnlessHeld`, [ic, held.any, held.keys]))!),
+    async sessionWithList(tokenHash, { kind, ic, held }) {
+      const row = await query<FoundSession & Partial<VersionedListRow>>(`${kind}WithSession`, [ic, held.any, held.keys, tokenHash]);
+      if (!row) return { session: undefined, list: null };
+      const { user_ic, created_at, expires_at, ...listed } = row;
+      // the version's epoch is never null, so a null one means the list was not read
+      return { session: { user_ic, created_at, expires_at }, list: listed.epoch == null ? null : versionedListOf(listed as VersionedListRow) };
     },
   };
 }

@@ -5,6 +5,7 @@ import type { GroupStore, Storage } from "./types.js";
 import { migrationsFor } from "./migrations.js";
 import { openSqliteFile } from "./sqlite-database.js";
 import { sqliteFileDialect } from "./sqlite-driver.js";
+import { PipelinedConnections, poolRunner } from "./pipelined-connections.js";
 import { postgresHotReads, sqliteHotReads, type HotReads } from "./hot-reads.js";
 import { writerFor, type Writer } from "./writer.js";
 import { sqlitePinWrite } from "./sqlite-pin-write.js";
@@ -20,7 +21,11 @@ import { throttleStore } from "./throttle.js";
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
   /** `schema`, when given, is put first on the search path (the benchmark uses a throwaway one). */
-  | { engine: "postgres"; url: string; schema?: string; poolSize?: number };
+  /**
+   * `pipelines`: the pipelined connections the hot reads run on (2 unless given); 0 runs
+   * them on the pool.
+   */
+  | { engine: "postgres"; url: string; schema?: string; poolSize?: number; pipelines?: number };
 
 export function openStorage(config: StorageConfig): Storage {
   if (config.engine === "sqlite") {
@@ -32,17 +37,27 @@ export function openStorage(config: StorageConfig): Storage {
       writer.run(async () => savePin(idk, member, pin, savedAt));
     return storageOver(db, "sqlite", undefined, () => sqliteHotReads(file), pinSaveOver, file);
   }
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: config.url,
-    max: config.poolSize ?? 10,
     ...(config.schema ? { options: `-c search_path=${quoteIdentifier(config.schema)}` } : {}),
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: config.poolSize ?? 10 });
+  const pipelineCount = config.pipelines ?? 2;
+  // opened at their first statement: a process that never reads (the primary) opens none
+  const pipelined = pipelineCount > 0 ? new PipelinedConnections(connection, pipelineCount) : null;
   // a connection that drops while idle is only reported; the pool opens a new one when needed,
   // and without a listener the error would end the process
   pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // a save is one statement, its own transaction: nothing to group it with
-  const storage = storageOver(db, "postgres", config.schema, () => postgresHotReads(pool), () => postgresPinWrite(pool));
+  const storage = storageOver(db, "postgres", config.schema, () => postgresHotReads(pipelined ?? poolRunner(pool)), () => postgresPinWrite(pool));
+  if (pipelined) {
+    const closePool = storage.close;
+    storage.close = async () => {
+      await pipelined.close();
+      await closePool();
+    };
+  }
   storage.listenForPins = (handlers) => pinListenerOn(config.url, handlers);
   return storage;
 }
@@ -65,6 +80,7 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
     listVersion: () => ready().listVersion(),
     memberListVersion: (ic) => ready().memberListVersion(ic),
     listUnlessHeld: (kind, ic, held) => ready().listUnlessHeld(kind, ic, held),
+    sessionWithList: (tokenHash, wanted) => ready().sessionWithList(tokenHash, wanted),
     memberGroups: (ic) => ready().memberGroups(ic),
     joinableGroups: (ic) => ready().joinableGroups(ic),
     friends: (ic) => ready().friends(ic),

@@ -30,6 +30,8 @@ export function sessionStore(db: Kysely<Database>, writer: Writer, reads: HotRea
 
     find: (tokenHash) => reads.session(tokenHash),
 
+    findWithList: (tokenHash, wanted) => reads.sessionWithList(tokenHash, wanted),
+
     extend(tokenHash, expiresAt) {
       return writer.run(async (trx) => {
         await trx.updateTable("sessions").set({ expires_at: expiresAt }).where("token_hash", "=", tokenHash).execute();

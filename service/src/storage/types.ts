@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database, Engine, FoundSession, GroupRow, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
 import type { ListVersion, MemberListVersion } from "./hot-reads.js";
-import type { HeldVersions, ListKind, VersionedList } from "./versioned-lists.js";
+import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
@@ -116,6 +116,12 @@ export interface SessionStore {
   /** Stores a new session and ends the user's oldest ones beyond `keepAtMost` live sessions, the new one included. */
   create(session: SessionRow, keepAtMost: number): Promise<void>;
   find(tokenHash: string): Promise<FoundSession | undefined>;
+  /**
+   * The session and, when it is the wanted list's user's, that list as `Storage.readList`
+   * reads it, in one read. Whether the session is live is the caller's to judge: a list
+   * read beside one that is not must be dropped.
+   */
+  findWithList(tokenHash: string, wanted: WantedList): Promise<SessionWithList>;
   extend(tokenHash: string, expiresAt: string): Promise<void>;
   remove(tokenHash: string): Promise<void>;
   removeExpired(now: string): Promise<number>;

@@ -25,10 +25,13 @@ export interface ServiceProcess {
   stop(): Promise<number | string>;
 }
 
-/** Starts `tsx service/src/main.ts` with these settings and waits for its address line. */
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(join(repository, "node_modules", ".bin", "tsx"), ["service/src/main.ts"], {
-    cwd: repository,
+/**
+ * Starts `tsx service/src/main.ts` with these settings and waits for its address line.
+ * `from` is the checkout to run, this one unless given (a benchmark runs another build beside it).
+ */
+export async function startServiceProcess(env: Record<string, string>, from = repository): Promise<ServiceProcess> {
+  const child = spawn(join(from, "node_modules", ".bin", "tsx"), ["service/src/main.ts"], {
+    cwd: from,
     env: { ...process.env, DATABASE_URL: "", VELLORA_DB: "", ...env, PORT: "0", HOST: "127.0.0.1" },
     stdio: ["ignore", "pipe", "pipe"],
     // its own process group: tsx runs the service in a child of its own, and a kill -9
