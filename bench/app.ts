@@ -30,7 +30,7 @@ import { startServiceOnFreshFile as startService } from "../service/test/support
 import { serveBaseline, type BaselineServer } from "./baseline-server";
 import { benchSearch } from "./app-search";
 import { startLoad } from "./app-load";
-import { withMachineBusy } from "./machine-busy";
+import { machineBusy } from "./machine-busy";
 import { post } from "./post-json";
 
 const repoRoot = join(import.meta.dirname, "..");
@@ -301,8 +301,10 @@ function describeFlings(flings: readonly ScrollFigure[]): string {
 async function flingBoth(browser: Browser, url: string, baseline: BaselineServer | undefined, users: Record<TimedScreen["user"], string>): Promise<void> {
   const size = SIZES.at(-1)!;
   const load = LOAD > 0 ? startLoad(LOAD) : undefined;
-  const { result, busy } = await withMachineBusy(async () => {
-    const runs = new Map<string, { now: ScrollFigure[]; then: ScrollFigure[] }>();
+  const meter = machineBusy();
+  const result = new Map<string, { now: ScrollFigure[]; then: ScrollFigure[] }>();
+  meter.started();
+  try {
     for (const screen of timedScreens) {
       process.stderr.write(`flinging "${screen.title}" with ${size} groups\n`);
       const now: ScrollFigure[] = [];
@@ -311,10 +313,13 @@ async function flingBoth(browser: Browser, url: string, baseline: BaselineServer
         if (baseline) then.push((await timeScreen(browser, baseline.url, users[screen.user], screen, size, true)).scroll!);
         now.push((await timeScreen(browser, url, users[screen.user], screen, size, true)).scroll!);
       }
-      runs.set(screen.title, { now, then });
+      result.set(screen.title, { now, then });
     }
-    return runs;
-  }).finally(() => load?.stop());
+  } finally {
+    meter.stopped();
+    await load?.stop();
+  }
+  const busy = meter.busy;
   const loadNote = LOAD > 0 ? `, ${LOAD} cores kept busy by other work` : "";
   const busyNote = busy === null ? "" : `; the machine's cores were ${(busy * 100).toFixed(0)} % busy meanwhile`;
   console.log(`Flinging the ${size}-group lists to the last card, 200 px a frame, CPU ${CPU_SLOWDOWN}× slower, ${FLINGS} flings each${loadNote}${busyNote} (aim: no task over 50 ms):`);
