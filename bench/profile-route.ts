@@ -4,7 +4,7 @@
  * with the production log, drives one route from load threads and writes a CPU profile of
  * the server's thread (open it in Chromium's DevTools).
  *
- *   npx tsx bench/profile-route.ts [member|memberPlain|joinable304|constant] [out.cpuprofile | - | log]
+ *   npx tsx bench/profile-route.ts [member|memberPlain|joinable304|constant|pin] [out.cpuprofile | - | log]
  *
  * With "log" it drives the route on this server and on a second one without a log, in
  * turns, and prints the median of the rates' ratio: what the production log costs; and the
@@ -61,16 +61,20 @@ const paths: Record<string, string> = {
   memberPlain: `/api/C_GroupList.php?id=${user}`,
   joinable304: `/api/C_GroupList2.php?id=${user}`,
   constant: benchConstantPath,
+  pin: "/api/K_editPin.php",
 };
 const path = paths[route]!;
 const headers: Record<string, string> = { cookie, "accept-encoding": "gzip, deflate, br" };
 if (route === "joinable304") headers["if-none-match"] = (await fetch(`http://127.0.0.1:${port}${path}`, { headers: { cookie } })).headers.get("etag")!;
 
+// a pin save with a new announcement each time, in the user's first group
+const pinBody = JSON.stringify({ anc: "Bench announcement {n}", surah: "Al-Baqarah", juz: "Juz 3", idk: seeded.groupsOf(user)[0], user });
 const plan = (name: string) => ({
   name,
-  method: "GET" as const,
+  method: name === "pin" ? ("POST" as const) : ("GET" as const),
   path: paths[name]!,
-  headers: name === route && name !== "memberPlain" ? headers : { cookie },
+  headers: name === route && name !== "memberPlain" && name !== "pin" ? headers : { cookie },
+  ...(name === "pin" ? { body: pinBody } : {}),
   expectStatus: name === "joinable304" ? 304 : 200,
   connections: 64,
 });
