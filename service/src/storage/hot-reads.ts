@@ -76,6 +76,15 @@ const sqliteText = {
   memberListVersion: `select v.epoch, s.groups, s.names,
     (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = ?) as looks
     from list_versions v, (select sum(groups) as groups, sum(names) as names from list_version_shards) s where v.id = 1`,
+  // a list request's session and the version of its list in one call: the version is used
+  // only when the session is the list's user's, so the looks can be the session user's
+  sessionWithListVersion: `select s.user_ic, s.created_at, s.expires_at, v.epoch, sh.groups, sh.names
+    from sessions s, list_versions v, (select sum(groups) as groups, sum(names) as names from list_version_shards) sh
+    where s.token_hash = ? and v.id = 1`,
+  sessionWithMemberListVersion: `select s.user_ic, s.created_at, s.expires_at, v.epoch, sh.groups, sh.names,
+    (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = s.user_ic) as looks
+    from sessions s, list_versions v, (select sum(groups) as groups, sum(names) as names from list_version_shards) sh
+    where s.token_hash = ? and v.id = 1`,
   // the rows come in group number order, as the user's index holds them (user_ic, group_id),
   // which the statement searches; an order by in the aggregate would sort them once more,
   // at an eighth of the whole request's cost. Each group's look is one probe of the looks'
@@ -135,13 +144,16 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
     return { version, json: await lists[kind](ic) };
   };
   const sessionWithListNow = (tokenHash: string, { kind, ic, held }: WantedList): SessionWithList => {
-    const session = prepared.session.get(tokenHash) as FoundSession | undefined;
-    if (session?.user_ic !== ic) return { session, list: null };
-    const version = (kind === "member" ? prepared.memberListVersion.get(ic) : prepared.listVersion.get()) as ListVersion;
+    const statement = kind === "member" ? prepared.sessionWithMemberListVersion : prepared.sessionWithListVersion;
+    const row = statement.get(tokenHash) as (FoundSession & ListVersion) | undefined;
+    if (!row) return { session: undefined, list: null };
+    const { user_ic, created_at, expires_at, ...version } = row;
+    const session: FoundSession = { user_ic, created_at, expires_at };
+    if (user_ic !== ic) return { session, list: null };
     if (held.any || held.keys.includes(listVersionKey(kind, version))) return { session, list: { version, json: null } };
     const parameters = kind === "friends" ? [ic, ic] : [ic];
-    const statement = kind === "member" ? prepared.memberGroups : kind === "joinable" ? prepared.joinableGroups : prepared.friends;
-    return { session, list: { version, json: asJsonText((statement.get(...parameters) as { list: string }).list) } };
+    const listed = kind === "member" ? prepared.memberGroups : kind === "joinable" ? prepared.joinableGroups : prepared.friends;
+    return { session, list: { version, json: asJsonText((listed.get(...parameters) as { list: string }).list) } };
   };
   const sessionWithListLater = async (tokenHash: string, { kind, ic, held }: WantedList): Promise<SessionWithList> => {
     const session = await reads.session(tokenHash);
@@ -150,8 +162,8 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
   return {
     ...reads,
     listUnlessHeld,
-    // each read is a call into the library, not a round trip: the same statements as apart,
-    // and nearly always all three at once, without a turn of the promise machinery between
+    // each read is a call into the library, not a round trip: the session with its list's
+    // version, then the list, nearly always at once, without a turn of the promise machinery between
     sessionWithList(tokenHash, wanted) {
       if (!database.inTransaction) {
         try {
