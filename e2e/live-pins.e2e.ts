@@ -28,6 +28,27 @@ async function savePin(room: Locator, phone: Page, anc: string, surah: string, j
   await closeNotice(phone, "Success", "Pin updated.");
 }
 
+/**
+ * A member's phone on "List Group", opened anew by its address with the live stream held
+ * back until `releaseStream`: the list's request goes out while the stream is on its way.
+ */
+async function listWithStreamHeld(browser: Browser, baseURL: string, account: Account) {
+  // no service worker, so that the page's own requests can be held here
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const student = await context.newPage();
+  await signIn(student, account);
+  let releaseStream: () => void = () => {};
+  const streamHeld = new Promise<void>((resolve) => (releaseStream = resolve));
+  await student.route("**/api/events", async (route) => {
+    await streamHeld;
+    await route.continue();
+  });
+  // the app starts again, so that its stream is one of the held ones
+  await student.goto("about:blank");
+  await student.goto("/#/listgroup");
+  return { context, student, releaseStream };
+}
+
 test("a pin saved by one member reaches the other's open room and list without a reload", async ({ browser, baseURL, serviceUrl }, testInfo) => {
   const ustazah = newAccount("Ustazah Mariam");
   const murid = newAccount("Murid Hakim");
@@ -153,20 +174,7 @@ test("a pin saved after the list's reply, while the live stream is still on its 
   const groupName = `Tahfiz ${murid.ic.slice(-4)}`;
   const idk = await groupOverHttp(serviceUrl, ustazah, groupName, [murid]);
 
-  // no service worker, so that the page's own requests can be held here
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-  const student = await context.newPage();
-  await signIn(student, murid);
-  let releaseStream: () => void = () => {};
-  const streamHeld = new Promise<void>((resolve) => (releaseStream = resolve));
-  await student.route("**/api/events", async (route) => {
-    await streamHeld;
-    await route.continue();
-  });
-
-  // the list opened on its own by its address: its request and the stream go out together
-  await student.goto("about:blank");
-  await student.goto("/#/listgroup");
+  const { context, student, releaseStream } = await listWithStreamHeld(browser, baseURL!, murid);
   const card = onView(student).getByRole("button", { name: groupName });
   await expect(card).toContainText("Surah:");
   await expect(card).not.toContainText("Al-Kahf");
@@ -191,19 +199,7 @@ test("a pin saved while the room's live stream is down shows in the room once th
   const groupName = `Talaqqi ${murid.ic.slice(-4)}`;
   const idk = await groupOverHttp(serviceUrl, ustazah, groupName, [murid]);
 
-  // no service worker, so that the page's own requests can be held here
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-  const student = await context.newPage();
-  await signIn(student, murid);
-  let releaseStream: () => void = () => {};
-  const streamHeld = new Promise<void>((resolve) => (releaseStream = resolve));
-  await student.route("**/api/events", async (route) => {
-    await streamHeld;
-    await route.continue();
-  });
-  // the app starts again, so that its stream is one of the held ones
-  await student.goto("about:blank");
-  await student.goto("/#/listgroup");
+  const { context, student, releaseStream } = await listWithStreamHeld(browser, baseURL!, murid);
   await onView(student).getByRole("button", { name: groupName }).click();
   const room = onView(student);
   await expect(room.getByRole("heading", { name: groupName })).toBeVisible();
