@@ -19,20 +19,18 @@ import { execFileSync, fork, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { fileURLToPath } from "node:url";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import pg from "pg";
 import { buildServer } from "../service/src/server.js";
-import { openStorage, type Storage, type StorageConfig } from "../service/src/storage/index.js";
+import { openStorage, type Storage } from "../service/src/storage/index.js";
 import { expiryFrom, newSessionToken, sessionCookieName } from "../service/src/auth/sessions.js";
 import { startServiceProcess } from "../service/test/support/service-process.js";
 import { bulkLoad } from "./bulk-load.js";
 import { defaultLimits } from "../service/src/settings.js";
 import { dayMs } from "../service/src/auth/sessions.js";
 import type { ReaderCommand, ReaderReply } from "./event-readers.js";
+import { temporarySqliteDatabase, type Database } from "./temporary-database.js";
 
 const manyStreams = 1000;
 const fewStreams = 10;
@@ -40,15 +38,8 @@ const throughputSaves = 200;
 const saveConcurrency = 8;
 const latencySaves = 40;
 
-interface TemporaryDatabase {
-  config: StorageConfig;
-  childEnv: Record<string, string>;
-  label: string;
-  remove(): Promise<void>;
-}
-
 /** A database of its own: NOTIFY channels are per database, so a schema would not keep runs apart. */
-async function temporaryDatabase(): Promise<TemporaryDatabase> {
+async function temporaryDatabase(): Promise<Database> {
   const url = process.env.DATABASE_URL?.trim();
   if (url) {
     const name = `vellora_bench_${randomBytes(4).toString("hex")}`;
@@ -68,14 +59,7 @@ async function temporaryDatabase(): Promise<TemporaryDatabase> {
       remove: () => admin(`drop database "${name}" with (force)`),
     };
   }
-  const folder = await mkdtemp(join(tmpdir(), "vellora-bench-events-"));
-  const path = join(folder, "vellora.db");
-  return {
-    config: { engine: "sqlite", path },
-    childEnv: { VELLORA_DB: path },
-    label: "SQLite (WAL, synchronous=FULL)",
-    remove: () => rm(folder, { recursive: true, force: true }),
-  };
+  return temporarySqliteDatabase("vellora-bench-events-");
 }
 
 /** Users with a session each, all members of one group; the first member saves. */

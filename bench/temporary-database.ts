@@ -38,7 +38,12 @@ export async function temporaryDatabase(): Promise<Database> {
       },
     };
   }
-  const folder = await mkdtemp(join(tmpdir(), "vellora-bench-"));
+  return temporarySqliteDatabase("vellora-bench-");
+}
+
+/** A SQLite file of its own, in a new folder under the system's temporary one named from `prefix`. */
+export async function temporarySqliteDatabase(prefix: string): Promise<Database> {
+  const folder = await mkdtemp(join(tmpdir(), prefix));
   const path = join(folder, "vellora.db");
   return {
     config: { engine: "sqlite", path },
