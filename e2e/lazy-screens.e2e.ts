@@ -43,6 +43,26 @@ test("a screen whose view cannot be fetched says so, and opens on another try", 
   await expect(onView(page).getByRole("button", { name: "Back to Home" })).toBeVisible();
 });
 
+test("a screen whose view the browser will not fetch again in this document opens after a fresh start at its address", async ({ page, serviceUrl }) => {
+  const account = newAccount("Muat Semula");
+  await registerOverHttp(serviceUrl, account);
+  // as a browser that keeps a failed module for the document's life: every request for the
+  // list's chunk fails until a new document asks for it
+  let documents = 0;
+  page.on("load", () => (documents += 1));
+  await page.route(/\/assets\/listgroup\.view-[^/]+\.js$/, (route) => (documents < 2 ? route.abort("internetdisconnected") : route.continue()));
+  await signIn(page, account);
+  await openMenu(page);
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
+  const screen = onView(page);
+  await expect(screen.getByRole("alert")).toHaveText("This screen could not be opened. Check the connection and try again.");
+
+  await screen.getByRole("button", { name: "Try again" }).click();
+  await expect(onView(page).getByRole("heading", { name: "List Group" })).toBeVisible();
+  expect(documents).toBe(2);
+  await expect(page).toHaveURL(/#\/listgroup$/);
+});
+
 test("with no network, a screen never opened before still opens from the files the worker keeps", async ({ page, context, serviceUrl }) => {
   const account = newAccount("Pembaca Luar Talian");
   await registerOverHttp(serviceUrl, account);

@@ -14,6 +14,7 @@ import { Overlays } from "../platform/overlays";
 import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
 import type { Sharing } from "../platform/share";
+import { noFreshStart, type FreshStart } from "../platform/fresh-start";
 import { HeldInvite } from "./held-invite";
 import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
@@ -40,6 +41,8 @@ export interface PlatformParts {
   readonly network?: Network;
   /** The share sheet and the clipboard, for invite links. */
   readonly sharing: Sharing;
+  /** A reload at the address on view; page tests, which run no documents, leave it out. */
+  readonly freshStart?: FreshStart;
 }
 
 /** The address of a screen: its route after "#/", so the start page stays one file, unless the page names its own. */
@@ -69,6 +72,7 @@ export function buildContext(parts: PlatformParts): AppContext {
     sharing: parts.sharing,
     heldInvite: new HeldInvite(),
     live,
+    freshStart: parts.freshStart ?? noFreshStart,
   };
   nav.onChange(() => overlays.stackChanged());
   nav.onChange(() => live.update());

@@ -6,6 +6,7 @@ import type { Nav } from "../platform/nav";
 import type { Overlays } from "../platform/overlays";
 import type { Timers } from "../platform/timers";
 import type { Sharing } from "../platform/share";
+import type { FreshStart } from "../platform/fresh-start";
 import type { HeldInvite } from "./held-invite";
 import type { GlobalProvider } from "../providers/global/global.provider";
 import type { ServiceClient } from "../providers/global/service-client";
@@ -28,4 +29,6 @@ export interface AppContext {
   readonly heldInvite: HeldInvite;
   /** The live stream of pin saves, open while a screen that shows pins is on the stack. */
   readonly live: LivePins;
+  /** A new document at the address on view, for a screen whose view failed to download twice. */
+  readonly freshStart: FreshStart;
 }

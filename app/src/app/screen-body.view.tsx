@@ -1,4 +1,5 @@
 import { useEffect } from "preact/hooks";
+import type { FreshStart } from "../platform/fresh-start";
 import type { Log } from "../platform/log";
 import type { Page } from "../platform/page";
 import { Button } from "../ui/button";
@@ -11,10 +12,11 @@ import type { ScreenView } from "./screen-view";
  * blank (the fetch is local once the app's files are cached); a fetch that fails offers another try.
  * A screen that opens fetches afresh even when an earlier fetch (the idle one, say) failed.
  */
-export function ScreenBody({ view, page, log }: { view: ScreenView<Page>; page: Page; log: Log }) {
+export function ScreenBody({ view, page, log, freshStart }: { view: ScreenView<Page>; page: Page; log: Log; freshStart: FreshStart }) {
   const View = view.drawn;
   const failed = view.failed !== undefined;
   const load = () => void view.load().catch((error: unknown) => log.error("Could not fetch a screen", error));
+  const tryAgain = () => void view.tryAgain(freshStart).catch((error: unknown) => log.error("Could not fetch a screen", error));
 
   useEffect(() => {
     if (!view.drawn) load();
@@ -27,7 +29,7 @@ export function ScreenBody({ view, page, log }: { view: ScreenView<Page>; page: 
       <Header title="Not opened" menuButton />
       <Content>
         <p role="alert">This screen could not be opened. Check the connection and try again.</p>
-        <Button block onClick={load}>
+        <Button block onClick={tryAgain}>
           Try again
         </Button>
       </Content>

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import type { ComponentType } from "preact";
+import type { FreshStart } from "../platform/fresh-start";
 
 export type ViewOf<V> = ComponentType<{ page: V }>;
 
@@ -30,7 +31,8 @@ function isLazy<V>(source: ViewSource<V>): source is LazyView<V> {
  * The view of one screen, whether it came in the first bundle or is fetched on first use. The
  * stack draws `drawn` (a signal, so the screen redraws when its view arrives) and calls `load()`
  * while it has none. One fetch serves every caller; a fetch that fails (no network and no cached
- * copy) is marked `failed` until the next `load()`, which tries again.
+ * copy) is marked `failed` until the next `load()`, which tries again; `tryAgain()` is the user's
+ * own try.
  */
 export class ScreenView<V = unknown> {
   private readonly view = signal<ViewOf<V> | undefined>(undefined);
@@ -71,5 +73,19 @@ export class ScreenView<V = unknown> {
       },
     );
     return this.inFlight;
+  }
+
+  /**
+   * The user's own try after a failed fetch. Where the browser keeps the failed module for the
+   * document's life, this try fails at once without asking the network; the app then starts
+   * afresh at the screen's address, whose new document fetches the view again. Offline it stays
+   * here, failed, for a later try.
+   */
+  async tryAgain(freshStart: FreshStart): Promise<void> {
+    try {
+      await this.load();
+    } catch (error) {
+      if (!freshStart.startAfresh()) throw error;
+    }
   }
 }

@@ -49,7 +49,7 @@ function StackScreen({ ctx, entry, canGoBack, isActive }: { ctx: AppContext; ent
   return (
     <div ref={section} class="stack__screen" hidden={!isActive} inert={!isActive} aria-hidden={!isActive}>
       <ScreenContext.Provider value={frame}>
-        <ScreenBody view={view} page={entry.page} log={ctx.log} />
+        <ScreenBody view={view} page={entry.page} log={ctx.log} freshStart={ctx.freshStart} />
       </ScreenContext.Provider>
     </div>
   );
