@@ -1,5 +1,4 @@
 import type { ComponentChildren } from "preact";
-import { format } from "date-fns";
 import type { ReadState } from "../pages/shared/read-state";
 import { Button } from "./button";
 import "./read-status.css";
@@ -15,13 +14,14 @@ export interface ReadStatusProps {
 
 /**
  * What a screen says about its load, above what it loaded: loading, the failure with "Try
- * again" (what is on view stays under it), the time of the kept copy shown offline, or what
+ * again" (what is on view stays under it), the time of the kept copy on view with "Try
+ * again" too (the kept copy stands in for a read that got no reply), or what
  * to do when there is nothing. One polite live region, there from the start, so a screen
  * reader hears each change (not a "status" role: the toasts are the app's one status).
  */
 export function ReadStatus({ state, onRetry, isEmpty, empty }: ReadStatusProps) {
   const failure = state.failure.value;
-  const savedAt = state.savedAt.value;
+  const note = state.keptNote.value;
   return (
     <div class="read-status" aria-live="polite">
       {state.loading.value && (
@@ -36,9 +36,7 @@ export function ReadStatus({ state, onRetry, isEmpty, empty }: ReadStatusProps) 
           <Button onClick={onRetry}>Try again</Button>
         </div>
       )}
-      {savedAt !== undefined && (
-        <p class="read-status__box read-status__box--kept">You are offline. Showing what was saved at {format(savedAt, "HH:mm")}.</p>
-      )}
+      {note !== undefined && <KeptBox note={note} onRetry={onRetry} />}
       {isEmpty && state.answered.value && failure === undefined && empty !== undefined && (
         <div class="read-status__box read-status__box--empty">{empty}</div>
       )}
@@ -46,11 +44,21 @@ export function ReadStatus({ state, onRetry, isEmpty, empty }: ReadStatusProps) 
   );
 }
 
-/** The note of a kept copy alone, for a screen that shows one kept value. */
-export function KeptNote({ savedAt }: { readonly savedAt: number | undefined }) {
+/** The line over a kept copy, with "Try again": a read that got no reply may get one now. */
+export function KeptBox({ note, onRetry }: { readonly note: string; readonly onRetry: () => void }) {
   return (
-    <p class="read-status__box read-status__box--kept" aria-live="polite" hidden={savedAt === undefined}>
-      {savedAt !== undefined && `You are offline. Showing what was saved at ${format(savedAt, "HH:mm")}.`}
-    </p>
+    <div class="read-status__box read-status__box--kept">
+      <p class="read-status__text">{note}</p>
+      <Button onClick={onRetry}>Try again</Button>
+    </div>
+  );
+}
+
+/** The note of a kept copy alone, for a screen that shows one kept value; "Try again" reads it again. */
+export function KeptNote({ note, onRetry }: { readonly note: string | undefined; readonly onRetry: () => void }) {
+  return (
+    <div class="read-status" aria-live="polite">
+      {note !== undefined && <KeptBox note={note} onRetry={onRetry} />}
+    </div>
   );
 }

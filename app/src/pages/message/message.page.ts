@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../platform/page";
 import { findByIc, sameIc, savedEventOf, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";
@@ -10,6 +10,7 @@ import { demoMessages, LOCAL, PEER, QUICK_REPLY, type ChatMessage, type ChatPart
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { ProfileRecord } from "../../providers/global/records";
 import { readName } from "../shared/kept-fetch";
+import { keptNote } from "../shared/read-state";
 
 /** A pin text as the service sent it (sent back with that JSON type while unedited), or as typed. */
 export type PinValue = string | number;
@@ -41,6 +42,10 @@ export class MessagePage implements Page, PinListener {
   readonly namalead = signal("");
   /** The lead's name on view is the one kept from an earlier lookup, saved at this time. */
   readonly leadSavedAt = signal<number | undefined>(undefined);
+  /** That kept name went on view while the device had no network. */
+  readonly leadOffline = signal(false);
+  /** What the pin card says under a kept lead's name. */
+  readonly leadKeptNote = computed(() => keptNote(this.leadSavedAt.value, this.leadOffline.value));
   /** The pin card is hidden while true. */
   readonly buttonClicked = signal(false);
   /** The edit card is hidden while true. */
@@ -130,13 +135,14 @@ export class MessagePage implements Page, PinListener {
     if (this.record) this.getNamaLead();
   }
 
-  /** With no network, the lead's name of the last good lookup, when one was kept. */
+  /** With no reply to the lookup, the lead's name of the last good one, when one was kept. */
   private async showKeptLead(read: string): Promise<void> {
     const user = await this.ctx.store.get("user");
     const kept = await this.ctx.kept.recall<ProfileRecord[]>(user, read);
     const row = kept && Array.isArray(kept.value) ? findByIc(kept.value, this.lead) : undefined;
     if (!kept || !row) return;
     this.namalead.value = displayText(row.nama);
+    this.leadOffline.value = !this.ctx.network.isOnline();
     this.leadSavedAt.value = kept.savedAt;
   }
 

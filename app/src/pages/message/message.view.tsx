@@ -120,7 +120,7 @@ function PinCard({ page }: { page: MessagePage }) {
             <dd>{page.namalead.value}</dd>
           </div>
         </dl>
-        <KeptNote savedAt={page.leadSavedAt.value} />
+        <KeptNote note={page.leadKeptNote.value} onRetry={() => page.getNamaLead()} />
       </CardContent>
     </Card>
   );

@@ -1,9 +1,21 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
+import { format } from "date-fns";
+
+/**
+ * The line over a copy kept from an earlier visit. "You are offline" only when the device
+ * says it has no network: a read that failed with the network up could not reach the service,
+ * and waiting for the network to come back would wait for nothing.
+ */
+export function keptNote(savedAt: number | undefined, offline: boolean): string | undefined {
+  if (savedAt === undefined) return undefined;
+  const time = format(savedAt, "HH:mm");
+  return offline ? `You are offline. Showing what was saved at ${time}.` : `Could not reach Vellora. Showing what was saved at ${time}.`;
+}
 
 /**
  * What a screen shows about its load beside what it loaded: a loading indicator until the
  * first answer, the sentence of a failed load, or the time of the kept copy on view when
- * the network is gone. Loads are numbered as they start; of several out at once, a kept
+ * the service cannot be reached. Loads are numbered as they start; of several out at once, a kept
  * copy never replaces what a later load brought.
  */
 export class ReadState {
@@ -13,6 +25,10 @@ export class ReadState {
   readonly failure = signal<string | undefined>(undefined);
   /** What is on view is the copy kept from an earlier visit, saved at this time (ms since 1970). */
   readonly savedAt = signal<number | undefined>(undefined);
+  /** The kept copy went on view while the device had no network. */
+  readonly offline = signal(false);
+  /** What the screen says over the kept copy on view, if one is. */
+  readonly keptNote = computed(() => keptNote(this.savedAt.value, this.offline.value));
   /** An answer came, live or kept: an empty list now means there is nothing. */
   readonly answered = signal(false);
   /** The last answer was a live reply from the service. */
@@ -36,12 +52,13 @@ export class ReadState {
   }
 
   /** Whether the kept copy may go on view: not over what a later load has shown. */
-  showKept(load: number, savedAt: number): boolean {
+  showKept(load: number, savedAt: number, offline: boolean): boolean {
     if (this.lastShown > load) return false;
     this.lastShown = load;
     this.loading.value = false;
     this.failure.value = undefined;
     this.savedAt.value = savedAt;
+    this.offline.value = offline;
     this.answered.value = true;
     this.live.value = false;
     return true;
