@@ -37,6 +37,7 @@ export function MessageView({ page }: { page: MessagePage }) {
             <h2 class="room__card-title">Chat Room</h2>
           </CardHeader>
           <CardContent class="chat__content">
+            <p class="chat__note">Practice chat: messages stay on this phone and nobody else sees them.</p>
             <ChatThread messages={page.messages.value} user={page.user} toUser={page.toUser} />
           </CardContent>
         </Card>
