@@ -1,7 +1,19 @@
 import type { ComponentChildren } from "preact";
+import { format } from "date-fns";
 import type { ReadState } from "../pages/shared/read-state";
 import { Button } from "./button";
 import "./read-status.css";
+
+/**
+ * The line over a copy kept from an earlier visit. "You are offline" only when the device
+ * said it had no network: a read that failed with the network up could not reach the
+ * service, and waiting for the network to come back would wait for nothing.
+ */
+export function keptNote(savedAt: number | undefined, offline: boolean): string | undefined {
+  if (savedAt === undefined) return undefined;
+  const time = format(savedAt, "HH:mm");
+  return offline ? `You are offline. Showing what was saved at ${time}.` : `Could not reach Vellora. Showing what was saved at ${time}.`;
+}
 
 export interface ReadStatusProps {
   readonly state: ReadState;
@@ -21,7 +33,7 @@ export interface ReadStatusProps {
  */
 export function ReadStatus({ state, onRetry, isEmpty, empty }: ReadStatusProps) {
   const failure = state.failure.value;
-  const note = state.keptNote.value;
+  const note = keptNote(state.savedAt.value, state.offline.value);
   return (
     <div class="read-status" aria-live="polite">
       {state.loading.value && (

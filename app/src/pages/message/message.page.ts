@@ -1,4 +1,4 @@
-import { computed, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../platform/page";
 import { findByIc, sameIc, savedEventOf, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";
@@ -10,7 +10,6 @@ import { demoMessages, LOCAL, PEER, QUICK_REPLY, type ChatMessage, type ChatPart
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { ProfileRecord } from "../../providers/global/records";
 import { readName } from "../shared/kept-fetch";
-import { keptNote } from "../shared/read-state";
 
 /** A pin text as the service sent it (sent back with that JSON type while unedited), or as typed. */
 export type PinValue = string | number;
@@ -44,8 +43,6 @@ export class MessagePage implements Page, PinListener {
   readonly leadSavedAt = signal<number | undefined>(undefined);
   /** That kept name went on view while the device had no network. */
   readonly leadOffline = signal(false);
-  /** What the pin card says under a kept lead's name. */
-  readonly leadKeptNote = computed(() => keptNote(this.leadSavedAt.value, this.leadOffline.value));
   /** The pin card is hidden while true. */
   readonly buttonClicked = signal(false);
   /** The edit card is hidden while true. */

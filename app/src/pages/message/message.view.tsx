@@ -9,7 +9,7 @@ import { bind, TextField } from "../../ui/text-field";
 import { ChatThread } from "./chat-thread.view";
 import type { MessagePage } from "./message.page";
 import "./message.css";
-import { KeptNote } from "../../ui/read-status";
+import { KeptNote, keptNote } from "../../ui/read-status";
 
 export function MessageView({ page }: { page: MessagePage }) {
   return (
@@ -121,7 +121,7 @@ function PinCard({ page }: { page: MessagePage }) {
             <dd>{page.namalead.value}</dd>
           </div>
         </dl>
-        <KeptNote note={page.leadKeptNote.value} onRetry={() => page.getNamaLead()} />
+        <KeptNote note={keptNote(page.leadSavedAt.value, page.leadOffline.value)} onRetry={() => page.getNamaLead()} />
       </CardContent>
     </Card>
   );

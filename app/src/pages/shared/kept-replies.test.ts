@@ -173,7 +173,7 @@ describe.each(screens)("$name: what it says about its load", (target) => {
     if (goOffline) app.network.goOffline();
     app.http.noReply(app.http.last(target.endpoint));
     await done(app);
-    expect(target.state(later).keptNote.value).toBe(sentence);
+    expect(target.state(later).offline.value).toBe(goOffline);
 
     const status = propsOf(target.view(later) as never, ReadStatus)[0]!;
     const box = propsOf(ReadStatus(status), KeptBox)[0]!;
@@ -182,7 +182,6 @@ describe.each(screens)("$name: what it says about its load", (target) => {
     await done(app);
     expect(app.http.to(target.endpoint)).toHaveLength(3);
     await answerWithRows(app, target);
-    expect(target.state(later).keptNote.value).toBeUndefined();
     expect(propsOf(ReadStatus(status), KeptBox)).toEqual([]);
   });
 
@@ -316,6 +315,15 @@ describe("kept replies and loads in flight", () => {
   });
 });
 
+/** What the room's pin card hands its kept-copy note: the note is drawn by the card, a part of the room's own view. */
+function keptNoteOf(room: MessagePage) {
+  const notes = vnodesOf(MessageView({ page: room }))
+    .filter((node) => typeof node.type === "function" && node.type.name === "PinCard")
+    .flatMap((card) => propsOf((card.type as (props: unknown) => never)(card.props), KeptNote));
+  expect(notes).toHaveLength(1);
+  return notes[0];
+}
+
 describe("the room's lead lookup", () => {
   const record = group({ lead: "880202026666" });
 
@@ -359,19 +367,14 @@ describe("the room's lead lookup", () => {
     if (goOffline) app.network.goOffline();
     app.http.noReply(app.http.last(ENDPOINTS.profile));
     await done(app);
-    expect(later.leadKeptNote.value).toBe(sentence);
-
-    // the note is drawn by the pin card, a part of the room's own view
-    const note = vnodesOf(MessageView({ page: later }))
-      .filter((node) => typeof node.type === "function" && node.type.name === "PinCard")
-      .flatMap((card) => propsOf((card.type as (props: unknown) => never)(card.props), KeptNote));
-    expect(note).toHaveLength(1);
-    tap(withText(KeptBox({ note: note[0]!.note!, onRetry: note[0]!.onRetry }), Button, "Try again")[0]);
+    const note = keptNoteOf(later);
+    expect(note?.note).toBe(sentence);
+    tap(withText(KeptBox({ note: note!.note!, onRetry: note!.onRetry }), Button, "Try again")[0]);
     await done(app);
     expect(app.http.to(ENDPOINTS.profile)).toHaveLength(3);
     app.http.replyJson(app.http.last(ENDPOINTS.profile), [profile("880202026666", "Ustazah Mariam")]);
     await done(app);
-    expect(later.leadKeptNote.value).toBeUndefined();
+    expect(keptNoteOf(later)?.note).toBeUndefined();
   });
 
   it("shows nothing kept for a refusal", async () => {

@@ -1,16 +1,4 @@
-import { computed, signal } from "@preact/signals";
-import { format } from "date-fns";
-
-/**
- * The line over a copy kept from an earlier visit. "You are offline" only when the device
- * says it has no network: a read that failed with the network up could not reach the service,
- * and waiting for the network to come back would wait for nothing.
- */
-export function keptNote(savedAt: number | undefined, offline: boolean): string | undefined {
-  if (savedAt === undefined) return undefined;
-  const time = format(savedAt, "HH:mm");
-  return offline ? `You are offline. Showing what was saved at ${time}.` : `Could not reach Vellora. Showing what was saved at ${time}.`;
-}
+import { signal } from "@preact/signals";
 
 /**
  * What a screen shows about its load beside what it loaded: a loading indicator until the
@@ -27,8 +15,6 @@ export class ReadState {
   readonly savedAt = signal<number | undefined>(undefined);
   /** The kept copy went on view while the device had no network. */
   readonly offline = signal(false);
-  /** What the screen says over the kept copy on view, if one is. */
-  readonly keptNote = computed(() => keptNote(this.savedAt.value, this.offline.value));
   /** An answer came, live or kept: an empty list now means there is nothing. */
   readonly answered = signal(false);
   /** The last answer was a live reply from the service. */
