@@ -142,6 +142,7 @@ test("the sign-in and registration fields ask for the keyboard that types them, 
   const ic = signInForm.getByRole("textbox", { name: "IC Number" });
   await expect(ic).toHaveAttribute("inputmode", "text");
   await expect(ic).toHaveAttribute("autocapitalize", "characters");
+  await expect(ic).toHaveAttribute("autocorrect", "off");
   await expect(ic).toHaveAttribute("autocomplete", "username");
   await expect(signInForm.getByLabel("Password", { exact: true })).toHaveAttribute("enterkeyhint", "go");
   for (const width of [390, 768]) {

@@ -18,6 +18,8 @@ export interface TextFieldProps {
   readonly inputmode?: "text" | "numeric" | "tel";
   /** Capitals from the first letter: for codes written in capitals, never for names or passwords. */
   readonly autocapitalize?: "off" | "characters";
+  /** No corrections of what is typed: for codes, which a dictionary would only spoil. */
+  readonly autocorrect?: "off";
   /** What the keyboard's Enter key says: the last field of a form names what submitting does. */
   readonly enterkeyhint?: "go" | "done";
   readonly class?: string;
@@ -31,7 +33,7 @@ export interface TextFieldProps {
  * So the field keeps the keyboard with letters, in capitals (passport letters are capitals),
  * and nothing corrects or completes what is typed.
  */
-export const IC_NUMBER_KEYBOARD = { inputmode: "text", autocapitalize: "characters" } as const satisfies Partial<TextFieldProps>;
+export const IC_NUMBER_KEYBOARD = { inputmode: "text", autocapitalize: "characters", autocorrect: "off" } as const satisfies Partial<TextFieldProps>;
 
 /**
  * The two-way binding of an input to a page's field: it shows the field and writes every
@@ -43,7 +45,7 @@ export function bind(field: { value: string | number }): Pick<TextFieldProps, "v
 
 /** A one-line input bound two ways: it shows `value` and reports every keystroke through `onValue`. */
 export function TextField(props: TextFieldProps) {
-  const { value, onValue, label, placeholder, type = "text", clearable = false, required, name, autocomplete, inputmode, enterkeyhint, autocapitalize = "off" } = props;
+  const { value, onValue, label, placeholder, type = "text", clearable = false, required, name, autocomplete, inputmode, enterkeyhint, autocapitalize = "off", autocorrect } = props;
   const id = useId();
   const text = value ?? "";
   const floated = label !== undefined;
@@ -67,7 +69,7 @@ export function TextField(props: TextFieldProps) {
         inputmode={inputmode}
         enterkeyhint={enterkeyhint}
         autocapitalize={autocapitalize}
-        autocorrect="off"
+        autocorrect={autocorrect}
         spellcheck={false}
         onInput={(event) => onValue(event.currentTarget.value)}
       />

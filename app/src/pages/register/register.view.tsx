@@ -7,7 +7,7 @@ import "./register.css";
 
 type Control = keyof RegisterPage["form"];
 
-type Input = Pick<TextFieldProps, "placeholder" | "type" | "autocomplete" | "inputmode" | "autocapitalize" | "enterkeyhint"> & { control: Control };
+type Input = Pick<TextFieldProps, "placeholder" | "type" | "autocomplete" | "inputmode" | "autocapitalize" | "autocorrect" | "enterkeyhint"> & { control: Control };
 
 const INPUTS: readonly Input[] = [
   { control: "username", placeholder: "Identity Card No", type: "text", autocomplete: "username", ...IC_NUMBER_KEYBOARD },
