@@ -43,6 +43,14 @@ export function bind(field: { value: string | number }): Pick<TextFieldProps, "v
   return { value: String(field.value), onValue: (value) => (field.value = value) };
 }
 
+/**
+ * Set as an attribute: a browser with the newer boolean `autocorrect` property reads the
+ * word "off" given to the property as true, and one without it knows only the attribute.
+ */
+function turnOffCorrections(input: HTMLInputElement | null): void {
+  input?.setAttribute("autocorrect", "off");
+}
+
 /** A one-line input bound two ways: it shows `value` and reports every keystroke through `onValue`. */
 export function TextField(props: TextFieldProps) {
   const { value, onValue, label, placeholder, type = "text", clearable = false, required, name, autocomplete, inputmode, enterkeyhint, autocapitalize = "off", autocorrect } = props;
@@ -69,7 +77,7 @@ export function TextField(props: TextFieldProps) {
         inputmode={inputmode}
         enterkeyhint={enterkeyhint}
         autocapitalize={autocapitalize}
-        autocorrect={autocorrect}
+        ref={autocorrect === "off" ? turnOffCorrections : undefined}
         spellcheck={false}
         onInput={(event) => onValue(event.currentTarget.value)}
       />
