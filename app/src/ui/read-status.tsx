@@ -27,9 +27,9 @@ export interface ReadStatusProps {
 /**
  * What a screen says about its load, above what it loaded: loading, the failure with "Try
  * again" (what is on view stays under it), the time of the kept copy on view with "Try
- * again" too (the kept copy stands in for a read that got no reply), or what
- * to do when there is nothing. One polite live region, there from the start, so a screen
- * reader hears each change (not a "status" role: the toasts are the app's one status).
+ * again" too (the copy stands in for a read that got no reply), or what to do when there
+ * is nothing. One polite live region, there from the start, so a screen reader hears each
+ * change (not a "status" role: the toasts are the app's one status).
  */
 export function ReadStatus({ state, onRetry, isEmpty, empty }: ReadStatusProps) {
   const failure = state.failure.value;

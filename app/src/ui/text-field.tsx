@@ -31,7 +31,7 @@ export interface TextFieldProps {
  * letters. "numeric" and "tel" open digit pads that on most phones (on iPhones always) have no
  * key back to letters, and "numeric" has no dash on many: either would lock the passport out.
  * So the field keeps the keyboard with letters, in capitals (passport letters are capitals),
- * and nothing corrects or completes what is typed.
+ * and nothing corrects what is typed.
  */
 export const IC_NUMBER_KEYBOARD = { inputmode: "text", autocapitalize: "characters", autocorrect: "off" } as const satisfies Partial<TextFieldProps>;
 

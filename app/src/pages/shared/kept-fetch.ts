@@ -10,8 +10,9 @@ export function readName(endpoint: FetchEndpoint<unknown>, id: FetchId): string 
 /**
  * Fetches a read for the signed-in `user` and keeps its good reply. A failure goes to the
  * log; when no reply came at all (no network, or the service out of reach) the kept reply
- * stands in for it, and `state` says when it was saved and which of the two it was. A refusal of the service shows no kept copy: the service
- * answered, and what it said is news. Resolves to the rows to show, or nothing to change.
+ * stands in for it, and `state` says when it was saved and which of the two it was. A
+ * refusal of the service shows no kept copy: the service answered, and what it said is news.
+ * Resolves to the rows to show, or nothing to change.
  */
 export async function fetchKept<Row>(
   ctx: AppContext,

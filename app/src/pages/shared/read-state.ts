@@ -3,8 +3,8 @@ import { signal } from "@preact/signals";
 /**
  * What a screen shows about its load beside what it loaded: a loading indicator until the
  * first answer, the sentence of a failed load, or the time of the kept copy on view when
- * the service cannot be reached. Loads are numbered as they start; of several out at once, a kept
- * copy never replaces what a later load brought.
+ * the service cannot be reached. Loads are numbered as they start; of several out at once,
+ * a kept copy never replaces what a later load brought.
  */
 export class ReadState {
   /** The first load is out and nothing has come back yet (a screen that loads starts so). */
