@@ -95,7 +95,7 @@ test("the empty, failed and offline states are as readable as the screens", asyn
   await checkScreen(page, "failed List Group");
   await page.route("**/api/C_GroupList.php*", (route) => route.abort());
   await onView(page).getByRole("button", { name: "Try again" }).click();
-  await expect(onView(page).locator(".read-status")).toContainText("You are offline.");
+  await expect(onView(page).locator(".read-status")).toContainText("Could not reach Vellora.");
   await checkScreen(page, "kept List Group");
 
   await page.goto("about:blank");

@@ -37,8 +37,8 @@ export interface PlatformParts {
   readonly keptStore: KeyValueStore;
   /** The clock the kept replies are stamped with. */
   readonly now: () => number;
-  /** Tells when the network is back, so the screen on view loads again. */
-  readonly network?: Network;
+  /** Whether the device has a network, and when it is back, so the screen on view loads again. */
+  readonly network: Network;
   /** The share sheet and the clipboard, for invite links. */
   readonly sharing: Sharing;
   /** A reload at the address on view; page tests, which run no documents, leave it out. */
@@ -63,6 +63,7 @@ export function buildContext(parts: PlatformParts): AppContext {
     global: new GlobalProvider(parts.mysite),
     store: parts.store,
     kept: new KeptReplies(parts.keptStore, parts.now),
+    network: parts.network,
     service,
     events: parts.events ?? new LocalEventBus(),
     timers: parts.timers,
@@ -77,6 +78,6 @@ export function buildContext(parts: PlatformParts): AppContext {
   nav.onChange(() => overlays.stackChanged());
   nav.onChange(() => live.update());
   if (parts.history) new HistorySync(parts.history, nav, overlays, addressOf);
-  parts.network?.onOnline(() => (nav.active.value?.page as Page | undefined)?.online?.());
+  parts.network.onOnline(() => (nav.active.value?.page as Page | undefined)?.online?.());
   return ctx;
 }

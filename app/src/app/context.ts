@@ -2,6 +2,7 @@ import type { EventBus } from "../platform/events";
 import type { KeptReplies } from "../platform/kept-replies";
 import type { KeyValueStore } from "../platform/store";
 import type { Log } from "../platform/log";
+import type { Network } from "../platform/network";
 import type { Nav } from "../platform/nav";
 import type { Overlays } from "../platform/overlays";
 import type { Timers } from "../platform/timers";
@@ -18,6 +19,8 @@ export interface AppContext {
   readonly store: KeyValueStore;
   /** The last good reply of each read, per user, shown when the network is gone. */
   readonly kept: KeptReplies;
+  /** Whether the device has a network: a kept copy says whether it stands in for none or for an unreachable service. */
+  readonly network: Network;
   readonly service: ServiceClient;
   readonly events: EventBus;
   readonly timers: Timers;

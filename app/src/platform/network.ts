@@ -1,10 +1,18 @@
-/** Word from the device that the network is back. */
+/** What the device says of its network: whether it has one now, and word that it is back. */
 export interface Network {
+  /**
+   * False only when the device knows it has no network (`navigator.onLine`); true does not
+   * promise the service can be reached.
+   */
+  isOnline(): boolean;
   onOnline(listener: () => void): () => void;
 }
 
-/** The browser's `online` event. */
+/** The browser's `navigator.onLine` and its `online` event. */
 export const browserNetwork = {
+  isOnline(): boolean {
+    return navigator.onLine;
+  },
   onOnline(listener: () => void): () => void {
     window.addEventListener("online", listener);
     return () => window.removeEventListener("online", listener);

@@ -4,6 +4,17 @@ import type { ReadState } from "../pages/shared/read-state";
 import { Button } from "./button";
 import "./read-status.css";
 
+/**
+ * The line over a copy kept from an earlier visit. "You are offline" only when the device
+ * said it had no network: a read that failed with the network up could not reach the
+ * service, and waiting for the network to come back would wait for nothing.
+ */
+export function keptNote(savedAt: number | undefined, offline: boolean): string | undefined {
+  if (savedAt === undefined) return undefined;
+  const time = format(savedAt, "HH:mm");
+  return offline ? `You are offline. Showing what was saved at ${time}.` : `Could not reach Vellora. Showing what was saved at ${time}.`;
+}
+
 export interface ReadStatusProps {
   readonly state: ReadState;
   /** "Try again": the screen's own load. */
@@ -15,13 +26,14 @@ export interface ReadStatusProps {
 
 /**
  * What a screen says about its load, above what it loaded: loading, the failure with "Try
- * again" (what is on view stays under it), the time of the kept copy shown offline, or what
- * to do when there is nothing. One polite live region, there from the start, so a screen
- * reader hears each change (not a "status" role: the toasts are the app's one status).
+ * again" (what is on view stays under it), the time of the kept copy on view with "Try
+ * again" too (the copy stands in for a read that got no reply), or what to do when there
+ * is nothing. One polite live region, there from the start, so a screen reader hears each
+ * change (not a "status" role: the toasts are the app's one status).
  */
 export function ReadStatus({ state, onRetry, isEmpty, empty }: ReadStatusProps) {
   const failure = state.failure.value;
-  const savedAt = state.savedAt.value;
+  const note = keptNote(state.savedAt.value, state.offline.value);
   return (
     <div class="read-status" aria-live="polite">
       {state.loading.value && (
@@ -36,9 +48,7 @@ export function ReadStatus({ state, onRetry, isEmpty, empty }: ReadStatusProps) 
           <Button onClick={onRetry}>Try again</Button>
         </div>
       )}
-      {savedAt !== undefined && (
-        <p class="read-status__box read-status__box--kept">You are offline. Showing what was saved at {format(savedAt, "HH:mm")}.</p>
-      )}
+      {note !== undefined && <KeptBox note={note} onRetry={onRetry} />}
       {isEmpty && state.answered.value && failure === undefined && empty !== undefined && (
         <div class="read-status__box read-status__box--empty">{empty}</div>
       )}
@@ -46,11 +56,21 @@ export function ReadStatus({ state, onRetry, isEmpty, empty }: ReadStatusProps) 
   );
 }
 
-/** The note of a kept copy alone, for a screen that shows one kept value. */
-export function KeptNote({ savedAt }: { readonly savedAt: number | undefined }) {
+/** The line over a kept copy, with "Try again": a read that got no reply may get one now. */
+export function KeptBox({ note, onRetry }: { readonly note: string; readonly onRetry: () => void }) {
   return (
-    <p class="read-status__box read-status__box--kept" aria-live="polite" hidden={savedAt === undefined}>
-      {savedAt !== undefined && `You are offline. Showing what was saved at ${format(savedAt, "HH:mm")}.`}
-    </p>
+    <div class="read-status__box read-status__box--kept">
+      <p class="read-status__text">{note}</p>
+      <Button onClick={onRetry}>Try again</Button>
+    </div>
+  );
+}
+
+/** The note of a kept copy alone, for a screen that shows one kept value; "Try again" reads it again. */
+export function KeptNote({ note, onRetry }: { readonly note: string | undefined; readonly onRetry: () => void }) {
+  return (
+    <div class="read-status" aria-live="polite">
+      {note !== undefined && <KeptBox note={note} onRetry={onRetry} />}
+    </div>
   );
 }

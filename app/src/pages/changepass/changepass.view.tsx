@@ -45,6 +45,7 @@ export function ChangepassView({ page }: { page: ChangepassPage }) {
                 label="Confirm New Password:"
                 type="password"
                 autocomplete="new-password"
+                enterkeyhint="done"
                 {...bind(page.ppass)}
               />
             </CardContent>

@@ -28,6 +28,7 @@ export function CreateView({ page }: { page: CreatePage }) {
             {...bind(page.nama_kumpulan)}
             placeholder="Type in Group Name"
             name="nama_kumpulan"
+            enterkeyhint="go"
             required
           />
           <Button type="submit" block disabled={!page.formValid.value} busy={page.busy.value}>

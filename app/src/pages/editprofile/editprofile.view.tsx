@@ -34,6 +34,7 @@ export function EditprofileView({ page }: { page: EditprofilePage }) {
                 {...bind(page.telnum)}
                 clearable
                 autocomplete="tel"
+                enterkeyhint="done"
               />
             </CardContent>
           </Card>

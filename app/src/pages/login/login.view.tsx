@@ -1,7 +1,7 @@
 import { Button } from "../../ui/button";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
-import { bind, TextField } from "../../ui/text-field";
+import { bind, IC_NUMBER_KEYBOARD, TextField } from "../../ui/text-field";
 import type { LoginPage } from "./login.page";
 import "./login.css";
 
@@ -20,8 +20,8 @@ export function LoginView({ page }: { page: LoginPage }) {
             page.login();
           }}
         >
-          <TextField {...bind(username)} placeholder="IC Number" name="username" autocomplete="username" required />
-          <TextField {...bind(password)} placeholder="Password" type="password" name="password" required />
+          <TextField {...bind(username)} {...IC_NUMBER_KEYBOARD} placeholder="IC Number" name="username" autocomplete="username" required />
+          <TextField {...bind(password)} placeholder="Password" type="password" name="password" enterkeyhint="go" required />
           <Button type="submit" block disabled={!page.canSubmit.value}>
             Login
           </Button>

@@ -41,6 +41,8 @@ export class MessagePage implements Page, PinListener {
   readonly namalead = signal("");
   /** The lead's name on view is the one kept from an earlier lookup, saved at this time. */
   readonly leadSavedAt = signal<number | undefined>(undefined);
+  /** That kept name went on view while the device had no network. */
+  readonly leadOffline = signal(false);
   /** The pin card is hidden while true. */
   readonly buttonClicked = signal(false);
   /** The edit card is hidden while true. */
@@ -130,13 +132,14 @@ export class MessagePage implements Page, PinListener {
     if (this.record) this.getNamaLead();
   }
 
-  /** With no network, the lead's name of the last good lookup, when one was kept. */
+  /** With no reply to the lookup, the lead's name of the last good one, when one was kept. */
   private async showKeptLead(read: string): Promise<void> {
     const user = await this.ctx.store.get("user");
     const kept = await this.ctx.kept.recall<ProfileRecord[]>(user, read);
     const row = kept && Array.isArray(kept.value) ? findByIc(kept.value, this.lead) : undefined;
     if (!kept || !row) return;
     this.namalead.value = displayText(row.nama);
+    this.leadOffline.value = !this.ctx.network.isOnline();
     this.leadSavedAt.value = kept.savedAt;
   }
 

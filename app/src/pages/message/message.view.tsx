@@ -9,7 +9,7 @@ import { bind, TextField } from "../../ui/text-field";
 import { ChatThread } from "./chat-thread.view";
 import type { MessagePage } from "./message.page";
 import "./message.css";
-import { KeptNote } from "../../ui/read-status";
+import { KeptNote, keptNote } from "../../ui/read-status";
 
 export function MessageView({ page }: { page: MessagePage }) {
   return (
@@ -37,6 +37,7 @@ export function MessageView({ page }: { page: MessagePage }) {
             <h2 class="room__card-title">Chat Room</h2>
           </CardHeader>
           <CardContent class="chat__content">
+            <p class="chat__note">Practice chat: messages stay on this phone and nobody else sees them.</p>
             <ChatThread messages={page.messages.value} user={page.user} toUser={page.toUser} />
           </CardContent>
         </Card>
@@ -120,7 +121,7 @@ function PinCard({ page }: { page: MessagePage }) {
             <dd>{page.namalead.value}</dd>
           </div>
         </dl>
-        <KeptNote savedAt={page.leadSavedAt.value} />
+        <KeptNote note={keptNote(page.leadSavedAt.value, page.leadOffline.value)} onRetry={() => page.getNamaLead()} />
       </CardContent>
     </Card>
   );

@@ -1,18 +1,20 @@
 import { Button } from "../../ui/button";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
-import { bind, TextField } from "../../ui/text-field";
+import { bind, IC_NUMBER_KEYBOARD, TextField, type TextFieldProps } from "../../ui/text-field";
 import type { RegisterPage } from "./register.page";
 import "./register.css";
 
 type Control = keyof RegisterPage["form"];
 
-const INPUTS: readonly { control: Control; placeholder: string; type: "text" | "password"; autocomplete: string }[] = [
-  { control: "username", placeholder: "Identity Card No", type: "text", autocomplete: "username" },
+type Input = Pick<TextFieldProps, "placeholder" | "type" | "autocomplete" | "inputmode" | "autocapitalize" | "autocorrect" | "enterkeyhint"> & { control: Control };
+
+const INPUTS: readonly Input[] = [
+  { control: "username", placeholder: "Identity Card No", type: "text", autocomplete: "username", ...IC_NUMBER_KEYBOARD },
   { control: "name", placeholder: "Full Name", type: "text", autocomplete: "name" },
-  { control: "phone", placeholder: "Phone Number", type: "text", autocomplete: "tel" },
+  { control: "phone", placeholder: "Phone Number", type: "tel", autocomplete: "tel" },
   { control: "password", placeholder: "Password", type: "password", autocomplete: "new-password" },
-  { control: "password2", placeholder: "Confirm Password", type: "password", autocomplete: "new-password" },
+  { control: "password2", placeholder: "Confirm Password", type: "password", autocomplete: "new-password", enterkeyhint: "go" },
 ];
 
 export function RegisterView({ page }: { page: RegisterPage }) {
@@ -28,16 +30,8 @@ export function RegisterView({ page }: { page: RegisterPage }) {
             page.register();
           }}
         >
-          {INPUTS.map(({ control, placeholder, type, autocomplete }) => (
-            <TextField
-              key={control}
-              {...bind(page.form[control])}
-              placeholder={placeholder}
-              type={type}
-              name={control}
-              autocomplete={autocomplete}
-              required
-            />
+          {INPUTS.map(({ control, ...input }) => (
+            <TextField key={control} {...bind(page.form[control])} {...input} name={control} required />
           ))}
           <Button type="submit" block disabled={!page.canSubmit.value} busy={page.busy.value}>
             Register

@@ -9,9 +9,10 @@ export function readName(endpoint: FetchEndpoint<unknown>, id: FetchId): string 
 
 /**
  * Fetches a read for the signed-in `user` and keeps its good reply. A failure goes to the
- * log; when it is for lack of network (no reply at all) the kept reply stands in for it, and
- * `state` says when it was saved. A refusal of the service shows no kept copy: the service
- * answered, and what it said is news. Resolves to the rows to show, or nothing to change.
+ * log; when no reply came at all (no network, or the service out of reach) the kept reply
+ * stands in for it, and `state` says when it was saved and which of the two it was. A
+ * refusal of the service shows no kept copy: the service answered, and what it said is news.
+ * Resolves to the rows to show, or nothing to change.
  */
 export async function fetchKept<Row>(
   ctx: AppContext,
@@ -33,7 +34,7 @@ export async function fetchKept<Row>(
   ctx.log.error(failureMessage, result.failure);
   if (result.failure.kind === "no-reply") {
     const kept = await ctx.kept.recall<Row[]>(user, read);
-    if (kept && Array.isArray(kept.value)) return state.showKept(load, kept.savedAt) ? kept.value : undefined;
+    if (kept && Array.isArray(kept.value)) return state.showKept(load, kept.savedAt, !ctx.network.isOnline()) ? kept.value : undefined;
   }
   state.failed(load, result.failure.text);
   return undefined;

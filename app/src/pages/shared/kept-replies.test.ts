@@ -12,6 +12,15 @@ import { MessagePage } from "../message/message.page";
 import { ProfilePage } from "../profile/profile.page";
 import { SelectPage } from "../select/select.page";
 import type { ReadState } from "./read-state";
+import { CreateView } from "../create/create.view";
+import { ListgroupView } from "../listgroup/listgroup.view";
+import { Listgroup2View } from "../listgroup2/listgroup2.view";
+import { MessageView } from "../message/message.view";
+import { ProfileView } from "../profile/profile.view";
+import { SelectView } from "../select/select.view";
+import { Button } from "../../ui/button";
+import { KeptBox, KeptNote, ReadStatus } from "../../ui/read-status";
+import { propsOf, tap, vnodesOf, withText } from "../../../test/view-tree";
 
 const OTHER = "770303037777";
 
@@ -25,6 +34,7 @@ interface LoadingScreen {
   readonly state: (page: never) => ReadState;
   /** Loads again as "Try again" does. */
   readonly retry: (page: never) => void;
+  readonly view: (page: never) => unknown;
 }
 
 const screens: LoadingScreen[] = [
@@ -36,6 +46,7 @@ const screens: LoadingScreen[] = [
     shown: (page: ListgroupPage) => [...page.items.value],
     state: (page: ListgroupPage) => page.state,
     retry: (page: ListgroupPage) => page.load(),
+    view: (page: ListgroupPage) => ListgroupView({ page }),
   },
   {
     name: "Join Group",
@@ -45,6 +56,7 @@ const screens: LoadingScreen[] = [
     shown: (page: Listgroup2Page) => [...page.items.value],
     state: (page: Listgroup2Page) => page.state,
     retry: (page: Listgroup2Page) => page.load(),
+    view: (page: Listgroup2Page) => Listgroup2View({ page }),
   },
   {
     name: "SelectPage",
@@ -54,6 +66,7 @@ const screens: LoadingScreen[] = [
     shown: (page: SelectPage) => [...page.items.value],
     state: (page: SelectPage) => page.state,
     retry: (page: SelectPage) => page.load(),
+    view: (page: SelectPage) => SelectView({ page }),
   },
   {
     name: "My Profile",
@@ -63,6 +76,7 @@ const screens: LoadingScreen[] = [
     shown: (page: ProfilePage) => [...page.profiles.value],
     state: (page: ProfilePage) => page.state,
     retry: (page: ProfilePage) => page.load(),
+    view: (page: ProfilePage) => ProfileView({ page }),
   },
   {
     name: "the friends of group creation",
@@ -72,6 +86,7 @@ const screens: LoadingScreen[] = [
     shown: (page: CreatePage) => [...page.items.value],
     state: (page: CreatePage) => page.friendsState,
     retry: (page: CreatePage) => page.load(),
+    view: (page: CreatePage) => CreateView({ page }),
   },
 ];
 
@@ -143,6 +158,31 @@ describe.each(screens)("$name: what it says about its load", (target) => {
     expect(target.state(later).failure.value).toBeUndefined();
     // the failure still goes to the log
     expect(app.log.errors).toHaveLength(1);
+  });
+
+  it.each([
+    { network: "up", goOffline: false, sentence: "Could not reach Vellora. Showing what was saved at 07:05." },
+    { network: "gone", goOffline: true, sentence: "You are offline. Showing what was saved at 07:05." },
+  ])("with the network $network, says why the kept copy is on view, and its \"Try again\" loads again", async ({ goOffline, sentence }) => {
+    const app = makeTestApp({ user: ME });
+    await open(app, target);
+    app.timers.now = new Date(2026, 2, 14, 7, 5).getTime();
+    await answerWithRows(app, target);
+
+    const later = await open(app, target);
+    if (goOffline) app.network.goOffline();
+    app.http.noReply(app.http.last(target.endpoint));
+    await done(app);
+    expect(target.state(later).offline.value).toBe(goOffline);
+
+    const status = propsOf(target.view(later) as never, ReadStatus)[0]!;
+    const box = propsOf(ReadStatus(status), KeptBox)[0]!;
+    expect(box.note).toBe(sentence);
+    tap(withText(KeptBox(box), Button, "Try again")[0]);
+    await done(app);
+    expect(app.http.to(target.endpoint)).toHaveLength(3);
+    await answerWithRows(app, target);
+    expect(propsOf(ReadStatus(status), KeptBox)).toEqual([]);
   });
 
   it("shows no kept copy for a refusal: the service answered", async () => {
@@ -275,6 +315,15 @@ describe("kept replies and loads in flight", () => {
   });
 });
 
+/** What the room's pin card hands its kept-copy note: the note is drawn by the card, a part of the room's own view. */
+function keptNoteOf(room: MessagePage) {
+  const notes = vnodesOf(MessageView({ page: room }))
+    .filter((node) => typeof node.type === "function" && node.type.name === "PinCard")
+    .flatMap((card) => propsOf((card.type as (props: unknown) => never)(card.props), KeptNote));
+  expect(notes).toHaveLength(1);
+  return notes[0];
+}
+
 describe("the room's lead lookup", () => {
   const record = group({ lead: "880202026666" });
 
@@ -302,6 +351,30 @@ describe("the room's lead lookup", () => {
     await done(app);
     expect(later.namalead.value).toBe("Ustazah Mariam binti Ali");
     expect(later.leadSavedAt.value).toBeUndefined();
+  });
+
+  it.each([
+    { network: "up", goOffline: false, sentence: "Could not reach Vellora. Showing what was saved at 00:01." },
+    { network: "gone", goOffline: true, sentence: "You are offline. Showing what was saved at 00:01." },
+  ])("with the network $network, says why the kept name is on view, and its \"Try again\" looks the lead up again", async ({ goOffline, sentence }) => {
+    const app = makeTestApp({ user: ME });
+    await room(app);
+    app.timers.now = new Date(2026, 2, 14, 0, 1).getTime();
+    app.http.replyJson(app.http.last(ENDPOINTS.profile), [profile("880202026666", "Ustazah Mariam")]);
+    await done(app);
+
+    const later = await room(app);
+    if (goOffline) app.network.goOffline();
+    app.http.noReply(app.http.last(ENDPOINTS.profile));
+    await done(app);
+    const note = keptNoteOf(later);
+    expect(note?.note).toBe(sentence);
+    tap(withText(KeptBox({ note: note!.note!, onRetry: note!.onRetry }), Button, "Try again")[0]);
+    await done(app);
+    expect(app.http.to(ENDPOINTS.profile)).toHaveLength(3);
+    app.http.replyJson(app.http.last(ENDPOINTS.profile), [profile("880202026666", "Ustazah Mariam")]);
+    await done(app);
+    expect(keptNoteOf(later)?.note).toBeUndefined();
   });
 
   it("shows nothing kept for a refusal", async () => {

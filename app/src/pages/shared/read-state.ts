@@ -3,8 +3,8 @@ import { signal } from "@preact/signals";
 /**
  * What a screen shows about its load beside what it loaded: a loading indicator until the
  * first answer, the sentence of a failed load, or the time of the kept copy on view when
- * the network is gone. Loads are numbered as they start; of several out at once, a kept
- * copy never replaces what a later load brought.
+ * the service cannot be reached. Loads are numbered as they start; of several out at once,
+ * a kept copy never replaces what a later load brought.
  */
 export class ReadState {
   /** The first load is out and nothing has come back yet (a screen that loads starts so). */
@@ -13,6 +13,8 @@ export class ReadState {
   readonly failure = signal<string | undefined>(undefined);
   /** What is on view is the copy kept from an earlier visit, saved at this time (ms since 1970). */
   readonly savedAt = signal<number | undefined>(undefined);
+  /** The kept copy went on view while the device had no network. */
+  readonly offline = signal(false);
   /** An answer came, live or kept: an empty list now means there is nothing. */
   readonly answered = signal(false);
   /** The last answer was a live reply from the service. */
@@ -36,12 +38,13 @@ export class ReadState {
   }
 
   /** Whether the kept copy may go on view: not over what a later load has shown. */
-  showKept(load: number, savedAt: number): boolean {
+  showKept(load: number, savedAt: number, offline: boolean): boolean {
     if (this.lastShown > load) return false;
     this.lastShown = load;
     this.loading.value = false;
     this.failure.value = undefined;
     this.savedAt.value = savedAt;
+    this.offline.value = offline;
     this.answered.value = true;
     this.live.value = false;
     return true;
