@@ -5,7 +5,7 @@ import type { Device } from "../platform/device";
 import { USER_CREATED } from "../platform/events";
 import type { Nav } from "../platform/nav";
 import type { PageClass } from "../platform/page";
-import { invitedGroupAt, screenAtAddress } from "./start-address";
+import { invitedGroupAt, stackAtAddress } from "./start-address";
 import { HomePage } from "../pages/home/home.page";
 import { JoinPage } from "../pages/join/join.page";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
@@ -90,10 +90,10 @@ export class MyApp {
         this.openInvite(invited);
         return;
       }
-      const first = screenAtAddress(this.startAddress);
-      this.rootPage = first;
-      // the dashboard hands the stored name to the menu; a start elsewhere does it here
-      if (first !== HomePage) void this.ctx.store.get("nama").then((nama) => this.ctx.events.publish(USER_CREATED, nama));
+      // the dashboard, always at the root, hands the stored name to the menu
+      const [root = HomePage, ...above] = stackAtAddress(this.startAddress);
+      this.rootPage = root;
+      for (const pageClass of above) this.nav.push(pageClass);
     });
   }
 
