@@ -15,6 +15,8 @@ import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
 import type { Sharing } from "../platform/share";
 import { HeldInvite } from "./held-invite";
+import { SIGNED_OUT_SCREENS } from "./my-app";
+import { HomePage } from "../pages/home/home.page";
 import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
 import type { EventStreamClient } from "../platform/event-stream";
@@ -72,7 +74,12 @@ export function buildContext(parts: PlatformParts): AppContext {
   };
   nav.onChange(() => overlays.stackChanged());
   nav.onChange(() => live.update());
-  if (parts.history) new HistorySync(parts.history, nav, overlays, addressOf);
+  if (parts.history) {
+    // back from a list the side menu set as root goes home, as from a screen a tile pushed;
+    // from home, or while signed out, it leaves the app
+    const home = { pageClass: HomePage, address: `#/${screenOf(HomePage).route}`, standsAlone: [HomePage, ...SIGNED_OUT_SCREENS] };
+    new HistorySync(parts.history, nav, overlays, addressOf, home);
+  }
   parts.network?.onOnline(() => (nav.active.value?.page as Page | undefined)?.online?.());
   return ctx;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MyApp } from "./my-app";
 import { makeTestApp } from "../../test/test-app";
 import { FakeDevice } from "../../test/fake-device";
+import { FakeHistory } from "../../test/fake-history";
 import { USER_CREATED } from "../platform/events";
 import type { PageClass } from "../platform/page";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
@@ -17,8 +18,8 @@ import { RegisterPage } from "../pages/register/register.page";
 import { ENDPOINTS } from "../providers/global/endpoints";
 import { SCREENS, screenByRoute } from "./screens";
 
-function startApp(stored: Record<string, string> = {}, startAddress = "") {
-  const t = makeTestApp(stored);
+function startApp(stored: Record<string, string> = {}, startAddress = "", history?: FakeHistory) {
+  const t = makeTestApp(stored, { history });
   const device = new FakeDevice();
   const app = new MyApp(t.ctx, device, startAddress);
   return { ...t, device, app };
@@ -151,6 +152,44 @@ describe("MyApp opened at an address", () => {
     await t.completeStore();
     expect(t.stackNames()).toEqual(["LoginPage"]);
     expect(t.http.requests).toEqual([]);
+  });
+});
+
+describe("MyApp and the device's back", () => {
+  async function signedInWithHistory() {
+    const history = new FakeHistory();
+    const t = startApp({ user: "900101-01-1234", nama: "Aminah" }, "", history);
+    t.device.becomeReady();
+    await t.settle();
+    await t.completeStore();
+    history.arrive();
+    return { ...t, history };
+  }
+
+  it.each(["My Profile", "My Group", "Join Group"])("back from \"%s\", set as root by the menu, goes home; back from home leaves", async (title) => {
+    const t = await signedInWithHistory();
+    t.app.openPage(t.app.pages.value.find((entry) => entry.title === title)!);
+    t.history.arrive();
+    t.history.back();
+    t.history.arrive();
+    expect(t.stackNames()).toEqual(["HomePage"]);
+    expect(t.history.trail).toEqual(["#/home"]);
+    await t.completeStore();
+    expect(t.published.at(-1)).toBe("Aminah");
+    t.history.back();
+    expect(t.history.leftApp).toBe(true);
+  });
+
+  it("back from the sign-in screen leaves the app, after a logout too", async () => {
+    const t = await signedInWithHistory();
+    t.app.openPage(t.app.pages.value.find((entry) => entry.title === "Log Out")!);
+    t.history.arrive();
+    await t.completeStore();
+    t.history.arrive();
+    expect(t.stackNames()).toEqual(["LoginPage"]);
+    expect(t.history.trail).toEqual(["#/login"]);
+    t.history.back();
+    expect(t.history.leftApp).toBe(true);
   });
 });
 

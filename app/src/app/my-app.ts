@@ -16,7 +16,7 @@ import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
 
 /** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
-const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, LogoutPage];
+export const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, LogoutPage];
 
 function menuEntries(): MenuEntry[] {
   return [
