@@ -15,6 +15,7 @@ import { idbKeptStore, idbStore } from "./platform/store.idb";
 import { broadcastStoreChanges, rememberReads } from "./platform/store.remembered";
 import { browserTimers } from "./platform/timers";
 import { browserSharing } from "./platform/share.browser";
+import { browserTabStore } from "./platform/tab-store.browser";
 import { resolveSite } from "./providers/global/global.provider";
 
 const mount = document.getElementById("app")!;
@@ -45,6 +46,7 @@ if (!site.ok) {
     network: browserNetwork,
     sharing: browserSharing,
     eventStream: fetchEventStream,
+    tabStore: browserTabStore,
   });
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);

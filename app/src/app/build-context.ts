@@ -14,6 +14,7 @@ import { Overlays } from "../platform/overlays";
 import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
 import type { Sharing } from "../platform/share";
+import type { TabStore } from "../platform/tab-store";
 import { HeldInvite } from "./held-invite";
 import { SIGNED_OUT_SCREENS } from "./my-app";
 import { HomePage } from "../pages/home/home.page";
@@ -42,6 +43,8 @@ export interface PlatformParts {
   readonly network?: Network;
   /** The share sheet and the clipboard, for invite links. */
   readonly sharing: Sharing;
+  /** The tab's own store, where an invite opened signed out waits for the sign-in across reloads. */
+  readonly tabStore: TabStore;
 }
 
 /** The address of a screen: its route after "#/", so the start page stays one file, unless the page names its own. */
@@ -69,7 +72,7 @@ export function buildContext(parts: PlatformParts): AppContext {
     nav,
     overlays,
     sharing: parts.sharing,
-    heldInvite: new HeldInvite(),
+    heldInvite: new HeldInvite(parts.tabStore, parts.now),
     live,
   };
   nav.onChange(() => overlays.stackChanged());

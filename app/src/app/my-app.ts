@@ -5,7 +5,7 @@ import type { Device } from "../platform/device";
 import { USER_CREATED } from "../platform/events";
 import type { Nav } from "../platform/nav";
 import type { PageClass } from "../platform/page";
-import { invitedGroupAt, stackAtAddress } from "./start-address";
+import { invitedGroupAt, invitedNameAt, stackAtAddress } from "./start-address";
 import { HomePage } from "../pages/home/home.page";
 import { JoinPage } from "../pages/join/join.page";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
@@ -78,16 +78,17 @@ export class MyApp {
     this.device.hideSplash();
     this.pages.value = menuEntries();
     const invited = invitedGroupAt(this.startAddress);
+    const name = invitedNameAt(this.startAddress);
     void this.ctx.store.get("user").then((user) => {
       this.user = user;
       // no stored user: the sign-in screen already shown stays, and is not made again;
       // an invite waits for the sign-in
       if (user === undefined) {
-        if (invited !== undefined) this.ctx.heldInvite.hold(invited);
+        if (invited !== undefined) this.ctx.heldInvite.hold(invited, name);
         return;
       }
       if (invited !== undefined) {
-        this.openInvite(invited);
+        this.openInvite(invited, name);
         return;
       }
       // the dashboard, always at the root, hands the stored name to the menu
@@ -104,16 +105,17 @@ export class MyApp {
   followAddress(address: string): void {
     const invited = invitedGroupAt(address);
     if (invited === undefined) return;
+    const name = invitedNameAt(address);
     void this.ctx.store.get("user").then((user) => {
-      if (user === undefined) this.ctx.heldInvite.hold(invited);
-      else this.openInvite(invited);
+      if (user === undefined) this.ctx.heldInvite.hold(invited, name);
+      else this.openInvite(invited, name);
     });
   }
 
   /** The invite screen stands on the dashboard, so that back from it leads home. */
-  private openInvite(idk: string): void {
+  private openInvite(idk: string, name: string | undefined): void {
     this.rootPage = HomePage;
-    this.nav.push(JoinPage, { idk });
+    this.nav.push(JoinPage, name === undefined ? { idk } : { idk, name });
   }
 
   private syncMenuAvailability(): void {

@@ -55,3 +55,23 @@ export function invitedGroupAt(address: string): string | undefined {
     return match[1] ?? "";
   }
 }
+
+/** Characters a name shown from a link may not carry: controls, and format marks that turn or hide text. */
+const UNSHOWN = /[\p{Cc}\p{Cf}]/gu;
+/** The longest group name the service keeps. */
+const NAME_HINT_LIMIT = 100;
+
+/**
+ * The group's name an invite address carries after its number ("#/join/12?name=Kelas%20A"),
+ * made fit to show: only a display hint for someone not signed in, who cannot look the group
+ * up yet. Nothing is decided by it; once signed in, the invite screen shows the service's name.
+ */
+export function invitedNameAt(address: string): string | undefined {
+  if (invitedGroupAt(address) === undefined) return undefined;
+  const query = /\?([^#]*)/.exec(address)?.[1];
+  if (query === undefined) return undefined;
+  // the query is read leniently: a broken escape shows as it came, never an error
+  const raw = new URLSearchParams(query).get("name");
+  const shown = [...(raw ?? "").replace(UNSHOWN, "").replace(/\s+/g, " ").trim()].slice(0, NAME_HINT_LIMIT).join("");
+  return shown === "" ? undefined : shown;
+}

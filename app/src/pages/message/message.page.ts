@@ -306,7 +306,7 @@ export class MessagePage implements Page, PinListener {
 
   /** The link that brings someone to this group: the app's address and the group's invite screen. */
   inviteLink(): string | undefined {
-    return this.idk === undefined ? undefined : this.ctx.sharing.appAddress + inviteAddress(this.idk);
+    return this.idk === undefined ? undefined : this.ctx.sharing.appAddress + inviteAddress(this.idk, this.nama_kumpulan.value);
   }
 
   /**

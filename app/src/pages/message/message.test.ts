@@ -362,9 +362,9 @@ describe("MessagePage chat", () => {
 });
 
 describe("MessagePage invite", () => {
-  it("links to the group's invite screen under the app's own address", () => {
-    const { app, room } = openRoom(group({ idk: 42, nama_kumpulan: "Kelas Tahfiz" }));
-    expect(room.inviteLink()).toBe(`${app.sharing.appAddress}#/join/42`);
+  it("links to the group's invite screen under the app's own address, with the name to show before sign-in", () => {
+    const { app, room } = openRoom(group({ idk: 42, nama_kumpulan: "Kelas Tahfiz & <Iqra>" }));
+    expect(room.inviteLink()).toBe(`${app.sharing.appAddress}#/join/42?name=Kelas+Tahfiz+%26+%3CIqra%3E`);
   });
 
   it("opens the share sheet with the group's name and the link, and copies nothing", async () => {
@@ -372,21 +372,21 @@ describe("MessagePage invite", () => {
     app.sharing.shareOutcome = "shared";
     room.invite();
     await app.settle();
-    expect(app.sharing.shared).toEqual([{ title: "Kelas Tahfiz", text: "Join Kelas Tahfiz on Vellora", url: `${app.sharing.appAddress}#/join/42` }]);
+    expect(app.sharing.shared).toEqual([{ title: "Kelas Tahfiz", text: "Join Kelas Tahfiz on Vellora", url: `${app.sharing.appAddress}#/join/42?name=Kelas+Tahfiz` }]);
     expect(app.sharing.copied).toEqual([]);
     expect(app.toasts()).toEqual([]);
   });
 
   it.each([
     { outcome: "no share sheet", copyWorks: true, copied: 1, toasts: ["Invite link copied."], alerts: [] },
-    { outcome: "no sheet and a refused clipboard", copyWorks: false, copied: 0, toasts: [], alerts: [{ title: "Invite link", subtitle: "https://vellora.test/app/#/join/42" }] },
+    { outcome: "no sheet and a refused clipboard", copyWorks: false, copied: 0, toasts: [], alerts: [{ title: "Invite link", subtitle: "https://vellora.test/app/#/join/42?name=Kelas+A" }] },
   ])("with $outcome, falls back and says so", async ({ copyWorks, copied, toasts, alerts }) => {
     const { app, room } = openRoom(group({ idk: 42 }));
     app.sharing.shareOutcome = "unavailable";
     app.sharing.copyWorks = copyWorks;
     room.invite();
     await app.settle();
-    expect(app.sharing.copied).toEqual(Array(copied).fill(`${app.sharing.appAddress}#/join/42`));
+    expect(app.sharing.copied).toEqual(Array(copied).fill(`${app.sharing.appAddress}#/join/42?name=Kelas+A`));
     expect(app.toasts()).toEqual(toasts);
     expect(app.alerts()).toEqual(alerts);
   });
