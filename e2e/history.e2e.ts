@@ -127,9 +127,10 @@ test("opening the app at an address starts on that screen for a signed-in user, 
     await page.goto("about:blank");
     await page.goto(`/${address}`);
     await expect(heading(page, title)).toBeVisible();
-    await expect(onView(page).getByRole("button", { name: "Back", exact: true })).toHaveCount(0);
+    // a screen stands on the dashboard it is reached from, so its back arrow leads home
+    await expect(onView(page).getByRole("button", { name: "Back", exact: true })).toHaveCount(title === "Vellora" ? 0 : 1);
     if (!hasMenu) continue;
-    // the side menu has the stored name, though no home dashboard was made
+    // the side menu has the stored name, which the dashboard beneath handed it
     await openMenu(page);
     await expect(page.getByRole("navigation", { name: "Menu" }).getByRole("heading")).toContainText("Azlan Shah");
     await page.keyboard.press("Escape");

@@ -45,12 +45,14 @@ test("a member copies the invite link of a room, and a second user opens it, sig
   await room.getByRole("button", { name: "Invite" }).click();
   await expect(teacherPhone.getByText("Invite link copied.")).toBeVisible();
   const link = await teacherPhone.evaluate(() => navigator.clipboard.readText());
-  expect(link).toMatch(new RegExp(`^${baseURL!.replace(/\/?$/, "/")}#/join/[0-9]+$`));
+  // the group's name rides along for the sign-in screen of someone not signed in yet
+  expect(link).toMatch(new RegExp(`^${baseURL!.replace(/\/?$/, "/")}#/join/[0-9]+\\?name=[^#&]+$`));
 
   // the student, signed out, follows the link: first the sign-in, then the invitation
   const studentContext = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
   const studentPhone = await studentContext.newPage();
   await studentPhone.goto(link);
+  await expect(studentPhone.getByText(`Sign in to join ${groupName}`)).toBeVisible();
   await studentPhone.getByRole("textbox", { name: "IC Number" }).fill(student.ic);
   await studentPhone.getByLabel("Password", { exact: true }).fill(student.pwd);
   await studentPhone.getByRole("button", { name: "Login" }).click();
@@ -119,7 +121,7 @@ test("where the phone has a share sheet, Invite hands it the group's name and li
     const seen = (window as unknown as { shared: unknown[] }).shared;
     return seen.length === 2 ? seen : undefined;
   });
-  const link = expect.stringMatching(new RegExp(`^${baseURL!.replace(/\/?$/, "/")}#/join/[0-9]+$`));
+  const link = expect.stringMatching(new RegExp(`^${baseURL!.replace(/\/?$/, "/")}#/join/[0-9]+\\?name=Kelas\\+Tajwid\\+[0-9]+$`));
   expect(await shared.jsonValue()).toEqual([
     { title: groupName, text: `Join ${groupName} on Vellora`, url: link },
     { title: groupName, text: `Join ${groupName} on Vellora`, url: link },

@@ -16,6 +16,7 @@ import { broadcastStoreChanges, rememberReads } from "./platform/store.remembere
 import { browserTimers } from "./platform/timers";
 import { browserSharing } from "./platform/share.browser";
 import { browserFreshStart } from "./platform/fresh-start";
+import { browserTabStore } from "./platform/tab-store.browser";
 import { resolveSite } from "./providers/global/global.provider";
 
 const mount = document.getElementById("app")!;
@@ -47,6 +48,7 @@ if (!site.ok) {
     sharing: browserSharing,
     eventStream: fetchEventStream,
     freshStart: browserFreshStart,
+    tabStore: browserTabStore,
   });
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);

@@ -12,6 +12,7 @@ import { FakeLog } from "./fake-log";
 import { FakeStore } from "./fake-store";
 import { FakeTimers } from "./fake-timers";
 import { FakeSharing } from "./fake-share";
+import { FakeTabStore } from "./fake-tab-store";
 
 export const TEST_SITE = "https://vellora.test/api/";
 
@@ -24,12 +25,13 @@ export function settle(): Promise<void> {
  * The app's real services (screen stack, overlays, event bus, service client) over a
  * fake store, a fake service, fake timers and a recording log.
  */
-export function makeTestApp(stored: Record<string, string> = {}, options: { history?: FakeHistory } = {}) {
+export function makeTestApp(stored: Record<string, string> = {}, options: { history?: FakeHistory; tabStore?: FakeTabStore; timers?: FakeTimers } = {}) {
   const keptStore = new MemoryStore();
   const network = new FakeNetwork();
   const store = new FakeStore(stored);
   const http = new FakeHttp();
-  const timers = new FakeTimers();
+  const timers = options.timers ?? new FakeTimers();
+  const tabStore = options.tabStore ?? new FakeTabStore();
   const log = new FakeLog();
   const sharing = new FakeSharing();
   const stream = new FakeEventStream();
@@ -45,6 +47,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     network,
     sharing,
     eventStream: stream,
+    tabStore,
   });
   const published: unknown[] = [];
   ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
@@ -55,6 +58,8 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     keptStore,
     network,
     sharing,
+    /** The tab's store; handed to another app, it stands for a reload of the tab. */
+    tabStore,
     http,
     /** The live stream of pin saves: what the app opened, and what the service sends on it. */
     stream,

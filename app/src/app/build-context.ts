@@ -15,7 +15,10 @@ import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
 import type { Sharing } from "../platform/share";
 import { noFreshStart, type FreshStart } from "../platform/fresh-start";
+import type { TabStore } from "../platform/tab-store";
 import { HeldInvite } from "./held-invite";
+import { SIGNED_OUT_SCREENS } from "./my-app";
+import { HomePage } from "../pages/home/home.page";
 import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
 import type { EventStreamClient } from "../platform/event-stream";
@@ -43,6 +46,8 @@ export interface PlatformParts {
   readonly sharing: Sharing;
   /** A reload at the address on view; page tests, which run no documents, leave it out. */
   readonly freshStart?: FreshStart;
+  /** The tab's own store, where an invite opened signed out waits for the sign-in across reloads. */
+  readonly tabStore: TabStore;
 }
 
 /** The address of a screen: its route after "#/", so the start page stays one file, unless the page names its own. */
@@ -71,13 +76,18 @@ export function buildContext(parts: PlatformParts): AppContext {
     nav,
     overlays,
     sharing: parts.sharing,
-    heldInvite: new HeldInvite(),
+    heldInvite: new HeldInvite(parts.tabStore, parts.now),
     live,
     freshStart: parts.freshStart ?? noFreshStart,
   };
   nav.onChange(() => overlays.stackChanged());
   nav.onChange(() => live.update());
-  if (parts.history) new HistorySync(parts.history, nav, overlays, addressOf);
+  if (parts.history) {
+    // back from a list the side menu set as root goes home, as from a screen a tile pushed;
+    // from home, or while signed out, it leaves the app
+    const home = { pageClass: HomePage, address: `#/${screenOf(HomePage).route}`, standsAlone: [HomePage, ...SIGNED_OUT_SCREENS] };
+    new HistorySync(parts.history, nav, overlays, addressOf, home);
+  }
   parts.network.onOnline(() => (nav.active.value?.page as Page | undefined)?.online?.());
   return ctx;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MyApp } from "./my-app";
 import { makeTestApp } from "../../test/test-app";
 import { FakeDevice } from "../../test/fake-device";
+import { FakeHistory } from "../../test/fake-history";
 import { USER_CREATED } from "../platform/events";
 import type { PageClass } from "../platform/page";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
@@ -14,9 +15,11 @@ import { LoginPage } from "../pages/login/login.page";
 import { LogoutPage } from "../pages/logout/logout.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ENDPOINTS } from "../providers/global/endpoints";
+import { SCREENS, screenByRoute } from "./screens";
 
-function startApp(stored: Record<string, string> = {}, startAddress = "") {
-  const t = makeTestApp(stored);
+function startApp(stored: Record<string, string> = {}, startAddress = "", history?: FakeHistory) {
+  const t = makeTestApp(stored, { history });
   const device = new FakeDevice();
   const app = new MyApp(t.ctx, device, startAddress);
   return { ...t, device, app };
@@ -77,31 +80,69 @@ describe("MyApp start-up", () => {
 });
 
 describe("MyApp opened at an address", () => {
-  const starts: [string, string][] = [
-    ["#/listgroup", "ListgroupPage"],
-    ["#/listgroup2", "Listgroup2Page"],
-    ["#/profile", "ProfilePage"],
-    ["#/create", "CreatePage"],
-    ["#/select", "SelectPage"],
-    ["#/home", "HomePage"],
-    ["", "HomePage"],
-    ["#/nowhere", "HomePage"],
-    // these need the record they are handed, or belong to signing in and out
-    ["#/message", "HomePage"],
-    ["#/editprofile", "HomePage"],
-    ["#/changepass", "HomePage"],
-    ["#/logout", "HomePage"],
-    ["#/login", "HomePage"],
-    ["#/popover", "HomePage"],
-  ];
-  it.each(starts)("%s opens %s alone on the stack for a stored user", async (address, expected) => {
-    const t = startApp({ user: "900101-01-1234", nama: "Aminah" }, address);
+  /**
+   * The stack each route opens for a stored user, root first. Every route of the screen table
+   * has a row, so a screen added later has to be given its place here.
+   */
+  const startsAt: Record<string, readonly string[]> = {
+    create: ["HomePage", "CreatePage"],
+    home: ["HomePage"],
+    invite: ["HomePage", "InvitePage"],
+    // an invite address without a group opens the invite screen, which says it cannot find one
+    join: ["HomePage", "JoinPage"],
+    listgroup: ["HomePage", "ListgroupPage"],
+    listgroup2: ["HomePage", "Listgroup2Page"],
+    profile: ["HomePage", "ProfilePage"],
+    select: ["HomePage", "SelectPage"],
+    // these need the record they are handed, or belong to signing in and out, or are no screen
+    editprofile: ["HomePage"],
+    changepass: ["HomePage"],
+    message: ["HomePage"],
+    history: ["HomePage"],
+    login: ["HomePage"],
+    register: ["HomePage"],
+    logout: ["HomePage"],
+    popover: ["HomePage"],
+  };
+
+  it.each(SCREENS.map((entry) => entry.route))("#/%s stands on the home dashboard, never alone without a way back", async (route) => {
+    const t = startApp({ user: "900101-01-1234", nama: "Aminah" }, `#/${route}`);
     t.device.becomeReady();
     await t.settle();
     await t.completeStore();
-    expect(t.stackNames()).toEqual([expected]);
-    // the side menu gets the stored name wherever the app starts
+    expect(startsAt[route], `no start is decided for #/${route}`).toBeDefined();
+    expect(t.stackNames()).toEqual(startsAt[route]);
+    // the dashboard at the root, and above it at most the address's own screen, with its back arrow
+    expect(t.app.rootPage).toBe(HomePage);
+    const top = t.ctx.nav.active.value!.pageClass;
+    expect(top === HomePage || top === screenByRoute(route)!.page).toBe(true);
+    // the side menu gets the stored name wherever the app starts, from the dashboard
     expect(t.app.namadata.value).toBe("Aminah");
+  });
+
+  it.each(["", "#/nowhere", "#/", "#/listgroup/extra?x=1"])("%o opens the dashboard, or the route before any extra", async (address) => {
+    const t = startApp({ user: "900101-01-1234" }, address);
+    t.device.becomeReady();
+    await t.settle();
+    await t.completeStore();
+    expect(t.stackNames()).toEqual(address.startsWith("#/listgroup") ? ["HomePage", "ListgroupPage"] : ["HomePage"]);
+  });
+
+  it("a group made on a screen opened by its address pops to the dashboard on \"OK\"", async () => {
+    const t = startApp({ user: "900101-01-1234" }, "#/create");
+    t.device.becomeReady();
+    await t.settle();
+    await t.completeStore();
+    const create = t.top(CreatePage);
+    t.http.replyJson(t.http.last(ENDPOINTS.friends), []);
+    await t.settle();
+    create.nama_kumpulan.value = "Kelas A";
+    create.register();
+    await t.completeStore();
+    t.http.replyJson(t.http.last(ENDPOINTS.createGroup), { idk: 3 });
+    await t.settle();
+    t.tapAlert("Success");
+    expect(t.stackNames()).toEqual(["HomePage"]);
   });
 
   it("keeps the sign-in screen for nobody stored, whatever the address", async () => {
@@ -111,6 +152,44 @@ describe("MyApp opened at an address", () => {
     await t.completeStore();
     expect(t.stackNames()).toEqual(["LoginPage"]);
     expect(t.http.requests).toEqual([]);
+  });
+});
+
+describe("MyApp and the device's back", () => {
+  async function signedInWithHistory() {
+    const history = new FakeHistory();
+    const t = startApp({ user: "900101-01-1234", nama: "Aminah" }, "", history);
+    t.device.becomeReady();
+    await t.settle();
+    await t.completeStore();
+    history.arrive();
+    return { ...t, history };
+  }
+
+  it.each(["My Profile", "My Group", "Join Group"])("back from \"%s\", set as root by the menu, goes home; back from home leaves", async (title) => {
+    const t = await signedInWithHistory();
+    t.app.openPage(t.app.pages.value.find((entry) => entry.title === title)!);
+    t.history.arrive();
+    t.history.back();
+    t.history.arrive();
+    expect(t.stackNames()).toEqual(["HomePage"]);
+    expect(t.history.trail).toEqual(["#/home"]);
+    await t.completeStore();
+    expect(t.published.at(-1)).toBe("Aminah");
+    t.history.back();
+    expect(t.history.leftApp).toBe(true);
+  });
+
+  it("back from the sign-in screen leaves the app, after a logout too", async () => {
+    const t = await signedInWithHistory();
+    t.app.openPage(t.app.pages.value.find((entry) => entry.title === "Log Out")!);
+    t.history.arrive();
+    await t.completeStore();
+    t.history.arrive();
+    expect(t.stackNames()).toEqual(["LoginPage"]);
+    expect(t.history.trail).toEqual(["#/login"]);
+    t.history.back();
+    expect(t.history.leftApp).toBe(true);
   });
 });
 

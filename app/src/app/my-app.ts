@@ -5,7 +5,7 @@ import type { Device } from "../platform/device";
 import { USER_CREATED } from "../platform/events";
 import type { Nav } from "../platform/nav";
 import type { PageClass } from "../platform/page";
-import { invitedGroupAt, screenAtAddress } from "./start-address";
+import { invitedGroupAt, invitedNameAt, stackAtAddress } from "./start-address";
 import { HomePage } from "../pages/home/home.page";
 import { JoinPage } from "../pages/join/join.page";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
@@ -16,7 +16,7 @@ import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
 
 /** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
-const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, LogoutPage];
+export const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, LogoutPage];
 
 function menuEntries(): MenuEntry[] {
   return [
@@ -78,22 +78,23 @@ export class MyApp {
     this.device.hideSplash();
     this.pages.value = menuEntries();
     const invited = invitedGroupAt(this.startAddress);
+    const name = invitedNameAt(this.startAddress);
     void this.ctx.store.get("user").then((user) => {
       this.user = user;
       // no stored user: the sign-in screen already shown stays, and is not made again;
       // an invite waits for the sign-in
       if (user === undefined) {
-        if (invited !== undefined) this.ctx.heldInvite.hold(invited);
+        if (invited !== undefined) this.ctx.heldInvite.hold(invited, name);
         return;
       }
       if (invited !== undefined) {
-        this.openInvite(invited);
+        this.openInvite(invited, name);
         return;
       }
-      const first = screenAtAddress(this.startAddress);
-      this.rootPage = first;
-      // the dashboard hands the stored name to the menu; a start elsewhere does it here
-      if (first !== HomePage) void this.ctx.store.get("nama").then((nama) => this.ctx.events.publish(USER_CREATED, nama));
+      // the dashboard, always at the root, hands the stored name to the menu
+      const [root = HomePage, ...above] = stackAtAddress(this.startAddress);
+      this.rootPage = root;
+      for (const pageClass of above) this.nav.push(pageClass);
     });
   }
 
@@ -104,16 +105,17 @@ export class MyApp {
   followAddress(address: string): void {
     const invited = invitedGroupAt(address);
     if (invited === undefined) return;
+    const name = invitedNameAt(address);
     void this.ctx.store.get("user").then((user) => {
-      if (user === undefined) this.ctx.heldInvite.hold(invited);
-      else this.openInvite(invited);
+      if (user === undefined) this.ctx.heldInvite.hold(invited, name);
+      else this.openInvite(invited, name);
     });
   }
 
   /** The invite screen stands on the dashboard, so that back from it leads home. */
-  private openInvite(idk: string): void {
+  private openInvite(idk: string, name: string | undefined): void {
     this.rootPage = HomePage;
-    this.nav.push(JoinPage, { idk });
+    this.nav.push(JoinPage, name === undefined ? { idk } : { idk, name });
   }
 
   private syncMenuAvailability(): void {

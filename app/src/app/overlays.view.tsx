@@ -3,7 +3,7 @@ import type { AppContext } from "./context";
 import { focusScreenTitle } from "./stack.view";
 import { screenOf } from "./screens";
 import { useFocusHold } from "../ui/focus-hold";
-import type { OpenAlert, Overlays } from "../platform/overlays";
+import type { OpenAlert, Overlays, Toast } from "../platform/overlays";
 import type { PageClass } from "../platform/page";
 
 /** Dialogs, the wait indicator, toasts and the popover, above the stack and the menu. */
@@ -18,12 +18,28 @@ export function OverlaysView({ ctx }: { ctx: AppContext }) {
       ))}
       <div class="toasts" role="status" aria-live="polite">
         {overlays.toasts.value.map((toast) => (
-          <div key={toast.id} class="toast">
-            {toast.message}
-          </div>
+          <ToastView key={toast.id} toast={toast} overlays={overlays} />
         ))}
       </div>
     </>
+  );
+}
+
+/**
+ * A toast; one with a button ("Undo") keeps its time while the pointer is over it or the focus
+ * is in it, so the button can be reached and read before the toast goes.
+ */
+function ToastView({ toast, overlays }: { toast: Toast; overlays: Overlays }) {
+  if (!toast.action) return <div class="toast">{toast.message}</div>;
+  const hold = () => overlays.holdToast(toast.id);
+  const release = () => overlays.releaseToast(toast.id);
+  return (
+    <div class="toast toast--action" onMouseEnter={hold} onMouseLeave={release} onFocusIn={hold} onFocusOut={release}>
+      <span class="toast__message">{toast.message}</span>
+      <button type="button" class="toast__action" onClick={() => overlays.tapToastAction(toast.id)}>
+        {toast.action.text}
+      </button>
+    </div>
   );
 }
 

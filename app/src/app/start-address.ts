@@ -2,6 +2,7 @@ import { screenByRoute } from "./screens";
 import type { PageClass } from "../platform/page";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
+import { HistoryPage } from "../pages/history/history.page";
 import { HomePage } from "../pages/home/home.page";
 import { LoginPage } from "../pages/login/login.page";
 import { LogoutPage } from "../pages/logout/logout.page";
@@ -11,11 +12,13 @@ import { RegisterPage } from "../pages/register/register.page";
 
 /**
  * Screens an address never opens for a signed-in user: those that need the record they
- * are handed (the room, the two editing screens), those of signing in and out, and the
- * popover, which is not a screen of the stack. Their addresses open the home dashboard.
+ * are handed (the room, the pin's record, the two editing screens), those of signing in
+ * and out, and the popover, which is not a screen of the stack. Their addresses open the
+ * home dashboard.
  */
-const NOT_OPENED_BY_ADDRESS: readonly PageClass[] = [
+export const NOT_OPENED_BY_ADDRESS: readonly PageClass[] = [
   MessagePage,
+  HistoryPage,
   EditprofilePage,
   ChangepassPage,
   LoginPage,
@@ -24,11 +27,18 @@ const NOT_OPENED_BY_ADDRESS: readonly PageClass[] = [
   PopoverPage,
 ];
 
-/** The first screen for a signed-in user who opens the app at `address` ("#/listgroup", or "" for none). */
-export function screenAtAddress(address: string): PageClass {
+/**
+ * The stack a signed-in user who opens the app at `address` ("#/listgroup", or "" for none)
+ * starts on, root first. Every screen is reached from the home dashboard, by a tile, the side
+ * menu or a screen opened from them, so a screen opened by its address stands on the
+ * dashboard: its back arrow, the device's back and a pop to root (after "Group created.")
+ * lead home, as they would had the user come through it.
+ */
+export function stackAtAddress(address: string): readonly PageClass[] {
   const route = address.replace(/^#\/?/, "").split(/[/?#]/)[0] ?? "";
   const screen = screenByRoute(route)?.page;
-  return screen && !NOT_OPENED_BY_ADDRESS.includes(screen) ? screen : HomePage;
+  if (!screen || screen === HomePage || NOT_OPENED_BY_ADDRESS.includes(screen)) return [HomePage];
+  return [HomePage, screen];
 }
 
 /**
@@ -44,4 +54,24 @@ export function invitedGroupAt(address: string): string | undefined {
     // a broken escape is a malformed group number, which the screen says it cannot find
     return match[1] ?? "";
   }
+}
+
+/** Characters a name shown from a link may not carry: controls, and format marks that turn or hide text. */
+const UNSHOWN = /[\p{Cc}\p{Cf}]/gu;
+/** The longest group name the service keeps. */
+const NAME_HINT_LIMIT = 100;
+
+/**
+ * The group's name an invite address carries after its number ("#/join/12?name=Kelas%20A"),
+ * made fit to show: only a display hint for someone not signed in, who cannot look the group
+ * up yet. Nothing is decided by it; once signed in, the invite screen shows the service's name.
+ */
+export function invitedNameAt(address: string): string | undefined {
+  if (invitedGroupAt(address) === undefined) return undefined;
+  const query = /\?([^#]*)/.exec(address)?.[1];
+  if (query === undefined) return undefined;
+  // the query is read leniently: a broken escape shows as it came, never an error
+  const raw = new URLSearchParams(query).get("name");
+  const shown = [...(raw ?? "").replace(UNSHOWN, "").replace(/\s+/g, " ").trim()].slice(0, NAME_HINT_LIMIT).join("");
+  return shown === "" ? undefined : shown;
 }

@@ -1,13 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { FakeHistory } from "../../test/fake-history";
 import { FakeTimers } from "../../test/fake-timers";
-import { HistorySync } from "./history-sync";
+import { signal } from "@preact/signals";
+import { HistorySync, type StartDestination } from "./history-sync";
 import { Nav } from "./nav";
 import { Overlays } from "./overlays";
 import type { Page, PageClass } from "./page";
 
-/** A stack of three kinds of pages that note each "about to become active", synced with a fake history. */
-function syncedApp(history = new FakeHistory()) {
+/**
+ * A stack of kinds of pages that note each "about to become active", synced with a fake
+ * history; `Home` is the start destination, and `Login` stands alone like it.
+ */
+function syncedApp(history = new FakeHistory(), options: { withStart?: boolean } = {}) {
   const journal: string[] = [];
   let created = 0;
   const make = (name: string): PageClass =>
@@ -22,12 +26,23 @@ function syncedApp(history = new FakeHistory()) {
   const Home = make("Home");
   const List = make("List");
   const Room = make("Room");
+  const Login = make("Login");
+  /** A page with a card that back closes first, as its own "Cancel" does. */
+  class Editor implements Page {
+    readonly cardOpen = signal(false);
+    closes = 0;
+    closedByBack() {
+      return this.cardOpen.value ? () => ((this.cardOpen.value = false), this.closes++) : undefined;
+    }
+  }
   const nav = new Nav((pageClass) => new pageClass(undefined as never, {}), () => undefined);
   const overlays = new Overlays(new FakeTimers());
   nav.onChange(() => overlays.stackChanged());
-  new HistorySync(history, nav, overlays, ({ pageClass }) => `#/${pageClass.name.toLowerCase()}`);
+  const start: StartDestination | undefined = options.withStart ? { pageClass: Home, address: "#/home", standsAlone: [Login] } : undefined;
+  new HistorySync(history, nav, overlays, ({ pageClass }) => `#/${pageClass.name.toLowerCase()}`, start);
   const labels = () => nav.stack.value.map((entry) => (entry.page as unknown as { label: string }).label);
-  return { history, journal, nav, overlays, labels, Home, List, Room };
+  const top = <P>() => nav.active.value!.page as P;
+  return { history, journal, nav, overlays, labels, top, Home, List, Room, Login, Editor };
 }
 
 describe("the device's back and the browser's history", () => {
@@ -163,5 +178,106 @@ describe("the device's back and the browser's history", () => {
     t.history.typeAddress("#/typed");
     expect(t.history.address).toBe("#/list");
     expect(t.labels()).toEqual(["Home#1", "List#2"]);
+  });
+});
+
+describe("the device's back ends at the start destination", () => {
+  it("from a root the menu set, back goes to a new start screen, and from there leaves the app", () => {
+    const t = syncedApp(new FakeHistory(), { withStart: true });
+    t.nav.setRoot(t.Home);
+    t.nav.push(t.Room);
+    t.nav.setRoot(t.List);
+    t.history.arrive();
+    expect(t.history.trail).toEqual(["#/home", "#/list"]);
+
+    t.history.back();
+    t.history.arrive();
+    expect(t.labels()).toEqual(["Home#4"]);
+    expect(t.history.trail).toEqual(["#/home"]);
+    expect(t.history.leftApp).toBe(false);
+    t.history.back();
+    expect(t.history.leftApp).toBe(true);
+  });
+
+  it("keeps one start entry beneath while the menu moves from one root to another, and under what is pushed on them", () => {
+    const t = syncedApp(new FakeHistory(), { withStart: true });
+    t.nav.setRoot(t.List);
+    t.nav.setRoot(t.Room);
+    t.history.arrive();
+    t.nav.push(t.List);
+    expect(t.history.trail).toEqual(["#/home", "#/room", "#/list"]);
+
+    t.history.back();
+    expect(t.labels()).toEqual(["Room#2"]);
+    t.history.back();
+    t.history.arrive();
+    expect(t.labels()).toEqual(["Home#4"]);
+    expect(t.history.trail).toEqual(["#/home"]);
+    t.history.back();
+    expect(t.history.leftApp).toBe(true);
+  });
+
+  it.each([
+    ["the start itself", "Home"],
+    ["a screen that stands alone (signed out)", "Login"],
+  ] as const)("back from %s leaves the app", (_what, name) => {
+    const t = syncedApp(new FakeHistory(), { withStart: true });
+    t.nav.setRoot(t[name]);
+    expect(t.history.trail).toEqual([`#/${name.toLowerCase()}`]);
+    t.history.back();
+    expect(t.history.leftApp).toBe(true);
+    expect(t.labels()).toEqual([`${name}#1`]);
+  });
+
+  it("an overlay over a menu root closes first, then back goes home", () => {
+    const t = syncedApp(new FakeHistory(), { withStart: true });
+    t.nav.setRoot(t.List);
+    t.overlays.notice("Fail", "x");
+    expect(t.history.trail).toEqual(["#/home", "#/list", "#/list"]);
+    t.history.back();
+    expect(t.overlays.alerts.value).toEqual([]);
+    expect(t.labels()).toEqual(["List#1"]);
+    t.history.back();
+    t.history.arrive();
+    expect(t.labels()).toEqual(["Home#2"]);
+  });
+});
+
+describe("a part of a page that back closes first", () => {
+  it("has its own entry while open: back closes it and keeps the page, the next back pops the page", () => {
+    const t = syncedApp();
+    t.nav.setRoot(t.Home);
+    t.nav.push(t.Editor);
+    const editor = t.top<InstanceType<typeof t.Editor>>();
+    editor.cardOpen.value = true;
+    expect(t.history.trail).toEqual(["#/home", "#/editor", "#/editor"]);
+
+    t.history.back();
+    expect(editor.cardOpen.value).toBe(false);
+    expect(editor.closes).toBe(1);
+    expect(t.nav.stack.value).toHaveLength(2);
+    expect(t.history.trail).toEqual(["#/home", "#/editor"]);
+    t.history.back();
+    expect(t.labels()).toEqual(["Home#1"]);
+  });
+
+  it("gives its entry back when closed by the page's own control, and a dialog above it closes before it", () => {
+    const t = syncedApp();
+    t.nav.setRoot(t.Home);
+    t.nav.push(t.Editor);
+    const editor = t.top<InstanceType<typeof t.Editor>>();
+    editor.cardOpen.value = true;
+    t.overlays.notice("Update Fail", "Please try again");
+    expect(t.history.trail).toEqual(["#/home", "#/editor", "#/editor", "#/editor"]);
+    t.history.back();
+    expect(t.overlays.alerts.value).toEqual([]);
+    expect(editor.cardOpen.value).toBe(true);
+
+    editor.cardOpen.value = false; // "Cancel"
+    t.history.arrive();
+    expect(t.history.trail).toEqual(["#/home", "#/editor"]);
+    expect(editor.closes).toBe(0);
+    t.history.back();
+    expect(t.labels()).toEqual(["Home#1"]);
   });
 });

@@ -2,15 +2,29 @@ import { effect } from "@preact/signals";
 import type { SessionHistory } from "./history";
 import type { Nav, NavEntry } from "./nav";
 import type { Overlays } from "./overlays";
+import type { PageClass } from "./page";
 
 /** What the app writes into each of its history entries. */
 interface EntryState {
   readonly vellora: { readonly index: number; readonly key: string };
 }
 
-/** An entry of the stack (`s<id>`), the open overlay above it, or one this run of the app did not write. */
+/**
+ * An entry of the stack (`s<id>`), the part of its top page that back closes (`p<id>`), the open
+ * overlay above them, the start destination beneath another root, or one this run of the app did
+ * not write.
+ */
 const OVERLAY = "overlay";
+const START = "start";
 const FOREIGN = "foreign";
+
+/** Where the device's back ends: a screen that is kept in the history beneath any other root. */
+export interface StartDestination {
+  readonly pageClass: PageClass;
+  readonly address: string;
+  /** Roots with nothing beneath them: the start itself, and the screens of signing in and out, from which back leaves the app. */
+  readonly standsAlone: readonly PageClass[];
+}
 
 function readEntry(state: unknown): EntryState["vellora"] | undefined {
   const entry = (state as Partial<EntryState> | null)?.vellora;
@@ -25,8 +39,11 @@ function readEntry(state: unknown): EntryState["vellora"] | undefined {
  * and an open dialog, popover, side menu or wait indicator one more above them, so that a
  * back closes it first. A set root goes back to entry 0 and replaces it: what was above is
  * left ahead, out of reach of back, and dropped by the next push, so back after a logout
- * never finds a signed-in screen. The browser reports the arrival of every move later;
- * until the move the app asked for has arrived, nothing else is written.
+ * never finds a signed-in screen. Beneath any other root of a signed-in user (a list the side
+ * menu set) stays one entry of the start destination, so back goes there before it leaves the
+ * app. A page's own part that back closes (an open edit card) has an entry above the page's.
+ * The browser reports the arrival of every move later; until the move the app asked for has
+ * arrived, nothing else is written.
  */
 export class HistorySync {
   /** The keys of the entries from 0 to the one the browser is on. */
@@ -39,6 +56,7 @@ export class HistorySync {
     private readonly nav: Nav,
     private readonly overlays: Overlays,
     private readonly addressOf: (entry: NavEntry) => string,
+    private readonly startDestination?: StartDestination,
   ) {
     // after a reload the browser stands on an entry of the earlier run; those below it
     // belong to that run and are given back like any other stale entry
@@ -48,10 +66,21 @@ export class HistorySync {
     effect(() => this.catchUp());
   }
 
-  /** The entries the app should have: one per screen, at its address, and one for an open overlay. */
+  /**
+   * The entries the app should have: the start beneath a root that does not stand alone, one
+   * per screen at its address, one for the top page's part that back closes, and one for an
+   * open overlay.
+   */
   private wantedEntries(): { key: string; address: string }[] {
-    const entries = this.nav.stack.value.map((entry) => ({ key: `s${entry.id}`, address: this.addressOf(entry) }));
+    const stack = this.nav.stack.value;
+    const entries = stack.map((entry) => ({ key: `s${entry.id}`, address: this.addressOf(entry) }));
+    const root = stack[0];
+    if (root && this.startDestination && root.pageClass !== this.startDestination.pageClass && !this.startDestination.standsAlone.includes(root.pageClass)) {
+      entries.unshift({ key: START, address: this.startDestination.address });
+    }
+    const topEntry = stack.at(-1);
     const top = entries.at(-1);
+    if (topEntry && top && topEntry.page.closedByBack?.()) entries.push({ key: `p${topEntry.id}`, address: top.address });
     if (top && this.overlays.anyOpen.value) entries.push({ key: OVERLAY, address: top.address });
     return entries;
   }
@@ -105,11 +134,20 @@ export class HistorySync {
       return;
     }
     const left = this.written[onEntry];
+    const arrivedAt = this.written[entry.index];
     this.written = this.written.slice(0, entry.index + 1);
     // the device's back: what the user left is what closes, as Esc or the back arrow would
     if (left === OVERLAY) this.overlays.closeTopmost();
+    else if (left !== undefined && left.startsWith("p")) this.closeTopPart(left);
+    else if (arrivedAt === START && this.startDestination) this.nav.setRoot(this.startDestination.pageClass);
     else if (entry.index < onEntry) this.nav.pop();
     this.catchUp();
+  }
+
+  /** Back from the entry of the top page's open part closes that part, if the page is still on top. */
+  private closeTopPart(key: string): void {
+    const top = this.nav.active.value;
+    if (top && key === `p${top.id}`) top.page.closedByBack?.()?.();
   }
 
   private stateFor(index: number, key: string): EntryState {

@@ -32,6 +32,32 @@ describe("overlays", () => {
     expect(overlays.toasts.value).toEqual([]);
   });
 
+  it("a toast's button closes it and runs its action once; a toast held by pointer or focus waits until let go", () => {
+    const timers = new FakeTimers();
+    const overlays = new Overlays(timers);
+    let undone = 0;
+    const toast = overlays.toast("Group Kelas A leaved.", 3000, { text: "Undo", handler: () => undone++ });
+    timers.advance(2000);
+    overlays.holdToast(toast.id); // the pointer
+    overlays.holdToast(toast.id); // and the focus
+    timers.advance(5000);
+    overlays.releaseToast(toast.id);
+    timers.advance(5000);
+    expect(overlays.toasts.value.map((t) => t.action?.text)).toEqual(["Undo"]);
+    overlays.releaseToast(toast.id);
+    timers.advance(2999);
+    expect(overlays.toasts.value).toHaveLength(1);
+
+    overlays.tapToastAction(toast.id);
+    overlays.tapToastAction(toast.id);
+    expect(undone).toBe(1);
+    expect(overlays.toasts.value).toEqual([]);
+    // the timer of a toast already gone closes nothing else
+    const next = overlays.toast("Invite link copied.", 3000);
+    timers.advance(1);
+    expect(overlays.toasts.value).toEqual([next]);
+  });
+
   it("closes only a wait indicator set to close itself when the stack changes, and the popover", () => {
     const overlays = new Overlays(new FakeTimers());
     overlays.showLoading("Please wait...", { dismissOnPageChange: false });

@@ -17,9 +17,18 @@ export interface OpenAlert extends AlertOptions {
   readonly id: number;
 }
 
+/** A toast's one button ("Undo"): closes the toast, then runs. */
+export interface ToastAction {
+  readonly text: string;
+  readonly handler: () => void;
+}
+
 export interface Toast {
   readonly id: number;
   readonly message: string;
+  /** How long it stays on view; a held toast gets the whole time again once let go. */
+  readonly durationMs: number;
+  readonly action?: ToastAction;
 }
 
 export interface LoadingIndicator {
@@ -66,6 +75,11 @@ export class Overlays {
   );
 
   private nextId = 1;
+  /** The toasts whose time is held (pointer over them, or the focus in them): id to hold count. */
+  private readonly heldToasts = new Map<number, number>();
+  /** Each toast's current timer, by id; a timer that is not the current one closes nothing. */
+  private readonly toastTimers = new Map<number, number>();
+  private nextTimer = 1;
 
   constructor(private readonly timers: Timers) {}
 
@@ -96,15 +110,59 @@ export class Overlays {
     this.alerts.value = this.alerts.value.filter((a) => a.id !== alertId);
   }
 
-  toast(message: string, durationMs: number): Toast {
-    const toast: Toast = { id: this.nextId++, message };
+  /**
+   * A toast that closes by itself after `durationMs`. One with an action keeps its time while
+   * it is held (`holdToast`), so someone who reaches its button by keyboard, screen reader or
+   * pointer is not cut off; it runs its whole time again once let go.
+   */
+  toast(message: string, durationMs: number, action?: ToastAction): Toast {
+    const toast: Toast = action ? { id: this.nextId++, message, durationMs, action } : { id: this.nextId++, message, durationMs };
     this.toasts.value = [...this.toasts.value, toast];
-    this.timers.after(durationMs, () => this.closeToast(toast.id));
+    this.startToastTimer(toast.id, durationMs);
     return toast;
   }
 
   closeToast(toastId: number): void {
     this.toasts.value = this.toasts.value.filter((t) => t.id !== toastId);
+    this.heldToasts.delete(toastId);
+    this.toastTimers.delete(toastId);
+  }
+
+  /** A tap on a toast's button: the toast closes, then its action runs. */
+  tapToastAction(toastId: number): void {
+    const toast = this.toasts.value.find((t) => t.id === toastId);
+    if (!toast?.action) return;
+    this.closeToast(toastId);
+    toast.action.handler();
+  }
+
+  /** The pointer came over a toast, or the focus into it: its time stops. Each hold is let go once. */
+  holdToast(toastId: number): void {
+    if (!this.toasts.value.some((t) => t.id === toastId)) return;
+    this.heldToasts.set(toastId, (this.heldToasts.get(toastId) ?? 0) + 1);
+    this.toastTimers.delete(toastId);
+  }
+
+  /** The pointer or the focus left a held toast: once nothing holds it, it runs its whole time again. */
+  releaseToast(toastId: number): void {
+    const holds = this.heldToasts.get(toastId);
+    if (holds === undefined) return;
+    if (holds > 1) {
+      this.heldToasts.set(toastId, holds - 1);
+      return;
+    }
+    this.heldToasts.delete(toastId);
+    const toast = this.toasts.value.find((t) => t.id === toastId);
+    if (toast) this.startToastTimer(toastId, toast.durationMs);
+  }
+
+  private startToastTimer(toastId: number, durationMs: number): void {
+    // the timers cannot be cancelled: a held toast's earlier timer finds itself outdated
+    const timer = this.nextTimer++;
+    this.toastTimers.set(toastId, timer);
+    this.timers.after(durationMs, () => {
+      if (this.toastTimers.get(toastId) === timer) this.closeToast(toastId);
+    });
   }
 
   showLoading(text: string, options: { dismissOnPageChange: boolean }): LoadingHandle {

@@ -16,6 +16,12 @@ export interface Page {
   online?(): void;
   /** The page's own address, for a screen whose address names what it shows ("#/join/12"). */
   address?(): string;
+  /**
+   * While a part of the page is open that the device's back closes before it leaves the page
+   * (the room's edit card), what closes it; undefined while none is. Read from signals, so the
+   * history follows it.
+   */
+  closedByBack?(): (() => void) | undefined;
 }
 
 // `object`, not `Page`: a screen with neither lifecycle moment is still a screen

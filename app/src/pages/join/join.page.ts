@@ -17,9 +17,14 @@ export type JoinState =
 /** A group number as an invite link carries it: digits only, as the service numbers its groups. */
 const GROUP_NUMBER = /^[0-9]{1,15}$/;
 
-/** The address of the invite screen for a group: what an invite link ends in. */
-export function inviteAddress(idk: unknown): string {
-  return `#/join/${encodeURIComponent(String(idk))}`;
+/**
+ * The address of the invite screen for a group: what an invite link ends in. The group's name
+ * rides along only so that the sign-in screen can say which group waits, before anyone can
+ * look it up.
+ */
+export function inviteAddress(idk: unknown, name?: string): string {
+  const address = `#/join/${encodeURIComponent(String(idk))}`;
+  return name ? `${address}?${new URLSearchParams({ name }).toString()}` : address;
 }
 
 /**
@@ -33,6 +38,8 @@ export class JoinPage implements Page {
   readonly joining = signal(false);
   /** The group number the link gave, as text. */
   readonly idk: string;
+  /** The group's name the link gave, for display only until the service names it. */
+  readonly nameHint: string | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -40,11 +47,13 @@ export class JoinPage implements Page {
   ) {
     const idk = navParam<unknown>(params, "idk");
     this.idk = typeof idk === "string" || typeof idk === "number" ? String(idk) : "";
+    const name = navParam<unknown>(params, "name");
+    this.nameHint = typeof name === "string" && name !== "" ? name : undefined;
   }
 
   /** Keeps `#/join/<idk>` in the address bar, so a reload comes back here. */
   address(): string {
-    return inviteAddress(this.idk);
+    return inviteAddress(this.idk, this.nameHint);
   }
 
   firstLoad(): void {
@@ -74,7 +83,7 @@ export class JoinPage implements Page {
         return;
       }
       this.ctx.log.error("Could not look up the invited group", result.failure);
-      if (result.failure.kind === "session-ended") this.ctx.heldInvite.hold(this.idk);
+      if (result.failure.kind === "session-ended") this.ctx.heldInvite.hold(this.idk, this.nameHint);
       else if (result.failure.status === 404) this.state.value = { kind: "unknown" };
       else this.state.value = { kind: "failed", text: result.failure.text };
     });
@@ -115,7 +124,7 @@ export class JoinPage implements Page {
   }
 
   private signInFirst(): void {
-    this.ctx.heldInvite.hold(this.idk);
+    this.ctx.heldInvite.hold(this.idk, this.nameHint);
     this.ctx.nav.setRoot(LoginPage);
   }
 }

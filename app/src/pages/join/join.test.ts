@@ -4,7 +4,9 @@ import { FakeDevice } from "../../../test/fake-device";
 import { FakeHistory } from "../../../test/fake-history";
 import { group, ME } from "../../../test/groups-fixtures";
 import { MyApp } from "../../app/my-app";
-import { invitedGroupAt } from "../../app/start-address";
+import { invitedGroupAt, invitedNameAt } from "../../app/start-address";
+import { FakeTabStore } from "../../../test/fake-tab-store";
+import { FakeTimers } from "../../../test/fake-timers";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { GroupInfoRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
@@ -192,6 +194,79 @@ describe("an invite link opened signed out", () => {
     app.timers.advance(0);
     expect(app.stackNames()).toEqual(["LoginPage"]);
     expect(app.ctx.heldInvite.take()).toBe("12");
+  });
+});
+
+describe("an invite link opened signed out, then the sign-in screen reloaded", () => {
+  /** The app started at an address in a tab with nobody signed in; the same tab's store and clock make a reload. */
+  async function startIn(tabStore: FakeTabStore, timers: FakeTimers, address: string) {
+    const app = makeTestApp({}, { tabStore, timers });
+    const device = new FakeDevice();
+    new MyApp(app.ctx, device, address);
+    device.becomeReady();
+    await app.settle();
+    await app.completeStore();
+    return { app, login: app.top(LoginPage) };
+  }
+
+  it("the sign-in screen names the group, after the reload too, and the sign-in opens the invite and lets it go", async () => {
+    const tabStore = new FakeTabStore();
+    const timers = new FakeTimers();
+    const first = await startIn(tabStore, timers, "#/join/12?name=Kelas%20Tahfiz");
+    expect(first.login.inviteLine.value).toBe("Sign in to join Kelas Tahfiz");
+
+    const { app, login } = await startIn(tabStore, timers, "#/login");
+    expect(login.inviteLine.value).toBe("Sign in to join Kelas Tahfiz");
+    login.form.username.value = ME;
+    login.form.password.value = "pw";
+    login.login();
+    await app.settle();
+    app.http.replyJson(app.http.last(ENDPOINTS.signIn), "Granted");
+    await app.settle();
+    expect(app.stackNames()).toEqual(["HomePage", "JoinPage"]);
+    expect(app.top(JoinPage).idk).toBe("12");
+    expect(tabStore.values.size).toBe(0);
+    expect((await startIn(tabStore, timers, "#/login")).login.inviteLine.value).toBeUndefined();
+  });
+
+  it("a day later the invite is gone: no line, and the sign-in opens only the dashboard", async () => {
+    const tabStore = new FakeTabStore();
+    const timers = new FakeTimers();
+    await startIn(tabStore, timers, "#/join/12");
+    timers.advance(24 * 60 * 60 * 1000 + 1);
+    const { app, login } = await startIn(tabStore, timers, "#/login");
+    expect(login.inviteLine.value).toBeUndefined();
+    login.form.username.value = ME;
+    login.form.password.value = "pw";
+    login.login();
+    await app.settle();
+    app.http.replyJson(app.http.last(ENDPOINTS.signIn), "Granted");
+    await app.settle();
+    expect(app.stackNames()).toEqual(["HomePage"]);
+  });
+
+  it.each([
+    ["#/join/12", "Sign in to join group 12"],
+    ["#/join/12?name=", "Sign in to join group 12"],
+    ["#/join/abc", undefined],
+    ["#/join/abc?name=Kelas%20A", "Sign in to join Kelas A"],
+  ])("%s says %j under the controls", async (address, line) => {
+    const { login } = await startIn(new FakeTabStore(), new FakeTimers(), address);
+    expect(login.inviteLine.value).toBe(line);
+  });
+
+  it.each([
+    ["#/join/12?name=Kelas%20Tahfiz", "Kelas Tahfiz"],
+    ["#/join/12?name=Kelas+Tahfiz&x=1", "Kelas Tahfiz"],
+    ["#/join/12?name=%3Cb%3EKelas%3C%2Fb%3E", "<b>Kelas</b>"],
+    // controls and the marks that turn text around or hide it are dropped, blanks collapsed
+    ["#/join/12?name=%E2%80%AEzitfaT%0A%20%20Kelas%E2%80%8B", "zitfaT Kelas"],
+    [`#/join/12?name=${"a".repeat(150)}`, "a".repeat(100)],
+    ["#/join/12?name=%20%E2%80%8B", undefined],
+    ["#/join/12", undefined],
+    ["#/listgroup?name=Kelas", undefined],
+  ])("%s shows the name %j", (address, name) => {
+    expect(invitedNameAt(address)).toBe(name);
   });
 });
 

@@ -19,6 +19,16 @@ export class LoginPage implements Page {
   readonly canSubmit = computed(() => this.form.username.value !== "" && this.form.password.value !== "");
   /** The stored user read when the screen was first loaded. */
   readonly showuser = signal<string | undefined>(undefined);
+  /**
+   * Under the controls, while an invite link opened signed out waits for this sign-in: which
+   * group it is, by the name the link gave, or its number.
+   */
+  readonly inviteLine = computed(() => {
+    const invite = this.ctx.heldInvite.held.value;
+    if (!invite) return undefined;
+    if (invite.name) return `Sign in to join ${invite.name}`;
+    return /^[0-9]+$/.test(invite.idk) ? `Sign in to join group ${invite.idk}` : undefined;
+  });
   /** The header title, naming the stored user when there is one. */
   readonly title = computed(() => (this.showuser.value === undefined ? "Sign In" : `Sign In ${this.showuser.value}`));
   /** The IC number of the current sign-in attempt. */

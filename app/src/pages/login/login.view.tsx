@@ -28,6 +28,7 @@ export function LoginView({ page }: { page: LoginPage }) {
           <Button fill="clear" block onClick={() => page.createAccount()}>
             Create New Account
           </Button>
+          {page.inviteLine.value && <p class="login__invite">{page.inviteLine.value}</p>}
         </form>
       </Content>
     </Screen>

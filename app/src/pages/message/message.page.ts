@@ -3,6 +3,7 @@ import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../platform/page";
 import { findByIc, sameIc, savedEventOf, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";
 import type { PinListener } from "../../providers/global/live-pins";
+import type { ToastAction } from "../../platform/overlays";
 import { HistoryPage } from "../history/history.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { inviteAddress } from "../join/join.page";
@@ -141,6 +142,14 @@ export class MessagePage implements Page, PinListener {
     this.namalead.value = displayText(row.nama);
     this.leadOffline.value = !this.ctx.network.isOnline();
     this.leadSavedAt.value = kept.savedAt;
+  }
+
+  /**
+   * The device's back with the edit card open closes the card as "Cancel" does, keeping what
+   * was typed for the next edit, instead of leaving the room and losing it.
+   */
+  closedByBack(): (() => void) | undefined {
+    return this.buttonClicked2.value ? undefined : () => this.onButtonClick();
   }
 
   /** "Edit" and "Cancel": the two flags always flip together. */
@@ -285,8 +294,12 @@ export class MessagePage implements Page, PinListener {
       const idk = this.idk;
       const result = await this.ctx.service.submit(ENDPOINTS.leaveGroup, { idk, user });
       if (result.ok) {
-        this.sendNotification("Group " + this.nama_kumpulan.value + " leaved.");
+        // one tap leaves, so the toast offers to take it back for as long as it is up
+        const group = this.latest;
+        let list: Page | undefined;
+        this.sendNotification("Group " + this.nama_kumpulan.value + " leaved.", { text: "Undo", handler: () => this.rejoin(group, list) });
         this.ctx.nav.setRoot(ListgroupPage);
+        list = this.ctx.nav.active.value?.page;
       } else {
         this.ctx.log.error("Could not leave the group", result.failure);
         this.sendNotification("Something went wrong for  " + this.nama_kumpulan.value + " ");
@@ -296,7 +309,7 @@ export class MessagePage implements Page, PinListener {
 
   /** The link that brings someone to this group: the app's address and the group's invite screen. */
   inviteLink(): string | undefined {
-    return this.idk === undefined ? undefined : this.ctx.sharing.appAddress + inviteAddress(this.idk);
+    return this.idk === undefined ? undefined : this.ctx.sharing.appAddress + inviteAddress(this.idk, this.nama_kumpulan.value);
   }
 
   /**
@@ -315,8 +328,28 @@ export class MessagePage implements Page, PinListener {
     });
   }
 
-  sendNotification(message: string): void {
-    this.ctx.overlays.toast(message, 3000);
+  sendNotification(message: string, action?: ToastAction): void {
+    this.ctx.overlays.toast(message, 3000, action);
+  }
+
+  /**
+   * "Undo" on the toast of a leave: the member joins the group again by the join that an invite
+   * makes, which takes any group, listed or not. Still on the list the leave opened, they are
+   * back in the room, over that list; elsewhere a toast says so.
+   */
+  private rejoin(group: GroupRecord | undefined, list: Page | undefined): void {
+    if (!group) return;
+    const name = displayText(group.nama_kumpulan);
+    void this.ctx.store.get("user").then(async (user) => {
+      const result = await this.ctx.service.submit(ENDPOINTS.joinGroup, { ic: user ?? "", idk: group.idk });
+      if (!result.ok) {
+        this.ctx.log.error("Could not join the group again", result.failure);
+        this.ctx.overlays.notice("Cant Join", result.failure.text);
+        return;
+      }
+      this.ctx.overlays.toast(`You joined ${name}.`, 3000);
+      if (list !== undefined && this.ctx.nav.active.value?.page === list) this.ctx.nav.push(MessagePage, { record: group });
+    });
   }
 
   /** The text goes in as typed, untrimmed; only an empty or missing text is not sent. */

@@ -8,6 +8,8 @@ import { HistoryPage } from "../history/history.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { MessagePage } from "./message.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { FakeHistory } from "../../../test/fake-history";
+import { HomePage } from "../home/home.page";
 
 const FORMER_LEAD = "880202026666";
 
@@ -207,6 +209,99 @@ describe("MessagePage leaving", () => {
   });
 });
 
+describe("MessagePage leaving, undone", () => {
+  /** Leaves the room with a success reply; returns the toast's id. */
+  async function leave(app: TestApp, room: MessagePage) {
+    room.leaveGroup();
+    await app.store.completeAll(app.settle);
+    app.http.replyJson(app.http.last(ENDPOINTS.leaveGroup), null);
+    await app.settle();
+    const toast = app.ctx.overlays.toasts.value.at(-1)!;
+    expect([toast.message, toast.action?.text]).toEqual(["Group Kelas Iqra leaved.", "Undo"]);
+    return toast.id;
+  }
+
+  it("\"Undo\" joins the group again by the invite's join, and reopens the room over the list", async () => {
+    const record = group({ idk: 7, nama_kumpulan: "Kelas Iqra" });
+    const { app, room } = openRoom(record);
+    const toast = await leave(app, room);
+    const list = app.top(ListgroupPage);
+    app.timers.advance(2999);
+
+    app.ctx.overlays.tapToastAction(toast);
+    expect(app.toasts()).toEqual([]);
+    await app.store.completeAll(app.settle);
+    // the same request the invite screen's "Join" sends, which takes a group that no list shows
+    expect(app.http.to(ENDPOINTS.joinGroup).map((request) => request.body)).toEqual([`{"ic":"${ME}","idk":7}`]);
+    app.http.replyJson(app.http.last(ENDPOINTS.joinGroup), { idk: 7, joined: true });
+    await app.settle();
+    expect(app.toasts()).toEqual(["You joined Kelas Iqra."]);
+    expect(app.stackNames()).toEqual(["ListgroupPage", "MessagePage"]);
+    expect(app.ctx.nav.stack.value[0]!.page).toBe(list);
+    expect(app.top(MessagePage)).not.toBe(room);
+    expect(app.top(MessagePage).params["record"]).toEqual(record);
+  });
+
+  it("after the user went on elsewhere, \"Undo\" joins and only says so; a refused join says why", async () => {
+    const { app, room } = openRoom(group({ idk: 7, nama_kumpulan: "Kelas Iqra" }));
+    const toast = await leave(app, room);
+    app.ctx.nav.setRoot(HomePage);
+    app.ctx.overlays.tapToastAction(toast);
+    await app.store.completeAll(app.settle);
+    app.http.replyJson(app.http.last(ENDPOINTS.joinGroup), { idk: 7, joined: true });
+    await app.settle();
+    expect([app.toasts(), app.stackNames()]).toEqual([["You joined Kelas Iqra."], ["HomePage"]]);
+
+    const again = openRoom(group({ idk: 7, nama_kumpulan: "Kelas Iqra" }));
+    again.app.ctx.overlays.tapToastAction(await leave(again.app, again.room));
+    await again.app.store.completeAll(again.app.settle);
+    again.app.http.reply(again.app.http.last(ENDPOINTS.joinGroup), 404, '{"error":"This group does not exist."}');
+    await again.app.settle();
+    expect(again.app.alerts()).toEqual([{ title: "Cant Join", subtitle: "This group does not exist." }]);
+    expect(again.app.stackNames()).toEqual(["ListgroupPage"]);
+  });
+
+  it("offers \"Undo\" only for its 3000 ms, and not on a failed leave", async () => {
+    const { app, room } = openRoom(group({ idk: 7, nama_kumpulan: "Kelas Iqra" }));
+    const toast = await leave(app, room);
+    app.timers.advance(3000);
+    app.ctx.overlays.tapToastAction(toast);
+    await app.store.completeAll(app.settle);
+    expect(app.http.to(ENDPOINTS.joinGroup)).toEqual([]);
+
+    const failed = openRoom(group({ nama_kumpulan: "Kelas Iqra" }));
+    failed.room.leaveGroup();
+    await failed.app.store.completeAll(failed.app.settle);
+    failed.app.http.reply(failed.app.http.last(ENDPOINTS.leaveGroup), 403, '{"error":"Not a member"}');
+    await failed.app.settle();
+    expect(failed.app.ctx.overlays.toasts.value.map((t) => t.action)).toEqual([undefined]);
+  });
+});
+
+describe("MessagePage and the device's back", () => {
+  it("back with the edit card open closes it as \"Cancel\" does, keeping the typed texts; the next back leaves", () => {
+    const history = new FakeHistory();
+    const app = makeTestApp({ user: ME }, { history });
+    app.ctx.nav.setRoot(HomePage);
+    app.ctx.nav.push(ListgroupPage);
+    app.ctx.nav.push(MessagePage, { record: group({ anc: "Old" }) });
+    const room = app.top(MessagePage);
+    room.onButtonClick();
+    room.anc.value = "Typed, not saved";
+    history.back();
+    expect(app.top(MessagePage)).toBe(room);
+    expect(shown(room)).toMatchObject({ anc: "Typed, not saved", view: "pin" });
+    expect(app.http.to(ENDPOINTS.editPin)).toEqual([]);
+
+    room.onButtonClick(); // "Edit" offers the typed text again
+    expect(room.anc.value).toBe("Typed, not saved");
+    room.onButtonClick(); // "Cancel"
+    history.arrive();
+    history.back();
+    expect(app.stackNames()).toEqual(["HomePage", "ListgroupPage"]);
+  });
+});
+
 describe("MessagePage chat", () => {
   it("starts with the six demo messages, own and peer as given", () => {
     const { room } = openRoom();
@@ -267,9 +362,9 @@ describe("MessagePage chat", () => {
 });
 
 describe("MessagePage invite", () => {
-  it("links to the group's invite screen under the app's own address", () => {
-    const { app, room } = openRoom(group({ idk: 42, nama_kumpulan: "Kelas Tahfiz" }));
-    expect(room.inviteLink()).toBe(`${app.sharing.appAddress}#/join/42`);
+  it("links to the group's invite screen under the app's own address, with the name to show before sign-in", () => {
+    const { app, room } = openRoom(group({ idk: 42, nama_kumpulan: "Kelas Tahfiz & <Iqra>" }));
+    expect(room.inviteLink()).toBe(`${app.sharing.appAddress}#/join/42?name=Kelas+Tahfiz+%26+%3CIqra%3E`);
   });
 
   it("opens the share sheet with the group's name and the link, and copies nothing", async () => {
@@ -277,21 +372,21 @@ describe("MessagePage invite", () => {
     app.sharing.shareOutcome = "shared";
     room.invite();
     await app.settle();
-    expect(app.sharing.shared).toEqual([{ title: "Kelas Tahfiz", text: "Join Kelas Tahfiz on Vellora", url: `${app.sharing.appAddress}#/join/42` }]);
+    expect(app.sharing.shared).toEqual([{ title: "Kelas Tahfiz", text: "Join Kelas Tahfiz on Vellora", url: `${app.sharing.appAddress}#/join/42?name=Kelas+Tahfiz` }]);
     expect(app.sharing.copied).toEqual([]);
     expect(app.toasts()).toEqual([]);
   });
 
   it.each([
     { outcome: "no share sheet", copyWorks: true, copied: 1, toasts: ["Invite link copied."], alerts: [] },
-    { outcome: "no sheet and a refused clipboard", copyWorks: false, copied: 0, toasts: [], alerts: [{ title: "Invite link", subtitle: "https://vellora.test/app/#/join/42" }] },
+    { outcome: "no sheet and a refused clipboard", copyWorks: false, copied: 0, toasts: [], alerts: [{ title: "Invite link", subtitle: "https://vellora.test/app/#/join/42?name=Kelas+A" }] },
   ])("with $outcome, falls back and says so", async ({ copyWorks, copied, toasts, alerts }) => {
     const { app, room } = openRoom(group({ idk: 42 }));
     app.sharing.shareOutcome = "unavailable";
     app.sharing.copyWorks = copyWorks;
     room.invite();
     await app.settle();
-    expect(app.sharing.copied).toEqual(Array(copied).fill(`${app.sharing.appAddress}#/join/42`));
+    expect(app.sharing.copied).toEqual(Array(copied).fill(`${app.sharing.appAddress}#/join/42?name=Kelas+A`));
     expect(app.toasts()).toEqual(toasts);
     expect(app.alerts()).toEqual(alerts);
   });
