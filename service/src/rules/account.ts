@@ -82,8 +82,9 @@ export function passwordRecords(session: Session, id: string): Result<{ ic: stri
 
 /**
  * Changes the signer's own password once the current one checks out. A wrong current
- * password is answered 403 with the bare text "Denied", the reply the app tells apart
- * from a refusal with a message; every other session of the user ends with the change.
+ * password is a 403 like the refusal to act for another account, so it carries the reason
+ * `wrong-current-password` for the app to tell the two apart; every other session of the
+ * user ends with the change.
  */
 export async function changePassword(
   { storage }: RulesContext,
@@ -96,7 +97,7 @@ export async function changePassword(
   const user = await storage.users.find(change.user);
   if (!user) return refuse(404, messages.noSuchAccount);
   if (!(await verifyPassword(user.password_hash, change.current))) {
-    return { ok: false, failure: { status: 403, body: "Denied" } };
+    return refuse(403, messages.wrongCurrentPassword, "wrong-current-password");
   }
   const changed = await storage.users.changePassword(user.ic, await hashPassword(change.pwd), session.tokenHash);
   return changed ? ok({ ic: user.ic }) : refuse(404, messages.noSuchAccount);
