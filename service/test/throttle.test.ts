@@ -5,6 +5,7 @@ import { removeOldCounts } from "../src/rules/throttle.js";
 import { hashPassword } from "../src/auth/passwords.js";
 import type { Storage } from "../src/storage/index.js";
 import { describeEachEngine } from "./support/each-engine.js";
+import { icKey } from "../src/storage/ic-key.js";
 
 const minute = 60 * 1000;
 const pwd = "the right password";
@@ -64,6 +65,9 @@ interface ThrottleCase {
   unaffected?: Attempt;
 }
 
+/** One MyKad number as people type it; sign-in finds the same account by each. */
+const icForms = ["900101145678", "900101 14 5678", "900101-14-5678"];
+
 const throttleCases: ThrottleCase[] = [
     {
       name: "9 failures for one account from one address",
@@ -102,6 +106,21 @@ const throttleCases: ThrottleCase[] = [
       probe: { ic: "a5", address: "10.2.0.1", pwd },
       waitMinutes: 60,
       unaffected: { ic: "a5", address: "10.2.0.2", pwd },
+    },
+    {
+      name: "10 failures for one account written three ways, from one address",
+      failures: (n) => ({ ic: icForms[n % icForms.length]!, address: "10.3.0.1" }),
+      count: 10,
+      probe: { ic: "900101-14-5678", address: "10.3.0.1", pwd },
+      waitMinutes: 15,
+      unaffected: { ic: "900101-14-5679", address: "10.3.0.1", pwd },
+    },
+    {
+      name: "30 failures for one account written three ways, over 30 addresses",
+      failures: (n) => ({ ic: icForms[n % icForms.length]!, address: `10.4.0.${n + 1}` }),
+      count: 30,
+      probe: { ic: "900101-14-5678", address: "10.4.1.1", pwd },
+      waitMinutes: 60,
     },
     {
       name: "one IPv6 host over many addresses of its /64",
@@ -262,7 +281,7 @@ describeEachEngine({ start: "storage" }, (rig) => {
     const rows = await rig.storage.db.selectFrom("throttle_events").select(["subject", "at"]).execute();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((row) => Date.parse(row.at) > now.getTime() - 60 * minute)).toBe(true);
-    expect(rows.some((row) => row.subject === "purge-new")).toBe(true);
-    expect(rows.some((row) => row.subject === "purge-old")).toBe(false);
+    expect(rows.some((row) => row.subject === icKey("purge-new"))).toBe(true);
+    expect(rows.some((row) => row.subject === icKey("purge-old"))).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { messages } from "./messages.js";
 import { ok, refuse, type Failure, type Result } from "./result.js";
 import { addressKey, admit, registrationLimit, signInLimits, tooMany } from "./throttle.js";
 import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../http/requests.js";
+import { icKey } from "../storage/ic-key.js";
 
 export type SignInOutcome =
   | { granted: false; refusal?: undefined }
@@ -26,11 +27,12 @@ export async function signIn(
   replacedSessionHash: string | null,
 ): Promise<SignInOutcome> {
   const at = now();
-  const throttle = signInLimits(limits, credentials.usr, addressKey(address));
+  // counted by the IC number's key, so that writing it another way is not a fresh count
+  const throttle = signInLimits(limits, icKey(credentials.usr) ?? credentials.usr, addressKey(address));
   const admission = await admit(storage, throttle.all, at);
   if (!admission.admitted) return { granted: false, refusal: tooMany(messages.tooManySignIns, admission.retryAfterSeconds) };
 
-  const user = await storage.users.find(credentials.usr);
+  const user = await storage.users.findAsTyped(credentials.usr);
   const matches = user
     ? await verifyPassword(user.password_hash, credentials.pwd)
     : await verifyAgainstDummy(credentials.pwd);
@@ -74,10 +76,13 @@ export async function register(
   return created ? ok({ ic: account.usr }) : refuse(409, messages.icTaken);
 }
 
-/** Confirms that the account named is the signer's own; no password or hash is ever part of the reply. */
-export function passwordRecords(session: Session, id: string): Result<{ ic: string }[]> {
-  const acting = actingAs(session, id);
-  return acting.ok ? ok([{ ic: acting.value }]) : acting;
+/**
+ * Confirms that the account named is the signer's own, by the IC number as asked (the
+ * app looks for the row it asked by); no password or hash is ever part of the reply.
+ */
+export async function passwordRecords(context: RulesContext, session: Session, id: string): Promise<Result<{ ic: string }[]>> {
+  const acting = await actingAs(context, session, id);
+  return acting.ok ? ok([{ ic: id }]) : acting;
 }
 
 /**
@@ -87,14 +92,15 @@ export function passwordRecords(session: Session, id: string): Result<{ ic: stri
  * user ends with the change.
  */
 export async function changePassword(
-  { storage }: RulesContext,
+  context: RulesContext,
   session: Session,
   change: ChangePasswordRequest,
 ): Promise<Result<{ ic: string }>> {
-  const acting = actingAs(session, change.user);
+  const acting = await actingAs(context, session, change.user);
   if (!acting.ok) return acting;
 
-  const user = await storage.users.find(change.user);
+  const { storage } = context;
+  const user = await storage.users.find(acting.value);
   if (!user) return refuse(404, messages.noSuchAccount);
   if (!(await verifyPassword(user.password_hash, change.current))) {
     return refuse(403, messages.wrongCurrentPassword, "wrong-current-password");
