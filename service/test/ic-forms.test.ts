@@ -6,7 +6,7 @@ import { auditRepliesForPasswords } from "./support/password-audit.js";
 import { icKey } from "../src/storage/ic-key.js";
 import { openStorage } from "../src/storage/index.js";
 import { migrationsFor } from "../src/storage/migrations.js";
-import { hashPassword } from "../src/auth/passwords.js";
+import { testHashing } from "./support/passwords.js";
 import { startServer } from "./support/server.js";
 
 const aisyah = { ic: "900101-14-5678", nama: "Aisyah", phone: "012-3456789", pwd: "aisyah's own password" };
@@ -149,7 +149,7 @@ describeEachEngine({ start: "database" }, (rig) => {
       expect((await migrator.migrateTo("0009_group_json_postgres")).error).toBeUndefined();
       // the newer one first, so that the order of the rows is not what decides
       for (const account of [newer, older]) {
-        const hash = await hashPassword(account.pwd);
+        const hash = await testHashing.hash(account.pwd);
         await sql`insert into users (ic, nama, no_telefon, password_hash, created_at)
           values (${account.ic}, ${account.nama}, '', ${hash}, ${account.at})`.execute(storage.db);
       }

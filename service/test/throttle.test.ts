@@ -2,14 +2,14 @@ import { afterAll, beforeEach, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerSettings } from "../src/server.js";
 import { removeOldCounts } from "../src/rules/throttle.js";
-import { hashPassword } from "../src/auth/passwords.js";
+import { testHashing } from "./support/passwords.js";
 import type { Storage } from "../src/storage/index.js";
 import { describeEachEngine } from "./support/each-engine.js";
 import { icKey } from "../src/storage/ic-key.js";
 
 const minute = 60 * 1000;
 const pwd = "the right password";
-const passwordHash = hashPassword(pwd);
+const passwordHash = testHashing.hash(pwd);
 
 /** Lower than the service's own limits where a test must reach them, but each still in force. */
 const testLimits = { signInFailuresPerAccountAndAddress: 10, signInFailuresPerAccount: 30, signInFailuresPerAddress: 40 };
@@ -143,6 +143,7 @@ describeEachEngine({ start: "storage" }, (rig) => {
       secureCookie: false,
       logger: false,
       now: () => now,
+      passwords: testHashing,
       ...settings,
       limits: { ...testLimits, ...settings.limits },
     });

@@ -1,4 +1,3 @@
-import { hashPassword, verifyAgainstDummy, verifyPassword } from "../auth/passwords.js";
 import { dayMs, expiryFrom, newSessionToken } from "../auth/sessions.js";
 import type { RulesContext, Session } from "./context.js";
 import { actingAs } from "./access.js";
@@ -21,7 +20,7 @@ export type SignInOutcome =
  * number counts the same, so a refusal tells nothing about who is registered either.
  */
 export async function signIn(
-  { storage, now, limits }: RulesContext,
+  { storage, now, limits, passwords }: RulesContext,
   credentials: SignInRequest,
   address: string,
   replacedSessionHash: string | null,
@@ -34,8 +33,8 @@ export async function signIn(
 
   const user = await storage.users.findAsTyped(credentials.usr);
   const matches = user
-    ? await verifyPassword(user.password_hash, credentials.pwd)
-    : await verifyAgainstDummy(credentials.pwd);
+    ? await passwords.verify(user.password_hash, credentials.pwd)
+    : await passwords.verifyAgainstDummy(credentials.pwd);
   if (!user || !matches) return { granted: false };
 
   // only failures count: this attempt is taken back, and the pair starts afresh
@@ -60,7 +59,7 @@ export async function signOut({ storage }: RulesContext, heldSessionHash: string
 
 /** Registrations are counted per address, whatever their outcome, so a flood of them is held back. */
 export async function register(
-  { storage, now, limits }: RulesContext,
+  { storage, now, limits, passwords }: RulesContext,
   account: RegisterRequest,
   address: string,
 ): Promise<Result<{ ic: string }>> {
@@ -70,7 +69,7 @@ export async function register(
     ic: account.usr,
     nama: account.nama,
     no_telefon: account.phone,
-    password_hash: await hashPassword(account.pwd),
+    password_hash: await passwords.hash(account.pwd),
     created_at: now().toISOString(),
   });
   return created ? ok({ ic: account.usr }) : refuse(409, messages.icTaken);
@@ -99,12 +98,12 @@ export async function changePassword(
   const acting = await actingAs(context, session, change.user);
   if (!acting.ok) return acting;
 
-  const { storage } = context;
+  const { storage, passwords } = context;
   const user = await storage.users.find(acting.value);
   if (!user) return refuse(404, messages.noSuchAccount);
-  if (!(await verifyPassword(user.password_hash, change.current))) {
+  if (!(await passwords.verify(user.password_hash, change.current))) {
     return refuse(403, messages.wrongCurrentPassword, "wrong-current-password");
   }
-  const changed = await storage.users.changePassword(user.ic, await hashPassword(change.pwd), session.tokenHash);
+  const changed = await storage.users.changePassword(user.ic, await passwords.hash(change.pwd), session.tokenHash);
   return changed ? ok({ ic: user.ic }) : refuse(404, messages.noSuchAccount);
 }

@@ -22,6 +22,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     cookiePath: settings.cookiePath,
     trustProxy: settings.trustProxy,
     limits: settings.limits,
+    timeouts: settings.timeouts,
   });
 
   let stopping = false;
