@@ -3,6 +3,7 @@ import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import type { StorageConfig } from "./storage/index.js";
 import { defaultConnectionTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
+import { logFormats, type LogFormat } from "./log/log-format.js";
 
 export interface Settings {
   port: number;
@@ -21,6 +22,8 @@ export interface Settings {
   /** Service processes sharing the port; `auto` in WORKERS means one per core. */
   workers: number;
   logLevel: LogLevel;
+  /** The log's format; unset (null), it follows whether standard output is a terminal. */
+  logFormat: LogFormat | null;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -199,6 +202,12 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
     return { ok: false, error: `LOG_LEVEL must be one of ${logLevels.join(", ")}, not "${logLevel}".` };
   }
 
+  const logFormatText = env.LOG_FORMAT?.trim().toLowerCase() ?? "";
+  const logFormat = logFormatText === "" ? null : (logFormatText as LogFormat);
+  if (logFormat !== null && !logFormats.includes(logFormat)) {
+    return { ok: false, error: `LOG_FORMAT must be ${logFormats.join(" or ")}, not "${logFormatText}".` };
+  }
+
   const databaseUrl = env.DATABASE_URL?.trim();
   const poolSize = wholeNumber(env, "DATABASE_POOL_SIZE", postgresPoolSize(workers), 1, 1000);
   if (!poolSize.ok) return poolSize;
@@ -231,6 +240,7 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
       timeouts: timeouts.value,
       workers,
       logLevel,
+      logFormat,
     },
   };
 }

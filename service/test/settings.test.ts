@@ -26,6 +26,7 @@ describe("settings from the environment", () => {
         timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000 },
         workers: 1,
         logLevel: "info",
+        logFormat: null,
       },
     });
   });
@@ -55,6 +56,7 @@ describe("settings from the environment", () => {
     [{ WORKERS: "0" }, 'WORKERS must be a number from 1 to 256 or "auto", not "0".'],
     [{ WORKERS: "two" }, 'WORKERS must be a number from 1 to 256 or "auto", not "two".'],
     [{ LOG_LEVEL: "loud" }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
+    [{ LOG_FORMAT: "text" }, 'LOG_FORMAT must be json or pretty, not "text".'],
     [{ HEADERS_TIMEOUT_SECONDS: "0" }, 'HEADERS_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "0".'],
     [{ REQUEST_TIMEOUT_SECONDS: "1.5" }, 'REQUEST_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "1.5".'],
     [{ KEEP_ALIVE_TIMEOUT_SECONDS: "forever" }, 'KEEP_ALIVE_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "forever".'],
@@ -79,6 +81,9 @@ describe("settings from the environment", () => {
       { HEADERS_TIMEOUT_SECONDS: "5", REQUEST_TIMEOUT_SECONDS: "5", KEEP_ALIVE_TIMEOUT_SECONDS: "65" },
       { timeouts: { headersMs: 5000, requestMs: 5000, keepAliveMs: 65_000 } },
     ],
+    [{ LOG_FORMAT: "json" }, { logFormat: "json" }],
+    [{ LOG_FORMAT: " Pretty " }, { logFormat: "pretty" }],
+    [{ LOG_FORMAT: "" }, { logFormat: null }],
     [{ REQUEST_TIMEOUT_SECONDS: "120" }, { timeouts: { headersMs: 10_000, requestMs: 120_000, keepAliveMs: 10_000 } }],
   ])("reads %j", (env, expected) => {
     const read = readSettings(env, "/srv");
