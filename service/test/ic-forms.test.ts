@@ -8,6 +8,7 @@ import { openStorage } from "../src/storage/index.js";
 import { migrationsFor } from "../src/storage/migrations.js";
 import { testHashing } from "./support/passwords.js";
 import { startServer } from "./support/server.js";
+import { accountAsTyped } from "../src/storage/users.js";
 
 const aisyah = { ic: "900101-14-5678", nama: "Aisyah", phone: "012-3456789", pwd: "aisyah's own password" };
 auditRepliesForPasswords([aisyah.pwd]);
@@ -62,6 +63,27 @@ describeEachEngine({}, (rig) => {
       await rig.phone().register(aisyah.ic, aisyah.nama, aisyah.phone, aisyah.pwd);
       expect((await rig.phone().signIn(typed, aisyah.pwd)).body).toBe("Denied");
       expect((await rig.phone().register(typed, "Other", "", "other password")).status).toBe(201);
+    });
+
+    it("finds an account by either form through the indexes, never reading the whole table", async () => {
+      const { sql: text } = accountAsTyped.compile(rig.storage.db);
+      const parameters = ["900101145678", "900101145678", "900101145678"];
+      let plan: string;
+      if (rig.engine === "sqlite") {
+        const explained = sql.raw<{ detail: string }>(`explain query plan ${text}`);
+        const rows = await rig.storage.db.executeQuery<{ detail: string }>({ ...explained.compile(rig.storage.db), parameters });
+        plan = rows.rows.map((row) => row.detail).join("\n");
+        expect(plan).toMatch(/users_by_ic_key/);
+      } else {
+        // on a table this small the planner would read it whole anyway; what matters is that it can do without
+        plan = await rig.storage.db.transaction().execute(async (trx) => {
+          await sql`set local enable_seqscan = off`.execute(trx);
+          const rows = await trx.executeQuery<{ "QUERY PLAN": string }>({ ...sql.raw(`explain ${text}`).compile(trx), parameters });
+          return rows.rows.map((row) => row["QUERY PLAN"]).join("\n");
+        });
+        expect(plan).toMatch(/users_by_ic_key/);
+      }
+      expect(plan).not.toMatch(/SCAN users\b|Seq Scan/);
     });
 
     it("lets one of two registrations of the same IC written two ways in, at once", async () => {

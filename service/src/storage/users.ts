@@ -5,13 +5,17 @@ import type { Writer } from "./writer.js";
 import { reusableQuery } from "./reusable-query.js";
 import { icKey } from "./ic-key.js";
 
+/**
+ * The account an IC number names as typed, exact first: one statement, two index probes,
+ * whether the IC number is stored as typed or not, so that a sign-in takes as long for
+ * either (and for an unknown one). Its parameters: the IC number, its key, the IC number.
+ */
+export const accountAsTyped = sql<UserRow>`select * from users where ic = ${""} or ic_key = ${""}
+  order by case when ic = ${""} then 0 else 1 end limit 1`;
+
 export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
   const userByIc = reusableQuery(db, db.selectFrom("users").selectAll().where("ic", "=", ""));
-  // one statement, two index probes, whether the IC number is stored as typed or not, so
-  // that a sign-in takes as long for either (and for an unknown one)
-  const asTyped = sql<UserRow>`select * from users where ic = ${""} or ic_key = ${""}
-    order by case when ic = ${""} then 0 else 1 end limit 1`;
-  const userAsTyped = reusableQuery<UserRow>(db, { compile: () => asTyped.compile(db) });
+  const userAsTyped = reusableQuery<UserRow>(db, { compile: () => accountAsTyped.compile(db) });
   return {
     create(user) {
       return writer.run(async (trx) => {
