@@ -65,18 +65,21 @@ describeEachEngine({ start: "storage" }, (rig) => {
   });
 
   it("writes readable lines from the service as started when LOG_FORMAT says so, JSON otherwise", async () => {
-    for (const [format, looksRight] of [
-      ["pretty", (line: string) => requestLine.test(line)],
-      ["", (line: string) => JSON.parse(line).msg === "request"],
-    ] as const) {
-      const service = await rig.startServiceProcess({ LOG_FORMAT: format });
-      let out = "";
-      service.child.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
-      await new ApiClient(service.baseUrl).get("C_GroupList.php", "1");
-      await service.stop();
-      const line = out.split("\n").find((text) => text.includes("C_GroupList.php"));
-      expect(line, `LOG_FORMAT=${format}:\n${out}`).toBeDefined();
-      expect(looksRight(line!)).toBe(true);
-    }
+    const cases = [
+      { format: "pretty", looksRight: (line: string) => requestLine.test(line) },
+      { format: "", looksRight: (line: string) => JSON.parse(line).msg === "request" },
+    ];
+    await Promise.all(
+      cases.map(async ({ format, looksRight }) => {
+        const service = await rig.startServiceProcess({ LOG_FORMAT: format });
+        let out = "";
+        service.child.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+        await new ApiClient(service.baseUrl).get("C_GroupList.php", "1");
+        await service.stop();
+        const line = out.split("\n").find((text) => text.includes("C_GroupList.php"));
+        expect(line, `LOG_FORMAT=${format}:\n${out}`).toBeDefined();
+        expect(looksRight(line!)).toBe(true);
+      }),
+    );
   });
 });
