@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ["app/**/*.test.ts", "app/**/*.test.tsx", "service/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
+    // one line for the whole run when the service tests skip PostgreSQL; a refusal under CI
+    globalSetup: ["service/test/support/postgres-leg.setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     // the virtualiser imports "react"; run it through the same alias as the build

@@ -1,5 +1,6 @@
 import type { NewUser, Storage } from "../service/src/storage/index.js";
 import { newGroupRow } from "../service/src/storage/groups.js";
+import { icKey } from "../service/src/storage/ic-key.js";
 
 /** Splits bulk inserts so that no statement goes past either engine's limit on parameters. */
 function* chunks<T>(items: readonly T[], size: number): Generator<T[]> {
@@ -22,7 +23,12 @@ export function bulkLoad({ db }: Storage) {
   return {
     async users(users: readonly NewUser[]): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        for (const part of chunks(users, 500)) await trx.insertInto("users").values(part).execute();
+        for (const part of chunks(users, 500)) {
+          await trx
+            .insertInto("users")
+            .values(part.map((user) => ({ ...user, ic_key: icKey(user.ic) })))
+            .execute();
+        }
       });
     },
 

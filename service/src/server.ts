@@ -15,7 +15,8 @@ import { serveAppFiles } from "./http/app-files.js";
 import { defaultCookiePath, defaultLimits, type Limits, type TrustProxy } from "./settings.js";
 import { handleError, handleFrameworkError, handleNotFound } from "./http/error-handler.js";
 import { handleClientError } from "./http/client-errors.js";
-import { connectionTimeouts } from "./http/connection-limits.js";
+import { defaultConnectionTimeouts, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
+import { owaspHashing, type PasswordHashing } from "./auth/passwords.js";
 import { securityHeaders } from "./http/security-headers.js";
 import { limits as bodyLimits } from "./http/schemas.js";
 import { listSessionGuard, sessionGuard } from "./http/session-guard.js";
@@ -48,6 +49,13 @@ export interface ServerSettings {
   trustProxy?: TrustProxy;
   /** The throttles, session and connection limits; each one not given keeps its default. */
   limits?: Partial<Limits>;
+  /** How long a client may take to send its headers and its request, and stay idle; each one not given keeps its default. */
+  timeouts?: Partial<ConnectionTimeouts>;
+  /**
+   * The password hashing. Only the tests give one, a cheaper one; the service never sets
+   * it, so it hashes at OWASP's cost.
+   */
+  passwords?: PasswordHashing;
 }
 
 export interface EventSettings {
@@ -60,6 +68,7 @@ export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs
 
 export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
   const limits: Limits = { ...defaultLimits, ...settings.limits };
+  const timeouts = nodeServerTimeouts({ ...defaultConnectionTimeouts, ...settings.timeouts });
   const withSecurityHeaders = securityHeaders({ tls: Boolean(settings.tls) });
   const log = serviceLog(settings.logger);
   const options: FastifyServerOptions = {
@@ -74,8 +83,8 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
     trustProxy: settings.trustProxy ?? false,
-    requestTimeout: connectionTimeouts.requestTimeout,
-    keepAliveTimeout: connectionTimeouts.keepAliveTimeout,
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
     clientErrorHandler: (error, socket) => handleClientError(log.logger, error, socket),
     // a request the router cannot take (a malformed address) is answered before any hook runs
     // (its reply passes no reply hooks, so its line is written here)
@@ -88,9 +97,9 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   };
   // the Node server's own clock on slow clients; Fastify passes these on when it creates it
   const nodeServerOptions = {
-    headersTimeout: connectionTimeouts.headersTimeout,
-    requestTimeout: connectionTimeouts.requestTimeout,
-    connectionsCheckingInterval: connectionTimeouts.connectionsCheckingInterval,
+    headersTimeout: timeouts.headersTimeout,
+    requestTimeout: timeouts.requestTimeout,
+    connectionsCheckingInterval: timeouts.connectionsCheckingInterval,
   };
   const app = (
     settings.tls
@@ -106,6 +115,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     storage,
     now: settings.now ?? (() => new Date()),
     limits,
+    passwords: settings.passwords ?? owaspHashing,
     pinSaved: (saved) => feed.savedHere(saved),
   };
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };

@@ -2,6 +2,8 @@ import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import type { StorageConfig } from "./storage/index.js";
+import { defaultConnectionTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
+import { logFormats, type LogFormat } from "./log/log-format.js";
 
 export interface Settings {
   port: number;
@@ -15,9 +17,13 @@ export interface Settings {
   /** The path under which browsers reach the service's endpoints; the session cookie is scoped to it. */
   cookiePath: string;
   limits: Limits;
+  /** How long a client may take over its headers and its whole request, and how long an idle kept-alive connection stays. */
+  timeouts: ConnectionTimeouts;
   /** Service processes sharing the port; `auto` in WORKERS means one per core. */
   workers: number;
   logLevel: LogLevel;
+  /** The log's format; unset (null), it follows whether standard output is a terminal. */
+  logFormat: LogFormat | null;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -99,6 +105,25 @@ function readLimits(env: NodeJS.ProcessEnv): Read<Limits> {
   return { ok: true, value: limits };
 }
 
+const seconds = (ms: number) => ms / 1000;
+
+/** Each timeout in whole seconds, from 1 to an hour; the headers cannot be given longer than the whole request. */
+function readTimeouts(env: NodeJS.ProcessEnv): Read<ConnectionTimeouts> {
+  const headers = wholeNumber(env, "HEADERS_TIMEOUT_SECONDS", seconds(defaultConnectionTimeouts.headersMs), 1, 3600);
+  if (!headers.ok) return headers;
+  const request = wholeNumber(env, "REQUEST_TIMEOUT_SECONDS", seconds(defaultConnectionTimeouts.requestMs), 1, 3600);
+  if (!request.ok) return request;
+  const keepAlive = wholeNumber(env, "KEEP_ALIVE_TIMEOUT_SECONDS", seconds(defaultConnectionTimeouts.keepAliveMs), 1, 3600);
+  if (!keepAlive.ok) return keepAlive;
+  if (headers.value > request.value) {
+    return {
+      ok: false,
+      error: `HEADERS_TIMEOUT_SECONDS (${headers.value}) must not be longer than REQUEST_TIMEOUT_SECONDS (${request.value}): the headers are part of the request.`,
+    };
+  }
+  return { ok: true, value: { headersMs: headers.value * 1000, requestMs: request.value * 1000, keepAliveMs: keepAlive.value * 1000 } };
+}
+
 function isAddressOrRange(entry: string): boolean {
   const [address, bits, ...rest] = entry.split("/");
   const family = isIP(address ?? "");
@@ -177,6 +202,12 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
     return { ok: false, error: `LOG_LEVEL must be one of ${logLevels.join(", ")}, not "${logLevel}".` };
   }
 
+  const logFormatText = env.LOG_FORMAT?.trim().toLowerCase() ?? "";
+  const logFormat = logFormatText === "" ? null : (logFormatText as LogFormat);
+  if (logFormat !== null && !logFormats.includes(logFormat)) {
+    return { ok: false, error: `LOG_FORMAT must be ${logFormats.join(" or ")}, not "${logFormatText}".` };
+  }
+
   const databaseUrl = env.DATABASE_URL?.trim();
   const poolSize = wholeNumber(env, "DATABASE_POOL_SIZE", postgresPoolSize(workers), 1, 1000);
   if (!poolSize.ok) return poolSize;
@@ -192,6 +223,8 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
   if (!cookiePath.ok) return cookiePath;
   const limits = readLimits(env);
   if (!limits.ok) return limits;
+  const timeouts = readTimeouts(env);
+  if (!timeouts.ok) return timeouts;
 
   return {
     ok: true,
@@ -204,8 +237,10 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
       trustProxy: trustProxy.value,
       cookiePath: cookiePath.value,
       limits: limits.value,
+      timeouts: timeouts.value,
       workers,
       logLevel,
+      logFormat,
     },
   };
 }

@@ -1,7 +1,7 @@
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
-import { hashPassword } from "../src/auth/passwords.js";
+import { testHashing } from "./support/passwords.js";
 import { retryWhileBusy } from "../src/storage/busy-retry.js";
 import { engines } from "./support/engines.js";
 import { ServiceRig } from "./support/each-engine.js";
@@ -21,7 +21,7 @@ describe("a SQLite file whose write lock another process holds", () => {
     await rig.setUp(sqlite, { start: "storage" });
     storage = rig.storage;
     const at = new Date().toISOString();
-    await storage.users.create({ ic: "A1", nama: "Awal", no_telefon: "", password_hash: await hashPassword("x"), created_at: at });
+    await storage.users.create({ ic: "A1", nama: "Awal", no_telefon: "", password_hash: await testHashing.hash("x"), created_at: at });
     const { config } = rig.database;
     if (config.engine !== "sqlite") throw new Error("the rig was asked for SQLite");
     // another process's handle on the same file

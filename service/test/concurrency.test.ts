@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from "vitest";
-import { hashPassword } from "../src/auth/passwords.js";
+import { testHashing } from "./support/passwords.js";
 import { bulkLoad } from "../../bench/bulk-load.js";
 import { describeEachEngine } from "./support/each-engine.js";
 import type { ApiClient } from "./support/client.js";
@@ -16,7 +16,7 @@ describeEachEngine({}, (rig) => {
   let idk: number;
 
   beforeEach(async () => {
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await testHashing.hash(password);
     const at = new Date().toISOString();
     await bulkLoad(rig.storage).users(ics.map((ic) => ({ ic, nama: ic, no_telefon: "", password_hash: passwordHash, created_at: at })));
     await Promise.all(

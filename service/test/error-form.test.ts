@@ -76,6 +76,24 @@ const rawCases: { name: string; bytes: string; status: number }[] = [
   { name: "a request line that is not HTTP", bytes: "HELLO THERE\r\n\r\n", status: 400 },
 ];
 
+/** A refusal of each kind the endpoints make, sent by the signed-in phone unless `signedOut`. */
+const refusalCases: { name: string; status: number; reason?: string; signedOut?: boolean; request: (group: number) => Request }[] = [
+  { name: "a request without a session", status: 401, signedOut: true, request: () => ({ method: "GET", script: "C_GroupList.php", query: { id: me.ic } }) },
+  { name: "a request naming another user", status: 403, request: () => ({ method: "GET", script: "C_GroupList.php", query: { id: "someone-else" } }) },
+  {
+    name: "a password change with a wrong current password",
+    status: 403,
+    reason: "wrong-current-password",
+    request: () => post("J_changepass.php", { pwd: "new one", user: me.ic, current: "not it" }),
+  },
+  { name: "a pin edit of a group that does not exist", status: 404, request: () => post("K_editPin.php", { anc: "", surah: "", juz: "", idk: 99_999, user: me.ic }) },
+  { name: "a registration of a taken IC number", status: 409, signedOut: true, request: () => post("B_Register.php", { usr: me.ic, nama: "N", phone: "1", pwd: "p" }) },
+  { name: "a leave whose address and body differ", status: 400, request: (g) => post("F_LeaveGroup.php", { idk: g, user: me.ic }, { idk: String(g + 1), user: me.ic }) },
+  { name: "a body of the wrong type", status: 400, request: () => post("H_editprofile.php", { name: 1, telnum: "", user: me.ic }) },
+  { name: "a body of plain text", status: 415, request: () => ({ ...post("A_Login.php", "usr"), contentType: "text/plain" }) },
+  { name: "an endpoint that does not exist", status: 404, request: () => ({ method: "GET", script: "Z_Nothing.php" }) },
+];
+
 describeEachEngine({}, (rig) => {
   let phone: ApiClient;
   let group: number;
@@ -95,6 +113,13 @@ describeEachEngine({}, (rig) => {
     expect(typeof body.error).toBe("string");
     // nothing of the request is echoed back
     expect(reply.body).not.toMatch(/package|%|HELLO|aaaa/);
+  });
+
+  it.each(refusalCases.map((c) => [c.name, c] as const))("answers %s in the one error form", async (_, refusal) => {
+    const reply = await (refusal.signedOut ? rig.phone() : phone).send(refusal.request(group));
+    expect(reply.status).toBe(refusal.status);
+    expect(reply.body).toEqual(refusal.reason ? { error: expect.any(String), reason: refusal.reason } : { error: expect.any(String) });
+    expect(reply.body.error).not.toBe("");
   });
 
   it.each(loneSurrogateCases.map((c) => [c.field, c] as const))("refuses half a surrogate pair in %s", async (_, badCase) => {

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { beforeEach, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
-import { hashPassword } from "../src/auth/passwords.js";
+import { testHashing } from "./support/passwords.js";
 import { describeEachEngine } from "./support/each-engine.js";
 
 const at = "2026-01-02T03:04:05.000Z";
@@ -14,7 +14,7 @@ describeEachEngine({ start: "storage" }, (rig) => {
 
   beforeEach(async () => {
     storage = rig.storage;
-    const password_hash = await hashPassword("x");
+    const password_hash = await testHashing.hash("x");
     for (const [ic, nama] of [["A1", "Ahli"], ["B2", "Bukan"]]) {
       await storage.users.create({ ic, nama, no_telefon: "", password_hash, created_at: at });
     }

@@ -46,6 +46,10 @@ describeEachEngine({ start: "database" }, (rig) => {
     const owner = new ApiClient(services[0].baseUrl);
     expect((await owner.register("PEMILIK", "Pemilik", "0", password)).status).toBe(201);
     expect((await owner.signIn("PEMILIK", password)).body).toBe("Granted");
+    // the service as started hashes at OWASP's cost, whatever the tests' own servers do
+    const storage = await rig.database.open();
+    rig.onCleanup(() => storage.close());
+    expect((await storage.users.find("PEMILIK"))?.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
 
     const ics = Array.from({ length: 50 }, (_, i) => `AHLI-${String(i).padStart(2, "0")}`);
     const registered = await Promise.all(ics.map((ic, i) => new ApiClient(services[i % 4].baseUrl).register(ic, ic, "0", password)));

@@ -182,7 +182,7 @@ describeEachEngine({}, (rig) => {
     expect((await otherPhone.signIn(ali.ic, ali.pwd)).body).toBe("Granted");
 
     const wrong = await aliPhone.post("J_changepass.php", { pwd: aliNewPassword, user: ali.ic, current: "guess" });
-    expect(wrong).toMatchObject({ status: 403, body: "Denied" });
+    expect(wrong).toMatchObject({ status: 403, body: { error: "The current password is wrong.", reason: "wrong-current-password" } });
     expect((await otherPhone.get("C_GroupList.php", ali.ic)).status).toBe(200);
 
     const changed = await aliPhone.post("J_changepass.php", { pwd: aliNewPassword, user: ali.ic, current: ali.pwd });

@@ -23,8 +23,10 @@ describe("settings from the environment", () => {
           sessionMaxAgeDays: 90,
           maxConnections: 10_000,
         },
+        timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000 },
         workers: 1,
         logLevel: "info",
+        logFormat: null,
       },
     });
   });
@@ -54,6 +56,14 @@ describe("settings from the environment", () => {
     [{ WORKERS: "0" }, 'WORKERS must be a number from 1 to 256 or "auto", not "0".'],
     [{ WORKERS: "two" }, 'WORKERS must be a number from 1 to 256 or "auto", not "two".'],
     [{ LOG_LEVEL: "loud" }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
+    [{ LOG_FORMAT: "text" }, 'LOG_FORMAT must be json or pretty, not "text".'],
+    [{ HEADERS_TIMEOUT_SECONDS: "0" }, 'HEADERS_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "0".'],
+    [{ REQUEST_TIMEOUT_SECONDS: "1.5" }, 'REQUEST_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "1.5".'],
+    [{ KEEP_ALIVE_TIMEOUT_SECONDS: "forever" }, 'KEEP_ALIVE_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "forever".'],
+    [
+      { HEADERS_TIMEOUT_SECONDS: "40" },
+      "HEADERS_TIMEOUT_SECONDS (40) must not be longer than REQUEST_TIMEOUT_SECONDS (30): the headers are part of the request.",
+    ],
   ])("refuses %j", (env, error) => {
     expect(readSettings(env, "/srv")).toEqual({ ok: false, error });
   });
@@ -67,6 +77,14 @@ describe("settings from the environment", () => {
       { SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "5", SESSION_MAX_AGE_DAYS: "30", MAX_CONNECTIONS: "500" },
       { limits: expect.objectContaining({ signInFailuresPerAccountAndAddress: 5, signInFailuresPerAccount: 100, sessionMaxAgeDays: 30, maxConnections: 500 }) },
     ],
+    [
+      { HEADERS_TIMEOUT_SECONDS: "5", REQUEST_TIMEOUT_SECONDS: "5", KEEP_ALIVE_TIMEOUT_SECONDS: "65" },
+      { timeouts: { headersMs: 5000, requestMs: 5000, keepAliveMs: 65_000 } },
+    ],
+    [{ LOG_FORMAT: "json" }, { logFormat: "json" }],
+    [{ LOG_FORMAT: " Pretty " }, { logFormat: "pretty" }],
+    [{ LOG_FORMAT: "" }, { logFormat: null }],
+    [{ REQUEST_TIMEOUT_SECONDS: "120" }, { timeouts: { headersMs: 10_000, requestMs: 120_000, keepAliveMs: 10_000 } }],
   ])("reads %j", (env, expected) => {
     const read = readSettings(env, "/srv");
     expect(read.ok && read.settings).toMatchObject(expected);

@@ -6,6 +6,9 @@ import { startServer, type RunningServer } from "./support/server.js";
 
 const engine = engines[0]!;
 
+/** Timeouts short enough to wait for: each test of one waits it out. */
+const quickTimeouts = { headersMs: 400, requestMs: 1200, keepAliveMs: 400 };
+
 function open(baseUrl: string): Promise<Socket> {
   const { hostname, port } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -33,42 +36,84 @@ describe("slow and idle clients", () => {
   let storage: Storage;
   let server: RunningServer;
   let capped: RunningServer;
+  let quick: RunningServer;
 
   beforeAll(async () => {
     database = await engine.create();
     storage = await database.open();
     server = await startServer(storage);
     capped = await startServer(storage, { limits: { maxConnections: 3 } });
+    quick = await startServer(storage, { timeouts: quickTimeouts });
   });
   afterAll(async () => {
     await server?.close();
     await capped?.close();
+    await quick?.close();
     await storage?.close();
     await database?.drop();
   });
 
-  it("drops a client that never finishes its headers within 15 s, answering others meanwhile", async () => {
-    const slow = await open(server.baseUrl);
+  /**
+   * Waits for `closed`, or gives up after a while far past the quick server's timeouts and
+   * short of the defaults, so a close in time is the quick setting's doing.
+   */
+  const closedOrStillOpen = (closed: Promise<string>) =>
+    Promise.race([closed, new Promise<"still open">((resolve) => setTimeout(() => resolve("still open"), 5_000))]);
+
+  it("drops a client that never finishes its headers in time, answering others meanwhile", async () => {
+    const slow = await open(quick.baseUrl);
     const closed = untilClosed(slow);
     slow.write("GET /api/C_GroupList.php?id=1 HTTP/1.1\r\nHost: vellora\r\n");
-    // one more header line every second, the way a slow-headers attack keeps a socket busy
+    // one more header line every little while, the way a slow-headers attack keeps a socket busy
     let line = 0;
     const drip = setInterval(() => {
       if (!slow.destroyed) slow.write(`X-Line-${(line += 1)}: a\r\n`);
-    }, 1000);
+    }, 50);
     try {
-      expect(await statusOfOneRequest(server.baseUrl)).toBe(401);
-      const deadline = new Promise<"still open">((resolve) => setTimeout(() => resolve("still open"), 15_000));
-      const outcome = await Promise.race([closed, deadline]);
-      expect(outcome).not.toBe("still open");
+      expect(await statusOfOneRequest(quick.baseUrl)).toBe(401);
+      const outcome = await closedOrStillOpen(closed);
       expect(outcome).toMatch(/^HTTP\/1\.1 408 /);
       expect(JSON.parse((outcome as string).split("\r\n\r\n")[1]!)).toEqual({ error: "The request took too long to arrive." });
-      expect(await statusOfOneRequest(server.baseUrl)).toBe(401);
+      expect(line).toBeGreaterThan(quickTimeouts.headersMs / 50 / 2);
+      expect(await statusOfOneRequest(quick.baseUrl)).toBe(401);
     } finally {
       clearInterval(drip);
       slow.destroy();
     }
-  }, 25_000);
+  });
+
+  it("drops a client whose body does not all arrive in time, though its headers did", async () => {
+    const slow = await open(quick.baseUrl);
+    const closed = untilClosed(slow);
+    slow.write("POST /api/A_Login.php HTTP/1.1\r\nHost: vellora\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{");
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (!slow.destroyed) slow.write(" ", () => (sent += 1));
+    }, 50);
+    try {
+      const outcome = await closedOrStillOpen(closed);
+      expect(outcome).toMatch(/^HTTP\/1\.1 408 /);
+      // well past the headers' time: the whole request's time is what ended it
+      expect(sent * 50).toBeGreaterThan(quickTimeouts.headersMs);
+    } finally {
+      clearInterval(drip);
+      slow.destroy();
+    }
+  });
+
+  it("closes a kept-alive connection that stays idle, after answering on it", async () => {
+    const idle = await open(quick.baseUrl);
+    const closed = untilClosed(idle);
+    idle.write("GET /api/C_GroupList.php?id=1 HTTP/1.1\r\nHost: vellora\r\n\r\n");
+    const outcome = await closedOrStillOpen(closed);
+    expect(outcome).toMatch(/^HTTP\/1\.1 401 /);
+  });
+
+  it("keeps the default timeouts in a server given none", () => {
+    expect(server.app.server.headersTimeout).toBe(10_000);
+    expect(server.app.server.requestTimeout).toBe(30_000);
+    expect(server.app.server.keepAliveTimeout).toBe(10_000);
+  });
 
   it("closes connections past the cap at once and takes new ones when a place is free", async () => {
     const held = await Promise.all([open(capped.baseUrl), open(capped.baseUrl), open(capped.baseUrl)]);

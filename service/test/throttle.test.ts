@@ -2,13 +2,14 @@ import { afterAll, beforeEach, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerSettings } from "../src/server.js";
 import { removeOldCounts } from "../src/rules/throttle.js";
-import { hashPassword } from "../src/auth/passwords.js";
+import { testHashing } from "./support/passwords.js";
 import type { Storage } from "../src/storage/index.js";
 import { describeEachEngine } from "./support/each-engine.js";
+import { icKey } from "../src/storage/ic-key.js";
 
 const minute = 60 * 1000;
 const pwd = "the right password";
-const passwordHash = hashPassword(pwd);
+const passwordHash = testHashing.hash(pwd);
 
 /** Lower than the service's own limits where a test must reach them, but each still in force. */
 const testLimits = { signInFailuresPerAccountAndAddress: 10, signInFailuresPerAccount: 30, signInFailuresPerAddress: 40 };
@@ -64,6 +65,9 @@ interface ThrottleCase {
   unaffected?: Attempt;
 }
 
+/** One MyKad number as people type it; sign-in finds the same account by each. */
+const icForms = ["900101145678", "900101 14 5678", "900101-14-5678"];
+
 const throttleCases: ThrottleCase[] = [
     {
       name: "9 failures for one account from one address",
@@ -104,6 +108,21 @@ const throttleCases: ThrottleCase[] = [
       unaffected: { ic: "a5", address: "10.2.0.2", pwd },
     },
     {
+      name: "10 failures for one account written three ways, from one address",
+      failures: (n) => ({ ic: icForms[n % icForms.length]!, address: "10.3.0.1" }),
+      count: 10,
+      probe: { ic: "900101-14-5678", address: "10.3.0.1", pwd },
+      waitMinutes: 15,
+      unaffected: { ic: "900101-14-5679", address: "10.3.0.1", pwd },
+    },
+    {
+      name: "30 failures for one account written three ways, over 30 addresses",
+      failures: (n) => ({ ic: icForms[n % icForms.length]!, address: `10.4.0.${n + 1}` }),
+      count: 30,
+      probe: { ic: "900101-14-5678", address: "10.4.1.1", pwd },
+      waitMinutes: 60,
+    },
+    {
       name: "one IPv6 host over many addresses of its /64",
       failures: (n) => ({ ic: "a6", address: `2001:db8:1:2::${(n + 1).toString(16)}` }),
       count: 10,
@@ -124,6 +143,7 @@ describeEachEngine({ start: "storage" }, (rig) => {
       secureCookie: false,
       logger: false,
       now: () => now,
+      passwords: testHashing,
       ...settings,
       limits: { ...testLimits, ...settings.limits },
     });
@@ -262,7 +282,7 @@ describeEachEngine({ start: "storage" }, (rig) => {
     const rows = await rig.storage.db.selectFrom("throttle_events").select(["subject", "at"]).execute();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((row) => Date.parse(row.at) > now.getTime() - 60 * minute)).toBe(true);
-    expect(rows.some((row) => row.subject === "purge-new")).toBe(true);
-    expect(rows.some((row) => row.subject === "purge-old")).toBe(false);
+    expect(rows.some((row) => row.subject === icKey("purge-new"))).toBe(true);
+    expect(rows.some((row) => row.subject === icKey("purge-old"))).toBe(false);
   });
 });

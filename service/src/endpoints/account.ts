@@ -34,7 +34,7 @@ export function accountEndpoints(server: FastifyInstance, { context, requireSess
   app.get(
     "/api/I_retrieve_pass.php",
     { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.icRecords } } },
-    async (request, reply) => sendResult(reply, passwordRecords(sessionOf(request), request.query.id)),
+    async (request, reply) => sendResult(reply, await passwordRecords(context, sessionOf(request), request.query.id)),
   );
 
   app.post(

@@ -1,12 +1,26 @@
+/** How long a client may take, so that slow or idle connections cannot hold the service's sockets. */
+export interface ConnectionTimeouts {
+  /** The request's headers must have arrived this long after it began. */
+  headersMs: number;
+  /** The whole request, body included, must have arrived this long after it began. */
+  requestMs: number;
+  /** A kept-alive connection with no request on it closes after this long. */
+  keepAliveMs: number;
+}
+
+export const defaultConnectionTimeouts: ConnectionTimeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000 };
+
 /**
- * How long a client may take, so that slow or idle connections cannot hold the service's
- * sockets: the headers must arrive within 10 s and the whole request within 30 s, an idle
- * kept-alive connection closes after 10 s, and the server looks for overdue requests
- * every 2 s (Node's own default looks every 30 s, which would let them linger).
+ * The timeouts as Node's HTTP server takes them. The server looks for overdue requests
+ * every `connectionsCheckingInterval`: every 2 s for the default timeouts (Node's own
+ * default looks every 30 s, which would let them linger), more often for shorter ones, so
+ * that a request is dropped soon after its time is up.
  */
-export const connectionTimeouts = {
-  headersTimeout: 10_000,
-  requestTimeout: 30_000,
-  keepAliveTimeout: 10_000,
-  connectionsCheckingInterval: 2_000,
-} as const;
+export function nodeServerTimeouts(timeouts: ConnectionTimeouts) {
+  return {
+    headersTimeout: timeouts.headersMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionsCheckingInterval: Math.max(10, Math.min(2_000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 5))),
+  };
+}

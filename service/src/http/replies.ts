@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import type { Failure, Result } from "../rules/result.js";
+import type { ErrorBody, Failure, Result } from "../rules/result.js";
 import type { ListReply } from "../rules/list-tags.js";
 
 /** Sends any JSON value; a bare string goes out as a JSON string, not as plain text. */
@@ -19,7 +19,7 @@ export function sendFailure(reply: FastifyReply, failure: Failure): FastifyReply
 }
 
 export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return sendJson(reply, status, { error });
+  return sendJson(reply, status, { error } satisfies ErrorBody);
 }
 
 /**
@@ -27,7 +27,7 @@ export function sendError(reply: FastifyReply, status: number, error: string): F
  * time (no-cache), and on a 304 hands the app the body it kept.
  */
 export function sendListResult(reply: FastifyReply, result: Result<ListReply>): FastifyReply {
-  if (!result.ok) return sendJson(reply, result.failure.status, result.failure.body);
+  if (!result.ok) return sendFailure(reply, result.failure);
   const list = result.value;
   reply.header("etag", list.tag).header("cache-control", "private, no-cache");
   if ("unchanged" in list) return reply.code(304).send();

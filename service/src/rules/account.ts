@@ -1,4 +1,3 @@
-import { hashPassword, verifyAgainstDummy, verifyPassword } from "../auth/passwords.js";
 import { dayMs, expiryFrom, newSessionToken } from "../auth/sessions.js";
 import type { RulesContext, Session } from "./context.js";
 import { actingAs } from "./access.js";
@@ -6,6 +5,7 @@ import { messages } from "./messages.js";
 import { ok, refuse, type Failure, type Result } from "./result.js";
 import { addressKey, admit, registrationLimit, signInLimits, tooMany } from "./throttle.js";
 import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../http/requests.js";
+import { icKey } from "../storage/ic-key.js";
 
 export type SignInOutcome =
   | { granted: false; refusal?: undefined }
@@ -20,20 +20,21 @@ export type SignInOutcome =
  * number counts the same, so a refusal tells nothing about who is registered either.
  */
 export async function signIn(
-  { storage, now, limits }: RulesContext,
+  { storage, now, limits, passwords }: RulesContext,
   credentials: SignInRequest,
   address: string,
   replacedSessionHash: string | null,
 ): Promise<SignInOutcome> {
   const at = now();
-  const throttle = signInLimits(limits, credentials.usr, addressKey(address));
+  // counted by the IC number's key, so that writing it another way is not a fresh count
+  const throttle = signInLimits(limits, icKey(credentials.usr) ?? credentials.usr, addressKey(address));
   const admission = await admit(storage, throttle.all, at);
   if (!admission.admitted) return { granted: false, refusal: tooMany(messages.tooManySignIns, admission.retryAfterSeconds) };
 
-  const user = await storage.users.find(credentials.usr);
+  const user = await storage.users.findAsTyped(credentials.usr);
   const matches = user
-    ? await verifyPassword(user.password_hash, credentials.pwd)
-    : await verifyAgainstDummy(credentials.pwd);
+    ? await passwords.verify(user.password_hash, credentials.pwd)
+    : await passwords.verifyAgainstDummy(credentials.pwd);
   if (!user || !matches) return { granted: false };
 
   // only failures count: this attempt is taken back, and the pair starts afresh
@@ -58,7 +59,7 @@ export async function signOut({ storage }: RulesContext, heldSessionHash: string
 
 /** Registrations are counted per address, whatever their outcome, so a flood of them is held back. */
 export async function register(
-  { storage, now, limits }: RulesContext,
+  { storage, now, limits, passwords }: RulesContext,
   account: RegisterRequest,
   address: string,
 ): Promise<Result<{ ic: string }>> {
@@ -68,36 +69,41 @@ export async function register(
     ic: account.usr,
     nama: account.nama,
     no_telefon: account.phone,
-    password_hash: await hashPassword(account.pwd),
+    password_hash: await passwords.hash(account.pwd),
     created_at: now().toISOString(),
   });
   return created ? ok({ ic: account.usr }) : refuse(409, messages.icTaken);
 }
 
-/** Confirms that the account named is the signer's own; no password or hash is ever part of the reply. */
-export function passwordRecords(session: Session, id: string): Result<{ ic: string }[]> {
-  const acting = actingAs(session, id);
-  return acting.ok ? ok([{ ic: acting.value }]) : acting;
+/**
+ * Confirms that the account named is the signer's own, by the IC number as asked (the
+ * app looks for the row it asked by); no password or hash is ever part of the reply.
+ */
+export async function passwordRecords(context: RulesContext, session: Session, id: string): Promise<Result<{ ic: string }[]>> {
+  const acting = await actingAs(context, session, id);
+  return acting.ok ? ok([{ ic: id }]) : acting;
 }
 
 /**
  * Changes the signer's own password once the current one checks out. A wrong current
- * password is answered 403 with the bare text "Denied", the reply the app tells apart
- * from a refusal with a message; every other session of the user ends with the change.
+ * password is a 403 like the refusal to act for another account, so it carries the reason
+ * `wrong-current-password` for the app to tell the two apart; every other session of the
+ * user ends with the change.
  */
 export async function changePassword(
-  { storage }: RulesContext,
+  context: RulesContext,
   session: Session,
   change: ChangePasswordRequest,
 ): Promise<Result<{ ic: string }>> {
-  const acting = actingAs(session, change.user);
+  const acting = await actingAs(context, session, change.user);
   if (!acting.ok) return acting;
 
-  const user = await storage.users.find(change.user);
+  const { storage, passwords } = context;
+  const user = await storage.users.find(acting.value);
   if (!user) return refuse(404, messages.noSuchAccount);
-  if (!(await verifyPassword(user.password_hash, change.current))) {
-    return { ok: false, failure: { status: 403, body: "Denied" } };
+  if (!(await passwords.verify(user.password_hash, change.current))) {
+    return refuse(403, messages.wrongCurrentPassword, "wrong-current-password");
   }
-  const changed = await storage.users.changePassword(user.ic, await hashPassword(change.pwd), session.tokenHash);
+  const changed = await storage.users.changePassword(user.ic, await passwords.hash(change.pwd), session.tokenHash);
   return changed ? ok({ ic: user.ic }) : refuse(404, messages.noSuchAccount);
 }

@@ -1,5 +1,6 @@
 import type { Limits } from "../settings.js";
 import type { Storage } from "../storage/index.js";
+import type { PasswordHashing } from "../auth/passwords.js";
 
 export interface RulesContext {
   storage: Storage;
@@ -7,6 +8,7 @@ export interface RulesContext {
   /** Told of every committed pin save, so that this process's open event streams hear of it at once. */
   pinSaved?: (saved: { idk: number; historyId: number }) => void;
   limits: Limits;
+  passwords: PasswordHashing;
 }
 
 /** The signed-in user behind a request, as the session cookie proves it. */

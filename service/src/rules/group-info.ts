@@ -9,11 +9,11 @@ import { ok, refuse, type Result } from "./result.js";
  * What an invitation to a group shows: any signed-in user may look, member or not, as
  * the joinable list already shows every group one is not in.
  */
-export async function groupInfo({ storage }: RulesContext, session: Session, query: GroupInfoQuery): Promise<Result<GroupInfoRow>> {
-  const acting = actingAs(session, query.id);
+export async function groupInfo(context: RulesContext, session: Session, query: GroupInfoQuery): Promise<Result<GroupInfoRow>> {
+  const acting = await actingAs(context, session, query.id);
   if (!acting.ok) return acting;
   const idk = groupNumber(query.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
-  const info = await storage.groups.info(idk, query.id);
+  const info = await context.storage.groups.info(idk, acting.value);
   return info ? ok(info) : refuse(404, messages.noSuchGroup);
 }

@@ -9,39 +9,40 @@ type GroupList = "member" | "joinable";
 
 /** `heldTag`: the If-None-Match of the request; a list still the same goes back as unchanged. */
 export async function groupsOf(
-  { storage }: RulesContext,
+  context: RulesContext,
   session: Session,
   id: string,
   list: GroupList,
   heldTag?: string,
   readAlong?: ListReadAlong,
 ): Promise<Result<ListReply>> {
-  const acting = actingAs(session, id);
+  const acting = await actingAs(context, session, id);
   if (!acting.ok) return acting;
-  return ok(await listReply(storage, list, id, heldTag, readAlong));
+  return ok(await listReply(context.storage, list, acting.value, heldTag, readAlong));
 }
 
 export async function friendsOf(
-  { storage }: RulesContext,
+  context: RulesContext,
   session: Session,
   id: string,
   heldTag?: string,
   readAlong?: ListReadAlong,
 ): Promise<Result<ListReply>> {
-  const acting = actingAs(session, id);
+  const acting = await actingAs(context, session, id);
   if (!acting.ok) return acting;
-  return ok(await listReply(storage, "friends", id, heldTag, readAlong));
+  return ok(await listReply(context.storage, "friends", acting.value, heldTag, readAlong));
 }
 
 export async function createGroup(
-  { storage, now }: RulesContext,
+  context: RulesContext,
   session: Session,
   request: CreateGroupRequest,
 ): Promise<Result<{ idk: number }>> {
-  const acting = actingAs(session, request.ic_pengguna);
+  const acting = await actingAs(context, session, request.ic_pengguna);
   if (!acting.ok) return acting;
+  const { storage, now } = context;
   const outcome = await storage.groups.create({
-    creator: request.ic_pengguna,
+    creator: acting.value,
     name: request.nama_kumpulan,
     members: request.ahli,
     now: now().toISOString(),
@@ -53,32 +54,33 @@ export async function createGroup(
 }
 
 export async function joinGroup(
-  { storage, now }: RulesContext,
+  context: RulesContext,
   session: Session,
   request: JoinGroupRequest,
 ): Promise<Result<{ idk: number; joined: boolean }>> {
-  const acting = actingAs(session, request.ic);
+  const acting = await actingAs(context, session, request.ic);
   if (!acting.ok) return acting;
+  const { storage, now } = context;
   const idk = groupNumber(request.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
-  const outcome = await storage.groups.join(idk, request.ic, now().toISOString());
+  const outcome = await storage.groups.join(idk, acting.value, now().toISOString());
   if (outcome === "no-such-group") return refuse(404, messages.noSuchGroup);
   return ok({ idk, joined: outcome === "joined" });
 }
 
 /** Leaves a group; a second leave, or one by a user who never joined, answers the same and changes nothing. */
 export async function leaveGroup(
-  { storage }: RulesContext,
+  context: RulesContext,
   session: Session,
   query: LeaveQuery,
   body: LeaveBody,
 ): Promise<Result<{ idk: number }>> {
   const idk = groupNumber(body.idk);
   if (groupNumber(query.idk) !== idk || query.user !== body.user) return refuse(400, messages.leaveMismatch);
-  const acting = actingAs(session, body.user);
+  const acting = await actingAs(context, session, body.user);
   if (!acting.ok) return acting;
   if (idk === null) return refuse(404, messages.noSuchGroup);
-  const outcome = await storage.groups.leave(idk, body.user);
+  const outcome = await context.storage.groups.leave(idk, acting.value);
   if (outcome === "no-such-group") return refuse(404, messages.noSuchGroup);
   // leaving a group one is not (or no longer) in is done already, as a second join is
   return ok({ idk });

@@ -17,6 +17,7 @@ export const messages = {
       ? `No user is registered with the IC number ${ics[0]}.`
       : `No users are registered with the IC numbers ${ics.join(", ")}.`,
   noSuchAccount: "This account no longer exists.",
+  wrongCurrentPassword: "The current password is wrong.",
   tooManySignIns: (minutes: number) => `Too many sign-in attempts. Try again in ${inMinutes(minutes)}.`,
   tooManyRegistrations: (minutes: number) => `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
   notFriends: (ics: readonly string[]) =>

@@ -13,17 +13,18 @@ export const historyPageSize = 50;
 
 /** Saving the pin makes the member who saved it the group's lead, and adds a row to the group's record. */
 export async function editPin(
-  { storage, now, pinSaved }: RulesContext,
+  context: RulesContext,
   session: Session,
   edit: EditPinRequest,
 ): Promise<Result<GroupRecordRow>> {
-  const acting = actingAs(session, edit.user);
+  const acting = await actingAs(context, session, edit.user);
   if (!acting.ok) return acting;
+  const { storage, now, pinSaved } = context;
   const idk = groupNumber(edit.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await storage.groups.editPin(
     idk,
-    edit.user,
+    acting.value,
     { anc: edit.anc, surah_terakhir: edit.surah, ayat_terakhir: edit.juz },
     now().toISOString(),
   );
@@ -48,10 +49,10 @@ export async function pinHistory(
   session: Session,
   query: PinHistoryQuery,
 ): Promise<Result<PinHistoryEntry[]>> {
-  const acting = actingAs(session, query.id);
+  const acting = await actingAs(context, session, query.id);
   if (!acting.ok) return acting;
   const idk = groupNumber(query.idk);
-  const notAllowed = await memberRefusal(context, idk, query.id, messages.historyNeedsMembership);
+  const notAllowed = await memberRefusal(context, idk, acting.value, messages.historyNeedsMembership);
   if (notAllowed) return notAllowed;
   // a cursor past every row number asks for the newest page, as no cursor does
   const before = query.before === undefined ? null : Math.min(Number(query.before), largestRowNumber);
@@ -60,15 +61,16 @@ export async function pinHistory(
 
 /** The member opened the room: saves up to now no longer mark the group in the member's list. */
 export async function roomSeen(
-  { storage, now }: RulesContext,
+  context: RulesContext,
   session: Session,
   request: RoomSeenRequest,
 ): Promise<Result<{ idk: number }>> {
-  const acting = actingAs(session, request.user);
+  const acting = await actingAs(context, session, request.user);
   if (!acting.ok) return acting;
+  const { storage, now } = context;
   const idk = groupNumber(request.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
-  if (await storage.pinHistory.markSeen(idk, request.user, now().toISOString())) return ok({ idk });
-  const membership = await storage.groups.membership(idk, request.user);
+  if (await storage.pinHistory.markSeen(idk, acting.value, now().toISOString())) return ok({ idk });
+  const membership = await storage.groups.membership(idk, acting.value);
   return membership === "no-such-group" ? refuse(404, messages.noSuchGroup) : refuse(403, messages.roomNeedsMembership);
 }

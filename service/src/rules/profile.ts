@@ -5,21 +5,26 @@ import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 import type { EditProfileRequest } from "../http/requests.js";
 
-/** One's own profile in full; anyone else's only as far as a name goes. */
+/**
+ * One's own profile in full; anyone else's only as far as a name goes. The IC number is
+ * found as sign-in finds it, and the row carries it as asked: the app takes the row whose
+ * `ic` is the one it asked by, which for a user who signed in without the dashes is not
+ * the account's IC number as stored.
+ */
 export async function profilesOf({ storage }: RulesContext, session: Session, id: string): Promise<(ProfileRow | FriendRow)[]> {
-  const user = await storage.users.find(id);
+  const user = await storage.users.findAsTyped(id);
   if (!user) return [];
-  if (user.ic === session.ic) return [{ ic: user.ic, nama: user.nama, no_telefon: user.no_telefon }];
-  return [{ ic: user.ic, nama: user.nama }];
+  if (user.ic === session.ic) return [{ ic: id, nama: user.nama, no_telefon: user.no_telefon }];
+  return [{ ic: id, nama: user.nama }];
 }
 
 export async function editProfile(
-  { storage }: RulesContext,
+  context: RulesContext,
   session: Session,
   edit: EditProfileRequest,
 ): Promise<Result<ProfileRow>> {
-  const acting = actingAs(session, edit.user);
+  const acting = await actingAs(context, session, edit.user);
   if (!acting.ok) return acting;
-  const updated = await storage.users.updateProfile(edit.user, edit.name, edit.telnum);
+  const updated = await context.storage.users.updateProfile(acting.value, edit.name, edit.telnum);
   return updated ? ok(updated) : refuse(404, messages.noSuchAccount);
 }

@@ -1,7 +1,20 @@
-/** What a rule hands back when it refuses: the HTTP status and the JSON body to reply with. */
+/**
+ * The service's one error form, the body of every 4xx and 5xx: a sentence a person can
+ * read, and for a refusal that the app must tell apart from others of the same status,
+ * a fixed word it can be told by whatever language the sentence is in.
+ */
+export interface ErrorBody {
+  error: string;
+  reason?: FailureReason;
+}
+
+/** The refusals that carry a word of their own besides their sentence. */
+export type FailureReason = "wrong-current-password";
+
+/** What a rule hands back when it refuses: the HTTP status and the error body to reply with. */
 export interface Failure {
   status: number;
-  body: unknown;
+  body: ErrorBody;
   /** Sent as Retry-After: how long, in seconds, until the same request may succeed. */
   retryAfterSeconds?: number;
 }
@@ -12,6 +25,6 @@ export function ok<T>(value: T): Result<T> {
   return { ok: true, value };
 }
 
-export function refuse(status: number, error: string): { ok: false; failure: Failure } {
-  return { ok: false, failure: { status, body: { error } } };
+export function refuse(status: number, error: string, reason?: FailureReason): { ok: false; failure: Failure } {
+  return { ok: false, failure: { status, body: reason === undefined ? { error } : { error, reason } } };
 }

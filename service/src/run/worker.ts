@@ -4,6 +4,7 @@ import { buildServer } from "../server.js";
 import { needsSecureCookie, type Settings } from "../settings.js";
 import { openStorage } from "../storage/index.js";
 import { asyncStdout } from "../log/destination.js";
+import { chooseLogFormat, readableLines } from "../log/log-format.js";
 
 const appDist = fileURLToPath(new URL("../../../app/dist/", import.meta.url));
 
@@ -13,15 +14,17 @@ const stopGraceMs = 10_000;
 /** One service process: it serves on the shared port; the primary has migrated the database already. */
 export async function runWorker(settings: Settings): Promise<void> {
   const storage = openStorage(settings.storage);
+  const readable = chooseLogFormat(settings.logFormat, process.stdout.isTTY === true) === "pretty";
   const server = buildServer(storage, {
     secureCookie: needsSecureCookie(settings),
     tls: settings.tls ? { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) } : null,
     appDist: existsSync(appDist) ? appDist : null,
-    logger: { level: settings.logLevel, stream: asyncStdout() },
+    logger: { level: settings.logLevel, stream: readable ? readableLines() : asyncStdout() },
     events: settings.events,
     cookiePath: settings.cookiePath,
     trustProxy: settings.trustProxy,
     limits: settings.limits,
+    timeouts: settings.timeouts,
   });
 
   let stopping = false;

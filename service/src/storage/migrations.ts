@@ -8,6 +8,7 @@ import { pinChangeMark } from "./migrations/0006_pin_change_mark.js";
 import { listVersionShards } from "./migrations/list-version-shards.js";
 import { groupJson } from "./migrations/0008_group_json.js";
 import { groupJsonOnPostgres } from "./migrations/0009_group_json_postgres.js";
+import { icKeyColumn } from "./migrations/0010_ic_key.js";
 
 /**
  * One list of migrations for both engines. The only difference between them is how a
@@ -80,6 +81,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0007_list_version_shape": listVersionShards(engine),
         "0008_group_json": groupJson(engine),
         "0009_group_json_postgres": groupJsonOnPostgres(engine),
+        "0010_ic_key": icKeyColumn,
       };
     },
   };

@@ -5,6 +5,11 @@ export type IsoTime = string;
 
 export interface UsersTable {
   ic: string;
+  /**
+   * What the IC number is compared by (`icKey`), unique. Null for an account registered
+   * before keys were kept whose key an older account holds, and for an IC number with none.
+   */
+  ic_key: string | null;
   nama: string;
   no_telefon: string;
   password_hash: string;
@@ -79,7 +84,8 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
+/** A new account; its `ic_key` always follows from its IC number, so it is never given. */
+export type NewUser = Omit<Insertable<UsersTable>, "ic_key">;
 export type GroupRow = Selectable<GroupsTable>;
 export type PinHistoryRow = Selectable<PinHistoryTable>;
 export type SessionRow = Selectable<SessionsTable>;

@@ -66,9 +66,15 @@ export interface PinSavedEvent {
 }
 
 export interface UserStore {
-  /** False when the IC number is taken already. */
+  /** False when the IC number is taken already, as stored or written another way (`icKey`). */
   create(user: NewUser): Promise<boolean>;
+  /** The account stored under exactly this IC number. */
   find(ic: string): Promise<UserRow | undefined>;
+  /**
+   * The account an IC number names as a person typed it: the one stored exactly so, else
+   * the one whose IC number has the same key (`icKey`).
+   */
+  findAsTyped(ic: string): Promise<UserRow | undefined>;
   updateProfile(ic: string, nama: string, noTelefon: string): Promise<ProfileRow | undefined>;
   /** Stores the new hash and ends every session of the user but the one kept, in one transaction. */
   changePassword(ic: string, passwordHash: string, keepSessionHash: string): Promise<boolean>;

@@ -1,18 +1,29 @@
-import type { Kysely } from "kysely";
-import type { Database } from "./schema.js";
+import { sql, type Kysely } from "kysely";
+import type { Database, UserRow } from "./schema.js";
 import type { UserStore } from "./types.js";
 import type { Writer } from "./writer.js";
 import { reusableQuery } from "./reusable-query.js";
+import { icKey } from "./ic-key.js";
+
+/**
+ * The account an IC number names as typed, exact first: one statement, two index probes,
+ * whether the IC number is stored as typed or not, so that a sign-in takes as long for
+ * either (and for an unknown one). Its parameters: the IC number, its key, the IC number.
+ */
+export const accountAsTyped = sql<UserRow>`select * from users where ic = ${""} or ic_key = ${""}
+  order by case when ic = ${""} then 0 else 1 end limit 1`;
 
 export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
   const userByIc = reusableQuery(db, db.selectFrom("users").selectAll().where("ic", "=", ""));
+  const userAsTyped = reusableQuery<UserRow>(db, { compile: () => accountAsTyped.compile(db) });
   return {
     create(user) {
       return writer.run(async (trx) => {
+        // a taken IC number and a taken key are both conflicts: neither inserts
         const inserted = await trx
           .insertInto("users")
-          .values(user)
-          .onConflict((oc) => oc.column("ic").doNothing())
+          .values({ ...user, ic_key: icKey(user.ic) })
+          .onConflict((oc) => oc.doNothing())
           .returning("ic")
           .executeTakeFirst();
         return inserted !== undefined;
@@ -21,6 +32,10 @@ export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
 
     async find(ic) {
       return (await userByIc(ic))[0];
+    },
+
+    async findAsTyped(ic) {
+      return (await userAsTyped(ic, icKey(ic), ic))[0];
     },
 
     updateProfile(ic, nama, noTelefon) {

@@ -6,7 +6,7 @@ import { engines, type TestDatabase, type TestEngine } from "./engines.js";
 import { startServer, type RunningServer } from "./server.js";
 import { ApiClient } from "./client.js";
 import { startServiceProcess, type ServiceProcess } from "./service-process.js";
-import { hashPassword } from "../../src/auth/passwords.js";
+import { testHashing } from "./passwords.js";
 import { dayMs, expiryFrom, newSessionToken, sessionCookieName } from "../../src/auth/sessions.js";
 import { defaultLimits } from "../../src/settings.js";
 
@@ -63,7 +63,7 @@ export class ServiceRig {
    */
   async signedIn(user: { ic: string; pwd: string; nama?: string; phone?: string }, baseUrl?: string): Promise<ApiClient> {
     let hash = hashes.get(user.pwd);
-    if (!hash) hashes.set(user.pwd, (hash = hashPassword(user.pwd)));
+    if (!hash) hashes.set(user.pwd, (hash = testHashing.hash(user.pwd)));
     const at = new Date();
     const created = await this.storage.users.create({
       ic: user.ic,

@@ -12,7 +12,8 @@ const USER = "900101015555";
 const RECORD = { ic: USER, nama: "Aisyah binti Omar", no_telefon: "012-3456789" };
 
 type Answer = (app: TestApp, request: RecordedRequest) => void;
-const denied: Answer = (app, request) => app.http.replyJson(request, "Denied", 403);
+const denied: Answer = (app, request) =>
+  app.http.replyJson(request, { error: "The current password is wrong.", reason: "wrong-current-password" }, 403);
 const serverError: Answer = (app, request) => app.http.replyJson(request, { error: "Internal Server Error" }, 500);
 const badRequest: Answer = (app, request) => app.http.replyJson(request, { error: "pwd is too long" }, 400);
 const notTheSessionsUser: Answer = (app, request) => app.http.replyJson(request, { error: "You can only act for yourself." }, 403);

@@ -124,6 +124,21 @@ type MemberIc = FriendRecord["ic"];
 /** A pin text as the service sent it, or as typed. */
 type PinText = string | number;
 
+/**
+ * The word an error reply of the service gives beside its sentence, for a refusal that must
+ * be told from others of its status; none for any other body.
+ */
+export function failureReason(body: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (value === null || typeof value !== "object") return undefined;
+    const reason = (value as { reason?: unknown }).reason;
+    return typeof reason === "string" ? reason : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The service holds back sign-ins and registrations that come too fast (429), saying for how long. */
 const throttled = { throttled: (reply: RefusedReply) => reply.status === 429 };
 
@@ -138,8 +153,8 @@ export const ENDPOINTS = {
   passwordLookup: fetchFrom<PasswordRecord>("I_retrieve_pass.php"),
   changePassword: submitTo<{ pwd: string; user: string; current: string }>()("J_changepass.php", ["pwd", "user", "current"], {
     failures: {
-      // 403 with the JSON string "Denied"; the other 403 (the IC number is not the session's) is not this
-      "wrong-current-password": (reply) => reply.status === 403 && reply.body.trim() === '"Denied"',
+      // the other 403 (the IC number is not the session's) gives no reason
+      "wrong-current-password": (reply) => reply.status === 403 && failureReason(reply.body) === "wrong-current-password",
     },
   }),
   profile: fetchFrom<ProfileRecord>("G_RetrieveProfile.php"),

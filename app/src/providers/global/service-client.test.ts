@@ -97,13 +97,20 @@ describe("reading a submit's reply", () => {
   });
 });
 
+/** The service's refusal of a password change whose current password is wrong. */
+const WRONG_CURRENT = '{"error":"The current password is wrong.","reason":"wrong-current-password"}';
+
 describe("the failures an endpoint names", () => {
   it.each([
-    { reply: "403 with the JSON string Denied", status: 403, body: '"Denied"', kind: "wrong-current-password" },
-    { reply: "the same with blanks around it", status: 403, body: ' "Denied"\n', kind: "wrong-current-password" },
-    { reply: "403 naming another user", status: 403, body: '{"error":"This request names another user."}', kind: "refused" },
-    { reply: "400 with the JSON string Denied", status: 400, body: '"Denied"', kind: "refused" },
-    { reply: "401", status: 401, body: '"Denied"', kind: "session-ended" },
+    { reply: "403 with the reason wrong-current-password", status: 403, body: WRONG_CURRENT, kind: "wrong-current-password" },
+    { reply: "the same with blanks around it", status: 403, body: ` ${WRONG_CURRENT}\n`, kind: "wrong-current-password" },
+    { reply: "403 naming another user", status: 403, body: '{"error":"You can only do this for your own account."}', kind: "refused" },
+    { reply: "403 whose reason is another word", status: 403, body: '{"error":"No.","reason":"wrong-password"}', kind: "refused" },
+    { reply: "403 whose reason is no text", status: 403, body: '{"error":"No.","reason":true}', kind: "refused" },
+    { reply: "403 with the former bare JSON string Denied", status: 403, body: '"Denied"', kind: "refused" },
+    { reply: "403 that is not JSON", status: 403, body: "wrong-current-password", kind: "refused" },
+    { reply: "400 with the same reason", status: 400, body: WRONG_CURRENT, kind: "refused" },
+    { reply: "401", status: 401, body: WRONG_CURRENT, kind: "session-ended" },
   ])("a password change answered $reply is $kind", async ({ status, body, kind }) => {
     const { http, service } = client();
     const pending = service.submit(ENDPOINTS.changePassword, { pwd: "n", user: "1", current: "c" });
@@ -114,7 +121,7 @@ describe("the failures an endpoint names", () => {
   it("names nothing for an endpoint that lists no failures", async () => {
     const { http, service } = client();
     const pending = service.submit(ENDPOINTS.editProfile, { name: "A", telnum: "0", user: "1" });
-    http.reply(http.last(ENDPOINTS.editProfile), 403, '"Denied"');
+    http.reply(http.last(ENDPOINTS.editProfile), 403, WRONG_CURRENT);
     expect(await pending).toMatchObject({ ok: false, failure: { kind: "refused" } });
   });
 });
@@ -176,7 +183,7 @@ describe("an ended session", () => {
   it("does not treat a 403 as an ended session", async () => {
     const { http, service, sessionEnded } = client();
     const pending = service.submit(ENDPOINTS.changePassword, { pwd: "n", user: "1", current: "c" });
-    http.reply(http.last(ENDPOINTS.changePassword), 403, '"Denied"');
+    http.reply(http.last(ENDPOINTS.changePassword), 403, WRONG_CURRENT);
     await pending;
     expect(sessionEnded()).toBe(0);
   });
