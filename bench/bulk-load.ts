@@ -1,6 +1,6 @@
 import type { NewUser, Storage } from "../service/src/storage/index.js";
 import { newGroupRow } from "../service/src/storage/groups.js";
-import { icKey } from "../service/src/storage/ic-key.js";
+import { icKey } from "../contract/ic-key.js";
 
 /** Splits bulk inserts so that no statement goes past either engine's limit on parameters. */
 function* chunks<T>(items: readonly T[], size: number): Generator<T[]> {

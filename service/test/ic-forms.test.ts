@@ -3,7 +3,7 @@ import { Migrator, sql } from "kysely";
 import { describeEachEngine } from "./support/each-engine.js";
 import type { ApiClient } from "./support/client.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
-import { icKey } from "../src/storage/ic-key.js";
+import { icKey } from "../../contract/ic-key.js";
 import { openStorage } from "../src/storage/index.js";
 import { migrationsFor } from "../src/storage/migrations.js";
 import { testHashing } from "./support/passwords.js";

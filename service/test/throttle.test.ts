@@ -5,7 +5,7 @@ import { removeOldCounts } from "../src/rules/throttle.js";
 import { testHashing } from "./support/passwords.js";
 import type { Storage } from "../src/storage/index.js";
 import { describeEachEngine } from "./support/each-engine.js";
-import { icKey } from "../src/storage/ic-key.js";
+import { icKey } from "../../contract/ic-key.js";
 
 const minute = 60 * 1000;
 const pwd = "the right password";

@@ -1,7 +1,7 @@
 import type { RulesContext, Session } from "./context.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
-import { icKey } from "../storage/ic-key.js";
+import { icKey } from "../../../contract/ic-key.js";
 
 /**
  * Whether a request may act as the user it names: only as the one signed in. The app

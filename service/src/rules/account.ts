@@ -5,7 +5,7 @@ import { messages } from "./messages.js";
 import { ok, refuse, type Failure, type Result } from "./result.js";
 import { addressKey, admit, registrationLimit, signInLimits, tooMany } from "./throttle.js";
 import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../http/requests.js";
-import { icKey } from "../storage/ic-key.js";
+import { icKey } from "../../../contract/ic-key.js";
 
 export type SignInOutcome =
   | { granted: false; refusal?: undefined }

@@ -3,7 +3,7 @@ import type { Database, UserRow } from "./schema.js";
 import type { UserStore } from "./types.js";
 import type { Writer } from "./writer.js";
 import { reusableQuery } from "./reusable-query.js";
-import { icKey } from "./ic-key.js";
+import { icKey } from "../../../contract/ic-key.js";
 
 /**
  * The account an IC number names as typed, exact first: one statement, two index probes,

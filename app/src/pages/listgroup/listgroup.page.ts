@@ -6,7 +6,7 @@ import { MessagePage } from "../message/message.page";
 import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { PinListener } from "../../providers/global/live-pins";
-import { sameIc, type GroupRecord, type PinSavedEvent } from "../../providers/global/records";
+import { sameAccount, sameIc, type GroupRecord, type PinSavedEvent } from "../../providers/global/records";
 
 /** "List Group": the groups the signed-in user belongs to; a card opens its room. */
 export class ListgroupPage extends GroupListPage implements PinListener {
@@ -62,7 +62,7 @@ export class ListgroupPage extends GroupListPage implements PinListener {
 /** The cards with one save laid over its group's card; someone else's save marks it. */
 function withSave(items: readonly GroupRecord[], event: PinSavedEvent, user: string | undefined): readonly GroupRecord[] {
   if (!items.some((item) => sameIc(item.idk, event.group.idk))) return items;
-  const byOther = !sameIc(event.editor.ic, user);
+  const byOther = !sameAccount(event.editor.ic, user);
   return items.map((item) =>
     sameIc(item.idk, event.group.idk)
       ? {

@@ -159,8 +159,8 @@ it("a fresh join screen after a join starts with an empty search", async () => {
   expect(app.top(Listgroup2Page).search.value).toBe("");
 });
 describe("ListgroupPage live surah and mark", () => {
-  async function listShowing(records: GroupRecord[]) {
-    const app = makeTestApp({ user: ME });
+  async function listShowing(records: GroupRecord[], user: string = ME) {
+    const app = makeTestApp({ user });
     const page = app.open(ListgroupPage);
     await app.completeStore();
     app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), records);
@@ -188,6 +188,17 @@ describe("ListgroupPage live surah and mark", () => {
       ["An-Nas", false],
       ["Al-Mulk", true],
     ]);
+  });
+
+  it.each([
+    { signedInAs: "the IC with its dashes", user: "900101-01-5555", editor: ME, marked: false },
+    { signedInAs: "the IC with blanks", user: "900101 01 5555", editor: ME, marked: false },
+    { signedInAs: "a neighbouring IC", user: "900101-01-5556", editor: ME, marked: true },
+  ])("does not mark the member's own save when signed in with $signedInAs", async ({ user, editor, marked }) => {
+    const { app, page } = await listShowing([group({ idk: 1, surah_terakhir: "Al-Fatihah" })], user);
+    app.stream.current.pin(pinSaved(40, { idk: 1, surah_terakhir: "An-Nas" }, { ic: editor, nama: "Me" }));
+    await app.completeStore();
+    expect(page.items.value.map((item) => [item.surah_terakhir, item.updated ?? false])).toEqual([["An-Nas", marked]]);
   });
 
   it("opening the room tells the service, and the list loaded on the way back shows what it answers", async () => {

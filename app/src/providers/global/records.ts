@@ -1,4 +1,5 @@
 /** Rows of the service's JSON replies. Values are used as the service sends them. */
+import { icKey } from "../../../../contract/ic-key";
 
 export interface ProfileRecord {
   readonly ic: string | number;
@@ -72,6 +73,18 @@ export interface PasswordRecord {
 /** Compares a row's IC number with a given one as text, a number in its decimal form. */
 export function sameIc(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+/**
+ * Whether two IC numbers name the same account, as the service decides it: a member may sign
+ * in with the dashes of their MyKad number left out, while the service writes the number as
+ * the account holds it (a pin's editor, its lead).
+ */
+export function sameAccount(a: unknown, b: unknown): boolean {
+  if (sameIc(a, b)) return true;
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  const key = icKey(String(a));
+  return key !== null && key === icKey(String(b));
 }
 
 /** The first row, in reply order, whose `ic` equals the given IC number. */

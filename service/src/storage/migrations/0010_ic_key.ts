@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from "kysely";
-import { icKey } from "../ic-key.js";
+import { icKey } from "../../../../contract/ic-key.js";
 
 /** Rows per update statement: two parameters each, well within either engine's limit. */
 const batchRows = 500;
