@@ -118,36 +118,42 @@ function westernDigits(text: string): string {
   return text.replace(ARABIC_INDIC_DIGIT, (digit) => String((digit.charCodeAt(0) - 0x0660) % 0x90));
 }
 
+/** The surahs whose number or whole name the text is, and those whose names it begins. */
+function matchesOf(typed: string): { readonly whole: readonly Surah[]; readonly begun: readonly Surah[] } {
+  const text = westernDigits(typed).trim().replace(/^(?:surah|surat|sura|سورة|سوره)\s*(?=\d)/iu, "");
+  if (/^\d+$/.test(text)) {
+    const numbered = surahNumbered(Number(text));
+    return { whole: numbered ? [numbered] : [], begun: [] };
+  }
+  // a number with a sign, a point or words around it names no surah, nor does its digits' name
+  if (/\d/.test(text)) return { whole: [], begun: [] };
+  const keys = [...new Set([nameKey(text), nameKey(text, true)])].filter((key) => key !== "");
+  const whole = distinct(KEYED.filter((entry) => keys.includes(entry.key)).map((entry) => entry.surah));
+  const begun = distinct(KEYED.filter((entry) => keys.some((key) => entry.key.startsWith(key))).map((entry) => entry.surah));
+  return { whole, begun: begun.filter((surah) => !whole.includes(surah)) };
+}
+
 /**
  * The surahs a typed text could mean, for a picker: the surah whose number it is, else every
  * surah whose name or alias is the typed text or begins with it, whole matches first, then in
  * order. Nothing typed, or text that names none, is an empty list.
  */
 export function searchSurahs(typed: string): readonly Surah[] {
-  const text = westernDigits(typed).trim().replace(/^(?:surah|surat|sura|سورة|سوره)\s*(?=\d)/iu, "");
-  if (/^\d+$/.test(text)) {
-    const numbered = surahNumbered(Number(text));
-    return numbered ? [numbered] : [];
-  }
-  if (/\d/.test(text)) return [];
-  const keys = [...new Set([nameKey(text), nameKey(text, true)])].filter((key) => key !== "");
-  if (keys.length === 0) return [];
-  const whole = distinct(KEYED.filter((entry) => keys.includes(entry.key)).map((entry) => entry.surah));
-  const begun = distinct(KEYED.filter((entry) => keys.some((key) => entry.key.startsWith(key))).map((entry) => entry.surah));
-  return [...whole, ...begun.filter((surah) => !whole.includes(surah))];
+  const { whole, begun } = matchesOf(typed);
+  return [...whole, ...begun];
 }
 
 /**
  * The one surah a typed text names: its number, or a name or alias that it is whole or begins
- * uniquely ("Baqa" is Al-Baqarah; "Al-M" begins many, and is `ambiguous`).
+ * uniquely ("Baqa" is Al-Baqarah; "Al-M" begins many, and is `ambiguous`). A name typed whole
+ * wins over the longer names it begins: "Nas" is An-Nas, not An-Nasr.
  */
 export function parseSurah(typed: string): Result<Surah, SurahNameFailure> {
   if (typed.trim() === "") return fail({ kind: "empty" });
-  const found = searchSurahs(typed);
-  if (found.length === 0) return fail({ kind: "unknown-surah", typed });
-  const keys = [nameKey(typed), nameKey(typed, true)];
-  const whole = KEYED.filter((entry) => keys.includes(entry.key));
-  // a name typed whole wins over the longer names it begins: "Nas" is An-Nas, not An-Nasr
-  if (found.length === 1 || distinct(whole.map((entry) => entry.surah)).length === 1) return ok(found[0]!);
-  return fail({ kind: "ambiguous", typed, candidates: found });
+  const { whole, begun } = matchesOf(typed);
+  if (whole.length === 1) return ok(whole[0]!);
+  const candidates = [...whole, ...begun];
+  if (candidates.length === 1) return ok(candidates[0]!);
+  if (candidates.length === 0) return fail({ kind: "unknown-surah", typed });
+  return fail({ kind: "ambiguous", typed, candidates });
 }
