@@ -12,10 +12,11 @@ export type PositionFailure =
   | { readonly kind: "no-such-ayah"; readonly surah: number; readonly ayah: number; readonly ayat: number };
 
 /** How many ayat come before each surah in the mushaf, by surah number (index 0 unused). */
-const AYAT_BEFORE: readonly number[] = SURAHS.reduce<number[]>(
-  (before, surah) => [...before, before[before.length - 1]! + surah.ayat],
-  [0, 0],
-);
+const AYAT_BEFORE: readonly number[] = (() => {
+  const before = [0, 0];
+  for (const surah of SURAHS) before.push(before[surah.number]! + surah.ayat);
+  return before;
+})();
 
 /** The position as given when it names an ayah that exists; otherwise what is wrong with it. */
 export function checkPosition(position: Position): Result<Position, PositionFailure> {
