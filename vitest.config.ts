@@ -4,7 +4,7 @@ import { reactOnPreact } from "./app/vite.config";
 export default defineConfig({
   resolve: { alias: reactOnPreact },
   test: {
-    include: ["app/**/*.test.ts", "app/**/*.test.tsx", "contract/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+    include: ["app/**/*.test.ts", "app/**/*.test.tsx", "contract/**/*.test.ts", "quran/**/*.test.ts", "service/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     // one line for the whole run when the service tests skip PostgreSQL; a refusal under CI
     globalSetup: ["service/test/support/postgres-leg.setup.ts"],

@@ -1,0 +1,141 @@
+/**
+ * The 114 surahs in the order of the mushaf, with their ayat as the Hafs reading counts them
+ * (6,236 in all). `latin` is the name as Malaysian classes write it in Rumi (sy for ش, au for
+ * the diphthong, ' for hamzah and 'ain), `arabic` the name in Arabic script.
+ */
+export interface Surah {
+  readonly number: number;
+  readonly latin: string;
+  readonly arabic: string;
+  readonly ayat: number;
+}
+
+export const SURAH_COUNT = 114;
+export const AYAT_TOTAL = 6236;
+
+export const SURAHS: readonly Surah[] = [
+  { number: 1, latin: "Al-Fatihah", arabic: "الفاتحة", ayat: 7 },
+  { number: 2, latin: "Al-Baqarah", arabic: "البقرة", ayat: 286 },
+  { number: 3, latin: "Ali 'Imran", arabic: "آل عمران", ayat: 200 },
+  { number: 4, latin: "An-Nisa'", arabic: "النساء", ayat: 176 },
+  { number: 5, latin: "Al-Ma'idah", arabic: "المائدة", ayat: 120 },
+  { number: 6, latin: "Al-An'am", arabic: "الأنعام", ayat: 165 },
+  { number: 7, latin: "Al-A'raf", arabic: "الأعراف", ayat: 206 },
+  { number: 8, latin: "Al-Anfal", arabic: "الأنفال", ayat: 75 },
+  { number: 9, latin: "At-Taubah", arabic: "التوبة", ayat: 129 },
+  { number: 10, latin: "Yunus", arabic: "يونس", ayat: 109 },
+  { number: 11, latin: "Hud", arabic: "هود", ayat: 123 },
+  { number: 12, latin: "Yusuf", arabic: "يوسف", ayat: 111 },
+  { number: 13, latin: "Ar-Ra'd", arabic: "الرعد", ayat: 43 },
+  { number: 14, latin: "Ibrahim", arabic: "إبراهيم", ayat: 52 },
+  { number: 15, latin: "Al-Hijr", arabic: "الحجر", ayat: 99 },
+  { number: 16, latin: "An-Nahl", arabic: "النحل", ayat: 128 },
+  { number: 17, latin: "Al-Isra'", arabic: "الإسراء", ayat: 111 },
+  { number: 18, latin: "Al-Kahfi", arabic: "الكهف", ayat: 110 },
+  { number: 19, latin: "Maryam", arabic: "مريم", ayat: 98 },
+  { number: 20, latin: "Taha", arabic: "طه", ayat: 135 },
+  { number: 21, latin: "Al-Anbiya'", arabic: "الأنبياء", ayat: 112 },
+  { number: 22, latin: "Al-Hajj", arabic: "الحج", ayat: 78 },
+  { number: 23, latin: "Al-Mu'minun", arabic: "المؤمنون", ayat: 118 },
+  { number: 24, latin: "An-Nur", arabic: "النور", ayat: 64 },
+  { number: 25, latin: "Al-Furqan", arabic: "الفرقان", ayat: 77 },
+  { number: 26, latin: "Asy-Syu'ara'", arabic: "الشعراء", ayat: 227 },
+  { number: 27, latin: "An-Naml", arabic: "النمل", ayat: 93 },
+  { number: 28, latin: "Al-Qasas", arabic: "القصص", ayat: 88 },
+  { number: 29, latin: "Al-'Ankabut", arabic: "العنكبوت", ayat: 69 },
+  { number: 30, latin: "Ar-Rum", arabic: "الروم", ayat: 60 },
+  { number: 31, latin: "Luqman", arabic: "لقمان", ayat: 34 },
+  { number: 32, latin: "As-Sajdah", arabic: "السجدة", ayat: 30 },
+  { number: 33, latin: "Al-Ahzab", arabic: "الأحزاب", ayat: 73 },
+  { number: 34, latin: "Saba'", arabic: "سبأ", ayat: 54 },
+  { number: 35, latin: "Fatir", arabic: "فاطر", ayat: 45 },
+  { number: 36, latin: "Yasin", arabic: "يس", ayat: 83 },
+  { number: 37, latin: "As-Saffat", arabic: "الصافات", ayat: 182 },
+  { number: 38, latin: "Sad", arabic: "ص", ayat: 88 },
+  { number: 39, latin: "Az-Zumar", arabic: "الزمر", ayat: 75 },
+  { number: 40, latin: "Ghafir", arabic: "غافر", ayat: 85 },
+  { number: 41, latin: "Fussilat", arabic: "فصلت", ayat: 54 },
+  { number: 42, latin: "Asy-Syura", arabic: "الشورى", ayat: 53 },
+  { number: 43, latin: "Az-Zukhruf", arabic: "الزخرف", ayat: 89 },
+  { number: 44, latin: "Ad-Dukhan", arabic: "الدخان", ayat: 59 },
+  { number: 45, latin: "Al-Jathiyah", arabic: "الجاثية", ayat: 37 },
+  { number: 46, latin: "Al-Ahqaf", arabic: "الأحقاف", ayat: 35 },
+  { number: 47, latin: "Muhammad", arabic: "محمد", ayat: 38 },
+  { number: 48, latin: "Al-Fath", arabic: "الفتح", ayat: 29 },
+  { number: 49, latin: "Al-Hujurat", arabic: "الحجرات", ayat: 18 },
+  { number: 50, latin: "Qaf", arabic: "ق", ayat: 45 },
+  { number: 51, latin: "Az-Zariyat", arabic: "الذاريات", ayat: 60 },
+  { number: 52, latin: "At-Tur", arabic: "الطور", ayat: 49 },
+  { number: 53, latin: "An-Najm", arabic: "النجم", ayat: 62 },
+  { number: 54, latin: "Al-Qamar", arabic: "القمر", ayat: 55 },
+  { number: 55, latin: "Ar-Rahman", arabic: "الرحمن", ayat: 78 },
+  { number: 56, latin: "Al-Waqi'ah", arabic: "الواقعة", ayat: 96 },
+  { number: 57, latin: "Al-Hadid", arabic: "الحديد", ayat: 29 },
+  { number: 58, latin: "Al-Mujadalah", arabic: "المجادلة", ayat: 22 },
+  { number: 59, latin: "Al-Hasyr", arabic: "الحشر", ayat: 24 },
+  { number: 60, latin: "Al-Mumtahanah", arabic: "الممتحنة", ayat: 13 },
+  { number: 61, latin: "As-Saff", arabic: "الصف", ayat: 14 },
+  { number: 62, latin: "Al-Jumu'ah", arabic: "الجمعة", ayat: 11 },
+  { number: 63, latin: "Al-Munafiqun", arabic: "المنافقون", ayat: 11 },
+  { number: 64, latin: "At-Taghabun", arabic: "التغابن", ayat: 18 },
+  { number: 65, latin: "At-Talaq", arabic: "الطلاق", ayat: 12 },
+  { number: 66, latin: "At-Tahrim", arabic: "التحريم", ayat: 12 },
+  { number: 67, latin: "Al-Mulk", arabic: "الملك", ayat: 30 },
+  { number: 68, latin: "Al-Qalam", arabic: "القلم", ayat: 52 },
+  { number: 69, latin: "Al-Haqqah", arabic: "الحاقة", ayat: 52 },
+  { number: 70, latin: "Al-Ma'arij", arabic: "المعارج", ayat: 44 },
+  { number: 71, latin: "Nuh", arabic: "نوح", ayat: 28 },
+  { number: 72, latin: "Al-Jinn", arabic: "الجن", ayat: 28 },
+  { number: 73, latin: "Al-Muzzammil", arabic: "المزمل", ayat: 20 },
+  { number: 74, latin: "Al-Muddaththir", arabic: "المدثر", ayat: 56 },
+  { number: 75, latin: "Al-Qiyamah", arabic: "القيامة", ayat: 40 },
+  { number: 76, latin: "Al-Insan", arabic: "الإنسان", ayat: 31 },
+  { number: 77, latin: "Al-Mursalat", arabic: "المرسلات", ayat: 50 },
+  { number: 78, latin: "An-Naba'", arabic: "النبأ", ayat: 40 },
+  { number: 79, latin: "An-Nazi'at", arabic: "النازعات", ayat: 46 },
+  { number: 80, latin: "'Abasa", arabic: "عبس", ayat: 42 },
+  { number: 81, latin: "At-Takwir", arabic: "التكوير", ayat: 29 },
+  { number: 82, latin: "Al-Infitar", arabic: "الانفطار", ayat: 19 },
+  { number: 83, latin: "Al-Mutaffifin", arabic: "المطففين", ayat: 36 },
+  { number: 84, latin: "Al-Insyiqaq", arabic: "الانشقاق", ayat: 25 },
+  { number: 85, latin: "Al-Buruj", arabic: "البروج", ayat: 22 },
+  { number: 86, latin: "At-Tariq", arabic: "الطارق", ayat: 17 },
+  { number: 87, latin: "Al-A'la", arabic: "الأعلى", ayat: 19 },
+  { number: 88, latin: "Al-Ghasyiyah", arabic: "الغاشية", ayat: 26 },
+  { number: 89, latin: "Al-Fajr", arabic: "الفجر", ayat: 30 },
+  { number: 90, latin: "Al-Balad", arabic: "البلد", ayat: 20 },
+  { number: 91, latin: "Asy-Syams", arabic: "الشمس", ayat: 15 },
+  { number: 92, latin: "Al-Lail", arabic: "الليل", ayat: 21 },
+  { number: 93, latin: "Ad-Duha", arabic: "الضحى", ayat: 11 },
+  { number: 94, latin: "Al-Insyirah", arabic: "الشرح", ayat: 8 },
+  { number: 95, latin: "At-Tin", arabic: "التين", ayat: 8 },
+  { number: 96, latin: "Al-'Alaq", arabic: "العلق", ayat: 19 },
+  { number: 97, latin: "Al-Qadr", arabic: "القدر", ayat: 5 },
+  { number: 98, latin: "Al-Bayyinah", arabic: "البينة", ayat: 8 },
+  { number: 99, latin: "Az-Zalzalah", arabic: "الزلزلة", ayat: 8 },
+  { number: 100, latin: "Al-'Adiyat", arabic: "العاديات", ayat: 11 },
+  { number: 101, latin: "Al-Qari'ah", arabic: "القارعة", ayat: 11 },
+  { number: 102, latin: "At-Takathur", arabic: "التكاثر", ayat: 8 },
+  { number: 103, latin: "Al-'Asr", arabic: "العصر", ayat: 3 },
+  { number: 104, latin: "Al-Humazah", arabic: "الهمزة", ayat: 9 },
+  { number: 105, latin: "Al-Fil", arabic: "الفيل", ayat: 5 },
+  { number: 106, latin: "Quraisy", arabic: "قريش", ayat: 4 },
+  { number: 107, latin: "Al-Ma'un", arabic: "الماعون", ayat: 7 },
+  { number: 108, latin: "Al-Kauthar", arabic: "الكوثر", ayat: 3 },
+  { number: 109, latin: "Al-Kafirun", arabic: "الكافرون", ayat: 6 },
+  { number: 110, latin: "An-Nasr", arabic: "النصر", ayat: 3 },
+  { number: 111, latin: "Al-Masad", arabic: "المسد", ayat: 5 },
+  { number: 112, latin: "Al-Ikhlas", arabic: "الإخلاص", ayat: 4 },
+  { number: 113, latin: "Al-Falaq", arabic: "الفلق", ayat: 5 },
+  { number: 114, latin: "An-Nas", arabic: "الناس", ayat: 6 },
+];
+
+/** The surah of that number, or undefined for anything but a whole number from 1 to 114. */
+export function surahNumbered(number: number): Surah | undefined {
+  return Number.isInteger(number) && number >= 1 && number <= SURAH_COUNT ? SURAHS[number - 1] : undefined;
+}
+
+/** How many ayat the surah has; undefined when there is no such surah. */
+export function ayatOf(surah: number): number | undefined {
+  return surahNumbered(surah)?.ayat;
+}
