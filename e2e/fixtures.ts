@@ -74,5 +74,9 @@ export async function closeNotice(page: Page, title: string, text: string): Prom
 /** Opens the side menu from the current screen's header. */
 export async function openMenu(page: Page): Promise<void> {
   await onView(page).getByRole("button", { name: "Open menu" }).click();
-  await expect(page.getByRole("navigation", { name: "Menu" })).toBeVisible();
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  await expect(menu).toBeVisible();
+  // the menu takes the focus as it starts listening for Esc: a key pressed before that, on a
+  // busy machine, would go to nothing
+  await expect(menu.getByRole("button").first()).toBeFocused();
 }

@@ -147,7 +147,12 @@ test.describe("the group lists draw the cards near the screen", () => {
       // the wheel brings the last card in, with its place and name
       await cardAt(1).hover();
       for (let turn = 0; turn < total && !(await cardAt(total).isVisible()); turn++) await page.mouse.wheel(0, 2400);
-      await expect(cardAt(total)).toBeInViewport();
+      // the last card is drawn a little before it scrolls into view: on a busy machine the
+      // wheel may stop there, so it turns on until the card is in view (the list stops at its end)
+      await expect(async () => {
+        await page.mouse.wheel(0, 2400);
+        await expect(cardAt(total)).toBeInViewport({ timeout: 250 });
+      }).toPass({ timeout: 10_000 });
       await expect(cardAt(total)).toContainText(names[total - 1]!);
       expect((await rowsInPage(screen)).places).not.toContain(1);
 
