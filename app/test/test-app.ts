@@ -1,7 +1,7 @@
 import type { AppContext } from "../src/app/context";
 import { buildContext } from "../src/app/build-context";
-import type { NavParams, Page, PageClass } from "../src/platform/page";
-import type { OpenAlert } from "../src/platform/overlays";
+import type { NavParams, Page, PageClass } from "../src/state/page";
+import type { OpenAlert } from "../src/state/overlays";
 import { USER_CREATED } from "../src/platform/events";
 import type { FakeHistory } from "./fake-history";
 import { FakeHttp } from "./fake-http";

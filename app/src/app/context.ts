@@ -1,10 +1,10 @@
 import type { EventBus } from "../platform/events";
-import type { KeptReplies } from "../platform/kept-replies";
+import type { KeptReplies } from "../state/kept-replies";
 import type { KeyValueStore } from "../platform/store";
 import type { Log } from "../platform/log";
 import type { Network } from "../platform/network";
-import type { Nav } from "../platform/nav";
-import type { Overlays } from "../platform/overlays";
+import type { Nav } from "../state/nav";
+import type { Overlays } from "../state/overlays";
 import type { Timers } from "../platform/timers";
 import type { Sharing } from "../platform/share";
 import type { FreshStart } from "../platform/fresh-start";

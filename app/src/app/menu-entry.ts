@@ -1,4 +1,4 @@
-import type { PageClass } from "../platform/page";
+import type { PageClass } from "../state/page";
 import type { MenuIconKey } from "../ui/icons";
 
 /** One entry of the side menu: the text shown, the screen it sets as root, and the icon before the text. */

@@ -4,7 +4,7 @@ import { makeTestApp } from "../../test/test-app";
 import { FakeDevice } from "../../test/fake-device";
 import { FakeHistory } from "../../test/fake-history";
 import { USER_CREATED } from "../platform/events";
-import type { PageClass } from "../platform/page";
+import type { PageClass } from "../state/page";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
 import { CreatePage } from "../pages/create/create.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";

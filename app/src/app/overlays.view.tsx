@@ -3,8 +3,8 @@ import type { AppContext } from "./context";
 import { focusScreenTitle } from "./stack.view";
 import { screenOf } from "./screens";
 import { useFocusHold } from "../ui/focus-hold";
-import type { OpenAlert, Overlays, Toast } from "../platform/overlays";
-import type { PageClass } from "../platform/page";
+import type { OpenAlert, Overlays, Toast } from "../state/overlays";
+import type { PageClass } from "../state/page";
 
 /** Dialogs, the wait indicator, toasts and the popover, above the stack and the menu. */
 export function OverlaysView({ ctx }: { ctx: AppContext }) {

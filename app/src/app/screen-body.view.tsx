@@ -1,7 +1,7 @@
 import { useEffect } from "preact/hooks";
 import type { FreshStart } from "../platform/fresh-start";
 import type { Log } from "../platform/log";
-import type { Page } from "../platform/page";
+import type { Page } from "../state/page";
 import { Button } from "../ui/button";
 import { Header } from "../ui/header";
 import { Content, Screen } from "../ui/layout";

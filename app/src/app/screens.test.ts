@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../../test/test-app";
 import { group } from "../../test/groups-fixtures";
 import { textOf, vnodesOf } from "../../test/view-tree";
-import type { Page } from "../platform/page";
+import type { Page } from "../state/page";
 import { InvitePage } from "../pages/invite/invite.page";
 import { InviteView } from "../pages/invite/invite.view";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";

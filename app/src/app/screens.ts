@@ -1,4 +1,4 @@
-import type { Page, PageClass } from "../platform/page";
+import type { Page, PageClass } from "../state/page";
 import { lazyView, ScreenView, type ViewSource } from "./screen-view";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
 import { CreatePage } from "../pages/create/create.page";

@@ -3,7 +3,7 @@ import type { AppContext } from "./context";
 import { ScreenBody } from "./screen-body.view";
 import { screenOf } from "./screens";
 import { ScreenContext, type ScreenFrame } from "../ui/screen-context";
-import type { NavEntry } from "../platform/nav";
+import type { NavEntry } from "../state/nav";
 
 /** Puts the focus on the title of the screen on view, so a screen reader starts there. */
 export function focusScreenTitle(): void {

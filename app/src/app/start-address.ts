@@ -1,5 +1,5 @@
 import { screenByRoute } from "./screens";
-import type { PageClass } from "../platform/page";
+import type { PageClass } from "../state/page";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
 import { HistoryPage } from "../pages/history/history.page";

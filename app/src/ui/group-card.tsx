@@ -1,6 +1,6 @@
 import { TextAvatar } from "../directives/text-avatar/text-avatar.view";
 import { createdDateNotes } from "./created-date";
-import type { PopoverAnchor } from "../platform/overlays";
+import type { PopoverAnchor } from "../state/overlays";
 import type { GroupRecord } from "../providers/global/records";
 import type { ComponentChildren } from "preact";
 import { useContext } from "preact/hooks";

@@ -1,5 +1,5 @@
 import { useId, useRef } from "preact/hooks";
-import { findMatch, splitAtMatch } from "../pages/shared/name-search";
+import { findMatch, splitAtMatch } from "./name-search";
 import { Icon, closeCircleIcon, searchIcon } from "./icons";
 import "./list-search.css";
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { format } from "date-fns";
-import type { ReadState } from "../pages/shared/read-state";
+import type { ReadState } from "../state/read-state";
 import { Button } from "./button";
 import "./read-status.css";
 

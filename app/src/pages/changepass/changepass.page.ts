@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import type { Page } from "../../platform/page";
+import type { Page } from "../../state/page";
 import { ProfilePage } from "../profile/profile.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 

@@ -1,10 +1,10 @@
 import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import type { NavParams, Page } from "../../platform/page";
+import type { NavParams, Page } from "../../state/page";
 import type { FriendRecord } from "../../providers/global/records";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { fetchKept } from "../shared/kept-fetch";
-import { ReadState } from "../shared/read-state";
+import { ReadState } from "../../state/read-state";
 
 type Ic = FriendRecord["ic"];
 

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { USER_CREATED } from "../../platform/events";
-import { navParam, type NavParams, type Page } from "../../platform/page";
+import { navParam, type NavParams, type Page } from "../../state/page";
 import type { ProfileRecord } from "../../providers/global/records";
 import { ProfilePage } from "../profile/profile.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";

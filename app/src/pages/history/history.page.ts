@@ -1,6 +1,6 @@
 import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import { navParam, type NavParams, type Page } from "../../platform/page";
+import { navParam, type NavParams, type Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { PinListener } from "../../providers/global/live-pins";
 import { sameIc, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";

@@ -1,6 +1,6 @@
 import type { AppContext } from "../../app/context";
 import { USER_CREATED } from "../../platform/events";
-import type { Page } from "../../platform/page";
+import type { Page } from "../../state/page";
 import type { LivePinsHolder } from "../../providers/global/live-pins";
 import { CreatePage } from "../create/create.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";

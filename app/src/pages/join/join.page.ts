@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import { navParam, type NavParams, type Page } from "../../platform/page";
+import { navParam, type NavParams, type Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { GroupInfoRecord, GroupRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";

@@ -1,4 +1,4 @@
-import type { NavParams } from "../../platform/page";
+import type { NavParams } from "../../state/page";
 import { CreatePage } from "../create/create.page";
 import { HomePage } from "../home/home.page";
 import { Listgroup2Page } from "../listgroup2/listgroup2.page";

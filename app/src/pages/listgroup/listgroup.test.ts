@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PageClass } from "../../platform/page";
+import type { PageClass } from "../../state/page";
 import type { GroupRecord } from "../../providers/global/records";
 import { makeTestApp, TEST_SITE } from "../../../test/test-app";
 import { group, ME } from "../../../test/groups-fixtures";

@@ -1,8 +1,8 @@
 import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { USER_CREATED } from "../../platform/events";
-import type { LoadingHandle } from "../../platform/overlays";
-import type { Page } from "../../platform/page";
+import type { LoadingHandle } from "../../state/overlays";
+import type { Page } from "../../state/page";
 import { findByIc, type ProfileRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { openHeldInvite } from "../join/join.page";

@@ -1,5 +1,5 @@
 import type { AppContext } from "../../app/context";
-import type { Page } from "../../platform/page";
+import type { Page } from "../../state/page";
 import { LoginPage } from "../login/login.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import { navParam, type NavParams, type Page } from "../../platform/page";
+import { navParam, type NavParams, type Page } from "../../state/page";
 import { findByIc, sameIc, savedEventOf, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";
 import type { PinListener } from "../../providers/global/live-pins";
-import type { ToastAction } from "../../platform/overlays";
+import type { ToastAction } from "../../state/overlays";
 import { HistoryPage } from "../history/history.page";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { inviteAddress } from "../join/join.page";

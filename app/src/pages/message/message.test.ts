@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeTestApp, TEST_SITE, type TestApp } from "../../../test/test-app";
 import { group, ME, profile } from "../../../test/groups-fixtures";
-import type { NavParams } from "../../platform/page";
+import type { NavParams } from "../../state/page";
 import type { GroupRecord, PinHistoryRecord } from "../../providers/global/records";
 import { pinSaved } from "../../../test/pin-events";
 import { HistoryPage } from "../history/history.page";

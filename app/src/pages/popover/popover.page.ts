@@ -1,5 +1,5 @@
 import type { AppContext } from "../../app/context";
-import type { Page } from "../../platform/page";
+import type { Page } from "../../state/page";
 import { LogoutPage } from "../logout/logout.page";
 
 /** The overflow popover of the two group lists: one entry, "Logout". */

@@ -1,13 +1,13 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import type { NavParams, Page } from "../../platform/page";
+import type { NavParams, Page } from "../../state/page";
 import type { ProfileRecord } from "../../providers/global/records";
 import { ChangepassPage } from "../changepass/changepass.page";
 import { EditprofilePage } from "../editprofile/editprofile.page";
 import { HomePage } from "../home/home.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { fetchKept } from "../shared/kept-fetch";
-import { ReadState } from "../shared/read-state";
+import { ReadState } from "../../state/read-state";
 
 /** The signed-in user's name and phone number as the service holds them, with the ways to change them. */
 export class ProfilePage implements Page {

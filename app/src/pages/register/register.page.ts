@@ -1,6 +1,6 @@
 import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import type { Page } from "../../platform/page";
+import type { Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Creates an account on the service; it does not sign the new user in. */

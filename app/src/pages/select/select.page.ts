@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import type { Page } from "../../platform/page";
+import type { Page } from "../../state/page";
 import type { GroupRecord } from "../../providers/global/records";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { fetchKept } from "../shared/kept-fetch";
-import { ReadState } from "../shared/read-state";
+import { ReadState } from "../../state/read-state";
 
 /** A list of groups from the service; no control of the app opens it. */
 export class SelectPage implements Page {

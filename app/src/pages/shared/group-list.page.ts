@@ -1,14 +1,14 @@
 import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import type { PopoverAnchor } from "../../platform/overlays";
-import type { NavParams, Page } from "../../platform/page";
+import type { PopoverAnchor } from "../../state/overlays";
+import type { NavParams, Page } from "../../state/page";
 import type { FetchEndpoint } from "../../providers/global/endpoints";
 import type { GroupRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { PopoverPage } from "../popover/popover.page";
 import { fetchKept } from "./kept-fetch";
-import { ReadState } from "./read-state";
-import { NameIndex } from "./name-search";
+import { ReadState } from "../../state/read-state";
+import { NameIndex } from "../../ui/name-search";
 
 /** What both group lists share: the list, its load on every visit, the popover, "Back to Home". */
 export abstract class GroupListPage implements Page {

@@ -1,6 +1,6 @@
 import type { AppContext } from "../../app/context";
 import type { FetchEndpoint, FetchId } from "../../providers/global/endpoints";
-import type { ReadState } from "./read-state";
+import type { ReadState } from "../../state/read-state";
 
 /** The name a read is kept under: the script and the id it asked for. */
 export function readName(endpoint: FetchEndpoint<unknown>, id: FetchId): string {

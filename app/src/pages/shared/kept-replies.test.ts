@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeTestApp, type TestApp } from "../../../test/test-app";
 import { friend, group, ME, profile } from "../../../test/groups-fixtures";
-import type { PageClass } from "../../platform/page";
+import type { PageClass } from "../../state/page";
 import { ENDPOINTS, type FetchEndpoint } from "../../providers/global/endpoints";
 import { CreatePage } from "../create/create.page";
 import { HomePage } from "../home/home.page";
@@ -11,7 +11,7 @@ import { LogoutPage } from "../logout/logout.page";
 import { MessagePage } from "../message/message.page";
 import { ProfilePage } from "../profile/profile.page";
 import { SelectPage } from "../select/select.page";
-import type { ReadState } from "./read-state";
+import type { ReadState } from "../../state/read-state";
 import { CreateView } from "../create/create.view";
 import { ListgroupView } from "../listgroup/listgroup.view";
 import { Listgroup2View } from "../listgroup2/listgroup2.view";

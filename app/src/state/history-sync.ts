@@ -1,5 +1,5 @@
 import { effect } from "@preact/signals";
-import type { SessionHistory } from "./history";
+import type { SessionHistory } from "../platform/history";
 import type { Nav, NavEntry } from "./nav";
 import type { Overlays } from "./overlays";
 import type { PageClass } from "./page";

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "./store";
+import type { KeyValueStore } from "../platform/store";
 
 export interface KeptReply<T> {
   readonly value: T;

@@ -1,5 +1,5 @@
 import { computed, signal } from "@preact/signals";
-import type { Timers } from "./timers";
+import type { Timers } from "../platform/timers";
 
 export interface AlertButton {
   readonly text: string;
