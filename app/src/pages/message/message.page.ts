@@ -13,8 +13,6 @@ import { LookMarks } from "./look-marks";
 import { displayText, pinValue, type PinValue } from "./pin-texts";
 import { RoomPin } from "./room-pin";
 
-export type { PinValue } from "./pin-texts";
-
 /**
  * The room of one group. Its parts each do one job: the pin with its edit card (`pin`), the
  * lead's name (`leadName`), the look marks the group list reads (`lookMarks`) and the demo chat
@@ -30,10 +28,10 @@ export class MessagePage implements Page, PinListener {
   /** The group's id. */
   idk: GroupRecord["idk"] | undefined = undefined;
 
-  readonly leadName: LeadName;
-  readonly lookMarks: LookMarks;
-  readonly pin: RoomPin;
-  readonly chat: DemoChat;
+  private readonly leadName: LeadName;
+  private readonly lookMarks: LookMarks;
+  private readonly pin: RoomPin;
+  private readonly chat: DemoChat;
 
   private readonly record: GroupRecord | undefined;
 
