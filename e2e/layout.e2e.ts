@@ -136,6 +136,34 @@ test("the room's chat says under its heading that it stays on this phone, and re
   }
 });
 
+test("the room's pin cards keep their header icons whole and their actions inside the card on the narrowest phone", async ({ page, serviceUrl }) => {
+  const account = newAccount("Siti Mariam binti Daud");
+  await registerOverHttp(serviceUrl, account);
+  await groupOverHttp(serviceUrl, account, "Kelas Tajwid");
+  await page.setViewportSize({ width: 320, height: 700 });
+  await signIn(page, account);
+  await openRoom(page, "Kelas Tajwid");
+  const room = onView(page);
+  // "Latest Pin" beside "History" and "Edit" leaves the title little room: it wraps, and neither
+  // the tag beside it shrinks nor the last action runs out of the card
+  for (const [card, open] of [[".pin", "Edit"], [".pin-edit", "Cancel"]] as const) {
+    const header = room.locator(`${card} .room__card-header`);
+    const { right, icons, ends } = await header.evaluate((element) => ({
+      right: element.getBoundingClientRect().right,
+      icons: [...element.querySelectorAll(".icon")].map((icon) => {
+        const box = icon.getBoundingClientRect();
+        return { drawn: Number(icon.getAttribute("width")), width: Math.round(box.width), height: Math.round(box.height) };
+      }),
+      ends: [...element.children].map((child) => child.getBoundingClientRect().right),
+    }));
+    expect(icons.length, card).toBeGreaterThan(1);
+    for (const { drawn, width, height } of icons) expect({ width, height }, card).toEqual({ width: drawn, height: drawn });
+    for (const end of ends) expect(end, card).toBeLessThanOrEqual(right);
+    await room.getByRole("button", { name: open }).click();
+  }
+  await noSeriousFinding(page, "the room at 320 px");
+});
+
 test("the sign-in and registration fields ask for the keyboard that types them, and each form's last field names its Enter key", async ({ page }) => {
   await page.goto("/");
   const signInForm = onView(page).getByRole("form", { name: "Sign in" });

@@ -1,3 +1,6 @@
+import { signal } from "@preact/signals";
+import type { Timers } from "../../platform/timers";
+
 /** One of the two fixed participants of a room's local chat thread. */
 export interface ChatParticipant {
   readonly _id: string;
@@ -38,4 +41,54 @@ export function demoMessages(now: Date): ChatMessage[] {
     from(LOCAL, 5, "I`ve done"),
     from(PEER, 6, "Nice"),
   ];
+}
+
+/**
+ * The room's demo chat: the thread lives only as long as its room, nothing of it goes to the
+ * service or the store, and every message sent gets the peer's quick reply a second later.
+ */
+export class DemoChat {
+  /** The other chat participant. */
+  readonly toUser: ChatParticipant = PEER;
+  /** The local chat participant; not the stored user. */
+  readonly user: ChatParticipant = LOCAL;
+  readonly messages = signal<readonly ChatMessage[]>(demoMessages(new Date()));
+  /** The chat input's text. */
+  readonly chatBox = signal<string | undefined>(undefined);
+  /** Bumped when the thread should be scrolled to its bottom; the view does the scrolling. */
+  readonly scrollRequest = signal(0);
+  private nextMessageId = 7;
+
+  constructor(private readonly timers: Timers) {}
+
+  /** The text goes in as typed, untrimmed; only an empty or missing text is not sent. */
+  send(message: string | undefined): void {
+    if (message !== undefined && message !== "") {
+      this.append({ _id: this.nextMessageId++, toId: this.toUser._id, date: new Date(), userId: this.user._id, text: message });
+      this.scrollToBottom();
+      this.timers.after(1000, () => {
+        this.append({
+          _id: this.nextMessageId++,
+          toId: this.toUser._id,
+          date: new Date(),
+          userId: this.toUser._id,
+          username: this.toUser.username,
+          pic: this.toUser.pic,
+          text: QUICK_REPLY,
+        });
+        this.scrollToBottom();
+      });
+    }
+    this.chatBox.value = "";
+  }
+
+  scrollToBottom(): void {
+    this.timers.after(100, () => {
+      this.scrollRequest.value++;
+    });
+  }
+
+  private append(message: ChatMessage): void {
+    this.messages.value = [...this.messages.value, message];
+  }
 }
