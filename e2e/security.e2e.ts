@@ -88,3 +88,42 @@ test("a chat message keeps only its formatting and safe links: a style sheet in 
     { text: "trap", href: null, rel: null, target: null },
   ]);
 });
+
+/** A link the sanitizer keeps: its address, and the two attributes that keep the app from the page it opens. */
+const keptLink = (href: string) => ({ href, rel: "noopener noreferrer", target: "_blank" });
+
+// one message a row: the element it holds and every attribute that element keeps
+const markupCases = [
+  { name: "an https link", text: '<a href="https://example.org/kelas">site</a>', kept: { tag: "A", attributes: keptLink("https://example.org/kelas") } },
+  // a scheme that names https later in the address is still javascript
+  { name: "a scheme hidden behind another", text: '<a href="javascript:alert(1)//https:">trap</a>', kept: { tag: "A", attributes: {} } },
+  { name: "a hidden scheme in other letters", text: '<a href="JavaScript:alert(1)//mailto:">trap</a>', kept: { tag: "A", attributes: {} } },
+  { name: "a scheme written as character references", text: '<a href="&#106;avascript:alert(1)//http:">trap</a>', kept: { tag: "A", attributes: {} } },
+  { name: "a data address", text: '<a href="data:text/html,https:">trap</a>', kept: { tag: "A", attributes: {} } },
+  { name: "data-* attributes", text: '<b data-note="x" data-href="javascript:alert(1)">tebal</b>', kept: { tag: "B", attributes: {} } },
+  {
+    name: "a data-* attribute beside a kept link",
+    text: '<a href="https://example.org/" data-track="1">site</a>',
+    kept: { tag: "A", attributes: keptLink("https://example.org/") },
+  },
+  { name: "aria-* attributes", text: '<i aria-label="lain" aria-hidden="true">condong</i>', kept: { tag: "I", attributes: {} } },
+];
+
+test("a chat message keeps only the links and attributes that are safe, whatever form a trap takes", async ({ page, serviceUrl }) => {
+  await page.goto("/");
+  const room = await openOwnRoom(page, serviceUrl);
+  const own = room.locator(".chat__row--own .chat__text");
+  for (const { name, text, kept } of markupCases) {
+    const before = await own.count();
+    await room.getByRole("textbox", { name: "Message" }).fill(text);
+    await room.getByRole("button", { name: "Send" }).click();
+    await expect(own).toHaveCount(before + 1);
+    const held = await own.last().evaluate((message) =>
+      [...message.children].map((element) => ({
+        tag: element.tagName,
+        attributes: Object.fromEntries([...element.attributes].map((attribute) => [attribute.name, attribute.value])),
+      })),
+    );
+    expect({ name, held }).toEqual({ name, held: [kept] });
+  }
+});

@@ -85,4 +85,17 @@ describe("the live stream", () => {
     app.ctx.nav.push(ListgroupPage);
     expect(app.stream.current.lastEventId).toBeNull();
   });
+
+  it("waits at most 30 s between tries however long the service stays away", () => {
+    const app = roomOpen();
+    // never accepted, so the wait is never started again: it doubles up to its cap and stays there
+    for (const wait of [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]) {
+      const tries = app.stream.opened.length;
+      app.stream.current.end({ kind: "dropped" });
+      app.timers.advance(wait - 1);
+      expect({ wait, tries: app.stream.opened.length }).toEqual({ wait, tries });
+      app.timers.advance(1);
+      expect({ wait, tries: app.stream.opened.length }).toEqual({ wait, tries: tries + 1 });
+    }
+  });
 });
