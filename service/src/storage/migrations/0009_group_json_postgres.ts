@@ -14,7 +14,7 @@ const groupJsonOf = (row: string) => `(select row_to_json(shown)::text from (sel
  * round trips, and building each group's JSON was the larger part of what the database
  * spends on a list.
  */
-export function groupJsonOnPostgres(engine: Engine): Migration {
+export function groupJsonPostgres(engine: Engine): Migration {
   if (engine === "sqlite") return { async up() {}, async down() {} };
   return {
     async up(db: Kysely<any>) {

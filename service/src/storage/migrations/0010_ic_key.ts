@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from "kysely";
-import { icKey } from "../../../../contract/ic-key.js";
+import { icKey as keyOfIc } from "../../../../contract/ic-key.js";
 
 /** Rows per update statement: two parameters each, well within either engine's limit. */
 const batchRows = 500;
@@ -14,13 +14,13 @@ const batchRows = 500;
  * the others none, so each still signs in by its IC number as stored, and a form of it
  * that matches none of them exactly names the oldest.
  */
-export const icKeyColumn: Migration = {
+export const icKey: Migration = {
   async up(db: Kysely<any>) {
     await db.schema.alterTable("users").addColumn("ic_key", "text").execute();
     const accounts = await db.selectFrom("users").select("ic").orderBy("created_at").orderBy("ic").execute();
     const holders = new Map<string, string>();
     for (const { ic } of accounts as { ic: string }[]) {
-      const key = icKey(ic);
+      const key = keyOfIc(ic);
       if (key !== null && !holders.has(key)) holders.set(key, ic);
     }
     const rows = [...holders].map(([key, ic]) => ({ key, ic }));

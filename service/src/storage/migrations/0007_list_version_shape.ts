@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from "kysely";
 import type { Engine } from "../schema.js";
-import { groupChanged, listVersionTriggers } from "./0002-list-versions.js";
+import { groupChanged, listVersionTriggers } from "./0002_list_versions.js";
 
 /**
  * The lists' version as a sum of counters kept in several rows, so that writers do not
@@ -23,7 +23,7 @@ import { groupChanged, listVersionTriggers } from "./0002-list-versions.js";
  */
 export const postgresListShards = 64;
 
-export function listVersionShards(engine: Engine): Migration {
+export function listVersionShape(engine: Engine): Migration {
   return {
     async up(db: Kysely<any>) {
       for (const statement of listVersionTriggers(engine).drop) await sql.raw(statement).execute(db);
