@@ -6,7 +6,7 @@
  * keystroke in a bare input on the same screen, and the growth from 1,000 to 10,000 names.
  */
 import type { Browser, Page } from "@playwright/test";
-import { BLANKS, MARKS, NameIndex, nameText, searchKey } from "../app/src/pages/shared/name-search";
+import { BLANKS, MARKS, NameIndex, nameText, searchKey } from "../app/src/ui/name-search";
 import { post } from "./post-json";
 
 const FRAME_MS = 1000 / 60;

@@ -1,0 +1,173 @@
+import type { FromSchema } from "json-schema-to-ts";
+import { requests } from "./requests.js";
+import { replies } from "./schemas.js";
+
+/**
+ * The endpoints of the service, each in one row: its form, its script, the schema of what is
+ * sent and of what comes back, and the refusals a caller tells apart by name. The service
+ * validates against the same schemas, the app and every test client build their requests
+ * from these rows, so a key added to a schema reaches all of them or fails to compile.
+ *
+ * Nothing here may import the service or anything of Node: the app's bundle holds this module.
+ */
+
+type Schema = object;
+
+/** A refusal told apart from others: its status and, where the status is shared, the reason word the body carries. */
+export interface NamedFailure {
+  readonly status: number;
+  readonly reason?: string;
+}
+
+type Failures = Readonly<Record<string, NamedFailure>>;
+
+/** GET `<script>?id=<value>` and then the query schema's further keys that have a value; the reply is an array of rows. */
+export interface FetchRow<Query extends Schema = Schema, Reply extends Schema = Schema> {
+  readonly form: "fetch";
+  readonly script: string;
+  readonly query: Query;
+  readonly reply: Reply;
+}
+
+/** GET `<script>?k=v&...` with every key of the query schema, in its order; the reply is one value. */
+export interface LookupRow<Query extends Schema = Schema, Reply extends Schema = Schema, F extends Failures = Failures> {
+  readonly form: "lookup";
+  readonly script: string;
+  readonly query: Query;
+  readonly reply: Reply;
+  readonly failures: F;
+}
+
+/**
+ * POST of the compact JSON of a body whose keys go in the order the body schema lists them;
+ * the keys of `inAddress`, taken from the body, also go in the address. A row without a
+ * reply schema is "success only": its reply is not read.
+ */
+export interface SubmitRow<Body extends Schema = Schema, Reply extends Schema | undefined = Schema | undefined, F extends Failures = Failures> {
+  readonly form: "submit";
+  readonly script: string;
+  readonly body: Body;
+  readonly reply: Reply;
+  readonly inAddress: readonly string[];
+  readonly failures: F;
+}
+
+/** The keys an object schema lists. */
+type KeyOf<S> = S extends { readonly properties: infer P } ? keyof P & string : never;
+
+export type Row = FetchRow | LookupRow | SubmitRow;
+
+function fetchRow<const Query extends Schema, const Reply extends Schema>(script: string, query: Query, reply: Reply): FetchRow<Query, Reply> {
+  return { form: "fetch", script, query, reply };
+}
+
+function lookupRow<const Query extends Schema, const Reply extends Schema, const F extends Failures = Record<never, never>>(
+  script: string,
+  query: Query,
+  reply: Reply,
+  failures: F = {} as F,
+): LookupRow<Query, Reply, F> {
+  return { form: "lookup", script, query, reply, failures };
+}
+
+function submitRow<const Body extends Schema, const Reply extends Schema | undefined = undefined, const F extends Failures = Record<never, never>>(
+  script: string,
+  body: Body,
+  options: { readonly reply?: Reply; readonly inAddress?: readonly KeyOf<Body>[]; readonly failures?: F } = {},
+): SubmitRow<Body, Reply, F> {
+  return {
+    form: "submit",
+    script,
+    body,
+    reply: options.reply as Reply,
+    inAddress: options.inAddress ?? [],
+    failures: options.failures ?? ({} as F),
+  };
+}
+
+/** The service holds back sign-ins and registrations that come too fast, saying for how long. */
+const throttled = { throttled: { status: 429 } } as const;
+
+export const endpoints = {
+  signIn: submitRow("A_Login.php", requests.signIn, { reply: replies.signInAnswer, failures: throttled }),
+  /** Ends the session behind the browser's cookie. */
+  logout: submitRow("L_Logout.php", requests.signOut),
+  register: submitRow("B_Register.php", requests.register, { failures: throttled }),
+  passwordLookup: fetchRow("I_retrieve_pass.php", requests.idQuery, replies.icRecords),
+  changePassword: submitRow("J_changepass.php", requests.changePassword, {
+    // the other 403 (the IC number is not the session's) gives no reason
+    failures: { "wrong-current-password": { status: 403, reason: "wrong-current-password" } },
+  }),
+  profile: fetchRow("G_RetrieveProfile.php", requests.idQuery, replies.profiles),
+  editProfile: submitRow("H_editprofile.php", requests.editProfile),
+  /** The groups the user belongs to. */
+  memberGroups: fetchRow("C_GroupList.php", requests.idQuery, replies.memberGroupRecords),
+  /** The groups the user can join. */
+  joinableGroups: fetchRow("C_GroupList2.php", requests.idQuery, replies.groupRecords),
+  /** The groups the user can join, under the name the group picker asks by. */
+  pickableGroups: fetchRow("retrieveGroup.php", requests.idQuery, replies.groupRecords),
+  friends: fetchRow("E_FriendList.php", requests.idQuery, replies.friends),
+  createGroup: submitRow("D_createGroup.php", requests.createGroup, { reply: replies.createdGroup }),
+  /** One group, for the screen an invite link opens: any signed-in user may look, member or not. */
+  groupInfo: lookupRow("N_GroupInfo.php", requests.groupInfoQuery, replies.groupInfo, { "no-such-group": { status: 404 } }),
+  joinGroup: submitRow("D_JoinGroup.php", requests.joinGroup),
+  leaveGroup: submitRow("F_LeaveGroup.php", requests.leaveBody, { inAddress: ["idk", "user"] }),
+  editPin: submitRow("K_editPin.php", requests.editPin, { reply: replies.groupRecord }),
+  /** The record of a group's pin, newest first, at most 50 saves a page; `before` asks for the page below a row. */
+  pinHistory: fetchRow("M_PinHistory.php", requests.pinHistoryQuery, replies.pinHistory),
+  /** Tells the service the member opened the room, so the group's "Updated" mark goes. */
+  roomSeen: submitRow("O_RoomSeen.php", requests.roomSeen),
+} as const;
+
+export type Endpoints = typeof endpoints;
+export type EndpointName = keyof Endpoints;
+
+/** The live stream of pin saves of the user's groups (server-sent events, the session cookie). */
+export const eventStream = { script: "events" } as const;
+
+/** The body a submit row sends, as its schema types it. */
+export type BodyOf<E extends SubmitRow> = FromSchema<E["body"]>;
+
+/** What a query carries is text: a number goes as its decimal form. */
+type AsQuery<T> = { [K in keyof T]: T[K] extends string ? string | number : T[K] };
+
+/** The query of a fetch or lookup row, `id` included. */
+export type QueryOf<E extends FetchRow | LookupRow> = AsQuery<FromSchema<E["query"]>>;
+
+/** The keys a fetch adds after `id`. */
+export type MoreOf<E extends FetchRow> = Omit<QueryOf<E>, "id">;
+
+/** The reply of a row, as its schema types it; `unknown` for a success-only submit. */
+export type ReplyOf<E extends Row> = E["reply"] extends Schema ? FromSchema<E["reply"]> : unknown;
+
+/** The rows of a fetch reply. */
+export type RowOf<E extends FetchRow> = ReplyOf<E> extends readonly (infer R)[] ? R : never;
+
+/** The names of the refusals a row tells apart. */
+export type FailureName<E extends Row> = E extends LookupRow | SubmitRow ? keyof E["failures"] & string : never;
+
+/** The keys of an object schema in the order it lists them: the order a body's keys are sent in. */
+export function keysOf(schema: Schema): string[] {
+  const properties = (schema as { properties?: Record<string, unknown> }).properties;
+  return properties ? Object.keys(properties) : [];
+}
+
+/** Whether a refusal is the named one: its status, and its reason word where the row names one. */
+export function isNamedFailure(rule: NamedFailure, status: number, body: string): boolean {
+  return rule.status === status && (rule.reason === undefined || failureReason(body) === rule.reason);
+}
+
+/**
+ * The word an error reply of the service gives beside its sentence, for a refusal that must
+ * be told from others of its status; none for any other body.
+ */
+export function failureReason(body: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (value === null || typeof value !== "object") return undefined;
+    const reason = (value as { reason?: unknown }).reason;
+    return typeof reason === "string" ? reason : undefined;
+  } catch {
+    return undefined;
+  }
+}
