@@ -57,24 +57,33 @@ type KeyOf<S> = S extends { readonly properties: infer P } ? keyof P & string : 
 
 export type Row = FetchRow | LookupRow | SubmitRow;
 
-function fetchRow<const Query extends Schema, const Reply extends Schema>(script: string, query: Query, reply: Reply): FetchRow<Query, Reply> {
+function fetchRow<const Script extends string, const Query extends Schema, const Reply extends Schema>(
+  script: Script,
+  query: Query,
+  reply: Reply,
+): FetchRow<Query, Reply> & { readonly script: Script } {
   return { form: "fetch", script, query, reply };
 }
 
-function lookupRow<const Query extends Schema, const Reply extends Schema, const F extends Failures = Record<never, never>>(
-  script: string,
+function lookupRow<const Script extends string, const Query extends Schema, const Reply extends Schema, const F extends Failures = Record<never, never>>(
+  script: Script,
   query: Query,
   reply: Reply,
   failures: F = {} as F,
-): LookupRow<Query, Reply, F> {
+): LookupRow<Query, Reply, F> & { readonly script: Script } {
   return { form: "lookup", script, query, reply, failures };
 }
 
-function submitRow<const Body extends Schema, const Reply extends Schema | undefined = undefined, const F extends Failures = Record<never, never>>(
-  script: string,
+function submitRow<
+  const Script extends string,
+  const Body extends Schema,
+  const Reply extends Schema | undefined = undefined,
+  const F extends Failures = Record<never, never>,
+>(
+  script: Script,
   body: Body,
   options: { readonly reply?: Reply; readonly inAddress?: readonly KeyOf<Body>[]; readonly failures?: F } = {},
-): SubmitRow<Body, Reply, F> {
+): SubmitRow<Body, Reply, F> & { readonly script: Script } {
   return {
     form: "submit",
     script,
@@ -123,22 +132,47 @@ export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
 
 /** The live stream of pin saves of the user's groups (server-sent events, the session cookie). */
-export const eventStream = { script: "events" } as const;
+export const eventStream = { script: "events", event: replies.pinSaved } as const;
+
+/** A type without the index signature a schema that admits further keys gives it: the keys it names, exactly. */
+export type Exact<T> = T extends readonly (infer R)[]
+  ? readonly Exact<R>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Exact<T[K]> }
+    : T;
+
+type BodyOfRow<E extends SubmitRow> = Exact<FromSchema<E["body"]>>;
+type QueryOfRow<E extends FetchRow | LookupRow> = AsQuery<FromSchema<E["query"]>>;
+type ReplyOfRow<E extends Row> = E["reply"] extends Schema ? Exact<FromSchema<E["reply"]>> : unknown;
+
+/**
+ * Every row's types, worked out once per row: a caller generic over a row looks its row up
+ * here rather than have the schema types worked out against the row type's constraint.
+ */
+type Types = {
+  [K in EndpointName]: {
+    readonly row: Endpoints[K];
+    readonly body: Endpoints[K] extends SubmitRow ? BodyOfRow<Endpoints[K]> : never;
+    readonly query: Endpoints[K] extends FetchRow | LookupRow ? QueryOfRow<Endpoints[K]> : never;
+    readonly reply: ReplyOfRow<Endpoints[K]>;
+  };
+};
+type TypesOf<E> = E extends unknown ? { [K in EndpointName]: [E] extends [Types[K]["row"]] ? Types[K] : never }[EndpointName] : never;
 
 /** The body a submit row sends, as its schema types it. */
-export type BodyOf<E extends SubmitRow> = FromSchema<E["body"]>;
+export type BodyOf<E extends SubmitRow> = TypesOf<E>["body"];
 
 /** What a query carries is text: a number goes as its decimal form. */
-type AsQuery<T> = { [K in keyof T]: T[K] extends string ? string | number : T[K] };
+type AsQuery<T> = Exact<{ [K in keyof T]: NonNullable<T[K]> extends string ? string | number : T[K] }>;
 
 /** The query of a fetch or lookup row, `id` included. */
-export type QueryOf<E extends FetchRow | LookupRow> = AsQuery<FromSchema<E["query"]>>;
+export type QueryOf<E extends FetchRow | LookupRow> = TypesOf<E>["query"];
 
 /** The keys a fetch adds after `id`. */
 export type MoreOf<E extends FetchRow> = Omit<QueryOf<E>, "id">;
 
 /** The reply of a row, as its schema types it; `unknown` for a success-only submit. */
-export type ReplyOf<E extends Row> = E["reply"] extends Schema ? FromSchema<E["reply"]> : unknown;
+export type ReplyOf<E extends Row> = TypesOf<E>["reply"];
 
 /** The rows of a fetch reply. */
 export type RowOf<E extends FetchRow> = ReplyOf<E> extends readonly (infer R)[] ? R : never;

@@ -112,6 +112,17 @@ export const replies = {
       },
     },
   },
+  /** One event of the live stream of pin saves: the save's history row, the group as it left it, who saved, when. */
+  pinSaved: {
+    type: "object",
+    required: ["historyId", "group", "editor", "saved_at"],
+    properties: {
+      historyId: { type: "integer" },
+      group: groupRecord,
+      editor: { type: "object", required: ["ic", "nama"], properties: { ic: { type: "string" }, nama: { type: "string" } } },
+      saved_at: { type: "string" },
+    },
+  },
   profiles: {
     type: "array",
     items: {

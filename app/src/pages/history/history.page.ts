@@ -41,7 +41,7 @@ export class HistoryPage implements Page, PinListener {
     return saves.map((save, index) => {
       const before = saves[index + 1];
       if (!before) return { save, changed: this.complete.value ? new Set(ALL_FIELDS) : new Set<PinField>() };
-      return { save, changed: new Set(ALL_FIELDS.filter((field) => String(save[field]) !== String(before[field]))) };
+      return { save, changed: new Set(ALL_FIELDS.filter((field) => save[field] !== before[field])) };
     });
   });
   readonly progress = computed(() => juzProgress(this.saves.value));
@@ -57,7 +57,7 @@ export class HistoryPage implements Page, PinListener {
     this.record = record !== null && typeof record === "object" ? record : undefined;
     const usePin = navParam<(save: PinHistoryRecord) => void>(params, "usePin");
     this.usePin = typeof usePin === "function" ? usePin : undefined;
-    this.nama_kumpulan = this.record ? String(this.record.nama_kumpulan ?? "") : "";
+    this.nama_kumpulan = this.record?.nama_kumpulan ?? "";
   }
 
   firstLoad(): void {

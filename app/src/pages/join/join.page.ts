@@ -84,7 +84,7 @@ export class JoinPage implements Page {
       }
       this.ctx.log.error("Could not look up the invited group", result.failure);
       if (result.failure.kind === "session-ended") this.ctx.heldInvite.hold(this.idk, this.nameHint);
-      else if (result.failure.status === 404) this.state.value = { kind: "unknown" };
+      else if (result.failure.kind === "no-such-group") this.state.value = { kind: "unknown" };
       else this.state.value = { kind: "failed", text: result.failure.text };
     });
   }
@@ -129,9 +129,9 @@ export class JoinPage implements Page {
   }
 }
 
-/** A group's name as text, a number in its decimal form. */
+/** A group's name, as the service client read it. */
 export function nameOf(group: GroupRecord): string {
-  return typeof group.nama_kumpulan === "number" || typeof group.nama_kumpulan === "string" ? String(group.nama_kumpulan) : "";
+  return group.nama_kumpulan;
 }
 
 /** Opens the invite screen held for the user who just signed in, over the dashboard. */

@@ -12,8 +12,8 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { ProfileRecord } from "../../providers/global/records";
 import { readName } from "../shared/kept-fetch";
 
-/** A pin text as the service sent it (sent back with that JSON type while unedited), or as typed. */
-export type PinValue = string | number;
+/** A pin text as the service client read it (a number as its decimal form), or as typed. */
+export type PinValue = string;
 
 /**
  * The room of one group: its pin and lead, the edit card, leaving, and a chat thread
@@ -161,11 +161,12 @@ export class MessagePage implements Page, PinListener {
   editPin(): void {
     if (!this.record) return;
     void this.ctx.store.get("user").then((user) => {
-      this.update(this.anc.value, this.surah.value, this.juz.value, this.idk, user ?? "");
+      // a room always has its group's number once it has a record
+      if (this.idk !== undefined) this.update(this.anc.value, this.surah.value, this.juz.value, this.idk, user ?? "");
     });
   }
 
-  update(anc: PinValue, surah: PinValue, juz: PinValue, idk: GroupRecord["idk"] | undefined, user: string): void {
+  update(anc: PinValue, surah: PinValue, juz: PinValue, idk: GroupRecord["idk"], user: string): void {
     void this.ctx.service.submit(ENDPOINTS.editPin, { anc, surah, juz, idk, user }).then((result) => {
       if (!result.ok) {
         this.showPopup("Update Fail", "Please try again");
@@ -292,6 +293,7 @@ export class MessagePage implements Page, PinListener {
     void this.ctx.store.get("user").then(async (stored) => {
       const user = stored ?? "";
       const idk = this.idk;
+      if (idk === undefined) return;
       const result = await this.ctx.service.submit(ENDPOINTS.leaveGroup, { idk, user });
       if (result.ok) {
         // one tap leaves, so the toast offers to take it back for as long as it is up
@@ -389,9 +391,9 @@ function displayText(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
-/** A pin field keeps the JSON type it came in; a missing one becomes the empty text. */
-function pinValue(value: unknown): PinValue {
-  return typeof value === "string" || typeof value === "number" ? value : "";
+/** A pin field as read; a missing one becomes the empty text. */
+function pinValue(value: string | undefined): PinValue {
+  return value ?? "";
 }
 
 /** Two pin texts as the same text, a number in its decimal form. */

@@ -1,9 +1,10 @@
 import type { AppContext } from "../../app/context";
-import type { FetchEndpoint, FetchId } from "../../providers/global/endpoints";
+import type { FetchRow, RowOf } from "../../../../contract/endpoints";
+import type { FetchId } from "../../providers/global/service-client";
 import type { ReadState } from "../../state/read-state";
 
 /** The name a read is kept under: the script and the id it asked for. */
-export function readName(endpoint: FetchEndpoint<unknown>, id: FetchId): string {
+export function readName(endpoint: FetchRow, id: FetchId): string {
   return `${endpoint.script}?id=${id ?? ""}`;
 }
 
@@ -14,14 +15,14 @@ export function readName(endpoint: FetchEndpoint<unknown>, id: FetchId): string 
  * refusal of the service shows no kept copy: the service answered, and what it said is news.
  * Resolves to the rows to show, or nothing to change.
  */
-export async function fetchKept<Row>(
+export async function fetchKept<E extends FetchRow>(
   ctx: AppContext,
   state: ReadState,
-  endpoint: FetchEndpoint<Row>,
+  endpoint: E,
   id: FetchId,
   user: string | undefined,
   failureMessage: string,
-): Promise<Row[] | undefined> {
+): Promise<RowOf<E>[] | undefined> {
   const load = state.begin();
   const ticket = ctx.kept.ticket();
   const read = readName(endpoint, id);
@@ -33,7 +34,7 @@ export async function fetchKept<Row>(
   }
   ctx.log.error(failureMessage, result.failure);
   if (result.failure.kind === "no-reply") {
-    const kept = await ctx.kept.recall<Row[]>(user, read);
+    const kept = await ctx.kept.recall<RowOf<E>[]>(user, read);
     if (kept && Array.isArray(kept.value)) return state.showKept(load, kept.savedAt, !ctx.network.isOnline()) ? kept.value : undefined;
   }
   state.failed(load, result.failure.text);

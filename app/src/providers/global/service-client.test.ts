@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ServiceClient } from "./service-client";
 import { FakeHttp } from "../../../test/fake-http";
 import { settle } from "../../../test/test-app";
-import { ENDPOINTS, submitTo } from "./endpoints";
+import { ENDPOINTS } from "./endpoints";
 
 const BASE = "https://vellora.test/api/";
 
@@ -191,12 +191,16 @@ describe("an ended session", () => {
 
 // Read by the type checker (`npm run typecheck`), never run: requests and replies take their
 // types from the endpoint table, which each `@ts-expect-error` below asserts.
-export function bodyKeysAreAllNamed() {
-  submitTo<{ a: string; b: number }>()("X.php", ["b", "a"]);
-  // @ts-expect-error "b" is left out of the request
-  submitTo<{ a: string; b: number }>()("X.php", ["a"]);
-  // @ts-expect-error "c" is no key of the body
-  submitTo<{ a: string; b: number }>()("X.php", ["a", "b", "c"]);
+export async function bodiesHoldEverySchemaKey(service: ServiceClient): Promise<void> {
+  await service.submit(ENDPOINTS.editPin, { anc: "", surah: "", juz: "", idk: 7, user: "1" });
+  // @ts-expect-error the body leaves the schema's "user" out
+  await service.submit(ENDPOINTS.editPin, { anc: "", surah: "", juz: "", idk: 7 });
+  // @ts-expect-error "ahli" is left out of the new group
+  await service.submit(ENDPOINTS.createGroup, { ic_pengguna: "1", nama_kumpulan: "K" });
+  // @ts-expect-error "telefon" is no key of the schema
+  await service.submit(ENDPOINTS.register, { usr: "1", nama: "A", phone: "0", pwd: "p", telefon: "0" });
+  // @ts-expect-error a pin text is text, as the schema has it
+  await service.submit(ENDPOINTS.editPin, { anc: 5, surah: "", juz: "", idk: 7, user: "1" });
 }
 
 export async function requestsTakeTheirTypesFromTheTable(service: ServiceClient): Promise<void> {

@@ -1,13 +1,23 @@
 import type { HttpClient, HttpOutcome } from "../../platform/http";
 import {
-  endpointAddress,
-  type FailureRules,
-  type FetchEndpoint,
-  type FetchId,
-  type LookupEndpoint,
-  type RefusedReply,
-  type SubmitEndpoint,
-} from "./endpoints";
+  isNamedFailure,
+  keysOf,
+  type BodyOf,
+  type FailureName,
+  type FetchRow,
+  type LookupRow,
+  type MoreOf,
+  type NamedFailure,
+  type QueryOf,
+  type ReplyOf,
+  type RowOf,
+  type SubmitRow,
+} from "../../../../contract/endpoints";
+import { endpointAddress } from "./endpoints";
+import { readReply } from "./reply-reader";
+
+/** The value a fetch sends as `id`: an IC number, or none (sent empty). */
+export type FetchId = string | null | undefined;
 
 /**
  * How a request failed. The general kinds: no reply at all, a success whose body could not
@@ -51,11 +61,15 @@ export class ServiceClient {
 
   /**
    * GET `address?id=value`, then the entry's further keys that `more` gives a value; a
-   * successful reply that is not an array is read as an empty array.
+   * successful reply that is not an array is read as an empty array, and its rows are read
+   * into the entry's row type (a row that does not read is left out).
    */
-  async fetch<Row, More extends object>(endpoint: FetchEndpoint<Row, More>, id: FetchId, more?: More): Promise<Result<Row[]>> {
+  fetch<E extends FetchRow>(endpoint: E, id: FetchId, more?: NoInfer<Partial<MoreOf<E>>>): Promise<Result<RowOf<E>[]>>;
+  async fetch(endpoint: FetchRow, id: FetchId, more?: object): Promise<Result<unknown[]>> {
     const given = (more ?? {}) as Readonly<Record<string, unknown>>;
-    const extra = endpoint.more.filter((key) => given[key] !== undefined).map((key) => [key, given[key]] as const);
+    const extra = keysOf(endpoint.query)
+      .filter((key) => key !== "id" && given[key] !== undefined)
+      .map((key) => [key, given[key]] as const);
     const outcome = await this.http.send({
       method: "GET",
       url: this.address(endpoint) + queryString({ id, ...Object.fromEntries(extra) }),
@@ -63,31 +77,35 @@ export class ServiceClient {
     });
     const result = this.read(outcome, NO_RULES);
     if (!result.ok) return result;
-    return { ok: true, value: Array.isArray(result.value) ? (result.value as Row[]) : [] };
+    if (!Array.isArray(result.value)) return { ok: true, value: [] };
+    return { ok: true, value: readReply<unknown[]>(endpoint.reply, result.value) ?? [] };
   }
 
-  /** GET `address?k=v&...`, the entry's keys in order; a reply the entry does not accept is unreadable. */
-  async lookup<Query extends object, Reply>(endpoint: LookupEndpoint<Query, Reply>, query: Query): Promise<Result<Reply>> {
+  /** GET `address?k=v&...`, the entry's keys in order; a reply the entry's schema does not accept is unreadable. */
+  lookup<E extends LookupRow>(endpoint: E, query: NoInfer<QueryOf<E>>): Promise<Result<ReplyOf<E>, FailureName<E>>>;
+  async lookup(endpoint: LookupRow, query: object): Promise<Result<unknown, string>> {
     const values = query as Readonly<Record<string, unknown>>;
-    const address = this.address(endpoint) + queryString(Object.fromEntries(endpoint.keys.map((key) => [key, values[key]])));
+    const address = this.address(endpoint) + queryString(Object.fromEntries(keysOf(endpoint.query).map((key) => [key, values[key]])));
     const outcome = await this.http.send({ method: "GET", url: address, headers: {} });
-    const result = this.read(outcome, NO_RULES);
+    const result = this.read(outcome, endpoint.failures);
     if (!result.ok) return result;
-    const value = endpoint.read(result.value);
+    const value = readReply(endpoint.reply, result.value);
     if (value === undefined && outcome.kind === "reply") {
-      return failure<never>("unreadable", outcome.status, outcome.statusText, outcome.body, "The service sent a reply that could not be read.");
+      return failure("unreadable", outcome.status, outcome.statusText, outcome.body, "The service sent a reply that could not be read.");
     }
-    return { ok: true, value: value as Reply };
+    return { ok: true, value };
   }
 
-  /** POST the compact JSON of `body`, keys in the entry's order; the entry's query keys also go in the address. */
-  async submit<Body extends object, Reply, Named extends string>(
-    endpoint: SubmitEndpoint<Body, Reply, Named>,
-    body: Body,
-  ): Promise<Result<Reply, Named>> {
+  /**
+   * POST the compact JSON of `body`, keys in the order the entry's schema lists them; the
+   * entry's address keys also go in the address. An entry with a reply schema reads the reply
+   * into it (`undefined` when it does not read); a success-only entry hands on what came.
+   */
+  submit<E extends SubmitRow>(endpoint: E, body: NoInfer<BodyOf<E>>): Promise<Result<ReplyOf<E> | undefined, FailureName<E>>>;
+  async submit(endpoint: SubmitRow, body: object): Promise<Result<unknown, string>> {
     const values = body as Readonly<Record<string, unknown>>;
-    const ordered = Object.fromEntries(endpoint.keys.map((key) => [key, values[key]]));
-    const query = endpoint.query.length > 0 ? queryString(Object.fromEntries(endpoint.query.map((key) => [key, values[key]]))) : "";
+    const ordered = Object.fromEntries(keysOf(endpoint.body).map((key) => [key, values[key]]));
+    const query = endpoint.inAddress.length > 0 ? queryString(Object.fromEntries(endpoint.inAddress.map((key) => [key, values[key]]))) : "";
     const outcome = await this.http.send({
       method: "POST",
       url: this.address(endpoint) + query,
@@ -96,17 +114,18 @@ export class ServiceClient {
     });
     const result = this.read(outcome, endpoint.failures);
     if (!result.ok) return result;
-    return { ok: true, value: endpoint.read(result.value) };
+    const value = endpoint.reply === undefined ? result.value : readReply(endpoint.reply, result.value);
+    return { ok: true, value };
   }
 
-  private read<Named extends string>(outcome: HttpOutcome, rules: FailureRules<Named>): Result<unknown, Named> {
+  private read<Named extends string>(outcome: HttpOutcome, rules: Rules<Named>): Result<unknown, Named> {
     if (outcome.kind === "no-reply") {
       return failure<Named>("no-reply", 0, "", "", "No reply from the service. Check your connection and try again.");
     }
     const { status, statusText, body } = outcome;
     if (status === 401) this.onSessionEnded();
     if (status < 200 || status > 299) {
-      const kind = status === 401 ? "session-ended" : (namedKind(rules, { status, body }) ?? "refused");
+      const kind = status === 401 ? "session-ended" : (namedKind(rules, status, body) ?? "refused");
       return failure(kind, status, statusText, body, errorText(status, statusText, body));
     }
     // only a body of no bytes at all is "no content"; one of blanks is as unreadable as any other non-JSON
@@ -119,10 +138,12 @@ export class ServiceClient {
   }
 }
 
-const NO_RULES: FailureRules<never> = {};
+type Rules<Named extends string> = Readonly<Record<Named, NamedFailure>>;
 
-function namedKind<Named extends string>(rules: FailureRules<Named>, reply: RefusedReply): Named | undefined {
-  return (Object.keys(rules) as Named[]).find((kind) => rules[kind](reply));
+const NO_RULES: Rules<never> = {};
+
+function namedKind<Named extends string>(rules: Rules<Named>, status: number, body: string): Named | undefined {
+  return (Object.keys(rules) as Named[]).find((kind) => isNamedFailure(rules[kind], status, body));
 }
 
 function queryString(values: QueryValues): string {
