@@ -180,6 +180,23 @@ export type RowOf<E extends FetchRow> = ReplyOf<E> extends readonly (infer R)[] 
 /** The names of the refusals a row tells apart. */
 export type FailureName<E extends Row> = E extends LookupRow | SubmitRow ? keyof E["failures"] & string : never;
 
+type SubmitName = { [K in EndpointName]: Endpoints[K] extends SubmitRow ? K : never }[EndpointName];
+type FetchName = { [K in EndpointName]: Endpoints[K] extends FetchRow ? K : never }[EndpointName];
+
+/** The script names of the submit rows, and of the fetch rows. */
+export type SubmitScript = Endpoints[SubmitName]["script"];
+export type FetchScript = Endpoints[FetchName]["script"];
+
+/** The row of a script. */
+export type RowOfScript<S extends string> = { [K in EndpointName]: Endpoints[K]["script"] extends S ? Endpoints[K] : never }[EndpointName];
+
+/** The row of a script, at run time. */
+export function rowOfScript<S extends SubmitScript | FetchScript>(script: S): RowOfScript<S> {
+  const row = Object.values(endpoints).find((entry) => entry.script === script);
+  if (!row) throw new Error(`No endpoint answers at ${script}`);
+  return row as RowOfScript<S>;
+}
+
 /** The keys of an object schema in the order it lists them: the order a body's keys are sent in. */
 export function keysOf(schema: Schema): string[] {
   const properties = (schema as { properties?: Record<string, unknown> }).properties;
