@@ -72,8 +72,7 @@ export class HistoryPage implements Page, PinListener {
     this.loading.value = true;
     this.failed.value = false;
     const before = this.saves.value.at(-1)?.id;
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch(ENDPOINTS.pinHistory, user, { idk: record.idk, before });
+    void this.ctx.service.fetchForUser(ENDPOINTS.pinHistory, { idk: record.idk, before }).then(({ result }) => {
       this.loading.value = false;
       if (!result.ok) {
         this.failed.value = true;
@@ -97,8 +96,7 @@ export class HistoryPage implements Page, PinListener {
     const newest = this.saves.value[0];
     // before the first page answers, that page will hold them
     if (caughtUp || !record || (!newest && !this.complete.value)) return;
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch(ENDPOINTS.pinHistory, user, { idk: record.idk });
+    void this.ctx.service.fetchForUser(ENDPOINTS.pinHistory, { idk: record.idk }).then(({ result }) => {
       if (!result.ok) {
         this.ctx.log.error("Could not look for saves made while offline", result.failure);
         return;

@@ -94,8 +94,7 @@ export class JoinPage implements Page {
     const state = this.state.value;
     if (state.kind !== "ready" || this.joining.value) return;
     this.joining.value = true;
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.submit(ENDPOINTS.joinGroup, { ic: user ?? "", idk: state.group.idk });
+    void this.ctx.service.submitForUser(ENDPOINTS.joinGroup, (user) => ({ ic: user, idk: state.group.idk })).then(({ result }) => {
       this.joining.value = false;
       if (result.ok) {
         // the toast tells of the join wherever the user is; the room opens only from here

@@ -31,8 +31,7 @@ export class ProfilePage implements Page {
   }
 
   load(): void {
-    void this.ctx.store.get("user").then(async (user) => {
-      const rows = await fetchKept(this.ctx, this.state, ENDPOINTS.profile, user, user, "Could not load the profile");
+    void fetchKept(this.ctx, this.state, ENDPOINTS.profile, "Could not load the profile").then(({ rows }) => {
       if (rows) this.profiles.value = rows.filter(isRow);
     });
   }

@@ -57,10 +57,8 @@ export abstract class GroupListPage implements Page {
    */
   load(): void {
     this.loadsOut++;
-    void this.ctx.store
-      .get("user")
-      .then(async (user) => {
-        const rows = await fetchKept(this.ctx, this.state, this.list, user, user, "Could not load the groups");
+    void fetchKept(this.ctx, this.state, this.list, "Could not load the groups")
+      .then(({ user, rows }) => {
         if (rows) this.items.value = this.arrived(rows, user);
       })
       .finally(() => {

@@ -256,3 +256,39 @@ describe("a lookup", () => {
     if (!settled.ok) expect(settled.failure.kind).toBe("unreadable");
   });
 });
+
+describe("a request for the signed-in user", () => {
+  function withStore() {
+    const http = new FakeHttp();
+    const reads: ((user: string | undefined) => void)[] = [];
+    const signedIn = () => new Promise<string | undefined>((resolve) => reads.push(resolve));
+    return { http, reads, service: new ServiceClient(http, BASE, () => {}, signedIn) };
+  }
+
+  it("reads the stored user first and sends only in the read's completion, with that user", async () => {
+    const { http, reads, service } = withStore();
+    const order: string[] = [];
+    const pending = service.fetchForUser(ENDPOINTS.pinHistory, { idk: 7 }, (user) => order.push(`read ${user}`));
+    expect(reads).toHaveLength(1);
+    expect(http.requests).toHaveLength(0);
+    reads[0]!("90 01");
+    await settle();
+    order.push("sent");
+    expect(order).toEqual(["read 90 01", "sent"]);
+    expect(http.last(ENDPOINTS.pinHistory).url).toBe(`${BASE}M_PinHistory.php?id=90%2001&idk=7`);
+    http.replyJson(http.last(ENDPOINTS.pinHistory), []);
+    expect(await pending).toEqual({ user: "90 01", result: { ok: true, value: [] } });
+  });
+
+  it.each([
+    { stored: "900101", ic: "900101" },
+    { stored: undefined, ic: "" },
+  ])("makes a submit's body from the user read ($stored), the empty text when none is stored", async ({ stored, ic }) => {
+    const { http, reads, service } = withStore();
+    void service.submitForUser(ENDPOINTS.joinGroup, (user) => ({ ic: user, idk: 3 }));
+    expect(http.requests).toHaveLength(0);
+    reads[0]!(stored);
+    await settle();
+    expect(http.last(ENDPOINTS.joinGroup).body).toBe(JSON.stringify({ ic, idk: 3 }));
+  });
+});

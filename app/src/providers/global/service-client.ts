@@ -41,6 +41,12 @@ export type Result<T, Named extends string = never> =
 
 type QueryValues = Readonly<Record<string, unknown>>;
 
+/** What a request for the signed-in user resolves to: the IC number read for it, and the result. */
+export interface ForUser<R> {
+  readonly user: string | undefined;
+  readonly result: R;
+}
+
 /**
  * The two request forms and the reading of replies, for the entries of the endpoint table.
  * It never throws for a failed request: every call resolves to a success or a failure value.
@@ -52,7 +58,38 @@ export class ServiceClient {
     private readonly site: string,
     /** Runs on every 401: the session behind the cookie has ended. */
     private readonly onSessionEnded: () => void = () => {},
+    /** Reads the signed-in user's IC number from the store (none when nobody is signed in). */
+    private readonly signedIn: () => Promise<string | undefined> = async () => undefined,
   ) {}
+
+  /**
+   * A fetch for the signed-in user: the stored user is read right before the request, which
+   * goes in the read's completion with that IC number as `id`. `onRead` runs in the completion
+   * too, just before the request. Resolves to the user read and the result.
+   */
+  fetchForUser<E extends FetchRow>(
+    endpoint: E,
+    more?: NoInfer<Partial<MoreOf<E>>>,
+    onRead?: (user: string | undefined) => void,
+  ): Promise<ForUser<Result<RowOf<E>[]>>>;
+  async fetchForUser(endpoint: FetchRow, more?: object, onRead?: (user: string | undefined) => void): Promise<ForUser<Result<unknown[]>>> {
+    const user = await this.signedIn();
+    onRead?.(user);
+    return { user, result: await this.fetch(endpoint, user, more as never) };
+  }
+
+  /**
+   * A submit for the signed-in user: the stored user is read right before the request, and the
+   * body is made in the read's completion from that IC number (the empty text when none is stored).
+   */
+  submitForUser<E extends SubmitRow>(
+    endpoint: E,
+    body: (user: string) => NoInfer<BodyOf<E>>,
+  ): Promise<ForUser<Result<ReplyOf<E> | undefined, FailureName<E>>>>;
+  async submitForUser(endpoint: SubmitRow, body: (user: string) => object): Promise<ForUser<Result<unknown, string>>> {
+    const user = await this.signedIn();
+    return { user, result: await this.submit(endpoint, body(user ?? "") as never) };
+  }
 
   /** The full address of an endpoint. */
   address(endpoint: { readonly script: string }): string {
