@@ -20,6 +20,8 @@ export interface WireResponse {
   readonly status: number;
   readonly text: string;
   readonly setCookies: readonly string[];
+  /** The reply's headers, names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 export type Transport = (request: WireRequest) => Promise<WireResponse>;
@@ -30,13 +32,19 @@ export interface WireReply {
   /** The parsed JSON body, or `undefined` when the body is not JSON. */
   body: any;
   setCookies: readonly string[];
+  headers: Readonly<Record<string, string>>;
 }
 
 /** Real HTTP to a service whose base address is `baseUrl` (ending in "/"). */
 export function httpTransport(baseUrl: string): Transport {
   return async (request) => {
     const response = await fetch(new URL(request.path, baseUrl), { method: request.method, headers: request.headers, body: request.body });
-    return { status: response.status, text: await response.text(), setCookies: response.headers.getSetCookie() };
+    return {
+      status: response.status,
+      text: await response.text(),
+      setCookies: response.headers.getSetCookie(),
+      headers: Object.fromEntries(response.headers),
+    };
   };
 }
 
@@ -95,7 +103,7 @@ export class WireClient {
     } catch {
       parsed = undefined;
     }
-    const reply = { status: response.status, text: response.text, body: parsed, setCookies: response.setCookies };
+    const reply = { status: response.status, text: response.text, body: parsed, setCookies: response.setCookies, headers: response.headers };
     this.seen(reply);
     return reply;
   }

@@ -8,7 +8,32 @@ import {
   type SubmitRow,
   type SubmitScript,
 } from "../../../contract/endpoints.js";
-import { httpTransport, WireClient, type WireReply } from "../../../contract/wire-client.js";
+import type { FastifyInstance } from "fastify";
+import { httpTransport, WireClient, type Transport, type WireReply } from "../../../contract/wire-client.js";
+
+/**
+ * The server's own injection as the transport of a client of the endpoint table: no socket, and
+ * the request may come from any `remoteAddress` and carry further `headers`.
+ */
+export function injectTransport(app: FastifyInstance, remoteAddress = "127.0.0.1", headers: Readonly<Record<string, string>> = {}): Transport {
+  return async (request) => {
+    const reply = await app.inject({
+      method: request.method,
+      url: `/${request.path}`,
+      headers: { ...headers, ...request.headers },
+      payload: request.body,
+      remoteAddress,
+    });
+    const setCookie = reply.headers["set-cookie"];
+    const flat = Object.fromEntries(Object.entries(reply.headers).map(([name, value]) => [name.toLowerCase(), String(value)]));
+    return {
+      status: reply.statusCode,
+      text: reply.body,
+      setCookies: setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [String(setCookie)],
+      headers: flat,
+    };
+  };
+}
 
 /** Every reply body any test client saw in this test file, for the audit that no password left the service. */
 export const seenReplyBodies: string[] = [];
