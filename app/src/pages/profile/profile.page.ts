@@ -32,7 +32,7 @@ export class ProfilePage implements Page {
 
   load(): void {
     void fetchKept(this.ctx, this.state, ENDPOINTS.profile, "Could not load the profile").then(({ rows }) => {
-      if (rows) this.profiles.value = rows.filter(isRow);
+      if (rows) this.profiles.value = rows;
     });
   }
 
@@ -48,9 +48,4 @@ export class ProfilePage implements Page {
   navtohome(): void {
     this.ctx.nav.setRoot(HomePage);
   }
-}
-
-// a null or a bare value in the reply array would leave the view nothing to draw a block from
-function isRow(row: unknown): row is ProfileRecord {
-  return row !== null && typeof row === "object";
 }
