@@ -1,4 +1,4 @@
-import { keysOf, rowOfScript, type BodyOf, type RowOfScript, type SubmitRow, type SubmitScript } from "../contract/endpoints.js";
+import { rowOfScript, submitRequest, type BodyOf, type RowOfScript, type SubmitRow, type SubmitScript } from "../contract/endpoints.js";
 
 /**
  * POSTs a submit of the endpoint table to the service under `api` (ending in "api/") as the
@@ -11,12 +11,11 @@ export async function post<S extends SubmitScript>(
   body: NoInfer<BodyOf<Extract<RowOfScript<S>, SubmitRow>>>,
   cookie?: string,
 ): Promise<{ status: number; cookie?: string }> {
-  const row = rowOfScript(script) as SubmitRow;
-  const values = body as Readonly<Record<string, unknown>>;
-  const reply = await fetch(`${api}${script}`, {
+  const request = submitRequest(rowOfScript(script) as SubmitRow, body);
+  const reply = await fetch(`${api}${request.address}`, {
     method: "POST",
     headers: { "Content-Type": "application/json", ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify(Object.fromEntries(keysOf(row.body).map((key) => [key, values[key]]))),
+    body: request.body,
   });
   await reply.arrayBuffer();
   return { status: reply.status, cookie: reply.headers.get("set-cookie")?.split(";")[0] };

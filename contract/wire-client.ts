@@ -1,4 +1,4 @@
-import { keysOf, type BodyOf, type FetchRow, type LookupRow, type QueryOf, type SubmitRow } from "./endpoints.js";
+import { fetchAddress, lookupAddress, submitRequest, type BodyOf, type FetchRow, type LookupRow, type QueryOf, type SubmitRow } from "./endpoints.js";
 
 /**
  * A client of the service made from the endpoint table, for the service's tests, the browser
@@ -64,19 +64,20 @@ export class WireClient {
    */
   submit<E extends SubmitRow>(endpoint: E, body: NoInfer<BodyOf<E>>, address?: Readonly<Record<string, string>>): Promise<WireReply>;
   submit(endpoint: SubmitRow, body: object, address?: Readonly<Record<string, string>>): Promise<WireReply> {
-    const values = body as Readonly<Record<string, unknown>>;
-    const ordered = Object.fromEntries(keysOf(endpoint.body).map((key) => [key, values[key]]));
-    const inAddress = address ?? Object.fromEntries(endpoint.inAddress.map((key) => [key, values[key]]));
-    const query = endpoint.inAddress.length > 0 || address ? queryString(inAddress) : "";
-    return this.raw({ method: "POST", path: `api/${endpoint.script}${query}`, body: JSON.stringify(ordered) });
+    const request = submitRequest(endpoint, body, address);
+    return this.raw({ method: "POST", path: `api/${request.address}`, body: request.body });
   }
 
-  /** GET of a fetch or lookup row with its query keys in the schema's order; keys without a value stay out. */
-  fetch<E extends FetchRow | LookupRow>(endpoint: E, query: NoInfer<QueryOf<E>>): Promise<WireReply>;
-  fetch(endpoint: FetchRow | LookupRow, query: object): Promise<WireReply> {
-    const values = query as Readonly<Record<string, unknown>>;
-    const given = keysOf(endpoint.query).filter((key) => values[key] !== undefined);
-    return this.raw({ method: "GET", path: `api/${endpoint.script}${queryString(Object.fromEntries(given.map((key) => [key, values[key]])))}` });
+  /** GET of a fetch row as the app sends it: `id`, then the further keys given a value. */
+  fetch<E extends FetchRow>(endpoint: E, id: string, more?: NoInfer<Partial<Omit<QueryOf<E>, "id">>>): Promise<WireReply>;
+  fetch(endpoint: FetchRow, id: string, more?: object): Promise<WireReply> {
+    return this.raw({ method: "GET", path: `api/${fetchAddress(endpoint, id, more)}` });
+  }
+
+  /** GET of a lookup row with every query key, in the schema's order. */
+  lookup<E extends LookupRow>(endpoint: E, query: NoInfer<QueryOf<E>>): Promise<WireReply>;
+  lookup(endpoint: LookupRow, query: object): Promise<WireReply> {
+    return this.raw({ method: "GET", path: `api/${lookupAddress(endpoint, query)}` });
   }
 
   /**
@@ -107,12 +108,4 @@ export class WireClient {
     this.seen(reply);
     return reply;
   }
-}
-
-/** "?k=v&..." with every value percent-encoded, as the app writes a query. */
-export function queryString(values: Readonly<Record<string, unknown>>): string {
-  const pairs = Object.entries(values).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === undefined || value === null ? "" : String(value))}`,
-  );
-  return pairs.length === 0 ? "" : `?${pairs.join("&")}`;
 }

@@ -49,7 +49,7 @@ export async function groupsOverHttp(serviceUrl: string, owner: Account, count: 
 
 /** Friends are the users who share a group: each of `others` joins the owner's first group. */
 export async function joinOwnersGroupOverHttp(serviceUrl: string, owner: Account, others: readonly Account[]): Promise<void> {
-  const list = await (await clientOverHttp(serviceUrl, owner)).fetch(endpoints.memberGroups, { id: owner.ic });
+  const list = await (await clientOverHttp(serviceUrl, owner)).fetch(endpoints.memberGroups, owner.ic);
   const [group] = list.body as { idk: number | string }[];
   if (!group) throw new Error("The owner has no group to join");
   for (const other of others) {
@@ -62,6 +62,6 @@ export async function joinOwnersGroupOverHttp(serviceUrl: string, owner: Account
 export async function namesOverHttp(serviceUrl: string, viewer: Account, script: FetchScript): Promise<string[]> {
   const row = Object.values(endpoints).find((entry) => entry.script === script && entry.form === "fetch");
   if (!row || row.form !== "fetch") throw new Error(`No list answers at ${script}`);
-  const reply = await (await clientOverHttp(serviceUrl, viewer)).fetch(row, { id: viewer.ic } as never);
+  const reply = await (await clientOverHttp(serviceUrl, viewer)).fetch(row, viewer.ic);
   return (reply.body as { nama_kumpulan: string }[]).map((group) => String(group.nama_kumpulan));
 }

@@ -82,8 +82,7 @@ export class ApiClient {
 
   /** A fetch of `script` for `id`, and for a row whose query has more keys, those too. */
   async get<S extends FetchScript>(script: S, id: string, more?: Omit<QueryOf<Extract<RowOfScript<S>, FetchRow>>, "id">): Promise<Reply> {
-    const row = rowOfScript(script);
-    return json(script, await this.wire.fetch(row as FetchRow, { id, ...more } as never));
+    return json(script, await this.wire.fetch(rowOfScript(script) as FetchRow, id, more as never));
   }
 
   /**

@@ -1,7 +1,9 @@
 import type { HttpClient, HttpOutcome } from "../../platform/http";
 import {
+  fetchAddress,
   isNamedFailure,
-  keysOf,
+  lookupAddress,
+  submitRequest,
   type BodyOf,
   type FailureName,
   type FetchRow,
@@ -38,8 +40,6 @@ export interface ServiceFailure<Named extends string = never> {
 export type Result<T, Named extends string = never> =
   | { readonly ok: true; readonly value: T }
   | { readonly ok: false; readonly failure: ServiceFailure<Named> };
-
-type QueryValues = Readonly<Record<string, unknown>>;
 
 /** What a request for the signed-in user resolves to: the IC number read for it, and the result. */
 export interface ForUser<R> {
@@ -103,15 +103,7 @@ export class ServiceClient {
    */
   fetch<E extends FetchRow>(endpoint: E, id: FetchId, more?: NoInfer<Partial<MoreOf<E>>>): Promise<Result<RowOf<E>[]>>;
   async fetch(endpoint: FetchRow, id: FetchId, more?: object): Promise<Result<unknown[]>> {
-    const given = (more ?? {}) as Readonly<Record<string, unknown>>;
-    const extra = keysOf(endpoint.query)
-      .filter((key) => key !== "id" && given[key] !== undefined)
-      .map((key) => [key, given[key]] as const);
-    const outcome = await this.http.send({
-      method: "GET",
-      url: this.address(endpoint) + queryString({ id, ...Object.fromEntries(extra) }),
-      headers: {},
-    });
+    const outcome = await this.http.send({ method: "GET", url: this.site + fetchAddress(endpoint, id, more), headers: {} });
     const result = this.read(outcome, NO_RULES);
     if (!result.ok) return result;
     if (!Array.isArray(result.value)) return { ok: true, value: [] };
@@ -121,9 +113,7 @@ export class ServiceClient {
   /** GET `address?k=v&...`, the entry's keys in order; a reply the entry's schema does not accept is unreadable. */
   lookup<E extends LookupRow>(endpoint: E, query: NoInfer<QueryOf<E>>): Promise<Result<ReplyOf<E>, FailureName<E>>>;
   async lookup(endpoint: LookupRow, query: object): Promise<Result<unknown, string>> {
-    const values = query as Readonly<Record<string, unknown>>;
-    const address = this.address(endpoint) + queryString(Object.fromEntries(keysOf(endpoint.query).map((key) => [key, values[key]])));
-    const outcome = await this.http.send({ method: "GET", url: address, headers: {} });
+    const outcome = await this.http.send({ method: "GET", url: this.site + lookupAddress(endpoint, query), headers: {} });
     const result = this.read(outcome, endpoint.failures);
     if (!result.ok) return result;
     const value = readReply(endpoint.reply, result.value);
@@ -140,14 +130,12 @@ export class ServiceClient {
    */
   submit<E extends SubmitRow>(endpoint: E, body: NoInfer<BodyOf<E>>): Promise<Result<ReplyOf<E> | undefined, FailureName<E>>>;
   async submit(endpoint: SubmitRow, body: object): Promise<Result<unknown, string>> {
-    const values = body as Readonly<Record<string, unknown>>;
-    const ordered = Object.fromEntries(keysOf(endpoint.body).map((key) => [key, values[key]]));
-    const query = endpoint.inAddress.length > 0 ? queryString(Object.fromEntries(endpoint.inAddress.map((key) => [key, values[key]]))) : "";
+    const request = submitRequest(endpoint, body);
     const outcome = await this.http.send({
       method: "POST",
-      url: this.address(endpoint) + query,
+      url: this.site + request.address,
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(ordered),
+      body: request.body,
     });
     const result = this.read(outcome, endpoint.failures);
     if (!result.ok) return result;
@@ -181,13 +169,6 @@ const NO_RULES: Rules<never> = {};
 
 function namedKind<Named extends string>(rules: Rules<Named>, status: number, body: string): Named | undefined {
   return (Object.keys(rules) as Named[]).find((kind) => isNamedFailure(rules[kind], status, body));
-}
-
-function queryString(values: QueryValues): string {
-  const pairs = Object.entries(values).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === undefined || value === null ? "" : String(value))}`,
-  );
-  return `?${pairs.join("&")}`;
 }
 
 function failure<Named extends string>(
