@@ -22,12 +22,12 @@ function groupName(index: number): string {
 /** Puts the user in groups `from` up to `to`, registering them on the first call. */
 async function addGroups(serviceUrl: string, user: { ic: string; pwd: string }, from: number, to: number): Promise<void> {
   const api = `${serviceUrl}/api/`;
-  if (from === 0) await post(`${api}B_Register.php`, { usr: user.ic, nama: "Bench search", phone: "0100000000", pwd: user.pwd });
-  const login = await post(`${api}A_Login.php`, { usr: user.ic, pwd: user.pwd });
+  if (from === 0) await post(api, "B_Register.php", { usr: user.ic, nama: "Bench search", phone: "0100000000", pwd: user.pwd });
+  const login = await post(api, "A_Login.php", { usr: user.ic, pwd: user.pwd });
   if (!login.cookie) throw new Error("Sign-in for seeding gave no session");
   for (let start = from; start < to; start += 100) {
     const batch = Array.from({ length: Math.min(100, to - start) }, (_, offset) =>
-      post(`${api}D_createGroup.php`, { ic_pengguna: user.ic, nama_kumpulan: groupName(start + offset + 1), ahli: [] }, login.cookie),
+      post(api, "D_createGroup.php", { ic_pengguna: user.ic, nama_kumpulan: groupName(start + offset + 1), ahli: [] }, login.cookie),
     );
     for (const reply of await Promise.all(batch)) if (reply.status !== 201) throw new Error(`Seeding a group gave ${reply.status}`);
   }

@@ -103,11 +103,11 @@ async function timeToLogin(browser: Browser, baseURL: string): Promise<{ ms: num
 }
 
 async function register(api: string, ic: string): Promise<void> {
-  await post(`${api}B_Register.php`, { usr: ic, nama: `Bench ${ic}`, phone: "0100000000", pwd: PASSWORD });
+  await post(api, "B_Register.php", { usr: ic, nama: `Bench ${ic}`, phone: "0100000000", pwd: PASSWORD });
 }
 
 async function sessionFor(api: string, ic: string): Promise<string> {
-  const login = await post(`${api}A_Login.php`, { usr: ic, pwd: PASSWORD });
+  const login = await post(api, "A_Login.php", { usr: ic, pwd: PASSWORD });
   if (!login.cookie) throw new Error("Sign-in for seeding gave no session");
   return login.cookie;
 }
@@ -116,7 +116,7 @@ async function sessionFor(api: string, ic: string): Promise<string> {
 async function growGroups(api: string, creator: string, cookie: string, from: number, total: number): Promise<void> {
   for (let start = from; start < total; start += 50) {
     const batch = Array.from({ length: Math.min(50, total - start) }, (_, offset) =>
-      post(`${api}D_createGroup.php`, { ic_pengguna: creator, nama_kumpulan: `Kelas ${start + offset + 1}`, ahli: [] }, cookie),
+      post(api, "D_createGroup.php", { ic_pengguna: creator, nama_kumpulan: `Kelas ${start + offset + 1}`, ahli: [] }, cookie),
     );
     for (const reply of await Promise.all(batch)) if (reply.status !== 201) throw new Error(`Seeding a group gave ${reply.status}`);
   }

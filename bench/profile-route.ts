@@ -54,7 +54,7 @@ for (const app of [server, quiet]) {
 const portOf = (app: typeof server) => (app.server.address() as { port: number }).port;
 port = portOf(server);
 const user = seeded.users[0];
-const { cookie } = await post(`http://127.0.0.1:${port}/api/A_Login.php`, { usr: user, pwd: seeded.password });
+const { cookie } = await post(`http://127.0.0.1:${port}/api/`, "A_Login.php", { usr: user, pwd: seeded.password });
 if (!cookie) throw new Error(`${user} could not sign in`);
 const paths: Record<string, string> = {
   member: `/api/C_GroupList.php?id=${user}`,

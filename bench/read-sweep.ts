@@ -57,7 +57,7 @@ try {
     const service = await startServiceProcess({ ...database.childEnv, LOG_LEVEL: "info", WORKERS: String(n), ...env }, folder);
     try {
       const base = service.baseUrl.replace(/\/$/, "");
-      const { cookie } = await post(`${base}/api/A_Login.php`, { usr: user, pwd: seeded.password });
+      const { cookie } = await post(`${base}/api/`, "A_Login.php", { usr: user, pwd: seeded.password });
       if (!cookie) throw new Error(`${user} could not sign in`);
       const headers: Record<string, string> = { cookie };
       if (process.env.BENCH_HELD) headers["if-none-match"] = (await fetch(`${base}${path}`, { headers })).headers.get("etag")!;

@@ -184,10 +184,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--disable-gpu"] });
   try {
     const api = `${service.url}/api/`;
-    await post(`${api}B_Register.php`, { usr: IC, nama: "Bench", phone: "0100000000", pwd: PASSWORD });
-    const { cookie } = await post(`${api}A_Login.php`, { usr: IC, pwd: PASSWORD });
+    await post(api, "B_Register.php", { usr: IC, nama: "Bench", phone: "0100000000", pwd: PASSWORD });
+    const { cookie } = await post(api, "A_Login.php", { usr: IC, pwd: PASSWORD });
     for (let start = 0; start < GROUPS; start += 50) {
-      await Promise.all(Array.from({ length: Math.min(50, GROUPS - start) }, (_, offset) => post(`${api}D_createGroup.php`, { ic_pengguna: IC, nama_kumpulan: `Kelas ${start + offset + 1}`, ahli: [] }, cookie)));
+      await Promise.all(Array.from({ length: Math.min(50, GROUPS - start) }, (_, offset) => post(api, "D_createGroup.php", { ic_pengguna: IC, nama_kumpulan: `Kelas ${start + offset + 1}`, ahli: [] }, cookie)));
     }
     if (process.env.TRACE_JS) return await profiledFling(browser, service.url);
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test, type Account } from "./fixtures";
+import { groupsOverHttp, joinOwnersGroupOverHttp, namesOverHttp } from "./setup-over-http";
 
 /** Enough for the windowed path and for a list far longer than the page ever holds. */
 const LONG_LIST = 1000;
@@ -8,51 +9,6 @@ const GROUPS = 60;
 const FRIENDS = 30;
 /** Short enough to be drawn whole, in one pass. */
 const SHORT_LIST = 5;
-
-async function sessionOverHttp(serviceUrl: string, account: Account): Promise<string> {
-  const reply = await fetch(`${serviceUrl}/api/A_Login.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ usr: account.ic, pwd: account.pwd }),
-  });
-  const cookie = reply.headers.get("set-cookie");
-  if (!cookie) throw new Error(`Sign-in of ${account.ic} failed`);
-  return cookie.split(";")[0]!;
-}
-
-/**
- * Groups "Kelas 1" to "Kelas <count>", made in that order, so the list shows them in that order.
- * With `batch` above 1 that many are made at once, in an order of their own within each batch.
- */
-async function createGroups(serviceUrl: string, owner: Account, count: number, batch = 1): Promise<void> {
-  const cookie = await sessionOverHttp(serviceUrl, owner);
-  const create = async (index: number): Promise<void> => {
-    const reply = await fetch(`${serviceUrl}/api/D_createGroup.php`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Cookie: cookie },
-      body: JSON.stringify({ ic_pengguna: owner.ic, nama_kumpulan: `Kelas ${index}`, ahli: [] }),
-    });
-    if (reply.status !== 201) throw new Error(`Set-up group failed: ${reply.status}`);
-  };
-  for (let first = 1; first <= count; first += batch) {
-    await Promise.all(Array.from({ length: Math.min(batch, count - first + 1) }, (_, offset) => create(first + offset)));
-  }
-}
-
-/** Friends are the users who share a group: each of `others` joins the owner's one group. */
-async function joinOwnersGroup(serviceUrl: string, owner: Account, others: readonly Account[]): Promise<void> {
-  const list = await fetch(`${serviceUrl}/api/C_GroupList.php?id=${owner.ic}`, { headers: { Cookie: await sessionOverHttp(serviceUrl, owner) } });
-  const [group] = (await list.json()) as { idk: number | string }[];
-  if (!group) throw new Error("The owner has no group to join");
-  for (const other of others) {
-    const reply = await fetch(`${serviceUrl}/api/D_JoinGroup.php`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Cookie: await sessionOverHttp(serviceUrl, other) },
-      body: JSON.stringify({ ic: other.ic, idk: group.idk }),
-    });
-    if (!reply.ok) throw new Error(`Set-up join failed: ${reply.status}`);
-  }
-}
 
 /** A card by its group's name: the card's accessible name starts with it and goes on with the surah. */
 const cardOf = (screen: Locator, index: number): Locator => screen.getByRole("button", { name: new RegExp(`^Kelas ${index}\\b`) });
@@ -111,12 +67,6 @@ function restingScroll(content: Locator): Promise<number | undefined> {
 const focusedPlace = (page: Page): Promise<string | null | undefined> =>
   page.evaluate(() => document.activeElement?.closest("[aria-posinset]")?.getAttribute("aria-posinset"));
 
-/** The names a list screen's script sends for a user, in order. */
-async function namesOverHttp(serviceUrl: string, viewer: Account, script: string): Promise<string[]> {
-  const reply = await fetch(`${serviceUrl}/api/${script}?id=${viewer.ic}`, { headers: { Cookie: await sessionOverHttp(serviceUrl, viewer) } });
-  return ((await reply.json()) as { nama_kumpulan: string }[]).map((group) => String(group.nama_kumpulan));
-}
-
 test.describe("the group lists draw the cards near the screen", () => {
   for (const list of [
     { entry: "My Group", title: "List Group", script: "C_GroupList.php", viewer: "owner" },
@@ -127,7 +77,7 @@ test.describe("the group lists draw the cards near the screen", () => {
       const other = newAccount("Pelawat");
       for (const account of [owner, other]) await registerOverHttp(serviceUrl, account);
       // the order of the cards is read from the service below, so the groups may be made many at once
-      await createGroups(serviceUrl, owner, LONG_LIST, 50);
+      await groupsOverHttp(serviceUrl, owner, LONG_LIST, 50);
       const viewer = list.viewer === "owner" ? owner : other;
       // "Join Group" offers every group of the database, other tests' too: the service says how many
       const names = await namesOverHttp(serviceUrl, viewer, list.script);
@@ -191,7 +141,7 @@ test.describe("the group lists draw the cards near the screen", () => {
   test(`a short "List Group" is drawn whole, with the same places, look and keyboard walk`, async ({ page, serviceUrl }) => {
     const owner = newAccount("Pemilik Sedikit");
     await registerOverHttp(serviceUrl, owner);
-    await createGroups(serviceUrl, owner, SHORT_LIST);
+    await groupsOverHttp(serviceUrl, owner, SHORT_LIST);
     await signIn(page, owner);
     const screen = await openList(page, "My Group", "List Group");
     await expect(cardOf(screen, SHORT_LIST)).toBeVisible();
@@ -236,7 +186,7 @@ test.describe("the group lists draw the cards near the screen", () => {
   test("a card the focus is on stays in the page while the list is scrolled away from it", async ({ page, serviceUrl }) => {
     const owner = newAccount("Pemilik Fokus");
     await registerOverHttp(serviceUrl, owner);
-    await createGroups(serviceUrl, owner, GROUPS);
+    await groupsOverHttp(serviceUrl, owner, GROUPS);
     await signIn(page, owner);
     const screen = await openList(page, "My Group", "List Group");
     const first = cardOf(screen, 1);
@@ -251,7 +201,7 @@ test.describe("the group lists draw the cards near the screen", () => {
   test("the list keeps its place under a room that is opened and closed", async ({ page, serviceUrl }) => {
     const owner = newAccount("Pemilik Tempat");
     await registerOverHttp(serviceUrl, owner);
-    await createGroups(serviceUrl, owner, GROUPS);
+    await groupsOverHttp(serviceUrl, owner, GROUPS);
     await signIn(page, owner);
     const screen = await openList(page, "My Group", "List Group");
     const content = screen.locator(".content");
@@ -290,8 +240,8 @@ test("the friend list of a new group draws the friends near the screen and keeps
   await registerOverHttp(serviceUrl, owner);
   const friends = Array.from({ length: FRIENDS }, (_, index) => newAccount(`Sahabat ${index + 1}`));
   for (const friend of friends) await registerOverHttp(serviceUrl, friend);
-  await createGroups(serviceUrl, owner, 1);
-  await joinOwnersGroup(serviceUrl, owner, friends);
+  await groupsOverHttp(serviceUrl, owner, 1);
+  await joinOwnersGroupOverHttp(serviceUrl, owner, friends);
   await signIn(page, owner);
   await onView(page).getByRole("button", { name: "Create Group" }).click();
   const screen = onView(page);

@@ -17,10 +17,13 @@ export function group(overrides: Partial<GroupRecord> = {}): GroupRecord {
   };
 }
 
-export function friend(ic: FriendRecord["ic"], nama: string): FriendRecord {
+/** A row as the service may send it: a text may come as a JSON number, which the service client reads as its decimal form. */
+export type Sent<T> = { [K in keyof T]: NonNullable<T[K]> extends string ? T[K] | number : T[K] };
+
+export function friend(ic: string | number, nama: string): Sent<FriendRecord> {
   return { ic, nama };
 }
 
-export function profile(ic: ProfileRecord["ic"], nama: string): ProfileRecord {
+export function profile(ic: string | number, nama: string): Sent<ProfileRecord> {
   return { ic, nama };
 }

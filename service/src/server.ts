@@ -18,7 +18,7 @@ import { handleClientError } from "./http/client-errors.js";
 import { defaultConnectionTimeouts, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
 import { owaspHashing, type PasswordHashing } from "./auth/passwords.js";
 import { securityHeaders } from "./http/security-headers.js";
-import { limits as bodyLimits } from "./http/schemas.js";
+import { limits as bodyLimits } from "../../contract/schemas.js";
 import { listSessionGuard, sessionGuard } from "./http/session-guard.js";
 import { describeValidationError } from "./http/validation-messages.js";
 import type { EndpointDeps } from "./endpoints/deps.js";

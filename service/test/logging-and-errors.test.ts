@@ -63,7 +63,7 @@ describeEachEngine({ server: { logger: tellingLogger }, serverStorage: failingLi
     await phone.signIn(user.ic, "a wrong one");
     await phone.post("J_changepass.php", { pwd: newPassword, user: user.ic, current: "wrong" });
     await phone.post("J_changepass.php", { pwd: newPassword, user: user.ic, current: user.pwd });
-    await phone.post("J_changepass.php", { pwd: 12345, user: user.ic, current: newPassword });
+    await phone.send({ method: "POST", script: "J_changepass.php", body: { pwd: 12345, user: user.ic, current: newPassword } });
     await phone.get("C_GroupList2.php", user.ic);
 
     // the logger did show bodies and headers: only their secrets are hidden
@@ -83,7 +83,7 @@ describeEachEngine({ server: { logger: tellingLogger }, serverStorage: failingLi
     await phone.signIn(user.ic, "a wrong one");
     await phone.signIn(user.ic, user.pwd);
     await phone.post("J_changepass.php", { pwd: newPassword, user: user.ic, current: "wrong" });
-    await phone.post("J_changepass.php", { pwd: 12345, user: user.ic, current: user.pwd });
+    await phone.send({ method: "POST", script: "J_changepass.php", body: { pwd: 12345, user: user.ic, current: user.pwd } });
     await phone.get("C_GroupList2.php", user.ic);
 
     const lines = log.map((line) => JSON.parse(line)).filter((line) => line.msg === "request");

@@ -190,7 +190,7 @@ describeEachEngine({}, (rig) => {
   ] as const)("refuses to note a room as seen for %s", async (_case, who, body, status) => {
     const before = await snapshot(rig.storage);
     const sent = "idk" in body && body.idk === "GROUP" ? { ...body, idk: kelas } : body;
-    const reply = await phones[who].post("O_RoomSeen.php", sent);
+    const reply = await phones[who].send({ method: "POST", script: "O_RoomSeen.php", body: sent });
     expect(reply.status).toBe(status);
     expect(await snapshot(rig.storage)).toEqual(before);
   });

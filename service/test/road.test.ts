@@ -108,7 +108,7 @@ describeEachEngine({}, (rig) => {
   it("lists the groups one can join and the friends one shares a group with", async () => {
     const { aliPhone, bakarPhone, isyak } = await pairWithGroups(rig);
 
-    for (const script of ["C_GroupList2.php", "retrieveGroup.php"]) {
+    for (const script of ["C_GroupList2.php", "retrieveGroup.php"] as const) {
       const joinable = await aliPhone.get(script, ali.ic);
       expect(joinable.body.map((g: any) => [g.idk, g.nama_kumpulan, g.lead])).toEqual([[isyak, "Kelas Isyak", bakar.ic]]);
     }

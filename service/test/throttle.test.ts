@@ -6,6 +6,9 @@ import { testHashing } from "./support/passwords.js";
 import type { Storage } from "../src/storage/index.js";
 import { describeEachEngine } from "./support/each-engine.js";
 import { icKey } from "../../contract/ic-key.js";
+import { endpoints } from "../../contract/endpoints.js";
+import { WireClient } from "../../contract/wire-client.js";
+import { injectTransport } from "./support/client.js";
 
 const minute = 60 * 1000;
 const pwd = "the right password";
@@ -29,25 +32,14 @@ interface Attempt {
 }
 
 async function signIn(app: FastifyInstance, { ic, address, pwd: password = "wrong", headers = {} }: Attempt) {
-  const reply = await app.inject({
-    method: "POST",
-    url: "/api/A_Login.php",
-    payload: { usr: ic, pwd: password },
-    remoteAddress: address,
-    headers,
-  });
-  seenBodies.push(reply.body);
-  return { status: reply.statusCode, body: JSON.parse(reply.body) as unknown, retryAfter: reply.headers["retry-after"] };
+  const reply = await new WireClient(injectTransport(app, address, headers)).submit(endpoints.signIn, { usr: ic, pwd: password });
+  seenBodies.push(reply.text);
+  return { status: reply.status, body: reply.body as unknown, retryAfter: reply.headers["retry-after"] };
 }
 
 async function register(app: FastifyInstance, ic: string, address: string) {
-  const reply = await app.inject({
-    method: "POST",
-    url: "/api/B_Register.php",
-    payload: { usr: ic, nama: "N", phone: "0", pwd },
-    remoteAddress: address,
-  });
-  return { status: reply.statusCode, body: JSON.parse(reply.body) as unknown, retryAfter: reply.headers["retry-after"] };
+  const reply = await new WireClient(injectTransport(app, address)).submit(endpoints.register, { usr: ic, nama: "N", phone: "0", pwd });
+  return { status: reply.status, body: reply.body as unknown, retryAfter: reply.headers["retry-after"] };
 }
 
 const signInSentence = (minutes: number) => ({ error: `Too many sign-in attempts. Try again in ${minutes} minutes.` });

@@ -59,7 +59,7 @@ export function addressOf(entry: NavEntry): string {
 export function buildContext(parts: PlatformParts): AppContext {
   const overlays = new Overlays(parts.timers);
   const sessionEnded = makeSessionEndedHandler(() => ctx);
-  const service = new ServiceClient(parts.http, parts.mysite, sessionEnded);
+  const service = new ServiceClient(parts.http, parts.mysite, sessionEnded, () => parts.store.get("user"));
   const nav = new Nav((pageClass, params) => new pageClass(ctx, params), screenByName);
   const live = new LivePins(parts.eventStream, service.address(EVENT_STREAM), parts.timers, parts.log, sessionEnded, () =>
     nav.stack.value.map((entry) => entry.page),

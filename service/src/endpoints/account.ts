@@ -3,8 +3,8 @@ import { clearingCookieOptions, hashSessionToken, sessionCookieName, sessionCook
 import { changePassword, passwordRecords, register, signIn, signOut } from "../rules/account.js";
 import { sendFailure, sendJson, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
-import { requests } from "../http/requests.js";
-import { replies } from "../http/schemas.js";
+import { requests } from "../../../contract/requests.js";
+import { replies } from "../../../contract/schemas.js";
 import { typedRoutes, type EndpointDeps } from "./deps.js";
 
 export function accountEndpoints(server: FastifyInstance, { context, requireSession, cookie }: EndpointDeps) {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { groupInfo } from "../rules/group-info.js";
 import { sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
-import { requests } from "../http/requests.js";
-import { replies } from "../http/schemas.js";
+import { requests } from "../../../contract/requests.js";
+import { replies } from "../../../contract/schemas.js";
 import { typedRoutes, type EndpointDeps } from "./deps.js";
 
 /** The group an invite link names, for the screen that offers to join it. */

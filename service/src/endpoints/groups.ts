@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { createGroup, friendsOf, groupsOf, joinGroup, leaveGroup } from "../rules/groups.js";
 import { sendListResult, sendResult } from "../http/replies.js";
 import { listReadAlong, sessionOf } from "../http/session-guard.js";
-import { requests } from "../http/requests.js";
-import { replies } from "../http/schemas.js";
+import { requests } from "../../../contract/requests.js";
+import { replies } from "../../../contract/schemas.js";
 import { typedRoutes, type EndpointDeps } from "./deps.js";
 
 export function groupEndpoints(server: FastifyInstance, { context, requireSession, requireSessionWithList }: EndpointDeps) {

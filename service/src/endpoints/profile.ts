@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { editProfile, profilesOf } from "../rules/profile.js";
 import { sendJson, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
-import { requests } from "../http/requests.js";
-import { replies } from "../http/schemas.js";
+import { requests } from "../../../contract/requests.js";
+import { replies } from "../../../contract/schemas.js";
 import { typedRoutes, type EndpointDeps } from "./deps.js";
 
 export function profileEndpoints(server: FastifyInstance, { context, requireSession }: EndpointDeps) {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { limits } from "./schemas.js";
+import { limits } from "../../../contract/schemas.js";
 import { sendError } from "./replies.js";
 
 export const internalErrorMessage = "Something went wrong on our side.";

@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from "fastify";
-import { wholeCharacters, withoutNul } from "./schemas.js";
+import { wholeCharacters, withoutNul } from "../../../contract/schemas.js";
 
 type SchemaErrorDataVar = Parameters<NonNullable<FastifyServerOptions["schemaErrorFormatter"]>>[1];
 

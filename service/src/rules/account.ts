@@ -4,7 +4,7 @@ import { actingAs } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Failure, type Result } from "./result.js";
 import { addressKey, admit, registrationLimit, signInLimits, tooMany } from "./throttle.js";
-import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../http/requests.js";
+import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../../../contract/requests.js";
 import { icKey } from "../../../contract/ic-key.js";
 
 export type SignInOutcome =

@@ -1,5 +1,5 @@
 import type { GroupInfoRow } from "../storage/index.js";
-import type { GroupInfoQuery } from "../http/requests.js";
+import type { GroupInfoQuery } from "../../../contract/requests.js";
 import type { RulesContext, Session } from "./context.js";
 import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";

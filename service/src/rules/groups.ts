@@ -3,7 +3,7 @@ import { listReply, type ListReadAlong, type ListReply } from "./list-tags.js";
 import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
-import type { CreateGroupRequest, JoinGroupRequest, LeaveBody, LeaveQuery } from "../http/requests.js";
+import type { CreateGroupRequest, JoinGroupRequest, LeaveBody, LeaveQuery } from "../../../contract/requests.js";
 
 type GroupList = "member" | "joinable";
 

@@ -3,7 +3,7 @@ import type { RulesContext, Session } from "./context.js";
 import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
-import type { EditPinRequest, PinHistoryQuery, RoomSeenRequest } from "../http/requests.js";
+import type { EditPinRequest, PinHistoryQuery, RoomSeenRequest } from "../../../contract/requests.js";
 
 /** Row numbers are 32-bit on both engines. */
 export const largestRowNumber = 2_147_483_647;

@@ -3,7 +3,7 @@ import type { RulesContext, Session } from "./context.js";
 import { actingAs } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
-import type { EditProfileRequest } from "../http/requests.js";
+import type { EditProfileRequest } from "../../../contract/requests.js";
 
 /**
  * One's own profile in full; anyone else's only as far as a name goes. The IC number is

@@ -53,8 +53,7 @@ export class CreatePage implements Page {
   }
 
   load(): void {
-    void this.ctx.store.get("user").then(async (user) => {
-      const rows = await fetchKept(this.ctx, this.friendsState, ENDPOINTS.friends, user, user, "Could not load the friends");
+    void fetchKept(this.ctx, this.friendsState, ENDPOINTS.friends, "Could not load the friends").then(({ rows }) => {
       if (rows) this.showFriends(rows);
     });
   }
@@ -97,12 +96,7 @@ export class CreatePage implements Page {
   /** Name and members are taken before the store read; later edits do not change this request. */
   createGroup(name: string, members: readonly Ic[]): void {
     this.busy.value = true;
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.submit(ENDPOINTS.createGroup, {
-        ic_pengguna: user ?? "",
-        nama_kumpulan: name,
-        ahli: members,
-      });
+    void this.ctx.service.submitForUser(ENDPOINTS.createGroup, (user) => ({ ic_pengguna: user, nama_kumpulan: name, ahli: members })).then(({ result }) => {
       this.busy.value = false;
       if (result.ok) {
         this.createSuccess = true;

@@ -33,8 +33,9 @@ describe("CreatePage friends", () => {
   it("fetches the friends of the stored user once and lists their IC numbers in reply order", async () => {
     const { app, page } = await createScreen();
     expect(app.http.last(ENDPOINTS.friends).url).toBe(`${TEST_SITE}E_FriendList.php?id=${ME}`);
-    expect(page.items.value).toEqual(FRIENDS);
-    expect(page.arraynama).toEqual(["111", 222, "333"]);
+    // an IC number sent as a JSON number is read as its decimal text, and goes back so
+    expect(page.items.value).toEqual([friend("111", "Aina"), friend("222", "Badrul"), friend("333", "Chong")]);
+    expect(page.arraynama).toEqual(["111", "222", "333"]);
     expect(page.ic).toBe(page.arraynama);
     // becoming active again, as after a screen above it is removed, fetches nothing
     app.ctx.nav.push(HomePage);
@@ -58,7 +59,7 @@ describe("CreatePage members", () => {
     { ticks: [], ahli: [] },
     { ticks: [[2, true], [0, true]], ahli: ["111", "333"] },
     { ticks: [[1, true], [1, false]], ahli: [] },
-    { ticks: [[1, true], [2, true], [2, false]], ahli: [222] },
+    { ticks: [[1, true], [2, true], [2, false]], ahli: ["222"] },
   ] as { ticks: [number, boolean][]; ahli: unknown[] }[])("ticks $ticks send ahli $ahli in list order", async ({ ticks, ahli }) => {
     const { app, page } = await createScreen();
     page.nama_kumpulan.value = "Kelas A";

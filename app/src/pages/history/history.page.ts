@@ -41,7 +41,7 @@ export class HistoryPage implements Page, PinListener {
     return saves.map((save, index) => {
       const before = saves[index + 1];
       if (!before) return { save, changed: this.complete.value ? new Set(ALL_FIELDS) : new Set<PinField>() };
-      return { save, changed: new Set(ALL_FIELDS.filter((field) => String(save[field]) !== String(before[field]))) };
+      return { save, changed: new Set(ALL_FIELDS.filter((field) => save[field] !== before[field])) };
     });
   });
   readonly progress = computed(() => juzProgress(this.saves.value));
@@ -57,7 +57,7 @@ export class HistoryPage implements Page, PinListener {
     this.record = record !== null && typeof record === "object" ? record : undefined;
     const usePin = navParam<(save: PinHistoryRecord) => void>(params, "usePin");
     this.usePin = typeof usePin === "function" ? usePin : undefined;
-    this.nama_kumpulan = this.record ? String(this.record.nama_kumpulan ?? "") : "";
+    this.nama_kumpulan = this.record?.nama_kumpulan ?? "";
   }
 
   firstLoad(): void {
@@ -72,8 +72,7 @@ export class HistoryPage implements Page, PinListener {
     this.loading.value = true;
     this.failed.value = false;
     const before = this.saves.value.at(-1)?.id;
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch(ENDPOINTS.pinHistory, user, { idk: record.idk, before });
+    void this.ctx.service.fetchForUser(ENDPOINTS.pinHistory, { idk: record.idk, before }).then(({ result }) => {
       this.loading.value = false;
       if (!result.ok) {
         this.failed.value = true;
@@ -97,8 +96,7 @@ export class HistoryPage implements Page, PinListener {
     const newest = this.saves.value[0];
     // before the first page answers, that page will hold them
     if (caughtUp || !record || (!newest && !this.complete.value)) return;
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch(ENDPOINTS.pinHistory, user, { idk: record.idk });
+    void this.ctx.service.fetchForUser(ENDPOINTS.pinHistory, { idk: record.idk }).then(({ result }) => {
       if (!result.ok) {
         this.ctx.log.error("Could not look for saves made while offline", result.failure);
         return;

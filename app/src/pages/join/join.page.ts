@@ -84,7 +84,7 @@ export class JoinPage implements Page {
       }
       this.ctx.log.error("Could not look up the invited group", result.failure);
       if (result.failure.kind === "session-ended") this.ctx.heldInvite.hold(this.idk, this.nameHint);
-      else if (result.failure.status === 404) this.state.value = { kind: "unknown" };
+      else if (result.failure.kind === "no-such-group") this.state.value = { kind: "unknown" };
       else this.state.value = { kind: "failed", text: result.failure.text };
     });
   }
@@ -94,8 +94,7 @@ export class JoinPage implements Page {
     const state = this.state.value;
     if (state.kind !== "ready" || this.joining.value) return;
     this.joining.value = true;
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.submit(ENDPOINTS.joinGroup, { ic: user ?? "", idk: state.group.idk });
+    void this.ctx.service.submitForUser(ENDPOINTS.joinGroup, (user) => ({ ic: user, idk: state.group.idk })).then(({ result }) => {
       this.joining.value = false;
       if (result.ok) {
         // the toast tells of the join wherever the user is; the room opens only from here
@@ -129,9 +128,9 @@ export class JoinPage implements Page {
   }
 }
 
-/** A group's name as text, a number in its decimal form. */
+/** A group's name, as the service client read it. */
 export function nameOf(group: GroupRecord): string {
-  return typeof group.nama_kumpulan === "number" || typeof group.nama_kumpulan === "string" ? String(group.nama_kumpulan) : "";
+  return group.nama_kumpulan;
 }
 
 /** Opens the invite screen held for the user who just signed in, over the dashboard. */

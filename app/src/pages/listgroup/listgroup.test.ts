@@ -11,7 +11,7 @@ import { ENDPOINTS, type FetchEndpoint } from "../../providers/global/endpoints"
 import { pinSaved } from "../../../test/pin-events";
 import { HomePage } from "../home/home.page";
 
-const lists: { screen: PageClass<ListgroupPage | Listgroup2Page>; list: FetchEndpoint<GroupRecord>; script: string }[] = [
+const lists: { screen: PageClass<ListgroupPage | Listgroup2Page>; list: FetchEndpoint; script: string }[] = [
   { screen: ListgroupPage, list: ENDPOINTS.memberGroups, script: "C_GroupList.php" },
   { screen: Listgroup2Page, list: ENDPOINTS.joinableGroups, script: "C_GroupList2.php" },
 ];

@@ -12,8 +12,7 @@ export class Listgroup2Page extends GroupListPage {
 
   /** Taps are not blocked while a join is out: each sends its own request with its own card's idk. */
   joinGroup(idk: GroupRecord["idk"]): void {
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.submit(ENDPOINTS.joinGroup, { ic: user ?? "", idk });
+    void this.ctx.service.submitForUser(ENDPOINTS.joinGroup, (user) => ({ ic: user, idk })).then(({ result }) => {
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Group Joined.");

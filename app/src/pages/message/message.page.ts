@@ -110,7 +110,7 @@ export class MessagePage implements Page, PinListener {
     this.pin.editPin();
   }
 
-  update(anc: PinValue, surah: PinValue, juz: PinValue, idk: GroupRecord["idk"] | undefined, user: string): void {
+  update(anc: PinValue, surah: PinValue, juz: PinValue, idk: GroupRecord["idk"], user: string): void {
     this.pin.update(anc, surah, juz, idk, user);
   }
 
@@ -174,6 +174,7 @@ export class MessagePage implements Page, PinListener {
     void this.ctx.store.get("user").then(async (stored) => {
       const user = stored ?? "";
       const idk = this.idk;
+      if (idk === undefined) return;
       const result = await this.ctx.service.submit(ENDPOINTS.leaveGroup, { idk, user });
       if (result.ok) {
         // one tap leaves, so the toast offers to take it back for as long as it is up

@@ -9,11 +9,11 @@ import { HomePage } from "../home/home.page";
 
 describe("MessagePage copying its record", () => {
   it("copies the record and looks up the lead by the record's lead", async () => {
-    const { app, room } = openRoom(group({ nama_kumpulan: 1234, lead: 880202026666, anc: "" }));
+    const { app, room } = openRoom(group({ nama_kumpulan: "1234", lead: "880202026666", anc: "" }));
     expect(shown(room)).toEqual({ title: "1234", anc: "", surah: "Al-Baqarah", juz: "Juz 2 - wa", namalead: "", view: "pin" });
     expect(room.buttonClicked2.value).toBe(true);
     expect(lookups(app).map((r) => r.url)).toEqual([`${TEST_SITE}G_RetrieveProfile.php?id=880202026666`]);
-    // the lead arrived as a number; the row's text IC still matches, and the first match wins
+    // the row's text IC matches, and the first match wins: a row whose IC came as a number reads as its decimal text
     app.http.replyJson(lookups(app)[0]!, [profile("1", "Other"), profile("880202026666", "Cikgu Lina"), profile(880202026666, "Second")]);
     await app.settle();
     expect(room.namalead.value).toBe("Cikgu Lina");

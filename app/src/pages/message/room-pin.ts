@@ -82,11 +82,13 @@ export class RoomPin {
   editPin(): void {
     if (!this.newest) return;
     void this.ctx.store.get("user").then((user) => {
-      this.update(this.anc.value, this.surah.value, this.juz.value, this.room.idk, user ?? "");
+      // a room always has its group's number once it has a record
+      const idk = this.room.idk;
+      if (idk !== undefined) this.update(this.anc.value, this.surah.value, this.juz.value, idk, user ?? "");
     });
   }
 
-  update(anc: PinValue, surah: PinValue, juz: PinValue, idk: GroupRecord["idk"] | undefined, user: string): void {
+  update(anc: PinValue, surah: PinValue, juz: PinValue, idk: GroupRecord["idk"], user: string): void {
     void this.ctx.service.submit(ENDPOINTS.editPin, { anc, surah, juz, idk, user }).then((result) => {
       if (!result.ok) {
         this.room.showPopup("Update Fail", "Please try again");

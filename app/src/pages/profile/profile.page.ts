@@ -31,9 +31,8 @@ export class ProfilePage implements Page {
   }
 
   load(): void {
-    void this.ctx.store.get("user").then(async (user) => {
-      const rows = await fetchKept(this.ctx, this.state, ENDPOINTS.profile, user, user, "Could not load the profile");
-      if (rows) this.profiles.value = rows.filter(isRow);
+    void fetchKept(this.ctx, this.state, ENDPOINTS.profile, "Could not load the profile").then(({ rows }) => {
+      if (rows) this.profiles.value = rows;
     });
   }
 
@@ -49,9 +48,4 @@ export class ProfilePage implements Page {
   navtohome(): void {
     this.ctx.nav.setRoot(HomePage);
   }
-}
-
-// a null or a bare value in the reply array would leave the view nothing to draw a block from
-function isRow(row: unknown): row is ProfileRecord {
-  return row !== null && typeof row === "object";
 }

@@ -8,9 +8,10 @@ import { EditprofilePage } from "../editprofile/editprofile.page";
 import { ProfilePage } from "./profile.page";
 import { ProfileView } from "./profile.view";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import type { Sent } from "../../../test/groups-fixtures";
 
 const AISYAH: ProfileRecord = { ic: "900101015555", nama: "Aisyah binti Omar", no_telefon: "012-3456789" };
-const BAKAR: ProfileRecord = { ic: 880202026666, nama: "Abu Bakar", no_telefon: "019-8765432" };
+const BAKAR: Sent<ProfileRecord> = { ic: 880202026666, nama: "Abu Bakar", no_telefon: "019-8765432" };
 
 async function profileShowing(rows: unknown) {
   const app = makeTestApp({ user: "900101015555" });
@@ -45,7 +46,8 @@ describe("ProfilePage", () => {
     ]);
 
     const push = vi.spyOn(app.ctx.nav, "push");
-    for (const [block, row] of [[blocks[0], AISYAH], [blocks[1], BAKAR]] as const) {
+    // the row whose IC came as a number travels as the service client read it, as text
+    for (const [block, row] of [[blocks[0], AISYAH], [blocks[1], { ...BAKAR, ic: "880202026666" }]] as const) {
       tap(withText(block, Button, "Edit")[0]);
       expect(push).toHaveBeenLastCalledWith(EditprofilePage, { record: row });
       expect(app.top(EditprofilePage).name.value).toBe(row.nama);

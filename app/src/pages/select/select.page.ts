@@ -27,8 +27,7 @@ export class SelectPage implements Page {
   }
 
   load(): void {
-    void this.ctx.store.get("user").then(async (user) => {
-      const rows = await fetchKept(this.ctx, this.state, ENDPOINTS.pickableGroups, user, user, "Could not load the groups");
+    void fetchKept(this.ctx, this.state, ENDPOINTS.pickableGroups, "Could not load the groups").then(({ rows }) => {
       if (rows) this.items.value = rows;
     });
   }

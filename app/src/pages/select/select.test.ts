@@ -43,6 +43,7 @@ describe("SelectPage", () => {
     t.http.noReply(t.http.last(ENDPOINTS.pickableGroups));
     await t.settle();
     expect(t.log.errors).toHaveLength(1);
-    expect(t.page.items.value).toEqual([GROUP]);
+    // a row without a colour reads as one whose colour is none
+    expect(t.page.items.value).toEqual([{ ...GROUP, color: null }]);
   });
 });

@@ -2,7 +2,7 @@ import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { PopoverAnchor } from "../../state/overlays";
 import type { NavParams, Page } from "../../state/page";
-import type { FetchEndpoint } from "../../providers/global/endpoints";
+import type { ENDPOINTS } from "../../providers/global/endpoints";
 import type { GroupRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { PopoverPage } from "../popover/popover.page";
@@ -30,7 +30,7 @@ export abstract class GroupListPage implements Page {
   protected loadsOut = 0;
 
   /** The endpoint that answers this screen's list. */
-  protected abstract readonly list: FetchEndpoint<GroupRecord>;
+  protected abstract readonly list: typeof ENDPOINTS.memberGroups | typeof ENDPOINTS.joinableGroups;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -57,10 +57,8 @@ export abstract class GroupListPage implements Page {
    */
   load(): void {
     this.loadsOut++;
-    void this.ctx.store
-      .get("user")
-      .then(async (user) => {
-        const rows = await fetchKept(this.ctx, this.state, this.list, user, user, "Could not load the groups");
+    void fetchKept(this.ctx, this.state, this.list, "Could not load the groups")
+      .then(({ user, rows }) => {
         if (rows) this.items.value = this.arrived(rows, user);
       })
       .finally(() => {

@@ -27,7 +27,7 @@ const OTHER = "770303037777";
 interface LoadingScreen {
   readonly name: string;
   readonly screen: PageClass;
-  readonly endpoint: FetchEndpoint<unknown>;
+  readonly endpoint: FetchEndpoint;
   readonly rows: unknown[];
   /** What the screen shows of its rows, and its load state. */
   readonly shown: (page: never) => unknown[];

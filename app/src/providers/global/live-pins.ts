@@ -3,6 +3,8 @@ import type { EventStreamClient, OpenedStream, StreamEnd } from "../../platform/
 import type { Log } from "../../platform/log";
 import type { Timers } from "../../platform/timers";
 import type { PinSavedEvent } from "./records";
+import { EVENT_STREAM } from "./endpoints";
+import { readReply } from "./reply-reader";
 
 /** A screen that shows pins and wants to hear of every save of the user's groups while it is on the stack. */
 export interface PinListener {
@@ -129,10 +131,7 @@ export class LivePins {
 
 function readPinEvent(data: string): PinSavedEvent | null {
   try {
-    const parsed = JSON.parse(data) as Partial<PinSavedEvent> | null;
-    if (!parsed || typeof parsed.historyId !== "number") return null;
-    if (!parsed.group || typeof parsed.group !== "object" || !parsed.editor || typeof parsed.editor !== "object") return null;
-    return parsed as PinSavedEvent;
+    return readReply<PinSavedEvent>(EVENT_STREAM.event, JSON.parse(data)) ?? null;
   } catch {
     return null;
   }

@@ -1,42 +1,22 @@
 /** Rows of the service's JSON replies. Values are used as the service sends them. */
 import { icKey } from "../../../../contract/ic-key";
+import type { Endpoints, ReplyOf, RowOf } from "../../../../contract/endpoints";
 
-export interface ProfileRecord {
-  readonly ic: string | number;
-  readonly nama: string;
-  /** Only in the reply about one's own IC number. */
-  readonly no_telefon?: string;
-}
+/** One person's profile; `no_telefon` only in the reply about one's own IC number. */
+export type ProfileRecord = Readonly<RowOf<Endpoints["profile"]>>;
 
-export interface GroupRecord {
-  readonly idk: number | string;
-  readonly nama_kumpulan: string | number;
-  readonly surah_terakhir: string;
-  readonly ayat_terakhir: string;
-  readonly anc: string;
-  readonly lead: string | number;
-  readonly created_date: string;
-  readonly color?: string | null;
-  /**
-   * Only in the member's own list, and only where it holds: someone else saved the pin
-   * since this member last opened the room. A reply without it shows no mark.
-   */
-  readonly updated?: boolean;
-}
+/**
+ * A group's row. `updated` is only in the member's own list, and only where it holds: someone
+ * else saved the pin since this member last opened the room. A reply without it shows no mark.
+ */
+export type GroupRecord = Readonly<RowOf<Endpoints["memberGroups"]>>;
 
-/** One save of a group's pin, as the record of the pin lists it, newest first. */
-export interface PinHistoryRecord {
-  /** Increases with every save; the next page is asked for as the rows before the last one's. */
-  readonly id: number;
-  readonly anc: string;
-  readonly surah_terakhir: string;
-  readonly ayat_terakhir: string;
-  /** Who saved it, and their name as it is now. */
-  readonly ic: string | number;
-  readonly nama: string;
-  /** When, as ISO 8601 UTC text. */
-  readonly saved_at: string;
-}
+/**
+ * One save of a group's pin, as the record of the pin lists it, newest first: `id` increases
+ * with every save (the next page is asked for as the rows before the last one's), `ic` and
+ * `nama` say who saved it, by their name as it is now, and `saved_at` when, as ISO 8601 UTC text.
+ */
+export type PinHistoryRecord = Readonly<RowOf<Endpoints["pinHistory"]>>;
 
 /** A pin that a member of one of the user's groups saved, as the live stream tells it. */
 export interface PinSavedEvent {
@@ -44,31 +24,23 @@ export interface PinSavedEvent {
   readonly historyId: number;
   /** The group's record as that save left it; its `lead` is the member who saved. */
   readonly group: GroupRecord;
-  readonly editor: { readonly ic: string | number; readonly nama: string };
+  readonly editor: { readonly ic: string; readonly nama: string };
   readonly saved_at: string;
 }
 
 /** A save of the record read back as the live stream would have told it, over the group's `record`. */
 export function savedEventOf(record: GroupRecord, save: PinHistoryRecord): PinSavedEvent {
   const group = { ...record, anc: save.anc, surah_terakhir: save.surah_terakhir, ayat_terakhir: save.ayat_terakhir, lead: save.ic };
-  return { historyId: save.id, group: group as GroupRecord, editor: { ic: save.ic, nama: save.nama }, saved_at: save.saved_at };
+  return { historyId: save.id, group, editor: { ic: save.ic, nama: save.nama }, saved_at: save.saved_at };
 }
 
 /** A group as an invite link shows it: its record, how many members it has, and whether the asker is one. */
-export interface GroupInfoRecord extends GroupRecord {
-  readonly member_count: number;
-  readonly is_member: boolean;
-}
+export type GroupInfoRecord = Readonly<ReplyOf<Endpoints["groupInfo"]>>;
 
-export interface FriendRecord {
-  readonly ic: string | number;
-  readonly nama: string;
-}
+export type FriendRecord = Readonly<RowOf<Endpoints["friends"]>>;
 
 /** The service answers the password lookup with the IC number only; no password ever travels. */
-export interface PasswordRecord {
-  readonly ic: string | number;
-}
+export type PasswordRecord = Readonly<RowOf<Endpoints["passwordLookup"]>>;
 
 /** Compares a row's IC number with a given one as text, a number in its decimal form. */
 export function sameIc(a: unknown, b: unknown): boolean {

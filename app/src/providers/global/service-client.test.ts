@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ServiceClient } from "./service-client";
 import { FakeHttp } from "../../../test/fake-http";
 import { settle } from "../../../test/test-app";
-import { ENDPOINTS, submitTo } from "./endpoints";
+import { ENDPOINTS } from "./endpoints";
 
 const BASE = "https://vellora.test/api/";
 
@@ -191,12 +191,16 @@ describe("an ended session", () => {
 
 // Read by the type checker (`npm run typecheck`), never run: requests and replies take their
 // types from the endpoint table, which each `@ts-expect-error` below asserts.
-export function bodyKeysAreAllNamed() {
-  submitTo<{ a: string; b: number }>()("X.php", ["b", "a"]);
-  // @ts-expect-error "b" is left out of the request
-  submitTo<{ a: string; b: number }>()("X.php", ["a"]);
-  // @ts-expect-error "c" is no key of the body
-  submitTo<{ a: string; b: number }>()("X.php", ["a", "b", "c"]);
+export async function bodiesHoldEverySchemaKey(service: ServiceClient): Promise<void> {
+  await service.submit(ENDPOINTS.editPin, { anc: "", surah: "", juz: "", idk: 7, user: "1" });
+  // @ts-expect-error the body leaves the schema's "user" out
+  await service.submit(ENDPOINTS.editPin, { anc: "", surah: "", juz: "", idk: 7 });
+  // @ts-expect-error "ahli" is left out of the new group
+  await service.submit(ENDPOINTS.createGroup, { ic_pengguna: "1", nama_kumpulan: "K" });
+  // @ts-expect-error "telefon" is no key of the schema
+  await service.submit(ENDPOINTS.register, { usr: "1", nama: "A", phone: "0", pwd: "p", telefon: "0" });
+  // @ts-expect-error a pin text is text, as the schema has it
+  await service.submit(ENDPOINTS.editPin, { anc: 5, surah: "", juz: "", idk: 7, user: "1" });
 }
 
 export async function requestsTakeTheirTypesFromTheTable(service: ServiceClient): Promise<void> {
@@ -250,5 +254,41 @@ describe("a lookup", () => {
     const settled = await result;
     expect(settled.ok).toBe(ok);
     if (!settled.ok) expect(settled.failure.kind).toBe("unreadable");
+  });
+});
+
+describe("a request for the signed-in user", () => {
+  function withStore() {
+    const http = new FakeHttp();
+    const reads: ((user: string | undefined) => void)[] = [];
+    const signedIn = () => new Promise<string | undefined>((resolve) => reads.push(resolve));
+    return { http, reads, service: new ServiceClient(http, BASE, () => {}, signedIn) };
+  }
+
+  it("reads the stored user first and sends only in the read's completion, with that user", async () => {
+    const { http, reads, service } = withStore();
+    const order: string[] = [];
+    const pending = service.fetchForUser(ENDPOINTS.pinHistory, { idk: 7 }, (user) => order.push(`read ${user}`));
+    expect(reads).toHaveLength(1);
+    expect(http.requests).toHaveLength(0);
+    reads[0]!("90 01");
+    await settle();
+    order.push("sent");
+    expect(order).toEqual(["read 90 01", "sent"]);
+    expect(http.last(ENDPOINTS.pinHistory).url).toBe(`${BASE}M_PinHistory.php?id=90%2001&idk=7`);
+    http.replyJson(http.last(ENDPOINTS.pinHistory), []);
+    expect(await pending).toEqual({ user: "90 01", result: { ok: true, value: [] } });
+  });
+
+  it.each([
+    { stored: "900101", ic: "900101" },
+    { stored: undefined, ic: "" },
+  ])("makes a submit's body from the user read ($stored), the empty text when none is stored", async ({ stored, ic }) => {
+    const { http, reads, service } = withStore();
+    void service.submitForUser(ENDPOINTS.joinGroup, (user) => ({ ic: user, idk: 3 }));
+    expect(http.requests).toHaveLength(0);
+    reads[0]!(stored);
+    await settle();
+    expect(http.last(ENDPOINTS.joinGroup).body).toBe(JSON.stringify({ ic, idk: 3 }));
   });
 });

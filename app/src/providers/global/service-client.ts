@@ -1,13 +1,25 @@
 import type { HttpClient, HttpOutcome } from "../../platform/http";
 import {
-  endpointAddress,
-  type FailureRules,
-  type FetchEndpoint,
-  type FetchId,
-  type LookupEndpoint,
-  type RefusedReply,
-  type SubmitEndpoint,
-} from "./endpoints";
+  fetchAddress,
+  isNamedFailure,
+  lookupAddress,
+  submitRequest,
+  type BodyOf,
+  type FailureName,
+  type FetchRow,
+  type LookupRow,
+  type MoreOf,
+  type NamedFailure,
+  type QueryOf,
+  type ReplyOf,
+  type RowOf,
+  type SubmitRow,
+} from "../../../../contract/endpoints";
+import { endpointAddress } from "./endpoints";
+import { readReply } from "./reply-reader";
+
+/** The value a fetch sends as `id`: an IC number, or none (sent empty). */
+export type FetchId = string | null | undefined;
 
 /**
  * How a request failed. The general kinds: no reply at all, a success whose body could not
@@ -29,7 +41,11 @@ export type Result<T, Named extends string = never> =
   | { readonly ok: true; readonly value: T }
   | { readonly ok: false; readonly failure: ServiceFailure<Named> };
 
-type QueryValues = Readonly<Record<string, unknown>>;
+/** What a request for the signed-in user resolves to: the IC number read for it, and the result. */
+export interface ForUser<R> {
+  readonly user: string | undefined;
+  readonly result: R;
+}
 
 /**
  * The two request forms and the reading of replies, for the entries of the endpoint table.
@@ -42,7 +58,38 @@ export class ServiceClient {
     private readonly site: string,
     /** Runs on every 401: the session behind the cookie has ended. */
     private readonly onSessionEnded: () => void = () => {},
+    /** Reads the signed-in user's IC number from the store (none when nobody is signed in). */
+    private readonly signedIn: () => Promise<string | undefined> = async () => undefined,
   ) {}
+
+  /**
+   * A fetch for the signed-in user: the stored user is read right before the request, which
+   * goes in the read's completion with that IC number as `id`. `onRead` runs in the completion
+   * too, just before the request. Resolves to the user read and the result.
+   */
+  fetchForUser<E extends FetchRow>(
+    endpoint: E,
+    more?: NoInfer<Partial<MoreOf<E>>>,
+    onRead?: (user: string | undefined) => void,
+  ): Promise<ForUser<Result<RowOf<E>[]>>>;
+  async fetchForUser(endpoint: FetchRow, more?: object, onRead?: (user: string | undefined) => void): Promise<ForUser<Result<unknown[]>>> {
+    const user = await this.signedIn();
+    onRead?.(user);
+    return { user, result: await this.fetch(endpoint, user, more as never) };
+  }
+
+  /**
+   * A submit for the signed-in user: the stored user is read right before the request, and the
+   * body is made in the read's completion from that IC number (the empty text when none is stored).
+   */
+  submitForUser<E extends SubmitRow>(
+    endpoint: E,
+    body: (user: string) => NoInfer<BodyOf<E>>,
+  ): Promise<ForUser<Result<ReplyOf<E> | undefined, FailureName<E>>>>;
+  async submitForUser(endpoint: SubmitRow, body: (user: string) => object): Promise<ForUser<Result<unknown, string>>> {
+    const user = await this.signedIn();
+    return { user, result: await this.submit(endpoint, body(user ?? "") as never) };
+  }
 
   /** The full address of an endpoint. */
   address(endpoint: { readonly script: string }): string {
@@ -51,62 +98,59 @@ export class ServiceClient {
 
   /**
    * GET `address?id=value`, then the entry's further keys that `more` gives a value; a
-   * successful reply that is not an array is read as an empty array.
+   * successful reply that is not an array is read as an empty array, and its rows are read
+   * into the entry's row type (a row that does not read is left out).
    */
-  async fetch<Row, More extends object>(endpoint: FetchEndpoint<Row, More>, id: FetchId, more?: More): Promise<Result<Row[]>> {
-    const given = (more ?? {}) as Readonly<Record<string, unknown>>;
-    const extra = endpoint.more.filter((key) => given[key] !== undefined).map((key) => [key, given[key]] as const);
-    const outcome = await this.http.send({
-      method: "GET",
-      url: this.address(endpoint) + queryString({ id, ...Object.fromEntries(extra) }),
-      headers: {},
-    });
+  fetch<E extends FetchRow>(endpoint: E, id: FetchId, more?: NoInfer<Partial<MoreOf<E>>>): Promise<Result<RowOf<E>[]>>;
+  async fetch(endpoint: FetchRow, id: FetchId, more?: object): Promise<Result<unknown[]>> {
+    const outcome = await this.http.send({ method: "GET", url: this.site + fetchAddress(endpoint, id, more), headers: {} });
     const result = this.read(outcome, NO_RULES);
     if (!result.ok) return result;
-    return { ok: true, value: Array.isArray(result.value) ? (result.value as Row[]) : [] };
+    if (!Array.isArray(result.value)) return { ok: true, value: [] };
+    return { ok: true, value: readReply<unknown[]>(endpoint.reply, result.value) ?? [] };
   }
 
-  /** GET `address?k=v&...`, the entry's keys in order; a reply the entry does not accept is unreadable. */
-  async lookup<Query extends object, Reply>(endpoint: LookupEndpoint<Query, Reply>, query: Query): Promise<Result<Reply>> {
-    const values = query as Readonly<Record<string, unknown>>;
-    const address = this.address(endpoint) + queryString(Object.fromEntries(endpoint.keys.map((key) => [key, values[key]])));
-    const outcome = await this.http.send({ method: "GET", url: address, headers: {} });
-    const result = this.read(outcome, NO_RULES);
+  /** GET `address?k=v&...`, the entry's keys in order; a reply the entry's schema does not accept is unreadable. */
+  lookup<E extends LookupRow>(endpoint: E, query: NoInfer<QueryOf<E>>): Promise<Result<ReplyOf<E>, FailureName<E>>>;
+  async lookup(endpoint: LookupRow, query: object): Promise<Result<unknown, string>> {
+    const outcome = await this.http.send({ method: "GET", url: this.site + lookupAddress(endpoint, query), headers: {} });
+    const result = this.read(outcome, endpoint.failures);
     if (!result.ok) return result;
-    const value = endpoint.read(result.value);
+    const value = readReply(endpoint.reply, result.value);
     if (value === undefined && outcome.kind === "reply") {
-      return failure<never>("unreadable", outcome.status, outcome.statusText, outcome.body, "The service sent a reply that could not be read.");
+      return failure("unreadable", outcome.status, outcome.statusText, outcome.body, "The service sent a reply that could not be read.");
     }
-    return { ok: true, value: value as Reply };
+    return { ok: true, value };
   }
 
-  /** POST the compact JSON of `body`, keys in the entry's order; the entry's query keys also go in the address. */
-  async submit<Body extends object, Reply, Named extends string>(
-    endpoint: SubmitEndpoint<Body, Reply, Named>,
-    body: Body,
-  ): Promise<Result<Reply, Named>> {
-    const values = body as Readonly<Record<string, unknown>>;
-    const ordered = Object.fromEntries(endpoint.keys.map((key) => [key, values[key]]));
-    const query = endpoint.query.length > 0 ? queryString(Object.fromEntries(endpoint.query.map((key) => [key, values[key]]))) : "";
+  /**
+   * POST the compact JSON of `body`, keys in the order the entry's schema lists them; the
+   * entry's address keys also go in the address. An entry with a reply schema reads the reply
+   * into it (`undefined` when it does not read); a success-only entry hands on what came.
+   */
+  submit<E extends SubmitRow>(endpoint: E, body: NoInfer<BodyOf<E>>): Promise<Result<ReplyOf<E> | undefined, FailureName<E>>>;
+  async submit(endpoint: SubmitRow, body: object): Promise<Result<unknown, string>> {
+    const request = submitRequest(endpoint, body);
     const outcome = await this.http.send({
       method: "POST",
-      url: this.address(endpoint) + query,
+      url: this.site + request.address,
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(ordered),
+      body: request.body,
     });
     const result = this.read(outcome, endpoint.failures);
     if (!result.ok) return result;
-    return { ok: true, value: endpoint.read(result.value) };
+    const value = endpoint.reply === undefined ? result.value : readReply(endpoint.reply, result.value);
+    return { ok: true, value };
   }
 
-  private read<Named extends string>(outcome: HttpOutcome, rules: FailureRules<Named>): Result<unknown, Named> {
+  private read<Named extends string>(outcome: HttpOutcome, rules: Rules<Named>): Result<unknown, Named> {
     if (outcome.kind === "no-reply") {
       return failure<Named>("no-reply", 0, "", "", "No reply from the service. Check your connection and try again.");
     }
     const { status, statusText, body } = outcome;
     if (status === 401) this.onSessionEnded();
     if (status < 200 || status > 299) {
-      const kind = status === 401 ? "session-ended" : (namedKind(rules, { status, body }) ?? "refused");
+      const kind = status === 401 ? "session-ended" : (namedKind(rules, status, body) ?? "refused");
       return failure(kind, status, statusText, body, errorText(status, statusText, body));
     }
     // only a body of no bytes at all is "no content"; one of blanks is as unreadable as any other non-JSON
@@ -119,17 +163,12 @@ export class ServiceClient {
   }
 }
 
-const NO_RULES: FailureRules<never> = {};
+type Rules<Named extends string> = Readonly<Record<Named, NamedFailure>>;
 
-function namedKind<Named extends string>(rules: FailureRules<Named>, reply: RefusedReply): Named | undefined {
-  return (Object.keys(rules) as Named[]).find((kind) => rules[kind](reply));
-}
+const NO_RULES: Rules<never> = {};
 
-function queryString(values: QueryValues): string {
-  const pairs = Object.entries(values).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === undefined || value === null ? "" : String(value))}`,
-  );
-  return `?${pairs.join("&")}`;
+function namedKind<Named extends string>(rules: Rules<Named>, status: number, body: string): Named | undefined {
+  return (Object.keys(rules) as Named[]).find((kind) => isNamedFailure(rules[kind], status, body));
 }
 
 function failure<Named extends string>(

@@ -54,11 +54,17 @@ export function objectOf<const P extends Record<string, object>>(properties: P) 
 
 export const idQuery = objectOf({ id: filledText() });
 
+/**
+ * A group's number in a reply. The service sends a JSON number; the type admits text as well
+ * because a group number is only ever passed back, in the JSON type it came in.
+ */
+export const groupId = { type: ["integer", "string"] } as const;
+
 const groupRecord = {
   type: "object",
   required: ["idk", "nama_kumpulan", "surah_terakhir", "ayat_terakhir", "anc", "lead", "color", "created_date"],
   properties: {
-    idk: { type: "integer" },
+    idk: groupId,
     nama_kumpulan: { type: "string" },
     surah_terakhir: { type: "string" },
     ayat_terakhir: { type: "string" },
@@ -74,6 +80,10 @@ const groupRecord = {
  * here, so a column added to a table can never leak into a reply by accident.
  */
 export const replies = {
+  /** The sign-in's answer; a caller takes any other text as neither. */
+  signInAnswer: { type: "string", enum: ["Granted", "Denied"] },
+  /** A new group's number. */
+  createdGroup: { type: "object", required: ["idk"], properties: { idk: { type: "integer" } } },
   groupRecord,
   groupRecords: { type: "array", items: groupRecord },
   groupInfo: {
@@ -100,6 +110,17 @@ export const replies = {
         nama: { type: "string" },
         saved_at: { type: "string" },
       },
+    },
+  },
+  /** One event of the live stream of pin saves: the save's history row, the group as it left it, who saved, when. */
+  pinSaved: {
+    type: "object",
+    required: ["historyId", "group", "editor", "saved_at"],
+    properties: {
+      historyId: { type: "integer" },
+      group: groupRecord,
+      editor: { type: "object", required: ["ic", "nama"], properties: { ic: { type: "string" }, nama: { type: "string" } } },
+      saved_at: { type: "string" },
     },
   },
   profiles: {

@@ -1,0 +1,259 @@
+import type { FromSchema } from "json-schema-to-ts";
+import { requests } from "./requests.js";
+import { replies } from "./schemas.js";
+
+/**
+ * The endpoints of the service, each in one row: its form, its script, the schema of what is
+ * sent and of what comes back, and the refusals a caller tells apart by name. The service
+ * validates against the same schemas, the app and every test client build their requests
+ * from these rows, so a key added to a schema reaches all of them or fails to compile.
+ *
+ * Nothing here may import the service or anything of Node: the app's bundle holds this module.
+ */
+
+type Schema = object;
+
+/** A refusal told apart from others: its status and, where the status is shared, the reason word the body carries. */
+export interface NamedFailure {
+  readonly status: number;
+  readonly reason?: string;
+}
+
+type Failures = Readonly<Record<string, NamedFailure>>;
+
+/** GET `<script>?id=<value>` and then the query schema's further keys that have a value; the reply is an array of rows. */
+export interface FetchRow<Query extends Schema = Schema, Reply extends Schema = Schema> {
+  readonly form: "fetch";
+  readonly script: string;
+  readonly query: Query;
+  readonly reply: Reply;
+}
+
+/** GET `<script>?k=v&...` with every key of the query schema, in its order; the reply is one value. */
+export interface LookupRow<Query extends Schema = Schema, Reply extends Schema = Schema, F extends Failures = Failures> {
+  readonly form: "lookup";
+  readonly script: string;
+  readonly query: Query;
+  readonly reply: Reply;
+  readonly failures: F;
+}
+
+/**
+ * POST of the compact JSON of a body whose keys go in the order the body schema lists them;
+ * the keys of `inAddress`, taken from the body, also go in the address. A row without a
+ * reply schema is "success only": its reply is not read.
+ */
+export interface SubmitRow<Body extends Schema = Schema, Reply extends Schema | undefined = Schema | undefined, F extends Failures = Failures> {
+  readonly form: "submit";
+  readonly script: string;
+  readonly body: Body;
+  readonly reply: Reply;
+  readonly inAddress: readonly string[];
+  readonly failures: F;
+}
+
+/** The keys an object schema lists. */
+type KeyOf<S> = S extends { readonly properties: infer P } ? keyof P & string : never;
+
+export type Row = FetchRow | LookupRow | SubmitRow;
+
+function fetchRow<const Script extends string, const Query extends Schema, const Reply extends Schema>(
+  script: Script,
+  query: Query,
+  reply: Reply,
+): FetchRow<Query, Reply> & { readonly script: Script } {
+  return { form: "fetch", script, query, reply };
+}
+
+function lookupRow<const Script extends string, const Query extends Schema, const Reply extends Schema, const F extends Failures = Record<never, never>>(
+  script: Script,
+  query: Query,
+  reply: Reply,
+  failures: F = {} as F,
+): LookupRow<Query, Reply, F> & { readonly script: Script } {
+  return { form: "lookup", script, query, reply, failures };
+}
+
+function submitRow<
+  const Script extends string,
+  const Body extends Schema,
+  const Reply extends Schema | undefined = undefined,
+  const F extends Failures = Record<never, never>,
+>(
+  script: Script,
+  body: Body,
+  options: { readonly reply?: Reply; readonly inAddress?: readonly KeyOf<Body>[]; readonly failures?: F } = {},
+): SubmitRow<Body, Reply, F> & { readonly script: Script } {
+  return {
+    form: "submit",
+    script,
+    body,
+    reply: options.reply as Reply,
+    inAddress: options.inAddress ?? [],
+    failures: options.failures ?? ({} as F),
+  };
+}
+
+/** The service holds back sign-ins and registrations that come too fast, saying for how long. */
+const throttled = { throttled: { status: 429 } } as const;
+
+export const endpoints = {
+  signIn: submitRow("A_Login.php", requests.signIn, { reply: replies.signInAnswer, failures: throttled }),
+  /** Ends the session behind the browser's cookie. */
+  logout: submitRow("L_Logout.php", requests.signOut),
+  register: submitRow("B_Register.php", requests.register, { failures: throttled }),
+  passwordLookup: fetchRow("I_retrieve_pass.php", requests.idQuery, replies.icRecords),
+  changePassword: submitRow("J_changepass.php", requests.changePassword, {
+    // the other 403 (the IC number is not the session's) gives no reason
+    failures: { "wrong-current-password": { status: 403, reason: "wrong-current-password" } },
+  }),
+  profile: fetchRow("G_RetrieveProfile.php", requests.idQuery, replies.profiles),
+  editProfile: submitRow("H_editprofile.php", requests.editProfile),
+  /** The groups the user belongs to. */
+  memberGroups: fetchRow("C_GroupList.php", requests.idQuery, replies.memberGroupRecords),
+  /** The groups the user can join. */
+  joinableGroups: fetchRow("C_GroupList2.php", requests.idQuery, replies.groupRecords),
+  /** The groups the user can join, under the name the group picker asks by. */
+  pickableGroups: fetchRow("retrieveGroup.php", requests.idQuery, replies.groupRecords),
+  friends: fetchRow("E_FriendList.php", requests.idQuery, replies.friends),
+  createGroup: submitRow("D_createGroup.php", requests.createGroup, { reply: replies.createdGroup }),
+  /** One group, for the screen an invite link opens: any signed-in user may look, member or not. */
+  groupInfo: lookupRow("N_GroupInfo.php", requests.groupInfoQuery, replies.groupInfo, { "no-such-group": { status: 404 } }),
+  joinGroup: submitRow("D_JoinGroup.php", requests.joinGroup),
+  leaveGroup: submitRow("F_LeaveGroup.php", requests.leaveBody, { inAddress: ["idk", "user"] }),
+  editPin: submitRow("K_editPin.php", requests.editPin, { reply: replies.groupRecord }),
+  /** The record of a group's pin, newest first, at most 50 saves a page; `before` asks for the page below a row. */
+  pinHistory: fetchRow("M_PinHistory.php", requests.pinHistoryQuery, replies.pinHistory),
+  /** Tells the service the member opened the room, so the group's "Updated" mark goes. */
+  roomSeen: submitRow("O_RoomSeen.php", requests.roomSeen),
+} as const;
+
+export type Endpoints = typeof endpoints;
+export type EndpointName = keyof Endpoints;
+
+/** The live stream of pin saves of the user's groups (server-sent events, the session cookie). */
+export const eventStream = { script: "events", event: replies.pinSaved } as const;
+
+/** A type without the index signature a schema that admits further keys gives it: the keys it names, exactly. */
+export type Exact<T> = T extends readonly (infer R)[]
+  ? readonly Exact<R>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Exact<T[K]> }
+    : T;
+
+type BodyOfRow<E extends SubmitRow> = Exact<FromSchema<E["body"]>>;
+type QueryOfRow<E extends FetchRow | LookupRow> = AsQuery<FromSchema<E["query"]>>;
+type ReplyOfRow<E extends Row> = E["reply"] extends Schema ? Exact<FromSchema<E["reply"]>> : unknown;
+
+/**
+ * Every row's types, worked out once per row: a caller generic over a row looks its row up
+ * here rather than have the schema types worked out against the row type's constraint.
+ */
+type Types = {
+  [K in EndpointName]: {
+    readonly row: Endpoints[K];
+    readonly body: Endpoints[K] extends SubmitRow ? BodyOfRow<Endpoints[K]> : never;
+    readonly query: Endpoints[K] extends FetchRow | LookupRow ? QueryOfRow<Endpoints[K]> : never;
+    readonly reply: ReplyOfRow<Endpoints[K]>;
+  };
+};
+type TypesOf<E> = E extends unknown ? { [K in EndpointName]: [E] extends [Types[K]["row"]] ? Types[K] : never }[EndpointName] : never;
+
+/** The body a submit row sends, as its schema types it. */
+export type BodyOf<E extends SubmitRow> = TypesOf<E>["body"];
+
+/** What a query carries is text: a number goes as its decimal form. */
+type AsQuery<T> = Exact<{ [K in keyof T]: NonNullable<T[K]> extends string ? string | number : T[K] }>;
+
+/** The query of a fetch or lookup row, `id` included. */
+export type QueryOf<E extends FetchRow | LookupRow> = TypesOf<E>["query"];
+
+/** The keys a fetch adds after `id`. */
+export type MoreOf<E extends FetchRow> = Omit<QueryOf<E>, "id">;
+
+/** The reply of a row, as its schema types it; `unknown` for a success-only submit. */
+export type ReplyOf<E extends Row> = TypesOf<E>["reply"];
+
+/** The rows of a fetch reply. */
+export type RowOf<E extends FetchRow> = ReplyOf<E> extends readonly (infer R)[] ? R : never;
+
+/** The names of the refusals a row tells apart. */
+export type FailureName<E extends Row> = E extends LookupRow | SubmitRow ? keyof E["failures"] & string : never;
+
+type SubmitName = { [K in EndpointName]: Endpoints[K] extends SubmitRow ? K : never }[EndpointName];
+type FetchName = { [K in EndpointName]: Endpoints[K] extends FetchRow ? K : never }[EndpointName];
+
+/** The script names of the submit rows, and of the fetch rows. */
+export type SubmitScript = Endpoints[SubmitName]["script"];
+export type FetchScript = Endpoints[FetchName]["script"];
+
+/** The row of a script. */
+export type RowOfScript<S extends string> = { [K in EndpointName]: Endpoints[K]["script"] extends S ? Endpoints[K] : never }[EndpointName];
+
+/** The row of a script, at run time. */
+export function rowOfScript<S extends SubmitScript | FetchScript>(script: S): RowOfScript<S> {
+  const row = Object.values(endpoints).find((entry) => entry.script === script);
+  if (!row) throw new Error(`No endpoint answers at ${script}`);
+  return row as RowOfScript<S>;
+}
+
+/** The keys of an object schema in the order it lists them: the order a body's keys are sent in. */
+export function keysOf(schema: Schema): string[] {
+  const properties = (schema as { properties?: Record<string, unknown> }).properties;
+  return properties ? Object.keys(properties) : [];
+}
+
+/** "?k=v&..." with every value percent-encoded, no value being the empty text. */
+export function queryString(values: Readonly<Record<string, unknown>>): string {
+  const pairs = Object.entries(values).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === undefined || value === null ? "" : String(value))}`,
+  );
+  return `?${pairs.join("&")}`;
+}
+
+/** A fetch's address under the base: `<script>?id=<id>`, then the further query keys given a value, in the schema's order. */
+export function fetchAddress(endpoint: FetchRow, id: unknown, more: object = {}): string {
+  const given = more as Readonly<Record<string, unknown>>;
+  const extra = keysOf(endpoint.query)
+    .filter((key) => key !== "id" && given[key] !== undefined)
+    .map((key) => [key, given[key]] as const);
+  return endpoint.script + queryString({ id, ...Object.fromEntries(extra) });
+}
+
+/** A lookup's address under the base: every query key, in the schema's order. */
+export function lookupAddress(endpoint: LookupRow, query: object): string {
+  const values = query as Readonly<Record<string, unknown>>;
+  return endpoint.script + queryString(Object.fromEntries(keysOf(endpoint.query).map((key) => [key, values[key]])));
+}
+
+/**
+ * A submit's address under the base and its body: the compact JSON of the body's keys in the
+ * schema's order, the row's address keys repeated in the query (or the keys of `address`
+ * instead, for a test of the two disagreeing).
+ */
+export function submitRequest(endpoint: SubmitRow, body: object, address?: Readonly<Record<string, unknown>>): { address: string; body: string } {
+  const values = body as Readonly<Record<string, unknown>>;
+  const ordered = Object.fromEntries(keysOf(endpoint.body).map((key) => [key, values[key]]));
+  const inAddress = address ?? (endpoint.inAddress.length > 0 ? Object.fromEntries(endpoint.inAddress.map((key) => [key, values[key]])) : undefined);
+  return { address: endpoint.script + (inAddress ? queryString(inAddress) : ""), body: JSON.stringify(ordered) };
+}
+
+/** Whether a refusal is the named one: its status, and its reason word where the row names one. */
+export function isNamedFailure(rule: NamedFailure, status: number, body: string): boolean {
+  return rule.status === status && (rule.reason === undefined || failureReason(body) === rule.reason);
+}
+
+/**
+ * The word an error reply of the service gives beside its sentence, for a refusal that must
+ * be told from others of its status; none for any other body.
+ */
+export function failureReason(body: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (value === null || typeof value !== "object") return undefined;
+    const reason = (value as { reason?: unknown }).reason;
+    return typeof reason === "string" ? reason : undefined;
+  } catch {
+    return undefined;
+  }
+}
