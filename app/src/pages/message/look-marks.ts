@@ -25,8 +25,7 @@ export class LookMarks {
       return;
     }
     this.telling = true;
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.submit(ENDPOINTS.roomSeen, { idk, user: user ?? "" });
+    void this.ctx.service.submitForUser(ENDPOINTS.roomSeen, (user) => ({ idk, user })).then(({ result }) => {
       if (!result.ok) this.ctx.log.error("Could not tell the service the room was opened", result.failure);
       this.telling = false;
       if (this.again) {

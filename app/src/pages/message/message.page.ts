@@ -202,8 +202,7 @@ export class MessagePage implements Page, PinListener {
   private rejoin(group: GroupRecord | undefined, list: Page | undefined): void {
     if (!group) return;
     const name = displayText(group.nama_kumpulan);
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.submit(ENDPOINTS.joinGroup, { ic: user ?? "", idk: group.idk });
+    void this.ctx.service.submitForUser(ENDPOINTS.joinGroup, (user) => ({ ic: user, idk: group.idk })).then(({ result }) => {
       if (!result.ok) {
         this.ctx.log.error("Could not join the group again", result.failure);
         this.ctx.overlays.notice("Cant Join", result.failure.text);

@@ -129,8 +129,7 @@ export class RoomPin {
   streamOpened(caughtUp: boolean): void {
     const asked = this.newest;
     if (caughtUp || !asked) return;
-    void this.ctx.store.get("user").then(async (user) => {
-      const result = await this.ctx.service.fetch(ENDPOINTS.pinHistory, user, { idk: asked.idk });
+    void this.ctx.service.fetchForUser(ENDPOINTS.pinHistory, { idk: asked.idk }).then(({ result }) => {
       if (!result.ok) {
         this.ctx.log.error("Could not look for saves made while offline", result.failure);
         return;
