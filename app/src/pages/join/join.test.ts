@@ -28,6 +28,16 @@ async function inviteScreen(idk: unknown = "12", stored: Record<string, string> 
   return { app, page };
 }
 
+/** Signs in on the sign-in screen and grants it. */
+async function signInGranted(app: TestApp, login: LoginPage): Promise<void> {
+  login.form.username.value = ME;
+  login.form.password.value = "pw";
+  login.login();
+  await app.settle();
+  app.http.replyJson(app.http.last(ENDPOINTS.signIn), "Granted");
+  await app.settle();
+}
+
 async function answerLookup(app: TestApp, reply: unknown, status = 200) {
   app.http.replyJson(app.http.last(ENDPOINTS.groupInfo), reply, status);
   await app.settle();
@@ -157,12 +167,7 @@ describe("an invite link opened signed out", () => {
     await app.completeStore();
     expect(app.stackNames()).toEqual(["LoginPage"]);
     const login = app.top(LoginPage);
-    login.form.username.value = ME;
-    login.form.password.value = "pw";
-    login.login();
-    await app.settle();
-    app.http.replyJson(app.http.last(ENDPOINTS.signIn), "Granted");
-    await app.settle();
+    await signInGranted(app, login);
     await app.completeStore();
     return app;
   }
@@ -178,12 +183,7 @@ describe("an invite link opened signed out", () => {
     const app = await startSignedOut("#/join/12");
     app.ctx.nav.setRoot(LoginPage);
     const login = app.top(LoginPage);
-    login.form.username.value = ME;
-    login.form.password.value = "pw";
-    login.login();
-    await app.settle();
-    app.http.replyJson(app.http.last(ENDPOINTS.signIn), "Granted");
-    await app.settle();
+    await signInGranted(app, login);
     expect(app.stackNames()).toEqual(["HomePage"]);
   });
 
@@ -217,12 +217,7 @@ describe("an invite link opened signed out, then the sign-in screen reloaded", (
 
     const { app, login } = await startIn(tabStore, timers, "#/login");
     expect(login.inviteLine.value).toBe("Sign in to join Kelas Tahfiz");
-    login.form.username.value = ME;
-    login.form.password.value = "pw";
-    login.login();
-    await app.settle();
-    app.http.replyJson(app.http.last(ENDPOINTS.signIn), "Granted");
-    await app.settle();
+    await signInGranted(app, login);
     expect(app.stackNames()).toEqual(["HomePage", "JoinPage"]);
     expect(app.top(JoinPage).idk).toBe("12");
     expect(tabStore.values.size).toBe(0);
@@ -236,12 +231,7 @@ describe("an invite link opened signed out, then the sign-in screen reloaded", (
     timers.advance(24 * 60 * 60 * 1000 + 1);
     const { app, login } = await startIn(tabStore, timers, "#/login");
     expect(login.inviteLine.value).toBeUndefined();
-    login.form.username.value = ME;
-    login.form.password.value = "pw";
-    login.login();
-    await app.settle();
-    app.http.replyJson(app.http.last(ENDPOINTS.signIn), "Granted");
-    await app.settle();
+    await signInGranted(app, login);
     expect(app.stackNames()).toEqual(["HomePage"]);
   });
 
