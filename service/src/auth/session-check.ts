@@ -35,7 +35,10 @@ async function judgeSession({ storage, now, limits }: RulesContext, tokenHash: s
   if (!row) return { ok: false };
   const atMs = now().getTime();
   const expiresAtMs = Date.parse(row.expires_at);
-  if (expiresAtMs <= atMs) {
+  // the absolute end is judged from the sign-in as well as the stored expiry: a lowered
+  // SESSION_MAX_AGE_DAYS then ends sessions whose stored end was set under the old one
+  const absoluteEndMs = Date.parse(row.created_at) + limits.sessionMaxAgeDays * dayMs;
+  if (expiresAtMs <= atMs || absoluteEndMs <= atMs) {
     await storage.sessions.remove(tokenHash);
     return { ok: false };
   }
