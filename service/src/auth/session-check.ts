@@ -47,3 +47,13 @@ async function judgeSession({ storage, now, limits }: RulesContext, tokenHash: s
   if (refreshed) await storage.sessions.extend(tokenHash, refreshed);
   return { ok: true, session: { ic: row.user_ic, tokenHash }, refreshedUntil: refreshed };
 }
+
+/** Which of these sessions are live at this moment, by the same ends as the check of every request. */
+export async function liveSessions({ storage, now, limits }: RulesContext, tokenHashes: readonly string[]): Promise<Set<string>> {
+  const atMs = now().getTime();
+  const live = new Set<string>();
+  for (const row of await storage.sessions.findMany(tokenHashes)) {
+    if (Date.parse(row.expires_at) > atMs && Date.parse(row.created_at) + limits.sessionMaxAgeDays * dayMs > atMs) live.add(row.token_hash);
+  }
+  return live;
+}
