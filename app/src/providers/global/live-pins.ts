@@ -62,6 +62,8 @@ export class LivePins {
     private readonly onSessionEnded: () => void,
     /** The screens now on the stack. */
     private readonly pages: () => readonly object[],
+    /** A logout not yet sent: no stream opens on the session it is to end. */
+    private readonly logout: { readonly pending: boolean; send(): Promise<boolean> } = { pending: false, send: async () => true },
   ) {}
 
   private listeners(): PinListener[] {
@@ -71,8 +73,21 @@ export class LivePins {
   /** Runs after every change of the screen stack: opens or closes the stream to match. */
   update(): void {
     const wanted = this.pages().some((page) => listensForPins(page) || holdsLivePins(page));
-    if (wanted && !this.stream && !this.retryWaiting) this.open();
-    else if (!wanted && this.stream) this.close();
+    if (wanted && !this.stream && !this.retryWaiting) {
+      if (this.logout.pending) this.openAfterLogout();
+      else this.open();
+    } else if (!wanted && this.stream) this.close();
+  }
+
+  /** Opens once the pending logout is sent; one that cannot be sent is tried again as after a drop. */
+  private openAfterLogout(): void {
+    this.retryWaiting = true;
+    void this.logout.send().then((sent) => {
+      if (sent) {
+        this.retryWaiting = false;
+        this.update();
+      } else this.retryLater();
+    });
   }
 
   private open(): void {
@@ -119,6 +134,10 @@ export class LivePins {
       return;
     }
     this.log.info(end.kind === "refused" ? `The live stream was refused (${end.status})` : "The live stream dropped");
+    this.retryLater();
+  }
+
+  private retryLater(): void {
     const wait = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, longestRetryMs);
     this.retryWaiting = true;
