@@ -51,6 +51,7 @@ export class LivePins {
   /** Bumped on every open and close, so a late end or retry of an earlier stream does nothing. */
   private generation = 0;
   private retryWaiting = false;
+  private awaitingLogout = false;
   private retryMs = firstRetryMs;
   private lastEventId: string | null = null;
 
@@ -73,20 +74,21 @@ export class LivePins {
   /** Runs after every change of the screen stack: opens or closes the stream to match. */
   update(): void {
     const wanted = this.pages().some((page) => listensForPins(page) || holdsLivePins(page));
-    if (wanted && !this.stream && !this.retryWaiting) {
+    if (wanted && !this.stream && !this.retryWaiting && !this.awaitingLogout) {
       if (this.logout.pending) this.openAfterLogout();
       else this.open();
     } else if (!wanted && this.stream) this.close();
   }
 
-  /** Opens once the pending logout is sent; one that cannot be sent is tried again as after a drop. */
+  /**
+   * Opens once the pending logout is sent. One that cannot be sent now is tried again by the
+   * next change of the stack or the network's return, each of which runs `update`.
+   */
   private openAfterLogout(): void {
-    this.retryWaiting = true;
+    this.awaitingLogout = true;
     void this.logout.send().then((sent) => {
-      if (sent) {
-        this.retryWaiting = false;
-        this.update();
-      } else this.retryLater();
+      this.awaitingLogout = false;
+      if (sent) this.update();
     });
   }
 
@@ -134,10 +136,6 @@ export class LivePins {
       return;
     }
     this.log.info(end.kind === "refused" ? `The live stream was refused (${end.status})` : "The live stream dropped");
-    this.retryLater();
-  }
-
-  private retryLater(): void {
     const wait = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, longestRetryMs);
     this.retryWaiting = true;
