@@ -46,6 +46,27 @@ test("register, sign in to the dashboard, see the name in the menu, log out", as
   await expect(onView(page).getByRole("heading", { name: "Sign In", exact: true })).toBeVisible();
 });
 
+test("a logout made with no network is sent when the network is back, and the cookie left behind opens nothing", async ({ page, context, serviceUrl }) => {
+  const account = newAccount("Rahmah");
+  await registerOverHttp(serviceUrl, account);
+  await signIn(page, account);
+  const session = (await context.cookies()).find((cookie) => cookie.name === "vellora_session");
+  expect(session).toBeDefined();
+  const listWith = async () =>
+    (await fetch(`${serviceUrl}/api/C_GroupList.php?id=${account.ic}`, { headers: { cookie: `vellora_session=${session!.value}` } })).status;
+  expect(await listWith()).toBe(200);
+
+  await context.setOffline(true);
+  await openMenu(page);
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Log Out" }).click();
+  await expect(onView(page).getByRole("heading", { name: "Sign In", exact: true })).toBeVisible();
+  // the service never heard of it: the session lives on
+  expect(await listWith()).toBe(200);
+
+  await context.setOffline(false);
+  await expect.poll(listWith).toBe(401);
+});
+
 test("a stored session opens on the dashboard after the app is started again", async ({ page, serviceUrl }) => {
   const account = newAccount("Siti Hajar");
   await registerOverHttp(serviceUrl, account);

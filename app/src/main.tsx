@@ -17,6 +17,7 @@ import { browserTimers } from "./platform/timers";
 import { browserSharing } from "./platform/share.browser";
 import { browserFreshStart } from "./platform/fresh-start";
 import { browserTabStore } from "./platform/tab-store.browser";
+import { browserPhoneMarks } from "./platform/phone-marks.browser";
 import { resolveSite } from "./providers/global/global.provider";
 
 const mount = document.getElementById("app")!;
@@ -49,6 +50,7 @@ if (!site.ok) {
     eventStream: fetchEventStream,
     freshStart: browserFreshStart,
     tabStore: browserTabStore,
+    phoneMarks: browserPhoneMarks,
   });
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);

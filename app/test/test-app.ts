@@ -25,13 +25,15 @@ export function settle(): Promise<void> {
  * The app's real services (screen stack, overlays, event bus, service client) over a
  * fake store, a fake service, fake timers and a recording log.
  */
-export function makeTestApp(stored: Record<string, string> = {}, options: { history?: FakeHistory; tabStore?: FakeTabStore; timers?: FakeTimers } = {}) {
+export function makeTestApp(stored: Record<string, string> = {}, options: { history?: FakeHistory; tabStore?: FakeTabStore; phoneMarks?: FakeTabStore; timers?: FakeTimers; network?: FakeNetwork } = {}) {
   const keptStore = new MemoryStore();
-  const network = new FakeNetwork();
+  const network = options.network ?? new FakeNetwork();
   const store = new FakeStore(stored);
   const http = new FakeHttp();
   const timers = options.timers ?? new FakeTimers();
   const tabStore = options.tabStore ?? new FakeTabStore();
+  // the phone's marks are texts by key as the tab's are; handed to another app, they stand for its next start
+  const phoneMarks = options.phoneMarks ?? new FakeTabStore();
   const log = new FakeLog();
   const sharing = new FakeSharing();
   const stream = new FakeEventStream();
@@ -48,6 +50,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     sharing,
     eventStream: stream,
     tabStore,
+    phoneMarks,
   });
   const published: unknown[] = [];
   ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
@@ -60,6 +63,8 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     sharing,
     /** The tab's store; handed to another app, it stands for a reload of the tab. */
     tabStore,
+    /** The phone's marks across starts; handed to another app, it stands for the next start. */
+    phoneMarks,
     http,
     /** The live stream of pin saves: what the app opened, and what the service sends on it. */
     stream,

@@ -15,11 +15,12 @@ import { serveAppFiles } from "./http/app-files.js";
 import { defaultCookiePath, defaultLimits, type Limits, type TrustProxy } from "./settings.js";
 import { handleError, handleFrameworkError, handleNotFound } from "./http/error-handler.js";
 import { handleClientError } from "./http/client-errors.js";
-import { defaultConnectionTimeouts, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
+import { capConnections, defaultConnectionTimeouts, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
 import { owaspHashing, type PasswordHashing } from "./auth/passwords.js";
 import { securityHeaders } from "./http/security-headers.js";
 import { limits as bodyLimits } from "../../contract/schemas.js";
 import { listSessionGuard, sessionGuard } from "./http/session-guard.js";
+import { liveSessions } from "./auth/session-check.js";
 import { describeValidationError } from "./http/validation-messages.js";
 import type { EndpointDeps } from "./endpoints/deps.js";
 import { accountEndpoints } from "./endpoints/account.js";
@@ -106,18 +107,26 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
       ? Fastify({ ...options, https: { cert: settings.tls.cert, key: settings.tls.key, ...nodeServerOptions } } as FastifyHttpsOptions<HttpsServer>)
       : Fastify({ ...options, http: nodeServerOptions } as FastifyHttpOptions<HttpServer>)
   ) as unknown as FastifyInstance;
-  app.server.maxConnections = limits.maxConnections;
+  capConnections(app.server, limits.maxConnections);
 
   const events = { ...defaultEventSettings, ...settings.events };
   const feed = pinFeedFor(storage, events.pollMs, log.logger);
-  const streams = new EventStreams(storage, feed, log.logger);
   const context: RulesContext = {
     storage,
     now: settings.now ?? (() => new Date()),
     limits,
     passwords: settings.passwords ?? owaspHashing,
     pinSaved: (saved) => feed.savedHere(saved),
+    sessionsEnded: () => void streams.checkSessions(),
   };
+  // sessions ended by another process are found as often as its pin saves are on SQLite
+  const streams = new EventStreams(
+    storage,
+    feed,
+    log.logger,
+    { perSession: limits.streamsPerSession, perUser: limits.streamsPerUser },
+    { live: (hashes) => liveSessions(context, hashes), everyMs: events.pollMs },
+  );
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = {
     context,

@@ -50,6 +50,10 @@ export interface Limits {
   sessionMaxAgeDays: number;
   /** Open connections the service accepts at once; further ones are closed at once. */
   maxConnections: number;
+  /** Event streams one session may hold open in a process; a new one past it closes the oldest. */
+  streamsPerSession: number;
+  /** Event streams one user may hold open in a process, over all sessions; a new one past it closes the oldest. */
+  streamsPerUser: number;
 }
 
 export const defaultLimits: Limits = {
@@ -60,6 +64,8 @@ export const defaultLimits: Limits = {
   sessionsPerUser: 20,
   sessionMaxAgeDays: 90,
   maxConnections: 10_000,
+  streamsPerSession: 3,
+  streamsPerUser: 10,
 };
 
 /** Each limit and the environment variable that sets it. */
@@ -71,6 +77,8 @@ const limitVariables: Record<keyof Limits, string> = {
   sessionsPerUser: "SESSIONS_PER_USER",
   sessionMaxAgeDays: "SESSION_MAX_AGE_DAYS",
   maxConnections: "MAX_CONNECTIONS",
+  streamsPerSession: "STREAMS_PER_SESSION",
+  streamsPerUser: "STREAMS_PER_USER",
 };
 
 export const defaultCookiePath = "/api/";

@@ -107,6 +107,23 @@ describeEachEngine({ server: { now: () => now } }, (rig) => {
     expect((await phone.get("C_GroupList.php", user.ic)).status).toBe(401);
   });
 
+  it("ends sessions older than a lowered absolute lifetime on their next use", async () => {
+    const phone = rig.phone();
+    await phone.signIn(user.ic, user.pwd);
+    advance(6 * day);
+    const later = rig.phone();
+    await later.signIn(user.ic, user.pwd);
+    advance(4 * day);
+    // the service starts again with SESSION_MAX_AGE_DAYS lowered to 7: the 10-day-old session
+    // ends, the 4-day-old one lives on until its 7th day
+    const lowered = await rig.startServer({ now: () => now, limits: { sessionMaxAgeDays: 7 } });
+    const at = (client: ApiClient) => Object.assign(rig.phone(lowered.baseUrl), { cookie: client.cookie });
+    expect((await at(phone).get("C_GroupList.php", user.ic)).status).toBe(401);
+    expect((await at(later).get("C_GroupList.php", user.ic)).status).toBe(200);
+    advance(3 * day);
+    expect((await at(later).get("C_GroupList.php", user.ic)).status).toBe(401);
+  });
+
   it.each([
     ["plain HTTP on loopback", false],
     ["any other service", true],

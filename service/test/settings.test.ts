@@ -22,6 +22,8 @@ describe("settings from the environment", () => {
           sessionsPerUser: 20,
           sessionMaxAgeDays: 90,
           maxConnections: 10_000,
+          streamsPerSession: 3,
+          streamsPerUser: 10,
         },
         timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000 },
         workers: 1,
@@ -48,6 +50,7 @@ describe("settings from the environment", () => {
     [{ REGISTRATIONS_PER_ADDRESS: "-5" }, 'REGISTRATIONS_PER_ADDRESS must be a whole number of at least 1, not "-5".'],
     [{ SESSIONS_PER_USER: "2.5" }, 'SESSIONS_PER_USER must be a whole number of at least 1, not "2.5".'],
     [{ MAX_CONNECTIONS: "lots" }, 'MAX_CONNECTIONS must be a whole number of at least 1, not "lots".'],
+    [{ STREAMS_PER_SESSION: "0" }, 'STREAMS_PER_SESSION must be a whole number of at least 1, not "0".'],
     [{ TRUST_PROXY: "2" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "2".'],
     [{ TRUST_PROXY: "10.0.0.1, proxy.local" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "10.0.0.1, proxy.local".'],
     [{ TRUST_PROXY: "10.0.0.0/33" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "10.0.0.0/33".'],
@@ -74,8 +77,17 @@ describe("settings from the environment", () => {
     [{ TRUST_PROXY: "10.0.0.1, 192.168.0.0/16, ::1" }, { trustProxy: ["10.0.0.1", "192.168.0.0/16", "::1"] }],
     [{ SESSION_COOKIE_PATH: "/vellora/api/" }, { cookiePath: "/vellora/api/" }],
     [
-      { SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "5", SESSION_MAX_AGE_DAYS: "30", MAX_CONNECTIONS: "500" },
-      { limits: expect.objectContaining({ signInFailuresPerAccountAndAddress: 5, signInFailuresPerAccount: 100, sessionMaxAgeDays: 30, maxConnections: 500 }) },
+      { SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "5", SESSION_MAX_AGE_DAYS: "30", MAX_CONNECTIONS: "500", STREAMS_PER_USER: "4" },
+      {
+        limits: expect.objectContaining({
+          signInFailuresPerAccountAndAddress: 5,
+          signInFailuresPerAccount: 100,
+          sessionMaxAgeDays: 30,
+          maxConnections: 500,
+          streamsPerSession: 3,
+          streamsPerUser: 4,
+        }),
+      },
     ],
     [
       { HEADERS_TIMEOUT_SECONDS: "5", REQUEST_TIMEOUT_SECONDS: "5", KEEP_ALIVE_TIMEOUT_SECONDS: "65" },

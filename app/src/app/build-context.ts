@@ -22,8 +22,11 @@ import { HomePage } from "../pages/home/home.page";
 import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
 import type { EventStreamClient } from "../platform/event-stream";
-import { EVENT_STREAM } from "../providers/global/endpoints";
+import { ENDPOINTS, EVENT_STREAM } from "../providers/global/endpoints";
 import { LivePins } from "../providers/global/live-pins";
+import type { PhoneMarks } from "../platform/phone-marks";
+import { PendingLogout } from "./pending-logout";
+import { submitRequest } from "../../../contract/endpoints";
 
 export interface PlatformParts {
   readonly mysite: string;
@@ -48,6 +51,8 @@ export interface PlatformParts {
   readonly freshStart?: FreshStart;
   /** The tab's own store, where an invite opened signed out waits for the sign-in across reloads. */
   readonly tabStore: TabStore;
+  /** The phone's marks across starts, where a logout not yet sent waits. */
+  readonly phoneMarks: PhoneMarks;
 }
 
 /** The address of a screen: its route after "#/", so the start page stays one file, unless the page names its own. */
@@ -59,10 +64,23 @@ export function addressOf(entry: NavEntry): string {
 export function buildContext(parts: PlatformParts): AppContext {
   const overlays = new Overlays(parts.timers);
   const sessionEnded = makeSessionEndedHandler(() => ctx);
-  const service = new ServiceClient(parts.http, parts.mysite, sessionEnded, () => parts.store.get("user"));
+  const logoutRequest = submitRequest(ENDPOINTS.logout, {});
+  const logout = new PendingLogout(parts.phoneMarks, parts.http, {
+    method: "POST",
+    url: parts.mysite + logoutRequest.address,
+    headers: { "Content-Type": "application/json" },
+    body: logoutRequest.body,
+  });
+  const service = new ServiceClient(logout.gate(), parts.mysite, sessionEnded, () => parts.store.get("user"));
   const nav = new Nav((pageClass, params) => new pageClass(ctx, params), screenByName);
-  const live = new LivePins(parts.eventStream, service.address(EVENT_STREAM), parts.timers, parts.log, sessionEnded, () =>
-    nav.stack.value.map((entry) => entry.page),
+  const live = new LivePins(
+    parts.eventStream,
+    service.address(EVENT_STREAM),
+    parts.timers,
+    parts.log,
+    sessionEnded,
+    () => nav.stack.value.map((entry) => entry.page),
+    logout,
   );
   const ctx: AppContext = {
     global: new GlobalProvider(parts.mysite),
@@ -78,6 +96,7 @@ export function buildContext(parts: PlatformParts): AppContext {
     sharing: parts.sharing,
     heldInvite: new HeldInvite(parts.tabStore, parts.now),
     live,
+    logout,
     freshStart: parts.freshStart ?? noFreshStart,
   };
   nav.onChange(() => overlays.stackChanged());
@@ -88,6 +107,12 @@ export function buildContext(parts: PlatformParts): AppContext {
     const home = { pageClass: HomePage, address: `#/${screenOf(HomePage).route}`, standsAlone: [HomePage, ...SIGNED_OUT_SCREENS] };
     new HistorySync(parts.history, nav, overlays, addressOf, home);
   }
-  parts.network.onOnline(() => (nav.active.value?.page as Page | undefined)?.online?.());
+  // a logout left pending goes first, at the start and when the network is back; every
+  // request and the live stream wait for it anyway
+  void logout.send();
+  parts.network.onOnline(() => {
+    void logout.send().then(() => live.update());
+    (nav.active.value?.page as Page | undefined)?.online?.();
+  });
   return ctx;
 }

@@ -12,6 +12,7 @@ import type { HeldInvite } from "./held-invite";
 import type { GlobalProvider } from "../providers/global/global.provider";
 import type { ServiceClient } from "../providers/global/service-client";
 import type { LivePins } from "../providers/global/live-pins";
+import type { PendingLogout } from "./pending-logout";
 
 /** The shared services, made once by the root module and handed to every page. */
 export interface AppContext {
@@ -32,6 +33,8 @@ export interface AppContext {
   readonly heldInvite: HeldInvite;
   /** The live stream of pin saves, open while a screen that shows pins is on the stack. */
   readonly live: LivePins;
+  /** The logout until the service has had it: sent again before anything else while it has not. */
+  readonly logout: PendingLogout;
   /** A new document at the address on view, for a screen whose view failed to download twice. */
   readonly freshStart: FreshStart;
 }

@@ -35,7 +35,10 @@ async function judgeSession({ storage, now, limits }: RulesContext, tokenHash: s
   if (!row) return { ok: false };
   const atMs = now().getTime();
   const expiresAtMs = Date.parse(row.expires_at);
-  if (expiresAtMs <= atMs) {
+  // the absolute end is judged from the sign-in as well as the stored expiry: a lowered
+  // SESSION_MAX_AGE_DAYS then ends sessions whose stored end was set under the old one
+  const absoluteEndMs = Date.parse(row.created_at) + limits.sessionMaxAgeDays * dayMs;
+  if (expiresAtMs <= atMs || absoluteEndMs <= atMs) {
     await storage.sessions.remove(tokenHash);
     return { ok: false };
   }
@@ -43,4 +46,14 @@ async function judgeSession({ storage, now, limits }: RulesContext, tokenHash: s
   const refreshed = isDueForRefresh(expiresAtMs, targetMs) ? new Date(targetMs).toISOString() : null;
   if (refreshed) await storage.sessions.extend(tokenHash, refreshed);
   return { ok: true, session: { ic: row.user_ic, tokenHash }, refreshedUntil: refreshed };
+}
+
+/** Which of these sessions are live at this moment, by the same ends as the check of every request. */
+export async function liveSessions({ storage, now, limits }: RulesContext, tokenHashes: readonly string[]): Promise<Set<string>> {
+  const atMs = now().getTime();
+  const live = new Set<string>();
+  for (const row of await storage.sessions.findMany(tokenHashes)) {
+    if (Date.parse(row.expires_at) > atMs && Date.parse(row.created_at) + limits.sessionMaxAgeDays * dayMs > atMs) live.add(row.token_hash);
+  }
+  return live;
 }

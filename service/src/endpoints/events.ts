@@ -40,7 +40,7 @@ export function eventEndpoints(app: FastifyInstance, { context, requireSession }
       "cache-control": "no-store",
       "x-accel-buffering": "no",
     });
-    const stream: OpenStream = { ic: session.ic, response };
+    const stream: OpenStream = { ic: session.ic, tokenHash: session.tokenHash, response };
     options.streams.open(stream);
 
     // a session that ended (logout, password change, expiry) closes its stream; the app's

@@ -13,7 +13,24 @@ export function pinFrame(event: PinSavedEvent): string {
 
 export interface OpenStream {
   readonly ic: string;
+  /** The session the stream was opened with; the stream ends when the session does. */
+  readonly tokenHash: string;
   readonly response: ServerResponse;
+}
+
+/** How many streams one session and one user may hold open on a process at once. */
+export interface StreamCaps {
+  perSession: number;
+  perUser: number;
+}
+
+/** Which of these sessions are still live; the others' streams end. */
+export type LiveSessions = (tokenHashes: readonly string[]) => Promise<ReadonlySet<string>>;
+
+export interface SessionWatch {
+  live: LiveSessions;
+  /** How often the open streams' sessions are looked at, for ends made by other processes. */
+  everyMs: number;
 }
 
 /**
@@ -23,13 +40,19 @@ export interface OpenStream {
  */
 export class EventStreams {
   private readonly byUser = new Map<string, Set<OpenStream>>();
+  private readonly bySession = new Map<string, Set<OpenStream>>();
   private stopListening: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
+  private watchTimer: NodeJS.Timeout | null = null;
+  private watching: Promise<void> | null = null;
+  private watchAgain = false;
 
   constructor(
     private readonly storage: Storage,
     private readonly feed: PinFeed,
     private readonly log: FeedLog,
+    private readonly caps: StreamCaps = { perSession: Infinity, perUser: Infinity },
+    private readonly sessionWatch: SessionWatch | null = null,
   ) {}
 
   get openCount(): number {
@@ -43,21 +66,69 @@ export class EventStreams {
     return this.feed.ready();
   }
 
+  /**
+   * Keeps the stream among the open ones. Past the caps the oldest stream of the session,
+   * then of the user, is ended: a phone that reconnects keeps its newest stream, and one
+   * account cannot hold a process's connections.
+   */
   open(stream: OpenStream): void {
-    let streams = this.byUser.get(stream.ic);
-    if (!streams) this.byUser.set(stream.ic, (streams = new Set()));
-    streams.add(stream);
+    const ofSession = added(this.bySession, stream.tokenHash, stream);
+    const ofUser = added(this.byUser, stream.ic, stream);
+    while (ofSession.size > this.caps.perSession) this.end(ofSession.values().next().value!);
+    while (ofUser.size > this.caps.perUser) this.end(ofUser.values().next().value!);
     this.stopListening ??= this.feed.subscribe((saved) => this.enqueue(() => this.deliver(saved)));
+    if (this.sessionWatch && !this.watchTimer) {
+      this.watchTimer = setInterval(() => this.checkSessions(), this.sessionWatch.everyMs);
+      this.watchTimer.unref();
+    }
   }
 
   close(stream: OpenStream): void {
-    const streams = this.byUser.get(stream.ic);
-    if (!streams?.delete(stream)) return;
-    if (streams.size === 0) this.byUser.delete(stream.ic);
-    if (this.byUser.size === 0 && this.stopListening) {
-      this.stopListening();
+    if (!removed(this.byUser, stream.ic, stream)) return;
+    removed(this.bySession, stream.tokenHash, stream);
+    if (this.byUser.size === 0) {
+      this.stopListening?.();
       this.stopListening = null;
+      if (this.watchTimer) clearInterval(this.watchTimer);
+      this.watchTimer = null;
     }
+  }
+
+  /**
+   * Ends at once every stream whose session is no longer live. A session this process ended
+   * asks for it straight away; ends made elsewhere (another process, the sign-in cap, the
+   * session's own end) are found by the look every `everyMs`.
+   */
+  checkSessions(): Promise<void> {
+    if (!this.sessionWatch || this.bySession.size === 0) return Promise.resolve();
+    if (this.watching) {
+      // a look already under way may have read before the end it is asked for
+      this.watchAgain = true;
+      return this.watching;
+    }
+    const watch = this.sessionWatch;
+    this.watching = (async () => {
+      do {
+        this.watchAgain = false;
+        const hashes = [...this.bySession.keys()];
+        try {
+          const live = await watch.live(hashes);
+          for (const hash of hashes) {
+            if (!live.has(hash)) for (const stream of [...(this.bySession.get(hash) ?? [])]) this.end(stream);
+          }
+        } catch (error) {
+          this.log.warn(`checking the sessions of open event streams failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      } while (this.watchAgain && this.bySession.size > 0);
+    })().finally(() => (this.watching = null));
+    return this.watching;
+  }
+
+  /** Ends one stream and its connection; the app's reconnect then learns whether its session lives. */
+  private end(stream: OpenStream): void {
+    this.close(stream);
+    const { response } = stream;
+    response.end(() => response.socket?.destroy());
   }
 
   /** Sends the stream the newest save of each of its user's groups saved after row `after`. */
@@ -93,6 +164,20 @@ export class EventStreams {
       for (const stream of this.byUser.get(ic) ?? []) write(stream, frame);
     }
   }
+}
+
+function added(map: Map<string, Set<OpenStream>>, key: string, stream: OpenStream): Set<OpenStream> {
+  let streams = map.get(key);
+  if (!streams) map.set(key, (streams = new Set()));
+  streams.add(stream);
+  return streams;
+}
+
+function removed(map: Map<string, Set<OpenStream>>, key: string, stream: OpenStream): boolean {
+  const streams = map.get(key);
+  if (!streams?.delete(stream)) return false;
+  if (streams.size === 0) map.delete(key);
+  return true;
 }
 
 function write(stream: OpenStream, frame: string | Buffer): void {

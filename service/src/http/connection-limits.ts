@@ -1,3 +1,5 @@
+import type { Server, Socket } from "node:net";
+
 /** How long a client may take, so that slow or idle connections cannot hold the service's sockets. */
 export interface ConnectionTimeouts {
   /** The request's headers must have arrived this long after it began. */
@@ -23,4 +25,21 @@ export function nodeServerTimeouts(timeouts: ConnectionTimeouts) {
     keepAliveTimeout: timeouts.keepAliveMs,
     connectionsCheckingInterval: Math.max(10, Math.min(2_000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 5))),
   };
+}
+
+/**
+ * Closes every connection past `most` open ones at once. Node's own `maxConnections` does
+ * not do it under node:cluster: a worker that is full hands the connection back to the
+ * primary, which hands it round again, so it hangs unanswered while both burn a core.
+ */
+export function capConnections(server: Server, most: number): void {
+  let open = 0;
+  server.on("connection", (socket: Socket) => {
+    if (open >= most) {
+      socket.destroy();
+      return;
+    }
+    open += 1;
+    socket.once("close", () => (open -= 1));
+  });
 }

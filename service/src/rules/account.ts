@@ -20,11 +20,12 @@ export type SignInOutcome =
  * number counts the same, so a refusal tells nothing about who is registered either.
  */
 export async function signIn(
-  { storage, now, limits, passwords }: RulesContext,
+  context: RulesContext,
   credentials: SignInRequest,
   address: string,
   replacedSessionHash: string | null,
 ): Promise<SignInOutcome> {
+  const { storage, now, limits, passwords } = context;
   const at = now();
   // counted by the IC number's key, so that writing it another way is not a fresh count
   const throttle = signInLimits(limits, icKey(credentials.usr) ?? credentials.usr, addressKey(address));
@@ -49,12 +50,16 @@ export async function signIn(
     { token_hash: tokenHash, user_ic: user.ic, created_at: at.toISOString(), expires_at: expiresAt },
     limits.sessionsPerUser,
   );
+  // a replaced session, or the oldest past the cap, may hold streams
+  context.sessionsEnded?.();
   return { granted: true, token, expiresAt };
 }
 
 /** Ends the session a browser holds, if it holds one; signing out twice is no fault. */
-export async function signOut({ storage }: RulesContext, heldSessionHash: string | null): Promise<void> {
-  if (heldSessionHash) await storage.sessions.remove(heldSessionHash);
+export async function signOut({ storage, sessionsEnded }: RulesContext, heldSessionHash: string | null): Promise<void> {
+  if (!heldSessionHash) return;
+  await storage.sessions.remove(heldSessionHash);
+  sessionsEnded?.();
 }
 
 /** Registrations are counted per address, whatever their outcome, so a flood of them is held back. */
@@ -105,5 +110,6 @@ export async function changePassword(
     return refuse(403, messages.wrongCurrentPassword, "wrong-current-password");
   }
   const changed = await storage.users.changePassword(user.ic, await passwords.hash(change.pwd), session.tokenHash);
+  if (changed) context.sessionsEnded?.();
   return changed ? ok({ ic: user.ic }) : refuse(404, messages.noSuchAccount);
 }

@@ -7,6 +7,8 @@ export interface RulesContext {
   now(): Date;
   /** Told of every committed pin save, so that this process's open event streams hear of it at once. */
   pinSaved?: (saved: { idk: number; historyId: number }) => void;
+  /** Told when this process has ended sessions, so that their open event streams end at once. */
+  sessionsEnded?: () => void;
   limits: Limits;
   passwords: PasswordHashing;
 }

@@ -44,6 +44,22 @@ export function sessionStore(db: Kysely<Database>, writer: Writer, reads: HotRea
       });
     },
 
+    async findMany(tokenHashes) {
+      const rows = [];
+      // in slices, under either engine's limit on a statement's parameters
+      for (let at = 0; at < tokenHashes.length; at += 500) {
+        const slice = tokenHashes.slice(at, at + 500);
+        rows.push(
+          ...(await db
+            .selectFrom("sessions")
+            .select(["token_hash", "created_at", "expires_at"])
+            .where("token_hash", "in", slice)
+            .execute()),
+        );
+      }
+      return rows;
+    },
+
     async removeExpired(now) {
       const removed = await db.deleteFrom("sessions").where("expires_at", "<=", now).executeTakeFirst();
       return Number(removed.numDeletedRows);

@@ -129,6 +129,8 @@ export interface SessionStore {
    */
   findWithList(tokenHash: string, wanted: WantedList): Promise<SessionWithList>;
   extend(tokenHash: string, expiresAt: string): Promise<void>;
+  /** The stored rows of those of these sessions that are stored, in no order; whether each is live is the caller's to judge. */
+  findMany(tokenHashes: readonly string[]): Promise<Pick<SessionRow, "token_hash" | "created_at" | "expires_at">[]>;
   remove(tokenHash: string): Promise<void>;
   removeExpired(now: string): Promise<number>;
 }

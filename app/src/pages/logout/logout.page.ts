@@ -1,7 +1,6 @@
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../state/page";
 import { LoginPage } from "../login/login.page";
-import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Ends the session: clears the store and hands the whole stack to a fresh sign-in screen. */
 export class LogoutPage implements Page {
@@ -9,9 +8,12 @@ export class LogoutPage implements Page {
 
   firstLoad(): void {
     // The service ends its side of the session too, so the cookie left in the browser opens
-    // nothing. Nobody waits for it: the logout on the phone does not depend on the reply.
-    void this.ctx.service.submit(ENDPOINTS.logout, {}).then((result) => {
-      if (!result.ok) this.ctx.log.error("The service could not end the session", result.failure);
+    // nothing. Nobody waits for it: the logout on the phone does not depend on the reply. One
+    // that does not reach the service stays pending, and goes before anything else later.
+    void this.ctx.logout.logOut().then((outcome) => {
+      if (outcome.kind === "no-reply" || outcome.status < 200 || outcome.status > 299) {
+        this.ctx.log.error("The service could not end the session", outcome);
+      }
     });
     void this.ctx.store.clear();
     this.ctx.kept.clear();

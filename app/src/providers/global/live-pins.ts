@@ -51,6 +51,7 @@ export class LivePins {
   /** Bumped on every open and close, so a late end or retry of an earlier stream does nothing. */
   private generation = 0;
   private retryWaiting = false;
+  private awaitingLogout = false;
   private retryMs = firstRetryMs;
   private lastEventId: string | null = null;
 
@@ -62,6 +63,8 @@ export class LivePins {
     private readonly onSessionEnded: () => void,
     /** The screens now on the stack. */
     private readonly pages: () => readonly object[],
+    /** A logout not yet sent: no stream opens on the session it is to end. */
+    private readonly logout: { readonly pending: boolean; send(): Promise<boolean> } = { pending: false, send: async () => true },
   ) {}
 
   private listeners(): PinListener[] {
@@ -71,8 +74,22 @@ export class LivePins {
   /** Runs after every change of the screen stack: opens or closes the stream to match. */
   update(): void {
     const wanted = this.pages().some((page) => listensForPins(page) || holdsLivePins(page));
-    if (wanted && !this.stream && !this.retryWaiting) this.open();
-    else if (!wanted && this.stream) this.close();
+    if (wanted && !this.stream && !this.retryWaiting && !this.awaitingLogout) {
+      if (this.logout.pending) this.openAfterLogout();
+      else this.open();
+    } else if (!wanted && this.stream) this.close();
+  }
+
+  /**
+   * Opens once the pending logout is sent. One that cannot be sent now is tried again by the
+   * next change of the stack or the network's return, each of which runs `update`.
+   */
+  private openAfterLogout(): void {
+    this.awaitingLogout = true;
+    void this.logout.send().then((sent) => {
+      this.awaitingLogout = false;
+      if (sent) this.update();
+    });
   }
 
   private open(): void {
