@@ -21,6 +21,7 @@ import { securityHeaders } from "./http/security-headers.js";
 import { limits as bodyLimits } from "../../contract/schemas.js";
 import { listSessionGuard, sessionGuard } from "./http/session-guard.js";
 import { describeValidationError } from "./http/validation-messages.js";
+import { refuseNulInQuery } from "./http/query-text.js";
 import type { EndpointDeps } from "./endpoints/deps.js";
 import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
@@ -134,6 +135,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     withSecurityHeaders(request, reply);
     done();
   });
+  app.addHook("onRequest", refuseNulInQuery);
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");
   app.register(fastifyCookie);
