@@ -34,7 +34,8 @@ describeEachEngine({}, (rig) => {
   it("refuses a NUL in any query value, one the route does not read as well, and writes nothing", async () => {
     const phone = await rig.signedIn(me);
     const before = await snapshot(rig.storage);
-    for (const query of [{ id: me.ic, extra: "\u0000" }, { id: me.ic, idk: "1", before: "\u0000" }]) {
+    const queries: Record<string, string>[] = [{ id: me.ic, extra: "\u0000" }, { id: me.ic, idk: "1", before: "\u0000" }];
+    for (const query of queries) {
       for (const script of [...lists, "G_RetrieveProfile.php", "M_PinHistory.php", "N_GroupInfo.php"]) {
         const reply = await phone.send({ method: "GET", script, query });
         expect(reply.status, script).toBe(400);
