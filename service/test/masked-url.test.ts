@@ -34,6 +34,10 @@ describe("an address as the log shows it", () => {
   it("hashes another day, or under another secret, otherwise", () => {
     expect(h("900101-14-5678", noon + day)).not.toBe(h("900101-14-5678"));
     expect(new UrlMasker(`${secret}!`).hash("900101-14-5678", noon)).not.toBe(h("900101-14-5678"));
+    // an address seen the day before is hashed for its own day, not as remembered
+    const url = "/api/C_GroupList.php?id=900101-14-5678";
+    expect(masker.mask(url, noon)).toBe(`/api/C_GroupList.php?id=${h("900101-14-5678")}`);
+    expect(masker.mask(url, noon + day)).toBe(`/api/C_GroupList.php?id=${h("900101-14-5678", noon + day)}`);
     // two processes given one secret agree
     expect(new UrlMasker(secret).hash("900101-14-5678", noon)).toBe(h("900101-14-5678"));
   });
