@@ -32,8 +32,12 @@ export function filledText(max: number = limits.shortText) {
   return { type: "string", minLength: 1, maxLength: max, ...storableText } as const;
 }
 
-/** Passwords are only bounded by the size of the body. */
-export const password = { type: "string" } as const;
+/**
+ * Passwords are only bounded by the size of the body, and hold whole characters: a half
+ * of a surrogate pair would be hashed as U+FFFD, so every lone half would open the account
+ * of any other.
+ */
+export const password = { type: "string", pattern: wholeCharacters } as const;
 
 /** The JSON number the app received, or its decimal text. */
 export const groupNumber = {

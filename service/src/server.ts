@@ -22,6 +22,7 @@ import { limits as bodyLimits } from "../../contract/schemas.js";
 import { listSessionGuard, sessionGuard } from "./http/session-guard.js";
 import { liveSessions } from "./auth/session-check.js";
 import { describeValidationError } from "./http/validation-messages.js";
+import { refuseNulInQuery } from "./http/query-text.js";
 import type { EndpointDeps } from "./endpoints/deps.js";
 import { accountEndpoints } from "./endpoints/account.js";
 import { profileEndpoints } from "./endpoints/profile.js";
@@ -143,6 +144,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     withSecurityHeaders(request, reply);
     done();
   });
+  app.addHook("onRequest", refuseNulInQuery);
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");
   app.register(fastifyCookie);

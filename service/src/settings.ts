@@ -24,6 +24,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** The log's format; unset (null), it follows whether standard output is a terminal. */
   logFormat: LogFormat | null;
+  /** The secret the log's hashes of IC numbers are keyed by; unset (null), each start makes one. */
+  logHashKey: string | null;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -216,6 +218,12 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
     return { ok: false, error: `LOG_FORMAT must be ${logFormats.join(" or ")}, not "${logFormatText}".` };
   }
 
+  const logHashKey = env.LOG_HASH_KEY?.trim() || null;
+  if (logHashKey !== null && logHashKey.length < 32) {
+    // the error names the length only: the key is a secret
+    return { ok: false, error: `LOG_HASH_KEY must be at least 32 characters long, not ${logHashKey.length}.` };
+  }
+
   const databaseUrl = env.DATABASE_URL?.trim();
   const poolSize = wholeNumber(env, "DATABASE_POOL_SIZE", postgresPoolSize(workers), 1, 1000);
   if (!poolSize.ok) return poolSize;
@@ -249,6 +257,7 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
       workers,
       logLevel,
       logFormat,
+      logHashKey,
     },
   };
 }

@@ -42,6 +42,10 @@ const badCases: BadCase[] = [
   { name: "registration with an empty password", request: () => post("B_Register.php", { usr: "n4", nama: "N", phone: "1", pwd: "" }), status: 400, error: '"pwd" must not be empty.' },
   { name: "sign-in with a NUL in usr", request: () => post("A_Login.php", { usr: "77\u00000", pwd: "p" }), status: 400, error: '"usr" must not contain a NUL character.' },
   { name: "registration with a NUL in the name", request: () => post("B_Register.php", { usr: "n5", nama: "N\u0000", phone: "1", pwd: "p" }), status: 400, error: '"nama" must not contain a NUL character.' },
+  { name: "sign-in with half of a surrogate pair in pwd", request: () => post("A_Login.php", { usr: me.ic, pwd: "key\udbff" }), status: 400, error: '"pwd" must not contain half of a surrogate pair on its own.' },
+  { name: "registration with half of a surrogate pair in pwd", request: () => post("B_Register.php", { usr: "n6", nama: "N", phone: "1", pwd: "\udc00key" }), status: 400, error: '"pwd" must not contain half of a surrogate pair on its own.' },
+  { name: "a new password with half of a surrogate pair", request: () => post("J_changepass.php", { pwd: "new\ud800", user: me.ic, current: me.pwd }), status: 400, error: '"pwd" must not contain half of a surrogate pair on its own.' },
+  { name: "a current password with half of a surrogate pair", request: () => post("J_changepass.php", { pwd: "new", user: me.ic, current: "\udfff" }), status: 400, error: '"current" must not contain half of a surrogate pair on its own.' },
   // fetches
   { name: "a profile of an id holding a NUL", request: () => get("G_RetrieveProfile.php", { id: "\u0000" }), status: 400, error: '"id" must not contain a NUL character.' },
   { name: "a list without id", request: () => get("C_GroupList.php", {}), status: 400, error: 'The address is missing "id".' },
@@ -91,6 +95,7 @@ const atTheLimit: { name: string; request: (group: number) => Request }[] = [
   { name: "100-character surah and juz", request: (g) => pin(g, { surah: long(100), juz: long(100) }) },
   { name: "a 100-character name", request: () => post("H_editprofile.php", { name: long(100), telnum: long(100), user: me.ic }) },
   { name: "a group number as text", request: (g) => pin(g, { idk: String(g) }) },
+  { name: "a new password with an emoji, a whole surrogate pair", request: () => post("J_changepass.php", { pwd: "key\u{1F511}", user: me.ic, current: me.pwd }) },
 ];
 
 describeEachEngine({}, (rig) => {
@@ -109,6 +114,17 @@ describeEachEngine({}, (rig) => {
     if (badCase.error) expect(reply.body).toEqual({ error: badCase.error });
     else if (reply.status !== 403) expect(typeof reply.body.error).toBe("string");
     expect(await snapshot(rig.storage)).toEqual(before);
+  });
+
+  it("signs no one in with half of a surrogate pair, and keeps a password with U+FFFD as it is", async () => {
+    const other = rig.phone();
+    expect((await other.register("880101-01-0101", "Ali", "", "key\ufffd")).status).toBe(201);
+    for (const guess of ["key\ud800", "key\udbff", "key\udc00"]) {
+      const reply = await rig.phone().signIn("880101-01-0101", guess);
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ error: '"pwd" must not contain half of a surrogate pair on its own.' });
+    }
+    expect((await rig.phone().signIn("880101-01-0101", "key\ufffd")).body).toBe("Granted");
   });
 
   it.each(atTheLimit.map((c) => [c.name, c] as const))("accepts %s", async (_, goodCase) => {

@@ -44,11 +44,11 @@ describeEachEngine({ start: "storage" }, (rig) => {
     const lines = written.lines();
     expect(lines).toHaveLength(2);
     expect(lines.map((line) => requestLine.exec(line)?.slice(1, 4))).toEqual([
-      ["GET", "/api/C_GroupList.php?id=900101-14-5678", "401"],
+      ["GET", expect.stringMatching(/^\/api\/C_GroupList\.php\?id=[\w-]{12}$/), "401"],
       ["POST", "/api/A_Login.php", "200"],
     ]);
     // no JSON and nothing only a program needs; never the password
-    for (const line of lines) expect(line).not.toMatch(/[{}"]|pid|hostname|reqId|secret/);
+    for (const line of lines) expect(line).not.toMatch(/[{}"]|pid|hostname|reqId|secret|900101/);
   });
 
   it("writes the service's other lines readable too, with the request they belong to", async () => {

@@ -4,6 +4,11 @@ import { beforeEach, expect, it } from "vitest";
 import type { Storage } from "../src/storage/index.js";
 import { describeEachEngine } from "./support/each-engine.js";
 import { EventReader } from "./support/event-stream.js";
+import { UrlMasker } from "../src/log/masked-url.js";
+
+const hashSecret = "a secret for this file's log lines, 32+ chars";
+/** The address as the log shows it: the IC number in `id` by the day's hash. */
+const logged = (path: string, ic: string) => `${path}?id=${new UrlMasker(hashSecret).hash(ic, Date.now())}`;
 
 const written: string[] = [];
 const logStream = new Writable({
@@ -41,7 +46,7 @@ function rawGet(baseUrl: string, path: string): Promise<number> {
 }
 
 // the production logger: a stream and a level, nothing shown beyond the service's own line
-describeEachEngine({ server: { logger: { level: "info", stream: logStream } }, serverStorage: failingMemberList }, (rig) => {
+describeEachEngine({ server: { logger: { level: "info", stream: logStream, hashSecret } }, serverStorage: failingMemberList }, (rig) => {
   beforeEach(() => {
     written.length = 0;
   });
@@ -49,13 +54,13 @@ describeEachEngine({ server: { logger: { level: "info", stream: logStream } }, s
   it("writes the request line with the logger's own keys, in its order, as valid JSON whatever the address holds", async () => {
     const phone = await rig.signedIn({ ic: "aisyah", pwd: "logged line 1" });
     await phone.get("C_GroupList2.php", "aisyah");
-    expect(await rawGet(rig.server.baseUrl, '/api/C_GroupList2.php?id="quoted"\\back%22%C3%BC')).toBe(401);
+    expect(await rawGet(rig.server.baseUrl, '/api/C_GroupList2.php?id=aisyah&q="quoted"\\back%22%C3%BC')).toBe(401);
     await phone.post("K_editPin.php", { anc: "a", surah: "b", juz: "c", idk: 999999, user: "aisyah" });
 
     const requestLines = lines().filter((line) => line.msg === "request");
     expect(requestLines.map((line) => [line.method, line.url, line.res.statusCode, line.level])).toEqual([
-      ["GET", "/api/C_GroupList2.php?id=aisyah", 200, 30],
-      ["GET", '/api/C_GroupList2.php?id="quoted"\\back%22%C3%BC', 401, 30],
+      ["GET", logged("/api/C_GroupList2.php", "aisyah"), 200, 30],
+      ["GET", `${logged("/api/C_GroupList2.php", "aisyah")}&q="quoted"\\back%22%C3%BC`, 401, 30],
       ["POST", "/api/K_editPin.php", 404, 30],
     ]);
     for (const line of requestLines) {
@@ -73,7 +78,7 @@ describeEachEngine({ server: { logger: { level: "info", stream: logStream } }, s
     const [failure] = lines().filter((line) => line.msg === "request failed");
     const [request] = lines().filter((line) => line.msg === "request");
     expect(failure).toMatchObject({ level: 50, err: { message: "disk sector 9 unreadable" } });
-    expect(request).toMatchObject({ url: "/api/C_GroupList.php?id=bilal", res: { statusCode: 500 } });
+    expect(request).toMatchObject({ url: logged("/api/C_GroupList.php", "bilal"), res: { statusCode: 500 } });
     expect(failure.reqId).toBe(request.reqId);
   });
 

@@ -251,6 +251,30 @@ describeEachEngine({ start: "storage" }, (rig) => {
     expect((await through(app, "203.0.113.99", pwd)).status).toBe(429);
   });
 
+  it("counts a forwarded text that is no IP address under the socket's address, and each IPv6 client by its /64", async () => {
+    const { ic } = await rightPassword("forwarded", "127.0.0.1");
+    const behindProxy = await serve({ trustProxy: true });
+    const through = (client: string, password?: string) =>
+      signIn(behindProxy, { ic, address: "192.0.2.50", pwd: password, headers: { "x-forwarded-for": client } });
+
+    // ten made-up texts, one of them 8 KB long, are all the proxy's one address
+    const madeUp = ["x".repeat(8192), "not an address", "999.1.1.1", "1.2.3.4.5", "[1.2.3.4]", "2001:db8::g", "[2001:db8::1", "1.2.3.4:99999", "::1]:80", " "];
+    for (const text of madeUp) expect((await through(text)).body).toBe("Denied");
+    expect((await through("unknown", pwd)).status).toBe(429);
+    const subjects = (await rig.storage.db.selectFrom("throttle_events").select("subject").execute()).map((row) => row.subject);
+    expect(Math.max(...subjects.map((subject) => subject.length))).toBeLessThan(100);
+
+    // an IPv6 client, however the proxy writes it, is its /64: ten failures from four forms of it
+    for (const form of ["2001:db8:7:7::1", "[2001:db8:7:7::2]", "[2001:db8:7:7::3]:443", "2001:DB8:7:7:0:0:0:4"]) {
+      for (let n = 0; n < (form.startsWith("2001:DB8") ? 1 : 3); n += 1) expect((await through(form)).body).toBe("Denied");
+    }
+    expect((await through("[2001:db8:7:7::9]:8080", pwd)).status).toBe(429);
+    expect((await through("2001:db8:7:8::1", pwd)).body).toBe("Granted");
+    // an IPv4 client with its port is the same client without it
+    for (let n = 0; n < 10; n += 1) await through(`198.51.100.7:${4000 + n}`);
+    expect((await through("198.51.100.7", pwd)).status).toBe(429);
+  });
+
   it("refuses registrations past the limit per address for an hour", async () => {
     const limited = await serve({ limits: { registrationsPerAddress: 3 } });
     for (let n = 0; n < 3; n += 1) expect((await register(limited, `reg-${n}`, "10.7.0.1")).status).toBe(201);

@@ -37,9 +37,11 @@ const SHOWN: Record<string, string> = {
 
 /** The titles a tree hands its header bars, then the text it shows. */
 function shown(tree: ComponentChildren): string[] {
+  // a title a user wrote comes in an isolated span of its own
   const titles = vnodesOf(tree)
     .map((node) => node.props["title"])
-    .filter((title): title is string => typeof title === "string");
+    .filter((title) => title !== undefined && title !== null && typeof title !== "boolean")
+    .map((title) => (typeof title === "string" ? title : textOf(title as ComponentChildren)));
   return [...titles, textOf(tree).trim()];
 }
 

@@ -18,7 +18,7 @@ export function SideMenuView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
         <div class="menu__header">
           <img class="menu__logo" src="assets/imgs/logo.png" alt="Vellora" />
           <h2 class="menu__heading">
-            {app.namadata.value ?? ""}
+            <span class="user-text" dir="auto">{app.namadata.value ?? ""}</span>
             <br />
             <br />
             Menu

@@ -17,7 +17,10 @@ describe("a group card", () => {
     const record = group({ nama_kumpulan: "Kelas A", created_date: new Date(2024, 2, 5, 13, 7).toISOString() });
     const tree = GroupCard({ record, endIcon: "arrow-round-forward", onTap: () => taps++ });
     expect(notesOf(tree)).toEqual(["01:07 PM", "05/03/2024"]);
-    expect(textOf(vnodesOf(tree).find((node) => node.props["class"] === "group-card__name"))).toBe("Kelas A");
+    const name = vnodesOf(tree).find((node) => String(node.props["class"]).split(" ").includes("group-card__name"));
+    expect(textOf(name)).toBe("Kelas A");
+    // drawn isolated: an override left in a name reaches nothing beside it
+    expect(name?.props).toMatchObject({ class: "group-card__name user-text", dir: "auto" });
     tap(vnodesOf(tree).find((node) => node.type === "button"));
     expect(taps).toBe(1);
   });

@@ -35,10 +35,10 @@ export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProp
       <TextAvatar text={record.nama_kumpulan} color={record.color} class="text-avatar--row" />
       <span class="group-card__body">
         <span class="group-card__title">
-          <strong class="group-card__name">{search.trim() === "" ? name : <MarkedName name={name} search={search} />}</strong>
+          <strong class="group-card__name user-text" dir="auto">{search.trim() === "" ? name : <MarkedName name={name} search={search} />}</strong>
           {record.updated === true && <span class="group-card__mark">Updated</span>}
         </span>
-        <span class="group-card__surah">Surah: {record.surah_terakhir ?? ""}</span>
+        <span class="group-card__surah">Surah: <span class="user-text" dir="auto">{record.surah_terakhir ?? ""}</span></span>
         <span class="group-card__notes">
           <span class="group-card__note">{time}</span>
           <span class="group-card__note">{date}</span>

@@ -3,6 +3,7 @@ import { clearingCookieOptions, hashSessionToken, sessionCookieName, sessionCook
 import { changePassword, passwordRecords, register, signIn, signOut } from "../rules/account.js";
 import { sendFailure, sendJson, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
+import { clientAddress } from "../http/client-address.js";
 import { requests } from "../../../contract/requests.js";
 import { replies } from "../../../contract/schemas.js";
 import { typedRoutes, type EndpointDeps } from "./deps.js";
@@ -12,7 +13,7 @@ export function accountEndpoints(server: FastifyInstance, { context, requireSess
 
   app.post("/api/A_Login.php", { schema: { body: requests.signIn } }, async (request, reply) => {
     const held = request.cookies[sessionCookieName];
-    const outcome = await signIn(context, request.body, request.ip, held ? hashSessionToken(held) : null);
+    const outcome = await signIn(context, request.body, clientAddress(request), held ? hashSessionToken(held) : null);
     if (outcome.refusal) return sendFailure(reply, outcome.refusal);
     if (!outcome.granted) return sendJson(reply, 200, "Denied");
     reply.setCookie(sessionCookieName, outcome.token, sessionCookieOptions(cookie, outcome.expiresAt, context.now()));
@@ -28,7 +29,7 @@ export function accountEndpoints(server: FastifyInstance, { context, requireSess
   });
 
   app.post("/api/B_Register.php", { schema: { body: requests.register } }, async (request, reply) =>
-    sendResult(reply, await register(context, request.body, request.ip), 201),
+    sendResult(reply, await register(context, request.body, clientAddress(request)), 201),
   );
 
   app.get(

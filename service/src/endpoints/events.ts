@@ -24,6 +24,12 @@ const rowNumber = /^[0-9]{1,15}$/;
  * nothing buffers or compresses it.
  */
 export function eventEndpoints(app: FastifyInstance, { context, requireSession }: EndpointDeps, options: EventsOptions) {
+  // a HEAD asks only whether the stream would open: its headers, then the end (declared before
+  // the GET, so that it is not the GET's own HEAD, which would open a stream no one reads)
+  app.head("/api/events", { onRequest: requireSession }, async (_request, reply) =>
+    reply.code(200).header("content-type", "text/event-stream; charset=utf-8").header("cache-control", "no-store").send(),
+  );
+
   app.get("/api/events", { onRequest: requireSession }, async (request, reply) => {
     const session = sessionOf(request);
     const token = request.cookies[sessionCookieName];

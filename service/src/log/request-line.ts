@@ -2,6 +2,7 @@ import { hostname } from "node:os";
 import { performance } from "node:perf_hooks";
 import type { FastifyRequest } from "fastify";
 import type { Logger } from "pino";
+import type { UrlMasker } from "./masked-url.js";
 
 /** What a request's line says about it: the rest comes from the request itself. */
 export interface RequestOutcome {
@@ -30,12 +31,13 @@ function msSince(request: FastifyRequest): number {
  * in the same order as its other lines, for a fraction of the cost, since the line runs
  * on every request and holds only the request's method, address, status and time.
  */
-function handBuiltLine(stream: { write(line: string): unknown }): RequestLineWriter {
+function handBuiltLine(stream: { write(line: string): unknown }, masker: UrlMasker): RequestLineWriter {
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
   return (request, { statusCode }) => {
+    const time = Date.now();
     stream.write(
-      `{"level":30,"time":${Date.now()}${base},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},` +
-        `"url":${JSON.stringify(request.url)},"res":{"statusCode":${statusCode}},"ms":${msSince(request)},"msg":"request"}\n`,
+      `{"level":30,"time":${time}${base},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},` +
+        `"url":${JSON.stringify(masker.mask(request.url, time))},"res":{"statusCode":${statusCode}},"ms":${msSince(request)},"msg":"request"}\n`,
     );
   };
 }
@@ -44,9 +46,9 @@ function handBuiltLine(stream: { write(line: string): unknown }): RequestLineWri
  * The line of a logger set to show more of a request: it goes through the logger, so its
  * serializers show the reply and its redaction hides what must not be shown.
  */
-function loggedLine(logger: Logger): RequestLineWriter {
+function loggedLine(logger: Logger, masker: UrlMasker): RequestLineWriter {
   return (request, { statusCode, reply }) =>
-    logger.info({ reqId: request.id, method: request.method, url: request.url, res: reply ?? { statusCode }, ms: msSince(request) }, "request");
+    logger.info({ reqId: request.id, method: request.method, url: masker.mask(request.url, Date.now()), res: reply ?? { statusCode }, ms: msSince(request) }, "request");
 }
 
 /**
@@ -57,7 +59,8 @@ export function requestLineWriter(
   logger: Logger,
   stream: { write(line: string): unknown },
   hasSerializers: boolean,
+  masker: UrlMasker,
 ): RequestLineWriter {
   if (!logger.isLevelEnabled("info")) return () => {};
-  return hasSerializers ? loggedLine(logger) : handBuiltLine(stream);
+  return hasSerializers ? loggedLine(logger, masker) : handBuiltLine(stream, masker);
 }

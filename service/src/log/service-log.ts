@@ -3,6 +3,7 @@ import { LogController, type FastifyInstance, type FastifyLoggerOptions } from "
 import fastifyPlugin from "fastify-plugin";
 import pino, { type Logger } from "pino";
 import { requestLineWriter, type RequestLineWriter } from "./request-line.js";
+import { freshLogSecret, UrlMasker } from "./masked-url.js";
 
 /** How the service logs: one line a request, at `level`, to `stream` (standard output when not given). */
 export interface LogSettings {
@@ -10,6 +11,11 @@ export interface LogSettings {
   stream?: NodeJS.WritableStream | { write(line: string): void };
   /** What a logged request or reply shows; the redaction below applies to whatever they show. */
   serializers?: FastifyLoggerOptions["serializers"];
+  /**
+   * The secret the day's hashes of IC numbers in addresses are keyed by. Processes that share
+   * it hash alike; without one, a process makes its own, and its hashes hold while it runs.
+   */
+  hashSecret?: string;
 }
 
 /** The request log never holds a password or the session token. */
@@ -51,7 +57,8 @@ export function serviceLog(settings: LogSettings | false | undefined): ServiceLo
     },
     stream as pino.DestinationStream,
   );
-  return { logger, writeRequestLine: requestLineWriter(logger, stream, Boolean(settings.serializers)) };
+  const masker = new UrlMasker(settings.hashSecret ?? freshLogSecret());
+  return { logger, writeRequestLine: requestLineWriter(logger, stream, Boolean(settings.serializers), masker) };
 }
 
 /**

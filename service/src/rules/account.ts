@@ -6,6 +6,7 @@ import { ok, refuse, type Failure, type Result } from "./result.js";
 import { addressKey, admit, registrationLimit, signInLimits, tooMany } from "./throttle.js";
 import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../../../contract/requests.js";
 import { icKey } from "../../../contract/ic-key.js";
+import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
 
 export type SignInOutcome =
   | { granted: false; refusal?: undefined }
@@ -72,8 +73,8 @@ export async function register(
   if (!admission.admitted) return { ok: false, failure: tooMany(messages.tooManyRegistrations, admission.retryAfterSeconds) };
   const created = await storage.users.create({
     ic: account.usr,
-    nama: account.nama,
-    no_telefon: account.phone,
+    nama: stored(account.nama),
+    no_telefon: stored(account.phone),
     password_hash: await passwords.hash(account.pwd),
     created_at: now().toISOString(),
   });

@@ -4,6 +4,7 @@ import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 import type { CreateGroupRequest, JoinGroupRequest, LeaveBody, LeaveQuery } from "../../../contract/requests.js";
+import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
 
 type GroupList = "member" | "joinable";
 
@@ -41,9 +42,11 @@ export async function createGroup(
   const acting = await actingAs(context, session, request.ic_pengguna);
   if (!acting.ok) return acting;
   const { storage, now } = context;
+  const name = stored(request.nama_kumpulan);
+  if (name === "") return refuse(400, messages.groupNameEmpty);
   const outcome = await storage.groups.create({
     creator: acting.value,
-    name: request.nama_kumpulan,
+    name,
     members: request.ahli,
     now: now().toISOString(),
   });

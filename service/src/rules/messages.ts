@@ -11,6 +11,7 @@ export const messages = {
   pinNeedsMembership: "Only members of this group can edit its pin.",
   historyNeedsMembership: "Only members of this group can see its pin's history.",
   roomNeedsMembership: "Only members of this group can open its room.",
+  groupNameEmpty: '"nama_kumpulan" must not be empty.',
   leaveMismatch: "The address and the request must name the same group and user.",
   unknownMembers: (ics: readonly string[]) =>
     ics.length === 1

@@ -4,6 +4,7 @@ import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 import type { EditPinRequest, PinHistoryQuery, RoomSeenRequest } from "../../../contract/requests.js";
+import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
 
 /** Row numbers are 32-bit on both engines. */
 export const largestRowNumber = 2_147_483_647;
@@ -25,7 +26,7 @@ export async function editPin(
   const outcome = await storage.groups.editPin(
     idk,
     acting.value,
-    { anc: edit.anc, surah_terakhir: edit.surah, ayat_terakhir: edit.juz },
+    { anc: stored(edit.anc), surah_terakhir: stored(edit.surah), ayat_terakhir: stored(edit.juz) },
     now().toISOString(),
   );
   if (outcome.ok) {

@@ -4,6 +4,7 @@ import { actingAs } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 import type { EditProfileRequest } from "../../../contract/requests.js";
+import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
 
 /**
  * One's own profile in full; anyone else's only as far as a name goes. The IC number is
@@ -25,6 +26,6 @@ export async function editProfile(
 ): Promise<Result<ProfileRow>> {
   const acting = await actingAs(context, session, edit.user);
   if (!acting.ok) return acting;
-  const updated = await context.storage.users.updateProfile(acting.value, edit.name, edit.telnum);
+  const updated = await context.storage.users.updateProfile(acting.value, stored(edit.name), stored(edit.telnum));
   return updated ? ok(updated) : refuse(404, messages.noSuchAccount);
 }

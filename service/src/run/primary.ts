@@ -3,6 +3,7 @@ import type { Settings } from "../settings.js";
 import { openStorage, type Storage } from "../storage/index.js";
 import { removeOldCounts } from "../rules/throttle.js";
 import { threadPoolSize } from "./thread-pool.js";
+import { freshLogSecret } from "../log/masked-url.js";
 
 const purgeEveryMs = 60 * 60 * 1000;
 /** Workers still running this long after a stop are killed. */
@@ -42,7 +43,11 @@ export async function runPrimary(settings: Settings): Promise<number> {
   purge.unref();
 
   // a size given in the environment is kept
-  const env = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(threadPoolSize(settings.workers)) };
+  const env = {
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(threadPoolSize(settings.workers)),
+    // every worker, and a worker started again, hashes the log's IC numbers with one key
+    LOG_HASH_KEY: settings.logHashKey ?? freshLogSecret(),
+  };
   const listening = new Set<number>();
   let announced = false;
   let stopping = false;

@@ -19,7 +19,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     secureCookie: needsSecureCookie(settings),
     tls: settings.tls ? { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) } : null,
     appDist: existsSync(appDist) ? appDist : null,
-    logger: { level: settings.logLevel, stream: readable ? readableLines() : asyncStdout() },
+    logger: { level: settings.logLevel, stream: readable ? readableLines() : asyncStdout(), hashSecret: settings.logHashKey ?? undefined },
     events: settings.events,
     cookiePath: settings.cookiePath,
     trustProxy: settings.trustProxy,

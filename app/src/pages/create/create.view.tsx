@@ -50,7 +50,7 @@ export function CreateView({ page }: { page: CreatePage }) {
             renderItem={(row, index) => (
               <div class="item create__member">
                 <label class="create__member-label">
-                  <span class="create__member-name">{row.nama}</span>
+                  <span class="create__member-name user-text" dir="auto">{row.nama}</span>
                   <input
                     type="checkbox"
                     class="checkbox"

@@ -39,7 +39,7 @@ function HistoryContent({ page }: { page: HistoryPage }) {
       <Content contentRef={content} class="history__content">
         <Card class="history__progress">
           <CardHeader class="history__progress-header">
-            <h2 class="history__group">{page.nama_kumpulan}</h2>
+            <h2 class="history__group user-text" dir="auto">{page.nama_kumpulan}</h2>
           </CardHeader>
           <CardContent>
             <JuzStrip progress={page.progress.value} complete={page.complete.value} />
@@ -74,7 +74,7 @@ function SaveRow({ row, now, onUse }: { readonly row: HistoryRow; readonly now: 
   return (
     <li class="save">
       <div class="save__top">
-        <strong class="save__name">{save.nama}</strong>
+        <strong class="save__name user-text" dir="auto">{save.nama}</strong>
         <span class="save__when">
           {time} · {day}
         </span>
@@ -100,7 +100,7 @@ function Field({ label, field, row, badge = false }: { readonly label: string; r
     <div class={`save__field${changed ? " save__field--changed" : ""}`}>
       <dt>{label}</dt>
       <dd>
-        <span class={badge ? "save__badge" : "save__text"}>{value}</span>
+        <span class={`${badge ? "save__badge" : "save__text"} user-text`} dir="auto">{value}</span>
         {changed && <span class="visually-hidden"> (changed)</span>}
       </dd>
     </div>

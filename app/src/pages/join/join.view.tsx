@@ -43,8 +43,8 @@ export function JoinView({ page }: { page: JoinPage }) {
               <div class="join__group">
                 <TextAvatar text={state.group.nama_kumpulan} color={state.group.color} class="text-avatar--row" />
                 <div class="join__facts">
-                  <h2 class="join__name">{nameOf(state.group)}</h2>
-                  <p class="join__fact">Surah: {state.group.surah_terakhir ?? ""}</p>
+                  <h2 class="join__name user-text" dir="auto">{nameOf(state.group)}</h2>
+                  <p class="join__fact">Surah: <span class="user-text" dir="auto">{state.group.surah_terakhir ?? ""}</span></p>
                   <p class="join__fact">
                     <Icon icon={peopleIcon} size={18} />
                     {state.group.member_count === 1 ? "1 member" : `${state.group.member_count} members`}

@@ -20,9 +20,9 @@ export function ChatThread({ messages, user, toUser }: {
             <img class="chat__picture" src={own ? user.pic : toUser.pic} alt="" width={40} height={40} />
             <div class="chat__bubble">
               {/* markup is shown as markup: only formatting and http, https and mailto links stay */}
-              <div class="chat__text" dangerouslySetInnerHTML={{ __html: chatMarkup(message.text) }} />
+              <div class="chat__text user-text" dir="auto" dangerouslySetInnerHTML={{ __html: chatMarkup(message.text) }} />
               <div class="chat__detail">
-                <b>{own ? user.username : toUser.username}</b>,
+                <b class="user-text" dir="auto">{own ? user.username : toUser.username}</b>,
               </div>
             </div>
           </li>

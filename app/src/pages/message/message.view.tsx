@@ -15,7 +15,7 @@ export function MessageView({ page }: { page: MessagePage }) {
   return (
     <Screen class="room">
       <Header
-        title={page.nama_kumpulan.value}
+        title={<span class="user-text" dir="auto">{page.nama_kumpulan.value}</span>}
         end={
           <>
             <button type="button" class="room__exit room__invite" onClick={() => page.invite()}>
@@ -102,23 +102,23 @@ function PinCard({ page }: { page: MessagePage }) {
         <dl class="pin__rows">
           <div class="pin__row pin__row--stacked">
             <dt>Announcement</dt>
-            <dd>{String(page.anc.value)}</dd>
+            <dd class="user-text" dir="auto">{String(page.anc.value)}</dd>
           </div>
           <div class="pin__row pin__row--halves">
             <dt>Surah</dt>
             <dd>
-              : <span class="pin__badge">{String(page.surah.value)}</span>
+              : <span class="pin__badge user-text" dir="auto">{String(page.surah.value)}</span>
             </dd>
           </div>
           <div class="pin__row pin__row--halves">
             <dt>Juz - Last Kalimah</dt>
             <dd>
-              : <span class="pin__badge">{String(page.juz.value)}</span>
+              : <span class="pin__badge user-text" dir="auto">{String(page.juz.value)}</span>
             </dd>
           </div>
           <div class="pin__row pin__row--stacked">
             <dt>Lead by</dt>
-            <dd>{page.namalead.value}</dd>
+            <dd class="user-text" dir="auto">{page.namalead.value}</dd>
           </div>
         </dl>
         <KeptNote note={keptNote(page.leadSavedAt.value, page.leadOffline.value)} onRetry={() => page.getNamaLead()} />
@@ -157,7 +157,7 @@ function NewerPinNote({ page }: { page: MessagePage }) {
   if (!newer) return null;
   return (
     <div class="room__newer" role="status">
-      <span>{newer.editor.nama} saved a new pin.</span>
+      <span><span class="user-text" dir="auto">{newer.editor.nama}</span> saved a new pin.</span>
       <button type="button" class="room__newer-load" onClick={() => page.loadNewerPin()}>
         Load new pin
       </button>

@@ -40,13 +40,13 @@ export function ProfileView({ page }: { page: ProfilePage }) {
                 <li class="item">
                   <div>
                     <span class="item__label">Nama Penuh</span>
-                    <span class="item__value">{row.nama}</span>
+                    <span class="item__value user-text" dir="auto">{row.nama}</span>
                   </div>
                 </li>
                 <li class="item">
                   <div>
                     <span class="item__label">No. Telefon</span>
-                    <span class="item__value">{row.no_telefon}</span>
+                    <span class="item__value user-text" dir="auto">{row.no_telefon}</span>
                   </div>
                 </li>
               </ul>

@@ -33,8 +33,8 @@ export function SelectView({ page }: { page: SelectPage }) {
                 <Card class="select__group">
                   <img src="assets/imgs/1.png" alt="" width={56} height={56} />
                   <div class="select__group-text">
-                    <h3>{group.nama_kumpulan}</h3>
-                    <p>{group.surah_terakhir}</p>
+                    <h3 class="user-text" dir="auto">{group.nama_kumpulan}</h3>
+                    <p class="user-text" dir="auto">{group.surah_terakhir}</p>
                   </div>
                 </Card>
               )}
