@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it } from "vitest";
 import { describeEachEngine } from "./support/each-engine.js";
 import type { ApiClient } from "./support/client.js";
-import { EventReader } from "./support/event-stream.js";
+import { EventReader, streamsClosedAfterEach } from "./support/event-stream.js";
 import { createGroup, savePin, signedInPhones } from "./support/members.js";
 
 describeEachEngine({}, (rig) => {
   let phones: Record<"hana" | "irfan", ApiClient>;
   let halaqah: number;
   let lain: number;
-  const open: EventReader[] = [];
-
-  const listen = async (phone: ApiClient, lastEventId?: number) => {
-    const reader = await EventReader.open(phone, lastEventId);
-    open.push(reader);
-    return reader;
-  };
+  const listen = streamsClosedAfterEach();
 
   /** Saves a pin and gives the row number it went out under, as Hana's stream heard it. */
   const saved = async (stream: EventReader, ...save: Parameters<typeof savePin>) => {
@@ -27,9 +21,6 @@ describeEachEngine({}, (rig) => {
     phones = await signedInPhones(rig, { hana: "Hana", irfan: "Irfan" });
     halaqah = await createGroup(phones.hana, "hana", "Halaqah", { irfan: phones.irfan });
     lain = await createGroup(phones.irfan, "irfan", "Lain", { hana: phones.hana });
-  });
-  afterEach(() => {
-    for (const reader of open.splice(0)) reader.close();
   });
 
   // Halaqah's newest save comes first, Lain's after it; a phone that reconnects saying it saw

@@ -1,8 +1,8 @@
 import { sql } from "kysely";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it } from "vitest";
 import { describeEachEngine } from "./support/each-engine.js";
 import type { ApiClient } from "./support/client.js";
-import { EventReader } from "./support/event-stream.js";
+import { streamsClosedAfterEach } from "./support/event-stream.js";
 import { createGroup, memberPassword, savePin, signedInPhones } from "./support/members.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
 
@@ -13,21 +13,12 @@ describeEachEngine({ server: { events: { heartbeatMs: 100 } } }, (rig) => {
   let phones: Record<"hana" | "irfan" | "jamal", ApiClient>;
   let halaqah: number;
   let lain: number;
-  const open: EventReader[] = [];
-
-  const listen = async (phone: ApiClient, lastEventId?: number) => {
-    const reader = await EventReader.open(phone, lastEventId);
-    open.push(reader);
-    return reader;
-  };
+  const listen = streamsClosedAfterEach();
 
   beforeEach(async () => {
     phones = await signedInPhones(rig, { hana: "Hana", irfan: "Irfan", jamal: "Jamal" });
     halaqah = await createGroup(phones.hana, "hana", "Halaqah", { irfan: phones.irfan });
     lain = await createGroup(phones.jamal, "jamal", "Lain", { hana: phones.hana });
-  });
-  afterEach(() => {
-    for (const reader of open.splice(0)) reader.close();
   });
 
   it("refuses a stream without a session, in the one error form", async () => {

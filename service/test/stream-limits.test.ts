@@ -1,8 +1,8 @@
 import { connect, type Socket } from "node:net";
-import { afterEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { describeEachEngine } from "./support/each-engine.js";
 import type { ApiClient } from "./support/client.js";
-import { EventReader } from "./support/event-stream.js";
+import { EventReader, streamsClosedAfterEach } from "./support/event-stream.js";
 import { createGroup, memberPassword, savePin } from "./support/members.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
 
@@ -15,13 +15,9 @@ auditRepliesForPasswords([memberPassword, "a new password"]);
 const endsSoon = (reader: EventReader) =>
   Promise.race([reader.waitForEnd().then(() => "ended"), new Promise((resolve) => setTimeout(() => resolve("still open"), 5_000))]);
 
-const open: EventReader[] = [];
-afterEach(() => {
-  for (const reader of open.splice(0)) reader.close();
-});
+const openStream = streamsClosedAfterEach();
 const listen = async (phone: ApiClient) => {
-  const reader = await EventReader.open(phone);
-  open.push(reader);
+  const reader = await openStream(phone);
   expect(reader.status).toBe(200);
   return reader;
 };

@@ -1,4 +1,5 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from "node:http";
+import { afterEach } from "vitest";
 import type { ApiClient } from "./client.js";
 
 export interface StreamEvent {
@@ -102,4 +103,20 @@ export class EventReader {
   close() {
     this.request.destroy();
   }
+}
+
+/**
+ * The streams a test file opens, each closed after its test, so that no connection outlives
+ * the test that made it. Call once at the top of a file or a describe.
+ */
+export function streamsClosedAfterEach(): (phone: ApiClient, lastEventId?: number) => Promise<EventReader> {
+  const open: EventReader[] = [];
+  afterEach(() => {
+    for (const reader of open.splice(0)) reader.close();
+  });
+  return async (phone, lastEventId) => {
+    const reader = await EventReader.open(phone, lastEventId);
+    open.push(reader);
+    return reader;
+  };
 }
