@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 import { sendError } from "./replies.js";
+import { nulRefusal } from "./validation-messages.js";
 
 /** The first key of the address whose value holds a NUL, if any: a key given twice is a list. */
 export function keyWithNul(query: unknown): string | undefined {
@@ -19,5 +20,5 @@ export function keyWithNul(query: unknown): string | undefined {
 export function refuseNulInQuery(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const key = keyWithNul(request.query);
   if (key === undefined) return done();
-  sendError(reply, 400, `"${key.replaceAll("\u0000", "")}" must not contain a NUL character.`);
+  sendError(reply, 400, nulRefusal(`"${key.replaceAll("\u0000", "")}"`));
 }

@@ -25,6 +25,11 @@ function fieldName(instancePath: string): string {
   return `"${first}"${entries}`;
 }
 
+/** The refusal of a text that holds a NUL; `field` is the key as the sentences quote it. */
+export function nulRefusal(field: string): string {
+  return `${field} must not contain a NUL character.`;
+}
+
 /**
  * One sentence a person can read for the first schema error. It names the key at
  * fault and never repeats the value, so a password that fails a check is not echoed.
@@ -52,7 +57,7 @@ export function describeValidationError(
     case "maxItems":
       return `${field} has too many entries: at most ${String(params.limit)}.`;
     case "pattern":
-      if (params.pattern === withoutNul) return `${field} must not contain a NUL character.`;
+      if (params.pattern === withoutNul) return nulRefusal(field);
       if (params.pattern === wholeCharacters) return `${field} must not contain half of a surrogate pair on its own.`;
       return `${field} must be a group number.`;
     case "anyOf":
