@@ -1,3 +1,5 @@
+import { browserNetwork } from "./network";
+
 /**
  * Starts the app again in a new document at the address on view. A browser may keep a module that
  * failed to download for the whole life of the document, answering every later import of it with
@@ -13,7 +15,7 @@ export const browserFreshStart = {
   startAfresh(): boolean {
     // offline, a new document would find no network either, and without a worker's copy the
     // browser's own error page would replace the app
-    if (!navigator.onLine) return false;
+    if (!browserNetwork.isOnline()) return false;
     location.reload();
     return true;
   },
