@@ -1,5 +1,5 @@
 import type { FromSchema } from "json-schema-to-ts";
-import { filledText, groupNumber, idQuery, limits, objectOf, password, text } from "./schemas.js";
+import { filledText, groupNumber, idQuery, limits, memberKey, objectOf, password, text } from "./schemas.js";
 
 /** A group or history row number in a query: decimal digits only. */
 const rowNumber = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
@@ -33,6 +33,16 @@ export const requests = {
     properties: { id: filledText(), idk: rowNumber, before: rowNumber },
   },
   roomSeen: objectOf({ idk: groupNumber, user: filledText() }),
+  /** The members of a group, asked by one of them. */
+  membersQuery: objectOf({ id: filledText(), idk: rowNumber }),
+  /** A teacher makes a member a teacher or a student, or removes them; the member is named by their key. */
+  setMember: objectOf({
+    idk: groupNumber,
+    user: filledText(),
+    member: memberKey,
+    role: { type: "string", enum: ["teacher", "student", "removed"] },
+  }),
+  groupSettings: objectOf({ idk: groupNumber, user: filledText(), listed: { type: "boolean" }, teachers_edit_pin: { type: "boolean" } }),
 } as const;
 
 type RequestOf<K extends keyof typeof requests> = FromSchema<(typeof requests)[K]>;
@@ -49,3 +59,6 @@ export type EditPinRequest = RequestOf<"editPin">;
 export type GroupInfoQuery = RequestOf<"groupInfoQuery">;
 export type PinHistoryQuery = RequestOf<"pinHistoryQuery">;
 export type RoomSeenRequest = RequestOf<"roomSeen">;
+export type MembersQuery = RequestOf<"membersQuery">;
+export type SetMemberRequest = RequestOf<"setMember">;
+export type GroupSettingsRequest = RequestOf<"groupSettings">;
