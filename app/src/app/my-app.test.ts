@@ -92,6 +92,8 @@ describe("MyApp opened at an address", () => {
     join: ["HomePage", "JoinPage"],
     listgroup: ["HomePage", "ListgroupPage"],
     listgroup2: ["HomePage", "Listgroup2Page"],
+    // as with an invite, an address without a group opens the screen, which says there is no such group
+    members: ["HomePage", "MembersPage"],
     profile: ["HomePage", "ProfilePage"],
     select: ["HomePage", "SelectPage"],
     // these need the record they are handed, or belong to signing in and out, or are no screen

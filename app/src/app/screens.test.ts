@@ -33,6 +33,7 @@ const SHOWN: Record<string, string> = {
   register: "Register",
   select: "Join Group",
   history: "History",
+  members: "Members",
 };
 
 /** The titles a tree hands its header bars, then the text it shows. */
