@@ -126,6 +126,24 @@ export const endpoints = {
   pinHistory: fetchRow("M_PinHistory.php", requests.pinHistoryQuery, replies.pinHistory),
   /** Tells the service the member opened the room, so the group's "Updated" mark goes. */
   roomSeen: submitRow("O_RoomSeen.php", requests.roomSeen),
+  /** A one-time code for a member who forgot their password, made by a teacher of a group the member is in. */
+  resetCode: submitRow("X_ResetCode.php", requests.resetCode, {
+    reply: replies.resetCode,
+    failures: {
+      "not-teacher": { status: 403, reason: "not-teacher" },
+      "no-such-member": { status: 404, reason: "no-such-member" },
+      throttled: { status: 429 },
+    },
+  }),
+  /** Sets a new password with a teacher's code; needs no session. */
+  resetPassword: submitRow("Y_ResetPassword.php", requests.resetPassword, {
+    reply: replies.resetAnswer,
+    failures: { "bad-code": { status: 403, reason: "bad-code" }, ...throttled },
+  }),
+  /** What others did to the account that its phone has not shown yet (a teacher's password reset). */
+  notices: fetchRow("ZA_Notices.php", requests.idQuery, replies.notices),
+  /** The notices up to one event were shown, so they are not shown again. */
+  noticesShown: submitRow("ZB_NoticesShown.php", requests.noticesShown),
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -33,6 +33,12 @@ export const requests = {
     properties: { id: filledText(), idk: rowNumber, before: rowNumber },
   },
   roomSeen: objectOf({ idk: groupNumber, user: filledText() }),
+  /** A teacher's reset code for a member (by member key) of one of the teacher's groups. */
+  resetCode: objectOf({ idk: groupNumber, user: filledText(), member: filledText() }),
+  /** A new password set with a teacher's code: no session, so it names the account by IC number; the password is checked as registration's is. */
+  resetPassword: objectOf({ usr: text(), code: text(), pwd: { ...password, minLength: 1 } }),
+  /** The notices up to and including the event `upTo` were shown on the member's phone. */
+  noticesShown: objectOf({ user: filledText(), upTo: { type: "integer", minimum: 1 } }),
 } as const;
 
 type RequestOf<K extends keyof typeof requests> = FromSchema<(typeof requests)[K]>;
@@ -49,3 +55,6 @@ export type EditPinRequest = RequestOf<"editPin">;
 export type GroupInfoQuery = RequestOf<"groupInfoQuery">;
 export type PinHistoryQuery = RequestOf<"pinHistoryQuery">;
 export type RoomSeenRequest = RequestOf<"roomSeen">;
+export type ResetCodeRequest = RequestOf<"resetCode">;
+export type ResetPasswordRequest = RequestOf<"resetPassword">;
+export type NoticesShownRequest = RequestOf<"noticesShown">;

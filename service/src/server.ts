@@ -30,6 +30,7 @@ import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
 import { groupInfoEndpoints } from "./endpoints/group-info.js";
 import { eventEndpoints } from "./endpoints/events.js";
+import { resetEndpoints } from "./endpoints/reset.js";
 import { EventStreams } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
 
@@ -167,6 +168,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
     groupInfoEndpoints(api, deps);
+    resetEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,
       heartbeatMs: events.heartbeatMs,

@@ -18,6 +18,7 @@ import { PopoverPage } from "../pages/popover/popover.page";
 import { PopoverView } from "../pages/popover/popover.view";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 import { SelectPage } from "../pages/select/select.page";
 
 /** One screen: its page class, the view that draws it, its class name and its route. */
@@ -69,6 +70,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   screen(RegisterPage, lazyView(() => import("../pages/register/register.view").then((m) => m.RegisterView)), { name: "RegisterPage", route: "register" }),
   screen(SelectPage, lazyView(() => import("../pages/select/select.view").then((m) => m.SelectView)), { name: "SelectPage", route: "select" }),
   screen(HistoryPage, lazyView(() => import("../pages/history/history.view").then((m) => m.HistoryView)), { name: "HistoryPage", route: "history" }),
+  screen(ResetpassPage, lazyView(() => import("../pages/resetpass/resetpass.view").then((m) => m.ResetpassView)), { name: "ResetpassPage", route: "resetpass" }),
 ];
 
 /** The page class registered under a class name. */

@@ -19,6 +19,8 @@ import { sessionStore } from "./sessions.js";
 import { pinHistoryStore } from "./pin-history.js";
 import { pinListenerOn } from "./pin-listener.js";
 import { throttleStore } from "./throttle.js";
+import { resetCodeStore } from "./reset-codes.js";
+import { accountEventStore } from "./account-events.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -109,6 +111,8 @@ function storageOver(
     pinHistory: pinHistoryStore(db, writer),
     listenForPins: null,
     throttle: throttleStore(db, writer),
+    resetCodes: resetCodeStore(db, writer),
+    accountEvents: accountEventStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,

@@ -63,3 +63,6 @@ export function sameAccount(a: unknown, b: unknown): boolean {
 export function findByIc<T extends { readonly ic: unknown }>(rows: readonly T[], ic: unknown): T | undefined {
   return rows.find((row) => row !== null && typeof row === "object" && sameIc(row.ic, ic));
 }
+
+/** Something another member did to the account (a teacher's password reset), not shown on the phone yet. */
+export type NoticeRecord = Readonly<RowOf<Endpoints["notices"]>>;

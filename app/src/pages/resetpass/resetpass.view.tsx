@@ -1,0 +1,59 @@
+import { Button } from "../../ui/button";
+import { Card, CardContent, CardHeader, Chip } from "../../ui/card";
+import { Header } from "../../ui/header";
+import { Content, Screen } from "../../ui/layout";
+import { bind, IC_NUMBER_KEYBOARD, TextField } from "../../ui/text-field";
+import type { ResetpassPage } from "./resetpass.page";
+import "./resetpass.css";
+
+export function ResetpassView({ page }: { page: ResetpassPage }) {
+  return (
+    <Screen>
+      <Header title="Forgot Password" />
+      <Content background="bg.jpg" class="resetpass">
+        <Chip class="resetpass__chip">
+          <strong>Reset Password</strong>
+        </Chip>
+        <form
+          class="resetpass__form"
+          aria-labelledby="resetpass-heading"
+          onSubmit={(event) => {
+            event.preventDefault();
+            page.submit();
+          }}
+        >
+          <Card>
+            <CardHeader>
+              <h2 class="resetpass__heading" id="resetpass-heading">
+                Set a New Password
+              </h2>
+              <p class="resetpass__help">Ask a teacher of your group for a reset code. It works once, for 24 hours.</p>
+            </CardHeader>
+            <CardContent>
+              <TextField label="IC Number:" name="username" autocomplete="username" {...IC_NUMBER_KEYBOARD} {...bind(page.usr)} />
+              <TextField
+                label="Reset Code:"
+                name="code"
+                autocomplete="one-time-code"
+                autocapitalize="characters"
+                autocorrect="off"
+                {...bind(page.code)}
+              />
+              <TextField label="New Password:" type="password" autocomplete="new-password" {...bind(page.newpass)} />
+              <TextField
+                label="Confirm New Password:"
+                type="password"
+                autocomplete="new-password"
+                enterkeyhint="done"
+                {...bind(page.ppass)}
+              />
+            </CardContent>
+          </Card>
+          <Button block type="submit" busy={page.busy.value}>
+            Reset Password
+          </Button>
+        </form>
+      </Content>
+    </Screen>
+  );
+}

@@ -1,0 +1,52 @@
+import type { RulesContext } from "./context.js";
+import { messages } from "./messages.js";
+import { ok, refuse, type Result } from "./result.js";
+import { addressKey, admit, signInLimits, tooMany } from "./throttle.js";
+import type { ResetPasswordRequest } from "../../../contract/requests.js";
+import { icKey } from "../../../contract/ic-key.js";
+import { resetCodeAsTyped } from "../../../contract/reset-code.js";
+
+/**
+ * Sets a new password with the code a teacher made for the account. It needs no session:
+ * the member has forgotten the password that would open one. A wrong code is a failed
+ * sign-in to the throttle (for the account from this address, the account from anywhere
+ * and this address over all accounts), so codes can be guessed no faster than passwords,
+ * and a held-back attempt gets the sign-in's own 429. An unknown IC number, an account
+ * without a live code and a wrong code are one refusal and cost the same hashing work.
+ *
+ * The code is kept as an argon2id hash, as passwords are: eight characters of the code's
+ * alphabet are under 2^40 codes, which the throttle bounds online but a plain SHA-256 of
+ * would give up to anyone holding a copy of the database within minutes. Only one hash is
+ * checked an attempt (the account's one live code), so the cost is a sign-in's.
+ *
+ * A right code sets the password, ends every session of the account (their open event
+ * streams with them) and is spent, in one transaction; the reset is written among the
+ * account's events, which its next sign-in shows.
+ */
+export async function resetPassword(context: RulesContext, reset: ResetPasswordRequest, address: string): Promise<Result<"Granted">> {
+  const { storage, now, limits, passwords } = context;
+  const at = now();
+  const throttle = signInLimits(limits, icKey(reset.usr) ?? reset.usr, addressKey(address));
+  const admission = await admit(storage, throttle.all, at);
+  if (!admission.admitted) return { ok: false, failure: tooMany(messages.tooManySignIns, admission.retryAfterSeconds) };
+
+  const user = await storage.users.findAsTyped(reset.usr);
+  const live = user ? await storage.resetCodes.live(user.ic, at.toISOString()) : undefined;
+  const code = resetCodeAsTyped(reset.code);
+  const matches = live && code !== null ? await passwords.verify(live.code_hash, code) : await passwords.verifyAgainstDummy(reset.code);
+  if (!user || !live || !matches) return refuse(403, messages.badResetCode, "bad-code");
+
+  const redeemed = await storage.resetCodes.redeem({
+    ic: user.ic,
+    codeHash: live.code_hash,
+    passwordHash: await passwords.hash(reset.pwd),
+    at: at.toISOString(),
+  });
+  // spent or replaced since it was read: as wrong as any other code now
+  if (!redeemed) return refuse(403, messages.badResetCode, "bad-code");
+
+  await storage.throttle.forget(admission.attempt);
+  await storage.throttle.clear(throttle.pair.count);
+  context.sessionsEnded?.();
+  return ok("Granted");
+}
