@@ -27,13 +27,14 @@ export function ResetpassView({ page }: { page: ResetpassPage }) {
               <h2 class="resetpass__heading" id="resetpass-heading">
                 Set a New Password
               </h2>
-              <p class="resetpass__help">Ask a teacher of your group for a reset code. It works once, for 24 hours.</p>
             </CardHeader>
             <CardContent>
+              <p class="resetpass__help">Ask a teacher of your group for a reset code. It works once, for 24 hours.</p>
               <TextField label="IC Number:" name="username" autocomplete="username" {...IC_NUMBER_KEYBOARD} {...bind(page.usr)} />
               <TextField
                 label="Reset Code:"
                 name="code"
+                class="resetpass__code"
                 autocomplete="one-time-code"
                 autocapitalize="characters"
                 autocorrect="off"
