@@ -53,7 +53,8 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
           .executeTakeFirstOrThrow();
         await trx
           .insertInto("memberships")
-          .values(everyone.map((ic) => ({ group_id: group.idk, user_ic: ic, joined_at: now })))
+          // the maker teaches; everyone they bring in learns
+          .values(everyone.map((ic) => ({ group_id: group.idk, user_ic: ic, joined_at: now, role: ic === creator ? ("teacher" as const) : ("student" as const) })))
           .execute();
         return { ok: true as const, idk: group.idk };
       });
