@@ -67,6 +67,10 @@ const actingEndpoints: { script: string; naming: (ic: string, groups: Groups) =>
     script: "G_RetrieveProfile.php",
     naming: (ic) => ({ method: "GET", script: "G_RetrieveProfile.php", query: { id: ic } }),
   },
+  {
+    script: "X_ResetCode.php",
+    naming: (ic, g) => ({ method: "POST", script: "X_ResetCode.php", body: { idk: g.shared, user: ic, member: "abcdef123456" } }),
+  },
   { script: "ZA_Notices.php", naming: (ic) => ({ method: "GET", script: "ZA_Notices.php", query: { id: ic } }) },
   { script: "ZB_NoticesShown.php", naming: (ic) => ({ method: "POST", script: "ZB_NoticesShown.php", body: { user: ic, upTo: 1 } }) },
 ];

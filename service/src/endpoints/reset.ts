@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { resetPassword } from "../rules/reset.js";
+import { makeResetCode, resetPassword } from "../rules/reset.js";
 import { notices, noticesShown } from "../rules/notices.js";
-import { sendResult } from "../http/replies.js";
+import { sendJson, sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
 import { clientAddress } from "../http/client-address.js";
 import { requests } from "../../../contract/requests.js";
@@ -11,6 +11,18 @@ import { typedRoutes, type EndpointDeps } from "./deps.js";
 /** Password resets a teacher hands out, and the notices they leave for the member's next sign-in. */
 export function resetEndpoints(server: FastifyInstance, { context, requireSession }: EndpointDeps) {
   const app = typedRoutes(server);
+
+  app.post(
+    "/api/X_ResetCode.php",
+    { onRequest: requireSession, schema: { body: requests.resetCode, response: { 200: replies.resetCode } } },
+    async (request, reply) => {
+      const made = await makeResetCode(context, sessionOf(request), request.body);
+      if (!made.ok) return sendResult(reply, made);
+      // who made a code for whom, by the keys the members' screens use; the code itself goes to no log
+      request.log.info({ teacher: made.value.teacherKey, member: request.body.member }, "reset code made");
+      return sendJson(reply, 200, { code: made.value.code, expires: made.value.expires });
+    },
+  );
 
   // no session: whoever forgot their password has none
   app.post("/api/Y_ResetPassword.php", { schema: { body: requests.resetPassword } }, async (request, reply) =>

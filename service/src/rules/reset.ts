@@ -1,10 +1,63 @@
-import type { RulesContext } from "./context.js";
+import type { RulesContext, Session } from "./context.js";
+import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
-import { addressKey, admit, signInLimits, tooMany } from "./throttle.js";
-import type { ResetPasswordRequest } from "../../../contract/requests.js";
+import { addressKey, admit, signInLimits, tooMany, type ThrottleLimit } from "./throttle.js";
+import type { ResetCodeRequest, ResetPasswordRequest } from "../../../contract/requests.js";
 import { icKey } from "../../../contract/ic-key.js";
 import { resetCodeAsTyped } from "../../../contract/reset-code.js";
+import { newResetCode, resetCodeLifetimeMs } from "../auth/reset-codes.js";
+
+const hour = 60 * 60 * 1000;
+
+/** The codes one teacher may make in an hour. */
+export const resetCodesPerTeacherHour = 20;
+
+function resetCodeLimit(teacher: string): ThrottleLimit {
+  return { count: { counter: "reset-code", subject: teacher }, max: resetCodesPerTeacherHour, windowMs: hour };
+}
+
+/** A code made: what the teacher is shown once, and whose keys the log names. */
+export interface MadeResetCode {
+  code: string;
+  expires: string;
+  teacherKey: string;
+}
+
+/**
+ * A one-time code for a member (named by member key) who forgot their password, made by a
+ * teacher of a group the member is in, checked in the transaction that stores it. Every
+ * attempt counts against the teacher's limit, refused ones too: a refused attempt has cost
+ * a hash as well. A new code replaces the member's old one.
+ */
+export async function makeResetCode(context: RulesContext, session: Session, request: ResetCodeRequest): Promise<Result<MadeResetCode>> {
+  const acting = await actingAs(context, session, request.user);
+  if (!acting.ok) return acting;
+  const { storage, now, passwords } = context;
+  const at = now();
+  const admission = await admit(storage, [resetCodeLimit(acting.value)], at);
+  if (!admission.admitted) return { ok: false, failure: tooMany(messages.tooManyResetCodes, admission.retryAfterSeconds) };
+
+  const idk = groupNumber(request.idk);
+  // no such group: nobody teaches it
+  if (idk === null) return refuse(403, messages.resetNeedsTeacher, "not-teacher");
+  const code = newResetCode();
+  const expires = new Date(at.getTime() + resetCodeLifetimeMs).toISOString();
+  const made = await storage.resetCodes.make({
+    teacher: acting.value,
+    idk,
+    member: request.member,
+    codeHash: await passwords.hash(code),
+    at: at.toISOString(),
+    expiresAt: expires,
+  });
+  if (!made.ok) {
+    return made.reason === "not-teacher"
+      ? refuse(403, messages.resetNeedsTeacher, "not-teacher")
+      : refuse(404, messages.noSuchMember, "no-such-member");
+  }
+  return ok({ code, expires, teacherKey: made.teacherKey });
+}
 
 /**
  * Sets a new password with the code a teacher made for the account. It needs no session:

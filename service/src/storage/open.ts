@@ -111,7 +111,7 @@ function storageOver(
     pinHistory: pinHistoryStore(db, writer),
     listenForPins: null,
     throttle: throttleStore(db, writer),
-    resetCodes: resetCodeStore(db, writer),
+    resetCodes: resetCodeStore(db, writer, engine),
     accountEvents: accountEventStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),

@@ -152,7 +152,14 @@ export interface ThrottleStore {
   removeOlderThan(at: string): Promise<number>;
 }
 
+export type MakeResetCodeOutcome = { ok: true; teacherKey: string } | { ok: false; reason: "not-teacher" | "no-such-member" };
+
 export interface ResetCodeStore {
+  /**
+   * Stores the member's new code in place of any old one, when `teacher` teaches the group
+   * and the member (by member key) is in it, both read in the same transaction.
+   */
+  make(code: { teacher: string; idk: number; member: string; codeHash: string; at: string; expiresAt: string }): Promise<MakeResetCodeOutcome>;
   /** The hash of the member's code that still opens the account at `at`; undefined when there is none. */
   live(ic: string, at: string): Promise<{ code_hash: string } | undefined>;
   /**
