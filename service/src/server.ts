@@ -33,6 +33,8 @@ import { eventEndpoints } from "./endpoints/events.js";
 import { resetEndpoints } from "./endpoints/reset.js";
 import { EventStreams } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
+import { memberChangeFeed } from "./events/member-feed.js";
+import { roleEndpoints } from "./endpoints/roles.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -113,6 +115,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
 
   const events = { ...defaultEventSettings, ...settings.events };
   const feed = pinFeedFor(storage, events.pollMs, log.logger);
+  const memberFeed = memberChangeFeed(storage, events.pollMs, log.logger);
   const context: RulesContext = {
     storage,
     now: settings.now ?? (() => new Date()),
@@ -120,6 +123,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     passwords: settings.passwords ?? owaspHashing,
     pinSaved: (saved) => feed.savedHere(saved),
     sessionsEnded: () => void streams.checkSessions(),
+    membersChanged: () => memberFeed.changedHere(),
   };
   // sessions ended by another process are found as often as its pin saves are on SQLite
   const streams = new EventStreams(
@@ -128,6 +132,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     log.logger,
     { perSession: limits.streamsPerSession, perUser: limits.streamsPerUser },
     { live: (hashes) => liveSessions(context, hashes), everyMs: events.pollMs },
+    memberFeed,
   );
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = {
@@ -160,7 +165,10 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     streams.endAll();
     done();
   });
-  app.addHook("onClose", async () => feed.close());
+  app.addHook("onClose", async () => {
+    await feed.close();
+    await memberFeed.close();
+  });
 
   app.register(async (api) => {
     accountEndpoints(api, deps);
@@ -168,6 +176,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
     groupInfoEndpoints(api, deps);
+    roleEndpoints(api, deps);
     resetEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,

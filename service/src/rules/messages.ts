@@ -11,6 +11,11 @@ export const messages = {
   pinNeedsMembership: "Only members of this group can edit its pin.",
   historyNeedsMembership: "Only members of this group can see its pin's history.",
   roomNeedsMembership: "Only members of this group can open its room.",
+  membersNeedMembership: "Only members of this group can see who is in it.",
+  pinTeachersOnly: "Only the teachers of this group can edit its pin.",
+  notTeacher: "Only a teacher of this group can do this.",
+  noSuchMember: "This person is not a member of this group.",
+  cannotRemoveSelf: 'You cannot remove yourself from the group; leave it with "Exit Class".',
   groupNameEmpty: '"nama_kumpulan" must not be empty.',
   leaveMismatch: "The address and the request must name the same group and user.",
   unknownMembers: (ics: readonly string[]) =>
@@ -21,8 +26,6 @@ export const messages = {
   wrongCurrentPassword: "The current password is wrong.",
   tooManySignIns: (minutes: number) => `Too many sign-in attempts. Try again in ${inMinutes(minutes)}.`,
   tooManyRegistrations: (minutes: number) => `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
-  resetNeedsTeacher: "Only a teacher of this group can make a reset code.",
-  noSuchMember: "This member is not in this group.",
   tooManyResetCodes: (minutes: number) => `Too many reset codes were made. Try again in ${inMinutes(minutes)}.`,
   badResetCode: "This reset code is wrong, used or expired. Ask your teacher for a new one.",
   notFriends: (ics: readonly string[]) =>

@@ -40,7 +40,7 @@ export async function makeResetCode(context: RulesContext, session: Session, req
 
   const idk = groupNumber(request.idk);
   // no such group: nobody teaches it
-  if (idk === null) return refuse(403, messages.resetNeedsTeacher, "not-teacher");
+  if (idk === null) return refuse(403, messages.notTeacher, "not-teacher");
   const code = newResetCode();
   const expires = new Date(at.getTime() + resetCodeLifetimeMs).toISOString();
   const made = await storage.resetCodes.make({
@@ -53,7 +53,7 @@ export async function makeResetCode(context: RulesContext, session: Session, req
   });
   if (!made.ok) {
     return made.reason === "not-teacher"
-      ? refuse(403, messages.resetNeedsTeacher, "not-teacher")
+      ? refuse(403, messages.notTeacher, "not-teacher")
       : refuse(404, messages.noSuchMember, "no-such-member");
   }
   return ok({ code, expires, teacherKey: made.teacherKey });

@@ -19,6 +19,7 @@ import { sessionStore } from "./sessions.js";
 import { pinHistoryStore } from "./pin-history.js";
 import { pinListenerOn } from "./pin-listener.js";
 import { throttleStore } from "./throttle.js";
+import { roleStore } from "./roles.js";
 import { resetCodeStore } from "./reset-codes.js";
 import { accountEventStore } from "./account-events.js";
 
@@ -106,9 +107,10 @@ function storageOver(
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads, pinSaveOver(writer)),
+    groups: groupStore(db, writer, reads, pinSaveOver(writer), engine),
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
+    roles: roleStore(db, writer, engine),
     listenForPins: null,
     throttle: throttleStore(db, writer),
     resetCodes: resetCodeStore(db, writer, engine),
