@@ -133,6 +133,19 @@ describeEachEngine({ server: () => ({ now: () => now, logger: { level: "info", s
     expect((await rig.phone().signIn("murid", opens ? newPassword : memberPassword)).body).toBe("Granted");
   });
 
+  it("of two resets with one code at once, only one sets its password", async () => {
+    const { code } = (await makeCode(phones.guru, "guru", await keyOf("murid"))).body as { code: string };
+    const replies = await Promise.all(
+      ["first new password", "second new password"].map((pwd) => rig.phone().post("Y_ResetPassword.php", { usr: "murid", code, pwd })),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 403]);
+    const winner = replies[0]!.status === 200 ? "first new password" : "second new password";
+    const loser = winner === "first new password" ? "second new password" : "first new password";
+    expect((await rig.phone().signIn("murid", loser)).body).toBe("Denied");
+    expect((await rig.phone().signIn("murid", winner)).body).toBe("Granted");
+    expect(await rig.storage.db.selectFrom("account_events").select("kind").execute()).toEqual([{ kind: "password-reset" }]);
+  });
+
   it("a new code voids the old one, even the same teacher's", async () => {
     const member = await keyOf("murid");
     const old = (await makeCode(phones.guru, "guru", member)).body.code as string;
