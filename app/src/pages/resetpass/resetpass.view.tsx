@@ -2,6 +2,7 @@ import { Button } from "../../ui/button";
 import { Card, CardContent, CardHeader, Chip } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
+import { newPasswordFields } from "../../ui/new-password-fields";
 import { bind, IC_NUMBER_KEYBOARD, TextField } from "../../ui/text-field";
 import type { ResetpassPage } from "./resetpass.page";
 import "./resetpass.css";
@@ -40,14 +41,7 @@ export function ResetpassView({ page }: { page: ResetpassPage }) {
                 autocorrect="off"
                 {...bind(page.code)}
               />
-              <TextField label="New Password:" type="password" autocomplete="new-password" {...bind(page.newpass)} />
-              <TextField
-                label="Confirm New Password:"
-                type="password"
-                autocomplete="new-password"
-                enterkeyhint="done"
-                {...bind(page.ppass)}
-              />
+              {newPasswordFields(page.newpass, page.ppass)}
             </CardContent>
           </Card>
           <Button block type="submit" busy={page.busy.value}>
