@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, test } from "./fixtures";
 import { seriousFindings } from "./axe";
-import { clientOverHttp, groupOverHttp } from "./setup-over-http";
+import { groupOverHttp, resetCodeOverHttp } from "./setup-over-http";
+import { httpTransport, WireClient } from "../contract/wire-client";
 import { endpoints } from "../contract/endpoints";
 
 /** The day as the app writes dates, in the browser's time zone. */
@@ -25,12 +26,7 @@ test("a member who forgot their password sets a new one with a teacher's code, a
   await registerOverHttp(serviceUrl, teacher);
   await registerOverHttp(serviceUrl, member);
   const idk = await groupOverHttp(serviceUrl, teacher, "Kelas Tahfiz", [member]);
-  const teachersPhone = await clientOverHttp(serviceUrl, teacher);
-  const members = await teachersPhone.lookup(endpoints.members, { id: teacher.ic, idk });
-  const memberKey = (members.body as { members: { member: string; name: string }[] }).members.find((row) => row.name === member.nama)!.member;
-  const made = await teachersPhone.submit(endpoints.resetCode, { idk, user: teacher.ic, member: memberKey });
-  expect(made.status).toBe(200);
-  const { code, expires } = made.body as { code: string; expires: string };
+  const { code, expires } = await resetCodeOverHttp(serviceUrl, teacher, idk, member.nama);
   const resetDay = await shownDay(page, new Date(Date.parse(expires) - 24 * 60 * 60 * 1000).toISOString());
 
   await page.goto("/");
@@ -73,6 +69,6 @@ test("a member who forgot their password sets a new one with a teacher's code, a
   await expect(page.getByRole("dialog", { name: "Password Reset" })).toHaveCount(0);
 
   // the code was spent: it opens nothing a second time
-  const again = await teachersPhone.submit(endpoints.resetPassword, { usr: member.ic, code, pwd: "yet another" });
+  const again = await new WireClient(httpTransport(`${serviceUrl}/`)).submit(endpoints.resetPassword, { usr: member.ic, code, pwd: "yet another" });
   expect(again.status).toBe(403);
 });
