@@ -68,9 +68,10 @@ export async function makeResetCode(context: RulesContext, session: Session, req
  * without a live code and a wrong code are one refusal and cost the same hashing work.
  *
  * The code is kept as an argon2id hash, as passwords are: eight characters of the code's
- * alphabet are under 2^40 codes, which the throttle bounds online but a plain SHA-256 of
- * would give up to anyone holding a copy of the database within minutes. Only one hash is
- * checked an attempt (the account's one live code), so the cost is a sign-in's.
+ * alphabet make under 2^40 codes, few enough that the throttle must bound guesses online,
+ * and few enough that a plain SHA-256 of one would give it up within minutes to anyone
+ * holding a copy of the database. Only one hash is checked an attempt (the account's one
+ * live code), so an attempt costs what a sign-in costs.
  *
  * A right code sets the password, ends every session of the account (their open event
  * streams with them) and is spent, in one transaction; the reset is written among the
