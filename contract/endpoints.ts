@@ -146,6 +146,24 @@ export const endpoints = {
   }),
   /** For each group the user can join (as `C_GroupList2.php` gives them), its member count and first teacher. */
   groupFacts: fetchRow("Z_GroupFacts.php", requests.idQuery, replies.groupFacts),
+  /** A one-time code for a member who forgot their password, made by a teacher of a group the member is in. */
+  resetCode: submitRow("X_ResetCode.php", requests.resetCode, {
+    reply: replies.resetCode,
+    failures: {
+      "not-teacher": { status: 403, reason: "not-teacher" },
+      "no-such-member": { status: 404, reason: "no-such-member" },
+      throttled: { status: 429 },
+    },
+  }),
+  /** Sets a new password with a teacher's code; needs no session. */
+  resetPassword: submitRow("Y_ResetPassword.php", requests.resetPassword, {
+    reply: replies.resetAnswer,
+    failures: { "bad-code": { status: 403, reason: "bad-code" }, ...throttled },
+  }),
+  /** What others did to the account that its phone has not shown yet (a teacher's password reset). */
+  notices: fetchRow("ZA_Notices.php", requests.idQuery, replies.notices),
+  /** The notices up to one event were shown, so they are not shown again. */
+  noticesShown: submitRow("ZB_NoticesShown.php", requests.noticesShown),
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -43,6 +43,12 @@ export const requests = {
     role: { type: "string", enum: ["teacher", "student", "removed"] },
   }),
   groupSettings: objectOf({ idk: groupNumber, user: filledText(), listed: { type: "boolean" }, teachers_edit_pin: { type: "boolean" } }),
+  /** A teacher's reset code for a member (by member key) of one of the teacher's groups. */
+  resetCode: objectOf({ idk: groupNumber, user: filledText(), member: memberKey }),
+  /** A new password set with a teacher's code: no session, so it names the account by IC number; the password is checked as registration's is. */
+  resetPassword: objectOf({ usr: text(), code: text(), pwd: { ...password, minLength: 1 } }),
+  /** The notices up to and including the event `upTo` were shown on the member's phone. */
+  noticesShown: objectOf({ user: filledText(), upTo: { type: "integer", minimum: 1 } }),
 } as const;
 
 type RequestOf<K extends keyof typeof requests> = FromSchema<(typeof requests)[K]>;
@@ -62,3 +68,6 @@ export type RoomSeenRequest = RequestOf<"roomSeen">;
 export type MembersQuery = RequestOf<"membersQuery">;
 export type SetMemberRequest = RequestOf<"setMember">;
 export type GroupSettingsRequest = RequestOf<"groupSettings">;
+export type ResetCodeRequest = RequestOf<"resetCode">;
+export type ResetPasswordRequest = RequestOf<"resetPassword">;
+export type NoticesShownRequest = RequestOf<"noticesShown">;

@@ -198,4 +198,22 @@ export const replies = {
     type: "array",
     items: { type: "object", required: ["ic"], properties: { ic: { type: "string" } } },
   },
+  /** A reset code, shown once to the teacher who made it, and when it stops opening the account. */
+  resetCode: { type: "object", required: ["code", "expires"], properties: { code: { type: "string" }, expires: { type: "string" } } },
+  /** A reset's only success answer. */
+  resetAnswer: { type: "string", enum: ["Granted"] },
+  /** What was done to the account by someone else and is not shown on the member's phone yet, oldest first. */
+  notices: {
+    type: "array",
+    items: {
+      type: "object",
+      required: ["id", "kind", "by", "at"],
+      properties: {
+        id: { type: "integer" },
+        kind: { type: "string", enum: ["password-reset"] },
+        by: { type: "string" },
+        at: { type: "string" },
+      },
+    },
+  },
 } as const;

@@ -30,6 +30,7 @@ import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
 import { groupInfoEndpoints } from "./endpoints/group-info.js";
 import { eventEndpoints } from "./endpoints/events.js";
+import { resetEndpoints } from "./endpoints/reset.js";
 import { EventStreams } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
 import { memberChangeFeed } from "./events/member-feed.js";
@@ -176,6 +177,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     pinEndpoints(api, deps);
     groupInfoEndpoints(api, deps);
     roleEndpoints(api, deps);
+    resetEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,
       heartbeatMs: events.heartbeatMs,

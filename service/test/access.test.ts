@@ -77,6 +77,12 @@ const actingEndpoints: { script: string; naming: (ic: string, groups: Groups) =>
     naming: (ic, g) => ({ method: "POST", script: "R_GroupSettings.php", body: { idk: g.shared, user: ic, listed: false, teachers_edit_pin: true } }),
   },
   { script: "Z_GroupFacts.php", naming: (ic) => ({ method: "GET", script: "Z_GroupFacts.php", query: { id: ic } }) },
+  {
+    script: "X_ResetCode.php",
+    naming: (ic, g) => ({ method: "POST", script: "X_ResetCode.php", body: { idk: g.shared, user: ic, member: "abcdef123456" } }),
+  },
+  { script: "ZA_Notices.php", naming: (ic) => ({ method: "GET", script: "ZA_Notices.php", query: { id: ic } }) },
+  { script: "ZB_NoticesShown.php", naming: (ic) => ({ method: "POST", script: "ZB_NoticesShown.php", body: { user: ic, upTo: 1 } }) },
 ];
 
 describeEachEngine({}, (rig) => {

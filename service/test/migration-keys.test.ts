@@ -32,6 +32,7 @@ const recordedKeys = [
   "0009_group_json_postgres",
   "0010_ic_key",
   "0011_member_roles",
+  "0012_reset_codes",
 ];
 
 const bothEngines: Engine[] = ["sqlite", "postgres"];

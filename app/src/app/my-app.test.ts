@@ -15,6 +15,7 @@ import { LoginPage } from "../pages/login/login.page";
 import { LogoutPage } from "../pages/logout/logout.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 import { ENDPOINTS } from "../providers/global/endpoints";
 import { SCREENS, screenByRoute } from "./screens";
 
@@ -103,6 +104,7 @@ describe("MyApp opened at an address", () => {
     history: ["HomePage"],
     login: ["HomePage"],
     register: ["HomePage"],
+    resetpass: ["HomePage"],
     logout: ["HomePage"],
     popover: ["HomePage"],
   };
@@ -209,6 +211,7 @@ describe("MyApp side menu", () => {
   const availability: [PageClass, boolean][] = [
     [LoginPage, false],
     [RegisterPage, false],
+    [ResetpassPage, false],
     [LogoutPage, false],
     [HomePage, true],
     [ProfilePage, true],

@@ -14,9 +14,10 @@ import { LoginPage } from "../pages/login/login.page";
 import { LogoutPage } from "../pages/logout/logout.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 
 /** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
-export const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, LogoutPage];
+export const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, ResetpassPage, LogoutPage];
 
 function menuEntries(): MenuEntry[] {
   return [

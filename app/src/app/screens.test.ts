@@ -31,6 +31,7 @@ const SHOWN: Record<string, string> = {
   popover: "Logout",
   profile: "My Profile",
   register: "Register",
+  resetpass: "Forgot Password",
   select: "Join Group",
   history: "History",
   members: "Members",

@@ -19,6 +19,7 @@ import { PopoverPage } from "../pages/popover/popover.page";
 import { PopoverView } from "../pages/popover/popover.view";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 import { SelectPage } from "../pages/select/select.page";
 
 /** One screen: its page class, the view that draws it, its class name and its route. */
@@ -71,6 +72,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   screen(SelectPage, lazyView(() => import("../pages/select/select.view").then((m) => m.SelectView)), { name: "SelectPage", route: "select" }),
   screen(HistoryPage, lazyView(() => import("../pages/history/history.view").then((m) => m.HistoryView)), { name: "HistoryPage", route: "history" }),
   screen(MembersPage, lazyView(() => import("../pages/members/members.view").then((m) => m.MembersView)), { name: "MembersPage", route: "members" }),
+  screen(ResetpassPage, lazyView(() => import("../pages/resetpass/resetpass.view").then((m) => m.ResetpassView)), { name: "ResetpassPage", route: "resetpass" }),
 ];
 
 /** The page class registered under a class name. */

@@ -9,6 +9,7 @@ import { LogoutPage } from "../pages/logout/logout.page";
 import { MessagePage } from "../pages/message/message.page";
 import { PopoverPage } from "../pages/popover/popover.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 
 /**
  * Screens an address never opens for a signed-in user: those that need the record they
@@ -23,6 +24,7 @@ export const NOT_OPENED_BY_ADDRESS: readonly PageClass[] = [
   ChangepassPage,
   LoginPage,
   RegisterPage,
+  ResetpassPage,
   LogoutPage,
   PopoverPage,
 ];

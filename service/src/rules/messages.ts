@@ -26,6 +26,8 @@ export const messages = {
   wrongCurrentPassword: "The current password is wrong.",
   tooManySignIns: (minutes: number) => `Too many sign-in attempts. Try again in ${inMinutes(minutes)}.`,
   tooManyRegistrations: (minutes: number) => `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
+  tooManyResetCodes: (minutes: number) => `Too many reset codes were made. Try again in ${inMinutes(minutes)}.`,
+  badResetCode: "This reset code is wrong, used or expired. Ask your teacher for a new one.",
   notFriends: (ics: readonly string[]) =>
     `Only people who share a group with you can be added; ${ics.length === 1 ? "this one does" : "these do"} not: ${ics.join(", ")}.`,
 } as const;

@@ -11,6 +11,7 @@ import { groupJson } from "./migrations/0008_group_json.js";
 import { groupJsonPostgres } from "./migrations/0009_group_json_postgres.js";
 import { icKey } from "./migrations/0010_ic_key.js";
 import { memberRoles } from "./migrations/0011_member_roles.js";
+import { resetCodes } from "./migrations/0012_reset_codes.js";
 
 /**
  * One list of migrations for both engines, in the order they run. Each key is the name a
@@ -34,6 +35,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0009_group_json_postgres": groupJsonPostgres(engine),
         "0010_ic_key": icKey,
         "0011_member_roles": memberRoles(engine),
+        "0012_reset_codes": resetCodes(engine),
       };
     },
   };

@@ -20,6 +20,8 @@ import { pinHistoryStore } from "./pin-history.js";
 import { pinListenerOn } from "./pin-listener.js";
 import { throttleStore } from "./throttle.js";
 import { roleStore } from "./roles.js";
+import { resetCodeStore } from "./reset-codes.js";
+import { accountEventStore } from "./account-events.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -111,6 +113,8 @@ function storageOver(
     roles: roleStore(db, writer, engine),
     listenForPins: null,
     throttle: throttleStore(db, writer),
+    resetCodes: resetCodeStore(db, writer, engine),
+    accountEvents: accountEventStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,

@@ -89,7 +89,7 @@ export interface RoomLastSeenTable {
 }
 
 /** Which count an attempt falls under; `subject` names whose count it is. */
-export type ThrottleCounter = "sign-in-pair" | "sign-in-account" | "sign-in-address" | "registration";
+export type ThrottleCounter = "sign-in-pair" | "sign-in-account" | "sign-in-address" | "registration" | "reset-code";
 
 export interface ThrottleEventsTable {
   /** One attempt's rows share this, so they can be taken back together. */
@@ -97,6 +97,31 @@ export interface ThrottleEventsTable {
   counter: ThrottleCounter;
   subject: string;
   at: IsoTime;
+}
+
+/** A member's one reset code: only its hash, who made it, until when it opens the account, and when it did. */
+export interface ResetCodesTable {
+  user_ic: string;
+  code_hash: string;
+  /** The teacher who made it. */
+  made_by: string;
+  made_at: IsoTime;
+  expires_at: IsoTime;
+  spent_at: IsoTime | null;
+}
+
+/** What was done to an account by someone else; the member's phone shows each once. */
+export type AccountEventKind = "password-reset";
+
+export interface AccountEventsTable {
+  id: Generated<number>;
+  user_ic: string;
+  kind: AccountEventKind;
+  /** Who did it; null once that account is gone. */
+  by_ic: string | null;
+  at: IsoTime;
+  /** When the member's phone showed it; null until then. */
+  shown_at: IsoTime | null;
 }
 
 export interface Database {
@@ -108,6 +133,8 @@ export interface Database {
   room_last_seen: RoomLastSeenTable;
   throttle_events: ThrottleEventsTable;
   member_changes: MemberChangesTable;
+  reset_codes: ResetCodesTable;
+  account_events: AccountEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database, Engine, FoundSession, GroupRow, MemberRole, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
+import type { AccountEventKind, Database, Engine, FoundSession, GroupRow, MemberRole, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
 import type { ListVersion, MemberListVersion } from "./hot-reads.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
@@ -216,6 +216,39 @@ export interface ThrottleStore {
   removeOlderThan(at: string): Promise<number>;
 }
 
+export type MakeResetCodeOutcome = { ok: true; teacherKey: string } | { ok: false; reason: "not-teacher" | "no-such-member" };
+
+export interface ResetCodeStore {
+  /**
+   * Stores the member's new code in place of any old one, when `teacher` teaches the group
+   * and the member (by member key) is in it, both read in the same transaction.
+   */
+  make(code: { teacher: string; idk: number; member: string; codeHash: string; at: string; expiresAt: string }): Promise<MakeResetCodeOutcome>;
+  /** The hash of the member's code that still opens the account at `at`; undefined when there is none. */
+  live(ic: string, at: string): Promise<{ code_hash: string } | undefined>;
+  /**
+   * Spends the member's code of this hash, when it is still live at `at`, and in the same
+   * transaction sets the new password, ends every session of the account and records the
+   * reset among the account's events. False when the code no longer opens the account.
+   */
+  redeem(reset: { ic: string; codeHash: string; passwordHash: string; at: string }): Promise<boolean>;
+}
+
+/** An account's event its phone has not shown yet: what was done, by whom (their name as it is now), when. */
+export interface AccountNotice {
+  id: number;
+  kind: AccountEventKind;
+  by: string;
+  at: string;
+}
+
+export interface AccountEventStore {
+  /** The account's events not shown yet, oldest first. */
+  notices(ic: string): Promise<AccountNotice[]>;
+  /** Marks the account's events up to the row `upTo` shown. */
+  markShown(ic: string, upTo: number, at: string): Promise<void>;
+}
+
 export interface Storage {
   readonly engine: Engine;
   /** The query layer, for migrations and for tests that look at the rows themselves. */
@@ -231,6 +264,8 @@ export interface Storage {
    */
   listenForPins: ((handlers: PinListenerHandlers) => Promise<PinListener>) | null;
   readonly throttle: ThrottleStore;
+  readonly resetCodes: ResetCodeStore;
+  readonly accountEvents: AccountEventStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /**

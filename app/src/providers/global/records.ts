@@ -81,3 +81,6 @@ export interface MemberChangedEvent {
   readonly idk: GroupRecord["idk"];
   readonly role: MemberRole | "removed";
 }
+
+/** Something another member did to the account (a teacher's password reset), not shown on the phone yet. */
+export type NoticeRecord = Readonly<RowOf<Endpoints["notices"]>>;
