@@ -3,6 +3,7 @@ import { seriousFindings } from "./axe";
 import { closeNotice, expect, newAccount, onView, registerOverHttp, signIn, test, type Account } from "./fixtures";
 import { clientOverHttp, groupOverHttp } from "./setup-over-http";
 import { endpoints } from "../contract/endpoints";
+import { httpTransport, WireClient } from "../contract/wire-client";
 
 /** Where the screenshots of a run go, when asked for. */
 const SHOTS = process.env["VELLORA_SHOTS"];
@@ -150,4 +151,28 @@ test("a student of a group whose pin only teachers edit sees the pin card withou
   const pin = onView(page).locator(".pin");
   await expect(pin.getByRole("button", { name: "History" })).toBeVisible();
   await expect(pin.getByRole("button", { name: "Edit" })).toHaveCount(0);
+});
+
+test("\"Reset password\" in a member's menu shows a teacher the code once, and the code sets the member's new password", async ({ page, serviceUrl }) => {
+  const teacher = newAccount("Ustazah Mariam");
+  const member = newAccount("Aisyah binti Omar");
+  for (const account of [teacher, member]) await registerOverHttp(serviceUrl, account);
+  const name = "Kelas Tahfiz";
+  await groupOverHttp(serviceUrl, teacher, name, [member]);
+
+  await signIn(page, teacher);
+  await openMembers(page, name);
+  await onView(page).getByRole("button", { name: `Actions for ${member.nama}` }).click();
+  await onView(page).getByRole("button", { name: "Reset password" }).click();
+  const dialog = page.getByRole("dialog", { name: `Reset code for ${member.nama}` });
+  await expect(dialog).toContainText(`give it to ${member.nama} only.`);
+  const code = /The code is ([A-Z0-9]{8})\./.exec((await dialog.textContent()) ?? "")?.[1];
+  expect(code).toBeDefined();
+  expect(await seriousFindings(page), "the code's dialog").toEqual([]);
+  await dialog.getByRole("button", { name: "Done" }).click();
+  await expect(dialog).toBeHidden();
+
+  const reset = await new WireClient(httpTransport(`${serviceUrl}/`)).submit(endpoints.resetPassword, { usr: member.ic, code: code!, pwd: "a brand new password" });
+  expect(reset.status).toBe(200);
+  expect((await clientOverHttp(serviceUrl, { ...member, pwd: "a brand new password" })).cookie).toBeDefined();
 });

@@ -18,7 +18,7 @@ const GROUP_NUMBER = /^[0-9]{1,15}$/;
 /**
  * The members of one group: who is in the class, teachers first, with when they joined. A
  * teacher also sees their phone numbers, a menu for each member (make teacher or student,
- * remove), the group's two settings and its invite link as a QR code.
+ * remove, a password reset code), the group's two settings and its invite link as a QR code.
  * What a student is not shown, the service would refuse them anyway; it checks every write.
  */
 export class MembersPage implements Page, MemberListener {
@@ -120,6 +120,30 @@ export class MembersPage implements Page, MemberListener {
       subtitle: `${member.name} will no longer be in ${this.groupName.value || "this group"}.`,
       buttons: [{ text: "Cancel" }, { text: "Remove", handler: () => this.setMember(member, "removed", `${member.name} was removed from the group.`) }],
     });
+  }
+
+  /** "Reset password": a one-time code for the member, shown to this teacher once. */
+  resetPassword(member: MemberRecord): void {
+    this.menuFor.value = undefined;
+    void this.ctx.service
+      .submitForUser(ENDPOINTS.resetCode, (user) => ({ idk: this.idk, user, member: member.member }))
+      .then(({ result }) => {
+        if (!result.ok) {
+          this.writeFailed("Could not make a reset code", result.failure);
+          return;
+        }
+        if (!result.value) {
+          this.ctx.overlays.notice("Reset password", "The service sent a reply that could not be read.");
+          return;
+        }
+        // shown this once: the service keeps only its hash, and a lost code is replaced by a new one
+        const { time, date } = createdDateNotes(result.value.expires);
+        this.ctx.overlays.alert({
+          title: `Reset code for ${member.name}`,
+          subtitle: `The code is ${result.value.code}. It works once, until ${date} ${time}; give it to ${member.name} only.`,
+          buttons: [{ text: "Done" }],
+        });
+      });
   }
 
   /** "Listed in Join Group". */

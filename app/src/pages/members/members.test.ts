@@ -99,7 +99,7 @@ describe("MembersPage loading", () => {
   });
 });
 
-const MENU_ITEMS = ["Make teacher", "Make student", "Remove from group"];
+const MENU_ITEMS = ["Make teacher", "Make student", "Remove from group", "Reset password"];
 
 describe("MembersPage controls by role", () => {
   it.each([
@@ -128,17 +128,17 @@ describe("MembersPage controls by role", () => {
     expect(view.buttons.filter((label) => label === "Invite" || label === "QR code")).toEqual(qr);
   });
 
-  it("a member's menu offers the role they do not have and removal; one's own row offers no removal", async () => {
+  it("a member's menu offers the role they do not have, removal, and a reset; one's own row offers no removal", async () => {
     const { page } = await shownWith(membersReply());
     const menu = () => drawn(page).buttons.filter((label) => MENU_ITEMS.includes(label));
     expect(menu()).toEqual([]);
     drawn(page).tap("Actions for Amin");
-    expect(menu()).toEqual(["Make teacher", "Remove from group"]);
+    expect(menu()).toEqual(["Make teacher", "Remove from group", "Reset password"]);
     drawn(page).tap("Actions for Cikgu Lina");
-    expect(menu()).toEqual(["Make student"]);
+    expect(menu()).toEqual(["Make student", "Reset password"]);
     // one menu at a time; its button closes it again
     drawn(page).tap("Actions for Cikgu Lina");
-    expect(menu()).toEqual([]);
+    expect(drawn(page).buttons).not.toContain("Reset password");
   });
 
   it("draws the invite link's QR code on request, of the link the room shares", async () => {
@@ -202,6 +202,32 @@ describe("MembersPage changes", () => {
     expect(app.alerts()).toEqual([{ title: "Not changed", subtitle: text }]);
     expect(app.toasts()).toEqual([]);
     expect(app.http.to(ENDPOINTS.members)).toHaveLength(reads + 1);
+  });
+
+  it("\"Reset password\" shows the code once, with the member's name and when it stops working", async () => {
+    const { app, page } = await shownWith(membersReply());
+    drawn(page).tap("Actions for Amin");
+    drawn(page).tap("Reset password");
+    await sent(app);
+    const request = app.http.last(ENDPOINTS.resetCode);
+    expect(request.body).toBe(`{"idk":"7","user":"${ME}","member":"kamin"}`);
+    // an expiry in the phone's own time, as the cards write a day and a time
+    const expires = new Date(2026, 11, 26, 15, 40).toISOString();
+    app.http.replyJson(request, { code: "ABCD2345", expires });
+    await sent(app);
+    expect(app.alerts()).toEqual([{ title: "Reset code for Amin", subtitle: "The code is ABCD2345. It works once, until 26/12/2026 03:40 PM; give it to Amin only." }]);
+    app.tapAlert("Reset code for Amin", "Done");
+    expect(app.alerts()).toEqual([]);
+  });
+
+  it("too many codes in an hour: the service's sentence, and no code", async () => {
+    const { app, page } = await shownWith(membersReply());
+    drawn(page).tap("Actions for Amin");
+    drawn(page).tap("Reset password");
+    await sent(app);
+    app.http.reply(app.http.last(ENDPOINTS.resetCode), 429, '{"error":"Too many reset codes. Try again later.","reason":"throttled"}');
+    await sent(app);
+    expect(app.alerts()).toEqual([{ title: "Not changed", subtitle: "Too many reset codes. Try again later." }]);
   });
 
   it.each([

@@ -120,6 +120,9 @@ function MemberRow({ page, member, teacher }: { page: MembersPage; member: Membe
               Remove from group
             </Button>
           )}
+          <Button fill="clear" onClick={() => page.resetPassword(member)}>
+            Reset password
+          </Button>
         </div>
       )}
     </li>
