@@ -6,7 +6,7 @@ import type { MemberChangedEvent, MemberRecord, MembersRecord } from "../../prov
 import type { MemberListener } from "../../providers/global/live-pins";
 import type { ServiceFailure } from "../../providers/global/service-client";
 import { ReadState } from "../../state/read-state";
-import { createdDateNotes } from "../../ui/created-date";
+import { clockTime, dayMonthYear } from "../../ui/created-date";
 import { inviteAddress } from "../join/join.page";
 import { shareInvite } from "../shared/share-invite";
 import { readMembers } from "./members-read";
@@ -93,7 +93,8 @@ export class MembersPage implements Page, MemberListener {
 
   /** The date a member joined, as the group cards write a day. */
   joinedOn(member: MemberRecord): string {
-    return createdDateNotes(member.joined).date;
+    const when = timeOf(member.joined);
+    return when ? dayMonthYear(when) : "";
   }
 
   /** Whether a member is the asker, whose menu offers no removal (they leave with "Exit Class"). */
@@ -137,10 +138,11 @@ export class MembersPage implements Page, MemberListener {
           return;
         }
         // shown this once: the service keeps only its hash, and a lost code is replaced by a new one
-        const { time, date } = createdDateNotes(result.value.expires);
+        const expires = timeOf(result.value.expires);
+        const until = expires ? `, until ${dayMonthYear(expires)} ${clockTime(expires)}` : "";
         this.ctx.overlays.alert({
           title: `Reset code for ${member.name}`,
-          subtitle: `The code is ${result.value.code}. It works once, until ${date} ${time}; give it to ${member.name} only.`,
+          subtitle: `The code is ${result.value.code}. It works once${until}; give it to ${member.name} only.`,
           buttons: [{ text: "Done" }],
         });
       });
@@ -207,4 +209,13 @@ export class MembersPage implements Page, MemberListener {
   private removed(): void {
     leftTheGroup(this.ctx, this, this.groupName.value);
   }
+}
+
+/**
+ * A time the service sent as ISO 8601 UTC, or none for a text that is not one. Read by the
+ * platform's own parser: this page is in the first bundle, which a date library's would enlarge.
+ */
+function timeOf(text: string): Date | undefined {
+  const when = new Date(text);
+  return Number.isNaN(when.getTime()) ? undefined : when;
 }
