@@ -176,3 +176,25 @@ test("\"Reset password\" in a member's menu shows a teacher the code once, and t
   expect(reset.status).toBe(200);
   expect((await clientOverHttp(serviceUrl, { ...member, pwd: "a brand new password" })).cookie).toBeDefined();
 });
+
+test("\"Join Group\" tells two classes of one name apart by their member count and first teacher", async ({ page, serviceUrl }) => {
+  const first = newAccount("Cikgu Nur Aisyah");
+  const second = newAccount("Ustaz Hadi");
+  const outsider = newAccount("Siti");
+  for (const account of [first, second, outsider]) await registerOverHttp(serviceUrl, account);
+  // a name no other test of this worker's service gives a group
+  const name = "Kelas Hafazan Subuh";
+  await groupOverHttp(serviceUrl, first, name, [second]);
+  await groupOverHttp(serviceUrl, second, name);
+
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(page, outsider);
+  await onView(page).getByRole("button", { name: "Join Group" }).click();
+  const cards = onView(page).getByRole("button", { name: new RegExp(`^${name}`) });
+  await expect(cards).toHaveCount(2);
+  await expect(cards.filter({ hasText: "2 members" })).toContainText("Teacher: Cikgu Nur Aisyah");
+  await expect(cards.filter({ hasText: "1 member" })).toContainText("Teacher: Ustaz Hadi");
+  // the described lines stay as they were
+  for (const card of await cards.all()) await expect(card).toContainText("Surah:");
+  await noSeriousFinding(page, "Join Group with the cards' facts at 320 px");
+});
