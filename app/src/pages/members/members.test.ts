@@ -259,6 +259,20 @@ describe("MembersPage offline", () => {
     expect(drawn(page).text).toContain("You are offline. Showing what was saved at");
   });
 
+  it("keeps the copy under its user: someone else signed in on the phone finds none", async () => {
+    const { app, page } = await shownWith(membersReply());
+    void app.ctx.store.set("user", "770303037777");
+    await sent(app);
+    page.load();
+    await sent(app);
+    const read = app.http.last(ENDPOINTS.members);
+    expect(read.url).toBe(`${TEST_SITE}P_Members.php?id=770303037777&idk=7`);
+    app.http.noReply(read);
+    await sent(app);
+    expect(page.state.savedAt.value).toBeUndefined();
+    expect(page.state.failure.value).toBe("No reply from the service. Check your connection and try again.");
+  });
+
   it("with nothing kept, no reply is a failure with \"Try again\"", async () => {
     const { app, page } = openMembers();
     await sent(app);
