@@ -1,3 +1,4 @@
+import { useMemo } from "preact/hooks";
 import { encode } from "uqr";
 
 /**
@@ -6,14 +7,7 @@ import { encode } from "uqr";
  * screen's chunk and not with the first load.
  */
 export function QrCode({ text, label, size = 220 }: { readonly text: string; readonly label: string; readonly size?: number }) {
-  // medium correction: a code shown on a phone held up in class still reads with a glare on part of it
-  const { data, size: modules } = encode(text, { ecc: "M", border: 4 });
-  let path = "";
-  data.forEach((row, y) => {
-    row.forEach((dark, x) => {
-      if (dark) path += `M${x} ${y}h1v1h-1z`;
-    });
-  });
+  const { path, modules } = useMemo(() => qrDrawing(text), [text]);
   return (
     <svg
       class="qr-code"
@@ -29,4 +23,17 @@ export function QrCode({ text, label, size = 220 }: { readonly text: string; rea
       <path d={path} fill="#000000" />
     </svg>
   );
+}
+
+/** The code's dark modules as one path, and its width in modules (with the quiet zone round it). */
+export function qrDrawing(text: string): { readonly path: string; readonly modules: number } {
+  // medium correction: a code shown on a phone held up in class still reads with a glare on part of it
+  const { data, size } = encode(text, { ecc: "M", border: 4 });
+  let path = "";
+  data.forEach((row, y) => {
+    row.forEach((dark, x) => {
+      if (dark) path += `M${x} ${y}h1v1h-1z`;
+    });
+  });
+  return { path, modules: size };
 }
