@@ -1,22 +1,19 @@
-import type { GroupFactRow, MembersOutcome, NewRole } from "../storage/index.js";
+import type { GroupFactRow, JsonText, NewRole } from "../storage/index.js";
 import type { GroupSettingsRequest, MembersQuery, SetMemberRequest } from "../../../contract/requests.js";
 import type { RulesContext, Session } from "./context.js";
 import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 
-type Members = Extract<MembersOutcome, { ok: true }>;
-
 /** The members of a group, for its members only: teachers first, each one's phone number for teachers only. */
-export async function membersOf(context: RulesContext, session: Session, query: MembersQuery): Promise<Result<Omit<Members, "ok">>> {
+export async function membersOf(context: RulesContext, session: Session, query: MembersQuery): Promise<Result<JsonText>> {
   const acting = await actingAs(context, session, query.id);
   if (!acting.ok) return acting;
   const idk = groupNumber(query.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await context.storage.roles.members(idk, acting.value);
   if (!outcome.ok) return outcome.reason === "no-such-group" ? refuse(404, messages.noSuchGroup) : refuse(403, messages.membersNeedMembership);
-  const { ok: _, ...members } = outcome;
-  return ok(members);
+  return ok(outcome.json);
 }
 
 /**

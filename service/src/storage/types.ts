@@ -105,18 +105,12 @@ export interface GroupStore {
   info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
 }
 
-/** One member of a group as its members see them; the phone number only in a teacher's view. */
-export interface MemberRow {
-  member: string;
-  name: string;
-  role: MemberRole;
-  joined: string;
-  phone?: string;
-}
-
-export type MembersOutcome =
-  | { ok: true; you: string; role: MemberRole; listed: boolean; teachers_edit_pin: boolean; members: MemberRow[] }
-  | { ok: false; reason: "not-member" | "no-such-group" };
+/**
+ * A group's members as one of them sees them: the reply's JSON, written by the database
+ * (`{you, role, listed, teachers_edit_pin, members: [{member, name, role, joined, phone?}]}`),
+ * phone numbers only in a teacher's.
+ */
+export type MembersOutcome = { ok: true; json: JsonText } | { ok: false; reason: "not-member" | "no-such-group" };
 
 export type NewRole = MemberRole | "removed";
 

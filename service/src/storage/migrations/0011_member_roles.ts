@@ -68,6 +68,9 @@ export function memberRoles(engine: Engine): Migration {
       // SQLite cannot make an added column not null; there every account's key is written by the service
       if (engine === "postgres") await sql`alter table users alter column member_key set not null`.execute(db);
 
+      await db.schema.alterTable("groups").addColumn("members_version", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      for (const statement of membersVersionTriggers[engine].create) await sql.raw(statement).execute(db);
+
       await db.schema
         .createTable("member_changes")
         .addColumn("id", engine === "postgres" ? "serial" : "integer", (c) =>
@@ -91,6 +94,8 @@ export function memberRoles(engine: Engine): Migration {
     },
     async down(db: Kysely<any>) {
       await db.schema.dropTable("member_changes").execute();
+      for (const statement of membersVersionTriggers[engine].drop) await sql.raw(statement).execute(db);
+      await db.schema.alterTable("groups").dropColumn("members_version").execute();
       await db.schema.dropIndex("users_by_member_key").execute();
       await db.schema.alterTable("users").dropColumn("member_key").execute();
       if (engine === "sqlite") {
@@ -110,3 +115,52 @@ export function memberRoles(engine: Engine): Migration {
     },
   };
 }
+
+const bumpGroup = (idk: string) => `update groups set members_version = members_version + 1 where idk = ${idk}`;
+const bumpGroupsOf = (ic: string) =>
+  `update groups set members_version = members_version + 1 where idk in (select group_id from memberships where user_ic = ${ic})`;
+const shownOfUser = ["nama", "no_telefon", "member_key"];
+
+const sqliteMembersVersionList = [
+  ["members_version_joined", "after insert on memberships", bumpGroup("new.group_id")],
+  ["members_version_left", "after delete on memberships", bumpGroup("old.group_id")],
+  ["members_version_role", "after update of role on memberships when old.role is not new.role", bumpGroup("new.group_id")],
+  [
+    "members_version_account",
+    `after update of ${shownOfUser.join(", ")} on users when ${shownOfUser.map((column) => `old.${column} is not new.${column}`).join(" or ")}`,
+    bumpGroupsOf("new.ic"),
+  ],
+] as const;
+
+/** The triggers that move a group's \`members_version\`, for each engine. */
+const membersVersionTriggers: Record<Engine, { create: string[]; drop: string[] }> = {
+  sqlite: {
+    create: sqliteMembersVersionList.map(([name, when, action]) => `create trigger ${name} ${when} begin ${action}; end`),
+    drop: sqliteMembersVersionList.map(([name]) => `drop trigger ${name}`),
+  },
+  postgres: {
+    create: [
+      `create function members_version_of_membership() returns trigger language plpgsql as $$
+       begin
+         if tg_op = 'DELETE' then ${bumpGroup("old.group_id")}; else ${bumpGroup("new.group_id")}; end if;
+         return null;
+       end $$`,
+      `create function members_version_of_account() returns trigger language plpgsql as $$
+       begin ${bumpGroupsOf("new.ic")}; return null; end $$`,
+      `create trigger members_version_membership after insert or delete on memberships
+       for each row execute function members_version_of_membership()`,
+      `create trigger members_version_role after update of role on memberships
+       for each row when (old.role is distinct from new.role) execute function members_version_of_membership()`,
+      `create trigger members_version_account after update of ${shownOfUser.join(", ")} on users
+       for each row when (${shownOfUser.map((column) => `old.${column} is distinct from new.${column}`).join(" or ")})
+       execute function members_version_of_account()`,
+    ],
+    drop: [
+      "drop trigger members_version_membership on memberships",
+      "drop trigger members_version_role on memberships",
+      "drop trigger members_version_account on users",
+      "drop function members_version_of_membership()",
+      "drop function members_version_of_account()",
+    ],
+  },
+};
