@@ -117,6 +117,7 @@ export function memberRoles(engine: Engine): Migration {
 }
 
 const bumpGroup = (idk: string) => `update groups set members_version = members_version + 1 where idk = ${idk}`;
+// (SQLite's triggers run for each row; PostgreSQL's below once for each statement)
 const bumpGroupsOf = (ic: string) =>
   `update groups set members_version = members_version + 1 where idk in (select group_id from memberships where user_ic = ${ic})`;
 const shownOfUser = ["nama", "no_telefon", "member_key"];
@@ -138,28 +139,40 @@ const membersVersionTriggers: Record<Engine, { create: string[]; drop: string[] 
     create: sqliteMembersVersionList.map(([name, when, action]) => `create trigger ${name} ${when} begin ${action}; end`),
     drop: sqliteMembersVersionList.map(([name]) => `drop trigger ${name}`),
   },
+  // a statement that adds or removes many memberships (a group made with its members) moves each group once
   postgres: {
     create: [
-      `create function members_version_of_membership() returns trigger language plpgsql as $$
+      `create function members_version_of_rows() returns trigger language plpgsql as $$
        begin
-         if tg_op = 'DELETE' then ${bumpGroup("old.group_id")}; else ${bumpGroup("new.group_id")}; end if;
+         update groups set members_version = members_version + 1 where idk in (select distinct group_id from changed);
+         return null;
+       end $$`,
+      `create function members_version_of_roles() returns trigger language plpgsql as $$
+       begin
+         update groups set members_version = members_version + 1 where idk in (
+           select distinct n.group_id from after_rows n join before_rows o on o.group_id = n.group_id and o.user_ic = n.user_ic
+           where o.role is distinct from n.role);
          return null;
        end $$`,
       `create function members_version_of_account() returns trigger language plpgsql as $$
        begin ${bumpGroupsOf("new.ic")}; return null; end $$`,
-      `create trigger members_version_membership after insert or delete on memberships
-       for each row execute function members_version_of_membership()`,
-      `create trigger members_version_role after update of role on memberships
-       for each row when (old.role is distinct from new.role) execute function members_version_of_membership()`,
+      `create trigger members_version_joined after insert on memberships referencing new table as changed
+       for each statement execute function members_version_of_rows()`,
+      `create trigger members_version_left after delete on memberships referencing old table as changed
+       for each statement execute function members_version_of_rows()`,
+      `create trigger members_version_role after update on memberships referencing old table as before_rows new table as after_rows
+       for each statement execute function members_version_of_roles()`,
       `create trigger members_version_account after update of ${shownOfUser.join(", ")} on users
        for each row when (${shownOfUser.map((column) => `old.${column} is distinct from new.${column}`).join(" or ")})
        execute function members_version_of_account()`,
     ],
     drop: [
-      "drop trigger members_version_membership on memberships",
+      "drop trigger members_version_joined on memberships",
+      "drop trigger members_version_left on memberships",
       "drop trigger members_version_role on memberships",
       "drop trigger members_version_account on users",
-      "drop function members_version_of_membership()",
+      "drop function members_version_of_rows()",
+      "drop function members_version_of_roles()",
       "drop function members_version_of_account()",
     ],
   },
