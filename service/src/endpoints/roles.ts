@@ -37,6 +37,6 @@ export function roleEndpoints(server: FastifyInstance, { context, requireSession
   app.get(
     "/api/Z_GroupFacts.php",
     { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.groupFacts } } },
-    async (request, reply) => sendResult(reply, await groupFacts(context, sessionOf(request), request.query.id)),
+    async (request, reply) => sendWritten(reply, await groupFacts(context, sessionOf(request), request.query.id)),
   );
 }

@@ -1,4 +1,4 @@
-import type { GroupFactRow, JsonText, NewRole } from "../storage/index.js";
+import type { JsonText, NewRole } from "../storage/index.js";
 import type { GroupSettingsRequest, MembersQuery, SetMemberRequest } from "../../../contract/requests.js";
 import type { RulesContext, Session } from "./context.js";
 import { actingAs, groupNumber } from "./access.js";
@@ -65,7 +65,7 @@ export async function setGroupSettings(
 }
 
 /** For each group the user can join, its member count and first teacher. */
-export async function groupFacts(context: RulesContext, session: Session, id: string): Promise<Result<GroupFactRow[]>> {
+export async function groupFacts(context: RulesContext, session: Session, id: string): Promise<Result<JsonText>> {
   const acting = await actingAs(context, session, id);
   if (!acting.ok) return acting;
   return ok(await context.storage.roles.facts(acting.value));

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database, Engine, MemberRole } from "./schema.js";
-import type { GroupFactRow, MemberChange, MembersOutcome, RoleStore, SetRoleOutcome, SettingsOutcome } from "./types.js";
+import type { MemberChange, MembersOutcome, RoleStore, SetRoleOutcome, SettingsOutcome } from "./types.js";
 import type { Writer } from "./writer.js";
 import { asJsonText } from "./json-text.js";
 import { reusableQuery } from "./reusable-query.js";
@@ -161,7 +161,29 @@ class KeptLists {
   }
 }
 
+/** A group's first teacher's name, from the group \`g\`: one probe of the role index, then the account. */
+const firstTeacher = `coalesce((select u.nama from memberships t join users u on u.ic = t.user_ic
+    where t.group_id = g.idk and t.role = 'teacher' order by t.joined_at, t.user_ic limit 1), '')`;
+
+/**
+ * The joinable cards' facts as one JSON array the database writes, for exactly the groups of
+ * the joinable list (\`sqlite-hot-reads.ts\`, \`postgres-hot-reads.ts\`), in its order and
+ * with the membership test each engine runs fastest. Parameter: the user.
+ */
+function factsStatement(engine: Engine) {
+  if (engine === "sqlite") {
+    return sql<{ facts: string }>`select json_group_array(json_object('idk', g.idk, 'members', cast(g.member_count as text),
+        'teacher', ${sql.raw(firstTeacher)}) order by g.idk) as facts
+      from groups g where g.listed = 1 and g.idk not in (select m.group_id from memberships m where m.user_ic = ${""})`;
+  }
+  return sql<{ facts: string }>`select '[' || coalesce(string_agg((select row_to_json(f)::text from (select g.idk, g.member_count::text as members,
+      ${sql.raw(firstTeacher)} as teacher) f), ',' order by g.idk), '') || ']' as facts
+    from groups g where g.listed = 1 and not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = ${""})`;
+}
+
 export function roleStore(db: Kysely<Database>, writer: Writer, engine: Engine): RoleStore {
+  const facts = factsStatement(engine);
+  const readFacts = reusableQuery<{ facts: string }>(db, { compile: () => facts.compile(db) });
   const readHead = reusableQuery<MembersHeadRow>(db, { compile: () => membersHead.compile(db) });
   const listOf = (view: View) => {
     const statement = membersList(engine, view);
@@ -229,29 +251,7 @@ export function roleStore(db: Kysely<Database>, writer: Writer, engine: Engine):
     },
 
     async facts(ic) {
-      // the same groups, in the same order, as the joinable list gives the user (`hot-reads`)
-      const rows = await db
-        .selectFrom("groups as g")
-        .select(({ selectFrom, fn }) => [
-          "g.idk",
-          selectFrom("memberships as c").select(fn.countAll().as("n")).whereRef("c.group_id", "=", "g.idk").as("members"),
-          selectFrom("memberships as t")
-            .innerJoin("users as u", "u.ic", "t.user_ic")
-            .select("u.nama")
-            .whereRef("t.group_id", "=", "g.idk")
-            .where("t.role", "=", "teacher")
-            .orderBy("t.joined_at")
-            .orderBy("t.user_ic")
-            .limit(1)
-            .as("teacher"),
-        ])
-        .where("g.listed", "=", 1)
-        .where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom("memberships as mine").select("mine.group_id").whereRef("mine.group_id", "=", "g.idk").where("mine.user_ic", "=", ic))),
-        )
-        .orderBy("g.idk")
-        .execute();
-      return rows.map((row): GroupFactRow => ({ idk: row.idk, members: String(Number(row.members ?? 0)), teacher: row.teacher ?? "" }));
+      return asJsonText((await readFacts(ic))[0]!.facts);
     },
 
     async teachers(idk) {

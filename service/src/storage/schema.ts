@@ -38,6 +38,8 @@ export interface GroupsTable {
   teachers_edit_pin: Generated<Flag>;
   /** Moves (by triggers) with every change of what the group's members' list shows. */
   members_version: Generated<number>;
+  /** How many members the group has, kept by the same triggers. */
+  member_count: Generated<number>;
 }
 
 /** A yes or no kept as 1 or 0, the same on both engines. */

@@ -126,12 +126,6 @@ export interface GroupSettings {
   teachers_edit_pin: boolean;
 }
 
-/** What a joinable card adds under a group: its member count (as text) and its first teacher's name. */
-export interface GroupFactRow {
-  idk: number;
-  members: string;
-  teacher: string;
-}
 
 /** A member's role changed, or they were removed, as recorded: its number orders the changes. */
 export interface MemberChange {
@@ -151,8 +145,12 @@ export interface RoleStore {
   /** The teacher `teacherIc` makes the member with this key a teacher or a student, or removes them. */
   setRole(idk: number, teacherIc: string, memberKey: string, role: NewRole, now: string): Promise<SetRoleOutcome>;
   settings(idk: number, teacherIc: string, settings: GroupSettings): Promise<SettingsOutcome>;
-  /** For each group the user's joinable list holds, in its order, its count and first teacher. */
-  facts(ic: string): Promise<GroupFactRow[]>;
+  /**
+   * For each group the user's joinable list holds, in its order, what its card adds: a JSON
+   * array of \`{idk, members, teacher}\`, the member count as text, the first teacher's name
+   * ("" for a group without members).
+   */
+  facts(ic: string): Promise<JsonText>;
   /** The names of the group's teachers, the first one first. */
   teachers(idk: number): Promise<string[]>;
   /** The recorded changes after the number `after`, in order. */
