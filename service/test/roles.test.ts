@@ -5,6 +5,7 @@ import { EventReader, streamsClosedAfterEach } from "./support/event-stream.js";
 import { createGroup, memberPassword, savePin, signedInPhones } from "./support/members.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
 import { snapshot } from "./support/snapshot.js";
+import { removeOldMemberChanges } from "../src/rules/roles.js";
 
 auditRepliesForPasswords([memberPassword]);
 
@@ -211,6 +212,18 @@ describeEachEngine({ server: { events: { heartbeatMs: 100, pollMs: 50 } } }, (ri
     expect(again.groups).not.toContain(kelas);
     // the removed member may come back only as anyone does, and then as a student
     expect((await members(phones.aaa, "aaa", kelas)).body.members.map((member: { name: string }) => member.name)).toEqual(["Aminah", "Chen"]);
+  });
+
+  it("forgets the recorded changes of members an hour on, once every process has read them", async () => {
+    await setMember("aaa", kelas, await keyOf(rig, "bbb"), "teacher");
+    const recorded = await rig.storage.roles.changesAfter(0, 10);
+    expect(recorded).toEqual([{ id: expect.any(Number), idk: kelas, ic: "bbb", role: "teacher" }]);
+    expect(await removeOldMemberChanges(rig.storage, new Date(Date.now() + 30 * 60 * 1000))).toBe(0);
+    expect(await removeOldMemberChanges(rig.storage, new Date(Date.now() + 61 * 60 * 1000))).toBe(1);
+    expect(await rig.storage.roles.changesAfter(0, 10)).toEqual([]);
+    // later changes still come after every number handed out before
+    await setMember("aaa", kelas, await keyOf(rig, "bbb"), "student");
+    expect((await rig.storage.roles.changesAfter(recorded[0]!.id, 10)).map((change) => change.role)).toEqual(["student"]);
   });
 
   it("leaves an unlisted group out of another user's joinable lists, yet lets the link's holder find and join it", async () => {

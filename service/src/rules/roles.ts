@@ -70,3 +70,11 @@ export async function groupFacts(context: RulesContext, session: Session, id: st
   if (!acting.ok) return acting;
   return ok(await context.storage.roles.facts(acting.value));
 }
+
+/**
+ * Removes the recorded changes of members past any use: each process reads them within its
+ * look for changes (\`EVENTS_POLL_MS\`), and a process that starts reads from the newest on.
+ */
+export function removeOldMemberChanges(storage: RulesContext["storage"], now: Date): Promise<number> {
+  return storage.roles.removeChangesBefore(new Date(now.getTime() - 60 * 60 * 1000).toISOString());
+}

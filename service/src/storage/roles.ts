@@ -285,5 +285,12 @@ export function roleStore(db: Kysely<Database>, writer: Writer, engine: Engine):
         .executeTakeFirst();
       return Number(row?.latest ?? 0);
     },
+
+    removeChangesBefore(at) {
+      return writer.run(async (trx) => {
+        const removed = await trx.deleteFrom("member_changes").where("changed_at", "<", at).executeTakeFirst();
+        return Number(removed.numDeletedRows);
+      });
+    },
   } satisfies RoleStore;
 }

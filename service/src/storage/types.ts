@@ -157,6 +157,8 @@ export interface RoleStore {
   changesAfter(after: number, limit: number): Promise<MemberChange[]>;
   /** The newest change's number; 0 before any. */
   latestChangeId(): Promise<number>;
+  /** Removes the changes recorded before `at`; how many. */
+  removeChangesBefore(at: string): Promise<number>;
 }
 
 export interface PinHistoryStore {
