@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from "fastify";
-import { wholeCharacters, withoutNul } from "../../../contract/schemas.js";
+import { visibleIcNumber, visibleName, wholeCharacters, withoutNul } from "../../../contract/schemas.js";
 
 type SchemaErrorDataVar = Parameters<NonNullable<FastifyServerOptions["schemaErrorFormatter"]>>[1];
 
@@ -59,6 +59,8 @@ export function describeValidationError(
     case "pattern":
       if (params.pattern === withoutNul) return nulRefusal(field);
       if (params.pattern === wholeCharacters) return `${field} must not contain half of a surrogate pair on its own.`;
+      if (params.pattern === visibleIcNumber) return `${field} must not contain invisible or control characters: type the IC number with digits and letters only.`;
+      if (params.pattern === visibleName) return `${field} must not contain invisible or control characters.`;
       return `${field} must be a group number.`;
     case "anyOf":
       return `${field} must be a group number.`;

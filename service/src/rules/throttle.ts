@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import type { Limits } from "../settings.js";
 import type { Storage, ThrottleCount } from "../storage/index.js";
 import type { Failure } from "./result.js";
@@ -12,28 +11,26 @@ export interface ThrottleLimit {
   windowMs: number;
 }
 
-export type Admission = { admitted: true; attempt: string } | { admitted: false; retryAfterSeconds: number };
+export type Admission =
+  /** `counts`: what each limit's window holds with this attempt, in the order the limits were given. */
+  | { admitted: true; attempt: string; counts: number[] }
+  | { admitted: false; retryAfterSeconds: number };
 
 /**
- * Counts an attempt under each limit and lets it go ahead only while every count is
- * within its limit. The attempt is counted before the counts are read, so a burst of
- * parallel attempts cannot all read the same low count: each one sees every attempt
- * recorded before its own. A refused attempt is taken back, so that refusals do not
- * stretch the window they are refused for.
+ * Counts an attempt under each limit and lets it go ahead only while every count has room
+ * for it. The counts are read and moved in one write, one attempt after another, so a
+ * burst of parallel attempts cannot all read the same low count, and one that is refused
+ * counts nowhere: attempts held in flight by a flood add nothing to the counts that other
+ * attempts are judged by, beyond the ones let through. Those count once let through; one
+ * that turns out to be no failure is taken back (`storage.throttle.forget`).
  */
 export async function admit(storage: Storage, limits: readonly ThrottleLimit[], at: Date): Promise<Admission> {
-  const attempt = randomUUID();
-  await storage.throttle.record(attempt, limits.map((limit) => limit.count), at.toISOString());
-  let retryAt = 0;
-  for (const limit of limits) {
-    const since = new Date(at.getTime() - limit.windowMs).toISOString();
-    // the own event is the latest one, so an event with `max` later ones means the window held `max` already
-    const past = await storage.throttle.nthLatest(limit.count, since, limit.max);
-    if (past !== undefined) retryAt = Math.max(retryAt, Date.parse(past) + limit.windowMs);
-  }
-  if (retryAt === 0) return { admitted: true, attempt };
-  await storage.throttle.forget(attempt);
-  return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil((retryAt - at.getTime()) / 1000)) };
+  const taking = await storage.throttle.take(
+    limits.map(({ count, max, windowMs }) => ({ ...count, max, windowMs })),
+    at.toISOString(),
+  );
+  if (taking.taken) return { admitted: true, attempt: taking.attempt, counts: taking.counts };
+  return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil((taking.retryAtMs - at.getTime()) / 1000)) };
 }
 
 function expandIpv6(address: string): string[] | null {

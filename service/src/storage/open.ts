@@ -108,7 +108,7 @@ function storageOver(
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
     listenForPins: null,
-    throttle: throttleStore(db, writer),
+    throttle: throttleStore(db, writer, engine),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,
