@@ -44,16 +44,15 @@ export const icNumber = {
   type: "string",
   minLength: 1,
   maxLength: limits.shortText,
-  pattern: withoutNul,
-  allOf: [{ pattern: wholeCharacters }, { pattern: visibleIcNumber }],
+  // in this order, so that a NUL is refused as every text refuses it
+  allOf: [{ pattern: withoutNul }, { pattern: wholeCharacters }, { pattern: visibleIcNumber }],
 } as const;
 
 /** A member's name as registration and the profile give it; empty allowed. */
 export const memberName = {
   type: "string",
   maxLength: limits.shortText,
-  pattern: withoutNul,
-  allOf: [{ pattern: wholeCharacters }, { pattern: visibleName }],
+  allOf: [{ pattern: withoutNul }, { pattern: wholeCharacters }, { pattern: visibleName }],
 } as const;
 
 /** A text of at most `max` characters; empty allowed. */

@@ -32,6 +32,7 @@ import { groupInfoEndpoints } from "./endpoints/group-info.js";
 import { eventEndpoints } from "./endpoints/events.js";
 import { EventStreams } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
+import { DeviceCookies } from "./auth/device-cookies.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -58,6 +59,8 @@ export interface ServerSettings {
    * it, so it hashes at OWASP's cost.
    */
   passwords?: PasswordHashing;
+  /** The secret device cookies are signed with; unset, one is made once and kept in the database. */
+  deviceCookieKey?: string | null;
 }
 
 export interface EventSettings {
@@ -134,6 +137,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     requireSession: sessionGuard(context, cookie),
     requireSessionWithList: (kind) => listSessionGuard(context, cookie, kind),
     cookie,
+    devices: new DeviceCookies(storage, settings.deviceCookieKey ?? null, cookie),
   };
 
   app.decorateRequest("session", null);

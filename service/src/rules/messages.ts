@@ -20,6 +20,8 @@ export const messages = {
   noSuchAccount: "This account no longer exists.",
   wrongCurrentPassword: "The current password is wrong.",
   tooManySignIns: (minutes: number) => `Too many sign-in attempts. Try again in ${inMinutes(minutes)}.`,
+  tooManyPasswordChecks: (minutes: number) => `Too many wrong passwords. Try again in ${inMinutes(minutes)}.`,
+  tooManyProfileLookups: (minutes: number) => `Too many profile lookups. Try again in ${inMinutes(minutes)}.`,
   tooManyRegistrations: (minutes: number) => `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
   notFriends: (ics: readonly string[]) =>
     `Only people who share a group with you can be added; ${ics.length === 1 ? "this one does" : "these do"} not: ${ics.join(", ")}.`,

@@ -1,6 +1,7 @@
 import type { Limits } from "../settings.js";
 import type { Storage, ThrottleCount } from "../storage/index.js";
 import type { Failure } from "./result.js";
+import type { Device } from "../auth/device-cookies.js";
 
 const minute = 60 * 1000;
 
@@ -77,8 +78,33 @@ export function signInLimits(limits: Limits, ic: string, address: string) {
   return { pair, all: [pair, account, fromAddress] };
 }
 
+/**
+ * The counts a check of `account`'s password falls under. From a phone that carries this
+ * account's device cookie, only that phone's own count, as strict as the pair's: failures
+ * elsewhere, however many, do not shut it out, and its own failures shut out no one else.
+ * From anywhere else, the three counts of `signInLimits`. `first` is the count that a
+ * wrong password fills first: the device's, or the pair's.
+ */
+export function passwordCheckLimits(limits: Limits, account: string, address: string, device: Device | undefined) {
+  if (device && device.account === account) {
+    const own: ThrottleLimit = {
+      count: { counter: "sign-in-device", subject: device.id },
+      max: limits.signInFailuresPerAccountAndAddress,
+      windowMs: 15 * minute,
+    };
+    return { first: own, all: [own] };
+  }
+  const { pair, all } = signInLimits(limits, account, address);
+  return { first: pair, all };
+}
+
 export function registrationLimit(limits: Limits, address: string): ThrottleLimit {
   return { count: { counter: "registration", subject: address }, max: limits.registrationsPerAddress, windowMs: 60 * minute };
+}
+
+/** Lookups of other members' profiles, counted per session. */
+export function profileLookupLimit(limits: Limits, sessionHash: string): ThrottleLimit {
+  return { count: { counter: "profile-lookup", subject: sessionHash }, max: limits.profileLookupsPerSession, windowMs: 60 * minute };
 }
 
 /** The 429 for a refused attempt: its sentence names the wait in whole minutes, rounded up. */

@@ -19,6 +19,7 @@ import { sessionStore } from "./sessions.js";
 import { pinHistoryStore } from "./pin-history.js";
 import { pinListenerOn } from "./pin-listener.js";
 import { throttleStore } from "./throttle.js";
+import { serviceKeyStore } from "./service-keys.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -109,6 +110,7 @@ function storageOver(
     pinHistory: pinHistoryStore(db, writer),
     listenForPins: null,
     throttle: throttleStore(db, writer, engine),
+    keys: serviceKeyStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,

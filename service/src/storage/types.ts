@@ -78,6 +78,8 @@ export interface UserStore {
   updateProfile(ic: string, nama: string, noTelefon: string): Promise<ProfileRow | undefined>;
   /** Stores the new hash and ends every session of the user but the one kept, in one transaction. */
   changePassword(ic: string, passwordHash: string, keepSessionHash: string): Promise<boolean>;
+  /** Whether `viewer` is in a group that `other` is in or leads (both IC numbers as stored). */
+  knows(viewer: string, other: string): Promise<boolean>;
 }
 
 export interface NewGroupInput {
@@ -167,6 +169,11 @@ export interface ThrottleStore {
   removeOlderThan(at: string): Promise<number>;
 }
 
+export interface ServiceKeyStore {
+  /** The secret kept under `name`: `made` when none was kept yet, else the one kept before. */
+  keep(name: string, made: string): Promise<string>;
+}
+
 export interface Storage {
   readonly engine: Engine;
   /** The query layer, for migrations and for tests that look at the rows themselves. */
@@ -181,6 +188,7 @@ export interface Storage {
    */
   listenForPins: ((handlers: PinListenerHandlers) => Promise<PinListener>) | null;
   readonly throttle: ThrottleStore;
+  readonly keys: ServiceKeyStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /**
