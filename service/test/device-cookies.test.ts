@@ -13,6 +13,7 @@ const minute = 60 * 1000;
 const pwd = "the member's own password";
 const limits = { signInFailuresPerAccountAndAddress: 10, signInFailuresPerAccount: 30, signInFailuresPerAddress: 40 };
 const member = "900101-14-5678";
+const base64url = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 
 /** The test hashing, except that a check of `held` waits until the gate opens: an attempt held in flight. */
 function gatedHashing(held: string) {
@@ -131,9 +132,11 @@ describeEachEngine({ start: "storage" }, (rig) => {
     await fillAccountCount(app);
 
     const [account, id, signature] = real.slice("vellora_device=".length).split(".") as [string, string, string];
-    const flipped = signature.slice(0, -1) + (signature.endsWith("A") ? "B" : "A");
+    const flip = (text: string, at: number) => text.slice(0, at) + (text[at] === "A" ? "B" : "A") + text.slice(at + 1);
     const forged = [
-      `${account}.${id}.${flipped}`,
+      `${account}.${id}.${flip(signature, 10)}`,
+      // the last letter's unused bits: the same bytes, spelt another way
+      `${account}.${id}.${signature.slice(0, -1)}${base64url[base64url.indexOf(signature[42]!) ^ 1]}`,
       `${account}.${"A".repeat(22)}.${signature}`,
       `${Buffer.from("880808088888").toString("base64url")}.${id}.${signature}`,
       // another account's own cookie

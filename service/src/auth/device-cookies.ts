@@ -85,6 +85,8 @@ export class DeviceCookies {
     if (!/^[A-Za-z0-9_-]{22}$/.test(id) || !/^[A-Za-z0-9_-]{43}$/.test(signaturePart)) return undefined;
     const account = Buffer.from(accountPart, "base64url").toString();
     const given = Buffer.from(signaturePart, "base64url");
+    // one spelling per signature: a last letter that differs only in its unused bits is another text
+    if (given.toString("base64url") !== signaturePart) return undefined;
     const expected = await this.#signature(account, id);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     return { account, id };
