@@ -77,12 +77,14 @@ describeEachEngine({ start: "storage" }, (rig) => {
     await registerMember();
     const phone = await ownPhone(app);
 
-    // four addresses, 25 attempts each, all out at once: their password checks wait
+    // four addresses, 25 attempts each, all out at once: their password checks wait; her
+    // phone's sign-in goes out among them, and again once every one of them is decided
     const attempts = Array.from({ length: 100 }, (_, n) => signIn(phoneAt(app, `203.0.113.${n % 4}`), "flood"));
+    const among = signIn(phone, pwd);
     let refused = 0;
     for (const attempt of attempts) void attempt.then((reply) => (refused += reply.status === 429 ? 1 : 0));
+    expect(await among).toEqual({ status: 200, body: "Granted" });
     await expect.poll(() => flood.waiting() + refused, { timeout: 10_000 }).toBe(100);
-
     expect(await signIn(phone, pwd)).toEqual({ status: 200, body: "Granted" });
 
     flood.open();
