@@ -22,7 +22,9 @@ export async function profilesOf(context: RulesContext, session: Session, id: st
   if (user && user.ic === session.ic) return ok([{ ic: id, nama: user.nama, no_telefon: user.no_telefon }]);
   const admission = await admit(storage, [profileLookupLimit(limits, session.tokenHash)], now());
   if (!admission.admitted) return { ok: false, failure: tooMany(messages.tooManyProfileLookups, admission.retryAfterSeconds) };
-  if (!user || !(await storage.users.knows(session.ic, user.ic))) return ok([]);
+  // asked about an unknown IC number too, so that the reply takes as long as for a stranger's
+  const known = await storage.users.knows(session.ic, user?.ic ?? id);
+  if (!user || !known) return ok([]);
   return ok([{ ic: id, nama: user.nama }]);
 }
 
