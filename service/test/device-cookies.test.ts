@@ -106,6 +106,21 @@ describeEachEngine({ start: "storage" }, (rig) => {
     expect(await signIn(phone, pwd)).toEqual({ status: 200, body: "Granted" });
   });
 
+  it("lets the phone with its cookie change the password once the account's count is full, and no session without it", async () => {
+    const app = await serve();
+    await registerMember();
+    const phone = await ownPhone(app);
+    expect((await signIn(phone, pwd)).body).toBe("Granted");
+    // a session on a browser that never signed in through the service: no device cookie
+    const bare = phoneAt(app, "10.9.0.1");
+    bare.cookie = phone.cookie;
+    await fillAccountCount(app);
+
+    const change = (browser: WireClient) => browser.submit(endpoints.changePassword, { pwd: "a new one", user: member, current: pwd });
+    expect((await change(bare)).status).toBe(429);
+    expect((await change(phone)).status).toBe(200);
+  });
+
   it("holds a phone with a cookie to its own count, as strict as the pair's, without touching anyone else's", async () => {
     const app = await serve();
     await registerMember();

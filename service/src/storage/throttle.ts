@@ -9,7 +9,7 @@ import type { Writer } from "./writer.js";
  * latest one, so a count is never shorter than the window it is for, and at most one
  * counter's width longer.
  */
-export const countersPerWindow = 15;
+const countersPerWindow = 15;
 
 /** One counter an attempt was counted in: what `forget` takes it back from. */
 type Counted = [counter: ThrottleCount["counter"], subject: string, slot: number];
