@@ -1,5 +1,5 @@
 import type { FromSchema } from "json-schema-to-ts";
-import { filledText, groupNumber, idQuery, limits, memberKey, objectOf, password, text } from "./schemas.js";
+import { filledText, groupNumber, icNumber, idQuery, limits, memberKey, memberName, objectOf, password, text } from "./schemas.js";
 
 /** A group or history row number in a query: decimal digits only. */
 const rowNumber = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
@@ -12,10 +12,10 @@ const rowNumber = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
 export const requests = {
   idQuery,
   signIn: objectOf({ usr: text(), pwd: password }),
-  register: objectOf({ usr: filledText(), nama: text(), phone: text(), pwd: { ...password, minLength: 1 } }),
+  register: objectOf({ usr: icNumber, nama: memberName, phone: text(), pwd: { ...password, minLength: 1 } }),
   signOut: objectOf({}),
   changePassword: objectOf({ pwd: { ...password, minLength: 1 }, user: filledText(), current: password }),
-  editProfile: objectOf({ name: text(), telnum: text(), user: filledText() }),
+  editProfile: objectOf({ name: memberName, telnum: text(), user: filledText() }),
   createGroup: objectOf({
     ic_pengguna: filledText(),
     nama_kumpulan: filledText(),

@@ -1,5 +1,7 @@
 /** JSON schema pieces shared by the endpoints. Lengths are in characters. */
 
+import { invisibleCharacter } from "./ic-key.js";
+
 export const limits = {
   shortText: 100,
   announcement: 2000,
@@ -21,6 +23,37 @@ export const withoutNul = "^[^\\u0000]*$";
 export const wholeCharacters = "^[^\\ud800-\\udfff]*$";
 
 const storableText = { pattern: withoutNul, allOf: [{ pattern: wholeCharacters }] } as const;
+
+/**
+ * No character that draws nothing in an IC number: two that look alike would be two
+ * accounts (the IC key drops them for comparison, so one typed with them still finds its
+ * account; a new one is refused). Line ends go too, as `.` takes none.
+ */
+export const visibleIcNumber = `^(?:(?!${invisibleCharacter}).)*$`;
+
+/**
+ * The same for a member's name, except a zero-width joiner or non-joiner between two
+ * letters: Tamil, Devanagari and Persian spellings need them to join or part letters,
+ * and there they hide nothing. Direction controls are refused too, paired or not: a name
+ * is drawn isolated, so it needs none.
+ */
+export const visibleName = `^(?:(?!${invisibleCharacter}).|(?<=[\\p{L}\\p{M}])[\\u200c\\u200d](?=[\\p{L}\\p{M}]))*$`;
+
+/** An IC number as a new account gives it. */
+export const icNumber = {
+  type: "string",
+  minLength: 1,
+  maxLength: limits.shortText,
+  // in this order, so that a NUL is refused as every text refuses it
+  allOf: [{ pattern: withoutNul }, { pattern: wholeCharacters }, { pattern: visibleIcNumber }],
+} as const;
+
+/** A member's name as registration and the profile give it; empty allowed. */
+export const memberName = {
+  type: "string",
+  maxLength: limits.shortText,
+  allOf: [{ pattern: withoutNul }, { pattern: wholeCharacters }, { pattern: visibleName }],
+} as const;
 
 /** A text of at most `max` characters; empty allowed. */
 export function text(max: number = limits.shortText) {

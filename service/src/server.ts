@@ -35,6 +35,7 @@ import { EventStreams } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
 import { memberChangeFeed } from "./events/member-feed.js";
 import { roleEndpoints } from "./endpoints/roles.js";
+import { DeviceCookies } from "./auth/device-cookies.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -61,6 +62,8 @@ export interface ServerSettings {
    * it, so it hashes at OWASP's cost.
    */
   passwords?: PasswordHashing;
+  /** The secret device cookies are signed with; unset, one is made once and kept in the database. */
+  deviceCookieKey?: string | null;
 }
 
 export interface EventSettings {
@@ -140,6 +143,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     requireSession: sessionGuard(context, cookie),
     requireSessionWithList: (kind) => listSessionGuard(context, cookie, kind),
     cookie,
+    devices: new DeviceCookies(storage, settings.deviceCookieKey ?? null, cookie),
   };
 
   app.decorateRequest("session", null);

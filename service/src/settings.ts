@@ -26,6 +26,8 @@ export interface Settings {
   logFormat: LogFormat | null;
   /** The secret the log's hashes of IC numbers are keyed by; unset (null), each start makes one. */
   logHashKey: string | null;
+  /** The secret device cookies are signed with; unset (null), one is made once and kept in the database. */
+  deviceCookieKey: string | null;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -56,6 +58,8 @@ export interface Limits {
   streamsPerSession: number;
   /** Event streams one user may hold open in a process, over all sessions; a new one past it closes the oldest. */
   streamsPerUser: number;
+  /** Lookups of other members' profiles one session may make, per hour. */
+  profileLookupsPerSession: number;
 }
 
 export const defaultLimits: Limits = {
@@ -68,6 +72,7 @@ export const defaultLimits: Limits = {
   maxConnections: 10_000,
   streamsPerSession: 3,
   streamsPerUser: 10,
+  profileLookupsPerSession: 300,
 };
 
 /** Each limit and the environment variable that sets it. */
@@ -81,6 +86,7 @@ const limitVariables: Record<keyof Limits, string> = {
   maxConnections: "MAX_CONNECTIONS",
   streamsPerSession: "STREAMS_PER_SESSION",
   streamsPerUser: "STREAMS_PER_USER",
+  profileLookupsPerSession: "PROFILE_LOOKUPS_PER_SESSION",
 };
 
 export const defaultCookiePath = "/api/";
@@ -224,6 +230,11 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
     return { ok: false, error: `LOG_HASH_KEY must be at least 32 characters long, not ${logHashKey.length}.` };
   }
 
+  const deviceCookieKey = env.DEVICE_COOKIE_KEY?.trim() || null;
+  if (deviceCookieKey !== null && deviceCookieKey.length < 32) {
+    return { ok: false, error: `DEVICE_COOKIE_KEY must be at least 32 characters long, not ${deviceCookieKey.length}.` };
+  }
+
   const databaseUrl = env.DATABASE_URL?.trim();
   const poolSize = wholeNumber(env, "DATABASE_POOL_SIZE", postgresPoolSize(workers), 1, 1000);
   if (!poolSize.ok) return poolSize;
@@ -258,6 +269,7 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
       logLevel,
       logFormat,
       logHashKey,
+      deviceCookieKey,
     },
   };
 }

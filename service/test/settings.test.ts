@@ -24,12 +24,14 @@ describe("settings from the environment", () => {
           maxConnections: 10_000,
           streamsPerSession: 3,
           streamsPerUser: 10,
+          profileLookupsPerSession: 300,
         },
         timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000 },
         workers: 1,
         logLevel: "info",
         logFormat: null,
         logHashKey: null,
+        deviceCookieKey: null,
       },
     });
   });
@@ -62,6 +64,7 @@ describe("settings from the environment", () => {
     [{ LOG_LEVEL: "loud" }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
     [{ LOG_FORMAT: "text" }, 'LOG_FORMAT must be json or pretty, not "text".'],
     [{ LOG_HASH_KEY: "short secret" }, "LOG_HASH_KEY must be at least 32 characters long, not 12."],
+    [{ DEVICE_COOKIE_KEY: "short secret" }, "DEVICE_COOKIE_KEY must be at least 32 characters long, not 12."],
     [{ HEADERS_TIMEOUT_SECONDS: "0" }, 'HEADERS_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "0".'],
     [{ REQUEST_TIMEOUT_SECONDS: "1.5" }, 'REQUEST_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "1.5".'],
     [{ KEEP_ALIVE_TIMEOUT_SECONDS: "forever" }, 'KEEP_ALIVE_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "forever".'],
@@ -99,6 +102,7 @@ describe("settings from the environment", () => {
     [{ LOG_FORMAT: " Pretty " }, { logFormat: "pretty" }],
     [{ LOG_FORMAT: "" }, { logFormat: null }],
     [{ LOG_HASH_KEY: ` ${"k".repeat(32)} ` }, { logHashKey: "k".repeat(32) }],
+    [{ DEVICE_COOKIE_KEY: ` ${"d".repeat(32)} ` }, { deviceCookieKey: "d".repeat(32) }],
     [{ REQUEST_TIMEOUT_SECONDS: "120" }, { timeouts: { headersMs: 10_000, requestMs: 120_000, keepAliveMs: 10_000 } }],
   ])("reads %j", (env, expected) => {
     const read = readSettings(env, "/srv");

@@ -25,6 +25,8 @@ export const messages = {
   noSuchAccount: "This account no longer exists.",
   wrongCurrentPassword: "The current password is wrong.",
   tooManySignIns: (minutes: number) => `Too many sign-in attempts. Try again in ${inMinutes(minutes)}.`,
+  tooManyPasswordChecks: (minutes: number) => `Too many wrong passwords. Try again in ${inMinutes(minutes)}.`,
+  tooManyProfileLookups: (minutes: number) => `Too many profile lookups. Try again in ${inMinutes(minutes)}.`,
   tooManyRegistrations: (minutes: number) => `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
   tooManyResetCodes: (minutes: number) => `Too many reset codes were made. Try again in ${inMinutes(minutes)}.`,
   badResetCode: "This reset code is wrong, used or expired. Ask your teacher for a new one.",

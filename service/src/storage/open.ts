@@ -22,6 +22,7 @@ import { throttleStore } from "./throttle.js";
 import { roleStore } from "./roles.js";
 import { resetCodeStore } from "./reset-codes.js";
 import { accountEventStore } from "./account-events.js";
+import { serviceKeyStore } from "./service-keys.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -112,9 +113,10 @@ function storageOver(
     pinHistory: pinHistoryStore(db, writer),
     roles: roleStore(db, writer, engine),
     listenForPins: null,
-    throttle: throttleStore(db, writer),
     resetCodes: resetCodeStore(db, writer, engine),
     accountEvents: accountEventStore(db, writer),
+    throttle: throttleStore(db, writer, engine),
+    keys: serviceKeyStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,

@@ -93,14 +93,29 @@ export interface RoomLastSeenTable {
 }
 
 /** Which count an attempt falls under; `subject` names whose count it is. */
-export type ThrottleCounter = "sign-in-pair" | "sign-in-account" | "sign-in-address" | "registration" | "reset-code";
+export type ThrottleCounter =
+  | "sign-in-pair"
+  | "sign-in-account"
+  | "sign-in-address"
+  | "sign-in-device"
+  | "registration"
+  | "profile-lookup"
+  | "reset-code";
 
-export interface ThrottleEventsTable {
-  /** One attempt's rows share this, so they can be taken back together. */
-  attempt: string;
+/** One window of one count: how many attempts it took, and when the latest came. */
+export interface ThrottleCountsTable {
   counter: ThrottleCounter;
   subject: string;
-  at: IsoTime;
+  /** The counter's number within the count: its start in milliseconds over its width. */
+  slot: number;
+  count: number;
+  last_at: IsoTime;
+}
+
+/** Secrets the service made itself, each under its name, shared by every process. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
 }
 
 /** A member's one reset code: only its hash, who made it, until when it opens the account, and when it did. */
@@ -135,7 +150,8 @@ export interface Database {
   sessions: SessionsTable;
   pin_history: PinHistoryTable;
   room_last_seen: RoomLastSeenTable;
-  throttle_events: ThrottleEventsTable;
+  throttle_counts: ThrottleCountsTable;
+  service_keys: ServiceKeysTable;
   member_changes: MemberChangesTable;
   reset_codes: ResetCodesTable;
   account_events: AccountEventsTable;

@@ -79,6 +79,8 @@ export interface UserStore {
   updateProfile(ic: string, nama: string, noTelefon: string): Promise<ProfileRow | undefined>;
   /** Stores the new hash and ends every session of the user but the one kept, in one transaction. */
   changePassword(ic: string, passwordHash: string, keepSessionHash: string): Promise<boolean>;
+  /** Whether `viewer` is in a group that `other` is in or leads (both IC numbers as stored). */
+  knows(viewer: string, other: string): Promise<boolean>;
 }
 
 export interface NewGroupInput {
@@ -199,12 +201,27 @@ export interface ThrottleCount {
   subject: string;
 }
 
+/** A count and the most it may hold over its window. */
+export interface CountedLimit extends ThrottleCount {
+  /** How many attempts the window may hold; the next is refused. */
+  max: number;
+  windowMs: number;
+}
+
+export type ThrottleTaking =
+  /** `counts`: what each limit's window holds with this attempt, in the order the limits were given. */
+  | { taken: true; attempt: string; counts: number[] }
+  /** When, in milliseconds, the count that was full has room again. */
+  | { taken: false; retryAtMs: number };
+
 export interface ThrottleStore {
-  /** Counts one attempt under each of the given counts at once. */
-  record(attempt: string, counts: readonly ThrottleCount[], at: string): Promise<void>;
-  /** The time of the count's event after `since` that has `n` later ones, when there are that many. */
-  nthLatest(count: ThrottleCount, since: string, n: number): Promise<string | undefined>;
-  /** Takes back every row of one attempt. */
+  /**
+   * Counts one attempt under every limit when each has room for it, else under none, in
+   * one write: parallel attempts are counted one after another, so that however many come
+   * at once, no more are taken than the limits hold, and a refused one leaves no count.
+   */
+  take(limits: readonly CountedLimit[], at: string): Promise<ThrottleTaking>;
+  /** Takes back one taken attempt from each of its counts. */
   forget(attempt: string): Promise<void>;
   clear(count: ThrottleCount): Promise<void>;
   removeOlderThan(at: string): Promise<number>;
@@ -243,6 +260,11 @@ export interface AccountEventStore {
   markShown(ic: string, upTo: number, at: string): Promise<void>;
 }
 
+export interface ServiceKeyStore {
+  /** The secret kept under `name`: `made` when none was kept yet, else the one kept before. */
+  keep(name: string, made: string): Promise<string>;
+}
+
 export interface Storage {
   readonly engine: Engine;
   /** The query layer, for migrations and for tests that look at the rows themselves. */
@@ -260,6 +282,7 @@ export interface Storage {
   readonly throttle: ThrottleStore;
   readonly resetCodes: ResetCodeStore;
   readonly accountEvents: AccountEventStore;
+  readonly keys: ServiceKeyStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /**

@@ -63,5 +63,29 @@ export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
         return true;
       });
     },
+
+    async knows(viewer, other) {
+      const shared = await db
+        .selectFrom("memberships as mine")
+        .select(sql<number>`1`.as("found"))
+        .where("mine.user_ic", "=", viewer)
+        .where((eb) =>
+          eb.or([
+            eb.exists(
+              eb
+                .selectFrom("memberships as theirs")
+                .select("theirs.user_ic")
+                .whereRef("theirs.group_id", "=", "mine.group_id")
+                .where("theirs.user_ic", "=", other),
+            ),
+            eb.exists(
+              eb.selectFrom("groups").select("groups.idk").whereRef("groups.idk", "=", "mine.group_id").where("groups.lead", "=", other),
+            ),
+          ]),
+        )
+        .limit(1)
+        .executeTakeFirst();
+      return shared !== undefined;
+    },
   } satisfies UserStore;
 }
