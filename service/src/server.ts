@@ -15,7 +15,7 @@ import { serveAppFiles } from "./http/app-files.js";
 import { defaultCookiePath, defaultLimits, type Limits, type TrustProxy } from "./settings.js";
 import { handleError, handleFrameworkError, handleNotFound } from "./http/error-handler.js";
 import { handleClientError } from "./http/client-errors.js";
-import { capConnections, defaultConnectionTimeouts, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
+import { capConnections, capRequestsPerAddress, defaultConnectionTimeouts, trustedPeers, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
 import { owaspHashing, type PasswordHashing } from "./auth/passwords.js";
 import { securityHeaders } from "./http/security-headers.js";
 import { limits as bodyLimits } from "../../contract/schemas.js";
@@ -108,7 +108,8 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
       ? Fastify({ ...options, https: { cert: settings.tls.cert, key: settings.tls.key, ...nodeServerOptions } } as FastifyHttpsOptions<HttpsServer>)
       : Fastify({ ...options, http: nodeServerOptions } as FastifyHttpOptions<HttpServer>)
   ) as unknown as FastifyInstance;
-  capConnections(app.server, limits.maxConnections);
+  const isTrustedProxy = trustedPeers(settings.trustProxy ?? false);
+  capConnections(app.server, { total: limits.maxConnections, perAddress: limits.connectionsPerAddress }, isTrustedProxy);
 
   const events = { ...defaultEventSettings, ...settings.events };
   const feed = pinFeedFor(storage, events.pollMs, log.logger);
@@ -144,6 +145,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     withSecurityHeaders(request, reply);
     done();
   });
+  app.addHook("onRequest", capRequestsPerAddress(limits.connectionsPerAddress, isTrustedProxy));
   app.addHook("onRequest", refuseNulInQuery);
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");

@@ -52,10 +52,17 @@ export interface Limits {
   sessionMaxAgeDays: number;
   /** Open connections the service accepts at once; further ones are closed at once. */
   maxConnections: number;
+  /**
+   * Open connections the service accepts at once from one address (an IPv6 /64); further
+   * ones are closed at once. Behind a trusted proxy, requests open at once from one forwarded address.
+   */
+  connectionsPerAddress: number;
   /** Event streams one session may hold open in a process; a new one past it closes the oldest. */
   streamsPerSession: number;
   /** Event streams one user may hold open in a process, over all sessions; a new one past it closes the oldest. */
   streamsPerUser: number;
+  /** Groups one account may create in any 24 hours. */
+  groupsPerDay: number;
 }
 
 export const defaultLimits: Limits = {
@@ -66,8 +73,10 @@ export const defaultLimits: Limits = {
   sessionsPerUser: 20,
   sessionMaxAgeDays: 90,
   maxConnections: 10_000,
+  connectionsPerAddress: 1000,
   streamsPerSession: 3,
   streamsPerUser: 10,
+  groupsPerDay: 20,
 };
 
 /** Each limit and the environment variable that sets it. */
@@ -79,8 +88,10 @@ const limitVariables: Record<keyof Limits, string> = {
   sessionsPerUser: "SESSIONS_PER_USER",
   sessionMaxAgeDays: "SESSION_MAX_AGE_DAYS",
   maxConnections: "MAX_CONNECTIONS",
+  connectionsPerAddress: "CONNECTIONS_PER_ADDRESS",
   streamsPerSession: "STREAMS_PER_SESSION",
   streamsPerUser: "STREAMS_PER_USER",
+  groupsPerDay: "GROUPS_PER_DAY",
 };
 
 export const defaultCookiePath = "/api/";

@@ -21,6 +21,7 @@ export const messages = {
   wrongCurrentPassword: "The current password is wrong.",
   tooManySignIns: (minutes: number) => `Too many sign-in attempts. Try again in ${inMinutes(minutes)}.`,
   tooManyRegistrations: (minutes: number) => `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
+  tooManyConnections: "Too many connections are open from your network. Close some and try again.",
   notFriends: (ics: readonly string[]) =>
     `Only people who share a group with you can be added; ${ics.length === 1 ? "this one does" : "these do"} not: ${ics.join(", ")}.`,
 } as const;
