@@ -1,5 +1,5 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "./schema.js";
+import { sql, type Kysely, type Transaction } from "kysely";
+import type { Database, Engine } from "./schema.js";
 import type { GroupStore } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
 import type { Writer } from "./writer.js";
@@ -7,7 +7,31 @@ import { groupInfoOf } from "./group-info.js";
 
 /** A new group: its creator is the first lead, and the pin texts start empty. */
 export function newGroupRow(creator: string, name: string, now: string) {
-  return { nama_kumpulan: name, anc: "", surah_terakhir: "", ayat_terakhir: "", lead: creator, color: null, created_date: now };
+  return { nama_kumpulan: name, anc: "", surah_terakhir: "", ayat_terakhir: "", lead: creator, color: null, created_date: now, created_by: creator };
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/**
+ * When the creator may make one more group, or null when they may now: they may have made
+ * at most `most` in the day before `now`, this one included. Read in the creation's own
+ * transaction; on PostgreSQL the creator's row is locked first, so that of parallel
+ * creations by one account each counts the ones committed before it (on SQLite the one
+ * writer runs them one after the other already).
+ */
+async function nextCreationAt(trx: Transaction<Database>, engine: Engine, creator: string, now: string, most: number): Promise<string | null> {
+  if (engine === "postgres") await sql`select 1 from users where ic = ${creator} for update`.execute(trx);
+  const since = new Date(Date.parse(now) - dayMs).toISOString();
+  const made = await trx
+    .selectFrom("groups")
+    .select("created_date")
+    .where("created_by", "=", creator)
+    .where("created_date", ">", since)
+    .orderBy("created_date")
+    .execute();
+  if (made.length < most) return null;
+  // the one whose day ending leaves room for one more
+  return new Date(Date.parse(made[made.length - most]!.created_date) + dayMs).toISOString();
 }
 
 async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: number): Promise<boolean> {
@@ -16,15 +40,17 @@ async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: nu
 }
 
 /** The pin save is each engine's own, as statements prepared once: `savePin`. */
-export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, savePin: GroupStore["editPin"]): GroupStore {
+export function groupStore(db: Kysely<Database>, engine: Engine, writer: Writer, reads: HotReads, savePin: GroupStore["editPin"]): GroupStore {
   return {
     listForMember: (ic) => reads.memberGroups(ic),
     listJoinable: (ic) => reads.joinableGroups(ic),
     friendsOf: (ic) => reads.friends(ic),
 
-    create({ creator, name, members, now }) {
+    create({ creator, name, members, now, mostPerDay }) {
       const everyone = [...new Set([creator, ...members])];
       return writer.run(async (trx) => {
+        const nextAt = mostPerDay === undefined ? null : await nextCreationAt(trx, engine, creator, now, mostPerDay);
+        if (nextAt !== null) return { ok: false as const, reason: "too-many-today" as const, nextAt };
         const known = await trx.selectFrom("users").select("ic").where("ic", "in", everyone).execute();
         const knownSet = new Set(known.map((row) => row.ic));
         const unknown = everyone.filter((ic) => !knownSet.has(ic));

@@ -104,7 +104,7 @@ function storageOver(
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads, pinSaveOver(writer)),
+    groups: groupStore(db, engine, writer, reads, pinSaveOver(writer)),
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
     listenForPins: null,

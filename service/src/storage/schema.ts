@@ -27,6 +27,8 @@ export interface GroupsTable {
   created_date: IsoTime;
   /** The history row of the latest save that changed the pin or its lead; 0 before any. */
   pin_changed_id: Generated<number>;
+  /** The account that created the group; null for groups made before it was kept. */
+  created_by: string | null;
 }
 
 export interface MembershipsTable {

@@ -34,7 +34,9 @@ export type CreateGroupOutcome =
   | { ok: true; idk: number }
   | { ok: false; reason: "unknown-members"; unknown: string[] }
   /** Members who share no group with the creator. */
-  | { ok: false; reason: "not-friends"; strangers: string[] };
+  | { ok: false; reason: "not-friends"; strangers: string[] }
+  /** The creator made `most` groups in the day before; one more may be made at `nextAt`. */
+  | { ok: false; reason: "too-many-today"; nextAt: string };
 
 export type JoinOutcome = "joined" | "already-member" | "no-such-group";
 export type LeaveOutcome = "left" | "not-member" | "no-such-group";
@@ -85,6 +87,8 @@ export interface NewGroupInput {
   name: string;
   members: readonly string[];
   now: string;
+  /** How many groups the creator may have made in the day before `now`, this one included; no limit when not given. */
+  mostPerDay?: number;
 }
 
 export interface GroupStore {
