@@ -9,6 +9,8 @@ export interface FakeStream {
   accept(): void;
   /** The service sends one pin event. */
   pin(event: PinSavedEvent): void;
+  /** The service ends a catch-up it cut short, the newest save it holds being `historyId`. */
+  reload(historyId: number): void;
   /** The stream ends: refused with a status, or dropped. */
   end(end: StreamEnd): void;
 }
@@ -24,6 +26,7 @@ export class FakeEventStream implements EventStreamClient {
       closed: false,
       accept: () => handlers.opened(),
       pin: (event) => handlers.event("pin", JSON.stringify(event), String(event.historyId)),
+      reload: (historyId) => handlers.event("reload", JSON.stringify({ historyId }), String(historyId)),
       end: (end) => {
         stream.closed = true;
         handlers.ended(end);

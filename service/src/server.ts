@@ -30,7 +30,7 @@ import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
 import { groupInfoEndpoints } from "./endpoints/group-info.js";
 import { eventEndpoints } from "./endpoints/events.js";
-import { EventStreams } from "./events/event-streams.js";
+import { defaultStreamDelivery, EventStreams, type StreamDelivery } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
 
 export interface ServerSettings {
@@ -60,13 +60,13 @@ export interface ServerSettings {
   passwords?: PasswordHashing;
 }
 
-export interface EventSettings {
+export interface EventSettings extends StreamDelivery {
   heartbeatMs: number;
   pollMs: number;
   retryMs: number;
 }
 
-export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000 };
+export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000, ...defaultStreamDelivery };
 
 export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
   const limits: Limits = { ...defaultLimits, ...settings.limits };
@@ -128,6 +128,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     log.logger,
     { perSession: limits.streamsPerSession, perUser: limits.streamsPerUser },
     { live: (hashes) => liveSessions(context, hashes), everyMs: events.pollMs },
+    { catchUpGroups: events.catchUpGroups, mostQueuedBytes: events.mostQueuedBytes },
   );
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = {

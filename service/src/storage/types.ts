@@ -116,8 +116,8 @@ export interface PinHistoryStore {
   latestId(): Promise<number>;
   /** The event of one save; undefined when its row is gone. */
   event(historyId: number): Promise<PinSavedEvent | undefined>;
-  /** For each group of the member with saves after the row `after`, its newest save. */
-  latestOfMemberAfter(ic: string, after: number): Promise<number[]>;
+  /** For each group of the member with saves after the row `after`, its newest save: the `most` newest of them, oldest first. */
+  latestOfMemberAfter(ic: string, after: number, most: number): Promise<number[]>;
   /** Notes that the member opened the room now: its newest row is seen. False when not a member. */
   markSeen(idk: number, ic: string, at: string): Promise<boolean>;
 }
