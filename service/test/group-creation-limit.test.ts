@@ -19,7 +19,7 @@ describeEachEngine({ server: () => ({ limits: { groupsPerDay: 3 }, now: () => ne
   });
 
   const madeBy = async (ic: string) =>
-    (await rig.storage.db.selectFrom("groups").select("idk").where("created_by", "=", ic).execute()).length;
+    (await rig.storage.db.selectFrom("group_creations").select("group_id").where("creator_ic", "=", ic).execute()).length;
 
   it("lets no burst of parallel creations past the day's limit, and refuses the rest in the one error form", async () => {
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => create(phones.hana, "hana", `Kumpulan ${i}`)));

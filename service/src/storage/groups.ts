@@ -2,12 +2,36 @@ import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database, Engine } from "./schema.js";
 import type { GroupStore } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
+import { asJsonText, type JsonText } from "./json-text.js";
 import type { Writer } from "./writer.js";
 import { groupInfoOf } from "./group-info.js";
 
 /** A new group: its creator is the first lead, and the pin texts start empty. */
 export function newGroupRow(creator: string, name: string, now: string) {
-  return { nama_kumpulan: name, anc: "", surah_terakhir: "", ayat_terakhir: "", lead: creator, color: null, created_date: now, created_by: creator };
+  return { nama_kumpulan: name, anc: "", surah_terakhir: "", ayat_terakhir: "", lead: creator, color: null, created_date: now };
+}
+
+/** Groups a page of the joinable list holds: about half a megabyte of JSON at the longest texts. */
+export const joinablePageRows = 200;
+
+/**
+ * The joinable list's JSON array, a page at a time, each read only once the one before has
+ * been taken: a reader holds a page in memory, not the list. The pages follow the group
+ * numbers, so a group made or joined meanwhile is shown or left out as the page it falls
+ * in was read; the list's version, read before the first page, then no longer matches, so
+ * the next ask gets the list whole again.
+ */
+async function* joinableInParts(reads: HotReads, ic: string): AsyncGenerator<JsonText> {
+  yield asJsonText("[");
+  let after = 0;
+  for (;;) {
+    const page = await reads.joinableGroups(ic, after, joinablePageRows);
+    if (page.json === null || page.last === null) break;
+    yield asJsonText(after === 0 ? page.json : `,${page.json}`);
+    after = page.last;
+    if (page.count < joinablePageRows) break;
+  }
+  yield asJsonText("]");
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -23,15 +47,15 @@ async function nextCreationAt(trx: Transaction<Database>, engine: Engine, creato
   if (engine === "postgres") await sql`select 1 from users where ic = ${creator} for update`.execute(trx);
   const since = new Date(Date.parse(now) - dayMs).toISOString();
   const made = await trx
-    .selectFrom("groups")
-    .select("created_date")
-    .where("created_by", "=", creator)
-    .where("created_date", ">", since)
-    .orderBy("created_date")
+    .selectFrom("group_creations")
+    .select("created_at")
+    .where("creator_ic", "=", creator)
+    .where("created_at", ">", since)
+    .orderBy("created_at")
     .execute();
   if (made.length < most) return null;
   // the one whose day ending leaves room for one more
-  return new Date(Date.parse(made[made.length - most]!.created_date) + dayMs).toISOString();
+  return new Date(Date.parse(made[made.length - most]!.created_at) + dayMs).toISOString();
 }
 
 async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: number): Promise<boolean> {
@@ -43,7 +67,7 @@ async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: nu
 export function groupStore(db: Kysely<Database>, engine: Engine, writer: Writer, reads: HotReads, savePin: GroupStore["editPin"]): GroupStore {
   return {
     listForMember: (ic) => reads.memberGroups(ic),
-    listJoinable: (ic) => reads.joinableGroups(ic),
+    joinableInParts: (ic) => joinableInParts(reads, ic),
     friendsOf: (ic) => reads.friends(ic),
 
     create({ creator, name, members, now, mostPerDay }) {
@@ -81,6 +105,7 @@ export function groupStore(db: Kysely<Database>, engine: Engine, writer: Writer,
           .insertInto("memberships")
           .values(everyone.map((ic) => ({ group_id: group.idk, user_ic: ic, joined_at: now })))
           .execute();
+        await trx.insertInto("group_creations").values({ group_id: group.idk, creator_ic: creator, created_at: now }).execute();
         return { ok: true as const, idk: group.idk };
       });
     },

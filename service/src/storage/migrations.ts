@@ -10,7 +10,7 @@ import { listVersionShape } from "./migrations/0007_list_version_shape.js";
 import { groupJson } from "./migrations/0008_group_json.js";
 import { groupJsonPostgres } from "./migrations/0009_group_json_postgres.js";
 import { icKey } from "./migrations/0010_ic_key.js";
-import { groupCreator } from "./migrations/0016_group_creator.js";
+import { groupCreations } from "./migrations/0016_group_creations.js";
 
 /**
  * One list of migrations for both engines, in the order they run. Each key is the name a
@@ -33,7 +33,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0008_group_json": groupJson(engine),
         "0009_group_json_postgres": groupJsonPostgres(engine),
         "0010_ic_key": icKey,
-        "0016_group_creator": groupCreator,
+        "0016_group_creations": groupCreations,
       };
     },
   };

@@ -84,7 +84,7 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
     listUnlessHeld: (kind, ic, held) => ready().listUnlessHeld(kind, ic, held),
     sessionWithList: (tokenHash, wanted) => ready().sessionWithList(tokenHash, wanted),
     memberGroups: (ic) => ready().memberGroups(ic),
-    joinableGroups: (ic) => ready().joinableGroups(ic),
+    joinableGroups: (ic, after, most) => ready().joinableGroups(ic, after, most),
     friends: (ic) => ready().friends(ic),
   };
 }

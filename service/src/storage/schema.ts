@@ -27,8 +27,13 @@ export interface GroupsTable {
   created_date: IsoTime;
   /** The history row of the latest save that changed the pin or its lead; 0 before any. */
   pin_changed_id: Generated<number>;
-  /** The account that created the group; null for groups made before it was kept. */
-  created_by: string | null;
+}
+
+/** Who created a group, and when; groups made before these were kept have none. */
+export interface GroupCreationsTable {
+  group_id: number;
+  creator_ic: string;
+  created_at: IsoTime;
 }
 
 export interface MembershipsTable {
@@ -78,6 +83,7 @@ export interface ThrottleEventsTable {
 export interface Database {
   users: UsersTable;
   groups: GroupsTable;
+  group_creations: GroupCreationsTable;
   memberships: MembershipsTable;
   sessions: SessionsTable;
   pin_history: PinHistoryTable;

@@ -94,7 +94,11 @@ export interface NewGroupInput {
 export interface GroupStore {
   /** The lists as JSON arrays of group records, written by the database (the endpoints read them with their version: `Storage.readList`). */
   listForMember(ic: string): Promise<JsonText>;
-  listJoinable(ic: string): Promise<JsonText>;
+  /**
+   * The groups `ic` can join as one JSON array, in parts read a page at a time as the
+   * caller asks for the next: the whole list, never held in memory whole.
+   */
+  joinableInParts(ic: string): AsyncIterable<JsonText>;
   create(input: NewGroupInput): Promise<CreateGroupOutcome>;
   join(idk: number, ic: string, now: string): Promise<JoinOutcome>;
   leave(idk: number, ic: string): Promise<LeaveOutcome>;
@@ -175,7 +179,8 @@ export interface Storage {
   /**
    * A list and its version (a member's own list adds that member's looks into rooms), or
    * only the version when the caller holds that one already; read after the session and
-   * the access check, the version makes the list's ETag.
+   * the access check, the version makes the list's ETag. The joinable list comes as its
+   * version only: it is sent in parts (`GroupStore.joinableInParts`).
    */
   readList(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;
   /** Where writes are grouped: how many commits held how many writes so far. */
