@@ -11,8 +11,14 @@ export function newGroupRow(creator: string, name: string, now: string) {
   return { nama_kumpulan: name, anc: "", surah_terakhir: "", ayat_terakhir: "", lead: creator, color: null, created_date: now };
 }
 
-/** Groups a page of the joinable list holds: about half a megabyte of JSON at the longest texts. */
-export const joinablePageRows = 200;
+/**
+ * Groups a page of the joinable list holds: about 120 KB of JSON at long announcements.
+ * Kept below V8's large-object size, a page is young garbage once sent: pages of 200
+ * (460 KB) waited for a full collection, and 30 fast readers of a 10,000-group list took a
+ * worker on PostgreSQL from 176 MB to 545 MB where pages of 50 took it to 267 MB
+ * (`bench/joinable-memory.ts`).
+ */
+export const joinablePageRows = 50;
 
 /**
  * The joinable list's JSON array, a page at a time, each read only once the one before has
