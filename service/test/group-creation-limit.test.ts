@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from "vitest";
 import { describeEachEngine } from "./support/each-engine.js";
-import type { ApiClient } from "./support/client.js";
+import { ApiClient } from "./support/client.js";
 import { signedInPhones } from "./support/members.js";
 
 const hour = 60 * 60 * 1000;
@@ -55,5 +55,22 @@ describeEachEngine({ server: () => ({ limits: { groupsPerDay: 3 }, now: () => ne
     expect(next.headers["retry-after"]).toBe(String(60 * 60));
     expect(next.body.error).toMatch(/Try again in 60 minutes\.$/);
     expect(await madeBy("hana")).toBe(4);
+  });
+});
+
+describeEachEngine({ start: "database" }, (rig) => {
+  it("lets no burst spread over two service processes past the limit either", async () => {
+    const services = await Promise.all([0, 1].map(() => rig.startServiceProcess({ GROUPS_PER_DAY: "5" })));
+    const owner = new ApiClient(services[0]!.baseUrl);
+    expect((await owner.register("PEMILIK", "Pemilik", "0", "pemilik password")).status).toBe(201);
+    expect((await owner.signIn("PEMILIK", "pemilik password")).body).toBe("Granted");
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => {
+        const phone = new ApiClient(services[i % 2]!.baseUrl);
+        phone.cookie = owner.cookie;
+        return create(phone, "PEMILIK", `Kelas ${i}`);
+      }),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([...Array(5).fill(201), ...Array(11).fill(429)]);
   });
 });
