@@ -14,9 +14,8 @@ import { performance } from "node:perf_hooks";
 import { sql } from "kysely";
 import { openStorage } from "../service/src/storage/index.js";
 import { dayMs, expiryFrom, newSessionToken, sessionCookieName } from "../service/src/auth/sessions.js";
-import { startServiceProcess } from "../service/test/support/service-process.js";
 import { bulkLoad } from "./bulk-load.js";
-import { temporaryDatabase } from "./temporary-database.js";
+import { onEachSide } from "./side-by-side.js";
 
 const groups = Number(process.env.BENCH_GROUPS ?? 10_000);
 const reconnects = Number(process.env.BENCH_RECONNECTS ?? 40);
@@ -112,25 +111,5 @@ async function measure(label: string, baseUrl: string, seeded: Seeded) {
   for (const request of [otherStream, ...flood]) request?.destroy();
 }
 
-async function main() {
-  const baseline = process.env.BENCH_BASELINE;
-  const sides = [["this", undefined], ...(baseline ? [["baseline", baseline]] : [])] as [string, string | undefined][];
-  console.log(`a member of ${groups} groups reconnects ${reconnects} times at once with Last-Event-ID: 0`);
-  for (const [label, from] of sides) {
-    const database = await temporaryDatabase();
-    try {
-      const service = await startServiceProcess({ ...database.childEnv, WORKERS: "1", LOG_LEVEL: "silent" }, from);
-      try {
-        const seeded = await seed(database.config);
-        console.log(`${label}: ${database.label}`);
-        await measure(label, service.baseUrl, seeded);
-      } finally {
-        await service.stop();
-      }
-    } finally {
-      await database.remove();
-    }
-  }
-}
-
-await main();
+console.log(`a member of ${groups} groups reconnects ${reconnects} times at once with Last-Event-ID: 0`);
+await onEachSide(async (label, service, database) => measure(label, service.baseUrl, await seed(database.config)));

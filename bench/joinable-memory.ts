@@ -14,9 +14,9 @@ import { request as httpRequest } from "node:http";
 import { sql } from "kysely";
 import { openStorage } from "../service/src/storage/index.js";
 import { dayMs, expiryFrom, newSessionToken, sessionCookieName } from "../service/src/auth/sessions.js";
-import { startServiceProcess, type ServiceProcess } from "../service/test/support/service-process.js";
+import type { ServiceProcess } from "../service/test/support/service-process.js";
 import { bulkLoad } from "./bulk-load.js";
-import { temporaryDatabase } from "./temporary-database.js";
+import { onEachSide } from "./side-by-side.js";
 
 const groups = Number(process.env.BENCH_GROUPS ?? 10_000);
 const readers = Number(process.env.BENCH_READERS ?? 30);
@@ -112,26 +112,5 @@ async function seed(config: Parameters<typeof openStorage>[0]): Promise<string> 
   }
 }
 
-async function main() {
-  const baseline = process.env.BENCH_BASELINE;
-  const sides = [["this", undefined], ...(baseline ? [["baseline", baseline]] : [])] as [string, string | undefined][];
-  console.log(`${groups} groups, ${readers} readers at once`);
-  for (const [label, from] of sides) {
-    // each side on a database of its own, made by its own migrations, with the same rows
-    const database = await temporaryDatabase();
-    try {
-      const service = await startServiceProcess({ ...database.childEnv, WORKERS: "1", LOG_LEVEL: "silent" }, from);
-      try {
-        const cookie = await seed(database.config);
-        console.log(`${label}: ${database.label}`);
-        await measure(label, service, cookie);
-      } finally {
-        await service.stop();
-      }
-    } finally {
-      await database.remove();
-    }
-  }
-}
-
-await main();
+console.log(`${groups} groups, ${readers} readers at once`);
+await onEachSide(async (label, service, database) => measure(label, service, await seed(database.config)));
