@@ -15,7 +15,7 @@ import { serveAppFiles } from "./http/app-files.js";
 import { defaultCookiePath, defaultLimits, type Limits, type TrustProxy } from "./settings.js";
 import { handleError, handleFrameworkError, handleNotFound } from "./http/error-handler.js";
 import { handleClientError } from "./http/client-errors.js";
-import { capConnections, defaultConnectionTimeouts, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
+import { capConnections, capRequestsPerAddress, defaultConnectionTimeouts, trustedPeers, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
 import { owaspHashing, type PasswordHashing } from "./auth/passwords.js";
 import { securityHeaders } from "./http/security-headers.js";
 import { limits as bodyLimits } from "../../contract/schemas.js";
@@ -31,7 +31,7 @@ import { pinEndpoints } from "./endpoints/pin.js";
 import { groupInfoEndpoints } from "./endpoints/group-info.js";
 import { eventEndpoints } from "./endpoints/events.js";
 import { resetEndpoints } from "./endpoints/reset.js";
-import { EventStreams } from "./events/event-streams.js";
+import { defaultStreamDelivery, EventStreams, type StreamDelivery } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
 import { memberChangeFeed } from "./events/member-feed.js";
 import { roleEndpoints } from "./endpoints/roles.js";
@@ -66,13 +66,13 @@ export interface ServerSettings {
   deviceCookieKey?: string | null;
 }
 
-export interface EventSettings {
+export interface EventSettings extends StreamDelivery {
   heartbeatMs: number;
   pollMs: number;
   retryMs: number;
 }
 
-export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000 };
+export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000, ...defaultStreamDelivery };
 
 export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
   const limits: Limits = { ...defaultLimits, ...settings.limits };
@@ -114,7 +114,8 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
       ? Fastify({ ...options, https: { cert: settings.tls.cert, key: settings.tls.key, ...nodeServerOptions } } as FastifyHttpsOptions<HttpsServer>)
       : Fastify({ ...options, http: nodeServerOptions } as FastifyHttpOptions<HttpServer>)
   ) as unknown as FastifyInstance;
-  capConnections(app.server, limits.maxConnections);
+  const isTrustedProxy = trustedPeers(settings.trustProxy ?? false);
+  capConnections(app.server, { total: limits.maxConnections, perAddress: limits.connectionsPerAddress }, isTrustedProxy);
 
   const events = { ...defaultEventSettings, ...settings.events };
   const feed = pinFeedFor(storage, events.pollMs, log.logger);
@@ -135,6 +136,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     log.logger,
     { perSession: limits.streamsPerSession, perUser: limits.streamsPerUser },
     { live: (hashes) => liveSessions(context, hashes), everyMs: events.pollMs },
+    { catchUpGroups: events.catchUpGroups, mostQueuedBytes: events.mostQueuedBytes },
     memberFeed,
   );
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
@@ -154,6 +156,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     withSecurityHeaders(request, reply);
     done();
   });
+  app.addHook("onRequest", capRequestsPerAddress(limits.connectionsPerAddress, isTrustedProxy));
   app.addHook("onRequest", refuseNulInQuery);
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");

@@ -49,8 +49,13 @@ export async function createGroup(
     name,
     members: request.ahli,
     now: now().toISOString(),
+    mostPerDay: context.limits.groupsPerDay,
   });
   if (outcome.ok) return ok({ idk: outcome.idk });
+  if (outcome.reason === "too-many-today") {
+    const wait = Math.max(1, Math.ceil((Date.parse(outcome.nextAt) - now().getTime()) / 1000));
+    return { ok: false, failure: { status: 429, body: { error: messages.tooManyGroups(context.limits.groupsPerDay, wait) }, retryAfterSeconds: wait } };
+  }
   return outcome.reason === "unknown-members"
     ? refuse(400, messages.unknownMembers(outcome.unknown))
     : refuse(403, messages.notFriends(outcome.strangers));

@@ -11,8 +11,11 @@ import {
 
 export type { ListKind };
 
-/** A list as it goes out: its tag, and its body unless the caller holds it already. */
-export type ListReply = { tag: string; json: JsonText } | { tag: string; unchanged: true };
+/**
+ * A list as it goes out: its tag, and its body unless the caller holds it already. The
+ * joinable list, which holds every group there is, goes out in parts as they are read.
+ */
+export type ListReply = { tag: string; json: JsonText } | { tag: string; parts: AsyncIterable<JsonText> } | { tag: string; unchanged: true };
 
 const kindLetter: Record<ListKind, string> = { member: "m", joinable: "j", friends: "f" };
 
@@ -62,7 +65,12 @@ export async function listReply(
   ifNoneMatch: string | undefined,
   readAlong?: ListReadAlong,
 ): Promise<ListReply> {
-  const { version, json } = readAlong?.ic === ic ? readAlong.list : await storage.readList(kind, ic, heldVersions(kind, ifNoneMatch));
+  const held = heldVersions(kind, ifNoneMatch);
+  const { version, json } = readAlong?.ic === ic ? readAlong.list : await storage.readList(kind, ic, held);
   const tag = listTag(kind, version);
+  if (kind === "joinable") {
+    const unchanged = held.any || held.keys.includes(listVersionKey(kind, version));
+    return unchanged ? { tag, unchanged: true } : { tag, parts: storage.groups.joinableInParts(ic) };
+  }
   return json === null ? { tag, unchanged: true } : { tag, json };
 }

@@ -2,6 +2,14 @@ function inMinutes(minutes: number): string {
   return minutes === 1 ? "1 minute" : `${minutes} minutes`;
 }
 
+/** A wait up to an hour in minutes, a longer one in hours, each rounded up. */
+function inMinutesOrHours(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes <= 60) return inMinutes(minutes);
+  const hours = Math.ceil(minutes / 60);
+  return hours === 1 ? "1 hour" : `${hours} hours`;
+}
+
 /** Every refusal a person may read in the app's notice dialogs. */
 export const messages = {
   signInRequired: "Please sign in again: your session has ended.",
@@ -30,6 +38,9 @@ export const messages = {
   tooManyRegistrations: (minutes: number) => `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
   tooManyResetCodes: (minutes: number) => `Too many reset codes were made. Try again in ${inMinutes(minutes)}.`,
   badResetCode: "This reset code is wrong, used or expired. Ask your teacher for a new one.",
+  tooManyGroups: (most: number, waitSeconds: number) =>
+    `You have created ${most === 1 ? "1 group" : `${most} groups`} in the last 24 hours, the most one account may. Try again in ${inMinutesOrHours(waitSeconds)}.`,
+  tooManyConnections: "Too many connections are open from your network. Close some and try again.",
   notFriends: (ics: readonly string[]) =>
     `Only people who share a group with you can be added; ${ics.length === 1 ? "this one does" : "these do"} not: ${ics.join(", ")}.`,
 } as const;

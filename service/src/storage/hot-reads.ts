@@ -2,6 +2,13 @@ import type { FoundSession } from "./schema.js";
 import type { JsonText } from "./json-text.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
 
+/** A page of the joinable list: `count` groups, the last numbered `last`. */
+export interface JoinablePage {
+  count: number;
+  last: number | null;
+  json: JsonText | null;
+}
+
 /** What the lists were built from: any change of them moves a number. */
 export interface ListVersion {
   /** Chosen at random when the database was made, so a database made anew never repeats a version. */
@@ -32,7 +39,12 @@ export interface HotReads {
   listVersion(): Promise<ListVersion>;
   memberListVersion(ic: string): Promise<MemberListVersion>;
   memberGroups(ic: string): Promise<JsonText>;
-  joinableGroups(ic: string): Promise<JsonText>;
+  /**
+   * One page of the groups `ic` can join: the JSON of those numbered after `after`, at most
+   * `most`, in number order, joined by commas (null when there are none), and the last one's
+   * number. The list is sent page by page (`GroupStore.joinableInParts`), never built whole.
+   */
+  joinableGroups(ic: string, after: number, most: number): Promise<JoinablePage>;
   friends(ic: string): Promise<JsonText>;
   /** A list with its version, or only the version when the caller holds it. */
   listUnlessHeld(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;

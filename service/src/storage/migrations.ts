@@ -13,6 +13,7 @@ import { icKey } from "./migrations/0010_ic_key.js";
 import { memberRoles } from "./migrations/0011_member_roles.js";
 import { resetCodes } from "./migrations/0012_reset_codes.js";
 import { throttleCounters } from "./migrations/0013_throttle_counters.js";
+import { groupCreations } from "./migrations/0016_group_creations.js";
 
 /**
  * One list of migrations for both engines, in the order they run. Each key is the name a
@@ -38,6 +39,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0011_member_roles": memberRoles(engine),
         "0012_reset_codes": resetCodes(engine),
         "0013_throttle_counters": throttleCounters(engine),
+        "0016_group_creations": groupCreations,
       };
     },
   };

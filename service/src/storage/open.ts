@@ -88,7 +88,7 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
     listUnlessHeld: (kind, ic, held) => ready().listUnlessHeld(kind, ic, held),
     sessionWithList: (tokenHash, wanted) => ready().sessionWithList(tokenHash, wanted),
     memberGroups: (ic) => ready().memberGroups(ic),
-    joinableGroups: (ic) => ready().joinableGroups(ic),
+    joinableGroups: (ic, after, most) => ready().joinableGroups(ic, after, most),
     friends: (ic) => ready().friends(ic),
   };
 }
@@ -108,7 +108,7 @@ function storageOver(
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads, pinSaveOver(writer), engine),
+    groups: groupStore(db, engine, writer, reads, pinSaveOver(writer)),
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
     roles: roleStore(db, writer, engine),

@@ -35,8 +35,9 @@ const postgresText = {
     from ${postgresMemberRows}
     where m.user_ic = $1`,
   // a group its teachers took off the lists is found only through its invite link
-  joinableGroups: `select '[' || coalesce(string_agg(g.list_json, ',' order by g.idk), '') || ']' as list from groups g
-    where g.listed = 1 and not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)`,
+  joinableGroups: `select count(*) as count, max(p.idk) as last, string_agg(p.list_json, ',' order by p.idk) as list from (select g.idk, g.list_json from groups g
+    where g.listed = 1 and not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)
+    and g.idk > $2::integer order by g.idk limit $3::integer) p`,
   friends: postgresJsonArray(
     `select distinct u.ic, u.nama from memberships mine
      join memberships theirs on theirs.group_id = mine.group_id
@@ -46,9 +47,13 @@ const postgresText = {
   ),
 } as const;
 
+/** The list column of a statement that reads only the list's version ($1, the user, named so that its type is known). */
+const versionOnly = "select null::text where $1::text is not null";
+
 const postgresUnlessHeld = {
   memberUnlessHeld: postgresListUnlessHeld("member", postgresText.memberGroups),
-  joinableUnlessHeld: postgresListUnlessHeld("joinable", postgresText.joinableGroups),
+  // the joinable list is never built whole (it is sent page by page): only its version is read along
+  joinableUnlessHeld: postgresListUnlessHeld("joinable", versionOnly),
   friendsUnlessHeld: postgresListUnlessHeld("friends", postgresText.friends),
 };
 
@@ -64,13 +69,13 @@ const postgresStatements = {
   listVersion: statement("listVersion", postgresText.listVersion, ["epoch", "groups", "names"]),
   memberListVersion: statement("memberListVersion", postgresText.memberListVersion, ["epoch", "groups", "names", "looks"]),
   memberGroups: statement("memberGroups", postgresText.memberGroups, ["list"]),
-  joinableGroups: statement("joinableGroups", postgresText.joinableGroups, ["list"]),
+  joinableGroups: { name: "vellora_joinableGroups", text: postgresText.joinableGroups, columns: ["count", "last", "list"], numbers: ["count", "last"] },
   friends: statement("friends", postgresText.friends, ["list"]),
   memberUnlessHeld: statement("memberUnlessHeld", postgresUnlessHeld.memberUnlessHeld, listedColumns("member")),
   joinableUnlessHeld: statement("joinableUnlessHeld", postgresUnlessHeld.joinableUnlessHeld, listedColumns("joinable")),
   friendsUnlessHeld: statement("friendsUnlessHeld", postgresUnlessHeld.friendsUnlessHeld, listedColumns("friends")),
   memberWithSession: withSession("member", postgresText.memberGroups),
-  joinableWithSession: withSession("joinable", postgresText.joinableGroups),
+  joinableWithSession: withSession("joinable", versionOnly),
   friendsWithSession: withSession("friends", postgresText.friends),
 };
 
@@ -85,7 +90,7 @@ export function postgresHotReads(runner: StatementRunner): HotReads {
   // a named statement is parsed and planned once per connection, then only bound and run
   const query = <Row>(name: keyof typeof postgresStatements, values: LeanValue[]): Promise<Row | undefined> =>
     runner.run<Row>(postgresStatements[name], values);
-  const list = async (name: "memberGroups" | "joinableGroups" | "friends", ic: string) =>
+  const list = async (name: "memberGroups" | "friends", ic: string) =>
     asJsonText((await query<{ list: string }>(name, [ic]))!.list);
 
   return {
@@ -93,7 +98,10 @@ export function postgresHotReads(runner: StatementRunner): HotReads {
     listVersion: async () => (await query<ListVersion>("listVersion", []))!,
     memberListVersion: async (ic) => (await query<MemberListVersion>("memberListVersion", [ic]))!,
     memberGroups: (ic) => list("memberGroups", ic),
-    joinableGroups: (ic) => list("joinableGroups", ic),
+    async joinableGroups(ic, after, most) {
+      const page = (await query<{ count: number; last: number | null; list: string | null }>("joinableGroups", [ic, String(after), String(most)]))!;
+      return { count: page.count, last: page.last, json: page.list === null ? null : asJsonText(page.list) };
+    },
     friends: (ic) => list("friends", ic),
     listUnlessHeld: async (kind, ic, held) =>
       versionedListOf((await query<VersionedListRow>(`${kind}UnlessHeld`, [ic, held.any, held.keys]))!),

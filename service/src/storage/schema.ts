@@ -47,6 +47,12 @@ export type Flag = 0 | 1;
 
 /** What a member is in a group. A group with members always has a teacher. */
 export type MemberRole = "teacher" | "student";
+/** Who created a group, and when; groups made before these were kept have none. */
+export interface GroupCreationsTable {
+  group_id: number;
+  creator_ic: string;
+  created_at: IsoTime;
+}
 
 export interface MembershipsTable {
   group_id: number;
@@ -146,6 +152,7 @@ export interface AccountEventsTable {
 export interface Database {
   users: UsersTable;
   groups: GroupsTable;
+  group_creations: GroupCreationsTable;
   memberships: MembershipsTable;
   sessions: SessionsTable;
   pin_history: PinHistoryTable;

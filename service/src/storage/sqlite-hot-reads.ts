@@ -45,8 +45,9 @@ const sqliteText = {
   // checks (a correlated probe per group costs half as much again); the scan goes in
   // group number order, the table's own, so the rows need no sorting either
   // a group its teachers took off the lists is found only through its invite link
-  joinableGroups: `select ${sqliteJsonArray("g.list_json")} as list from groups g
-    where g.listed = 1 and g.idk not in (select m.group_id from memberships m where m.user_ic = ?)`,
+  joinableGroups: `select count(*) as count, max(p.idk) as last, group_concat(p.list_json, ',' order by p.idk) as list from (select g.idk, g.list_json from groups g
+    where g.listed = 1 and g.idk not in (select m.group_id from memberships m where m.user_ic = ?)
+    and g.idk > ? order by g.idk limit ?) p`,
   friends: `select json_group_array(json_object('ic', f.ic, 'nama', f.nama) order by f.nama, f.ic) as list
     from (select distinct u.ic, u.nama from memberships mine
           join memberships theirs on theirs.group_id = mine.group_id
@@ -83,15 +84,18 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
     listVersion: async () => (await read<ListVersion>(prepared.listVersion))!,
     memberListVersion: async (ic) => (await read<MemberListVersion>(prepared.memberListVersion, ic))!,
     memberGroups: (ic) => list(prepared.memberGroups, ic),
-    joinableGroups: (ic) => list(prepared.joinableGroups, ic),
+    joinableGroups: async (ic, after, most) => {
+      const page = (await read<{ count: number; last: number | null; list: string | null }>(prepared.joinableGroups, ic, after, most))!;
+      return { count: page.count, last: page.last, json: page.list === null ? null : asJsonText(page.list) };
+    },
     friends: (ic) => list(prepared.friends, ic, ic),
   };
-  const lists = { member: reads.memberGroups, joinable: reads.joinableGroups, friends: reads.friends };
+  const lists = { member: reads.memberGroups, friends: reads.friends };
   // the version before the list: a write landing between the two leaves the version
   // older than the list, which costs one more full list later, never a stale one
   const listUnlessHeld = async (kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList> => {
     const version = kind === "member" ? await reads.memberListVersion(ic) : await reads.listVersion();
-    if (held.any || held.keys.includes(listVersionKey(kind, version))) return { version, json: null };
+    if (kind === "joinable" || held.any || held.keys.includes(listVersionKey(kind, version))) return { version, json: null };
     return { version, json: await lists[kind](ic) };
   };
   const sessionWithListNow = (tokenHash: string, { kind, ic, held }: WantedList): SessionWithList => {
@@ -101,9 +105,9 @@ export function sqliteHotReads(database: BetterSqlite3.Database): HotReads {
     const { user_ic, created_at, expires_at, ...version } = row;
     const session: FoundSession = { user_ic, created_at, expires_at };
     if (user_ic !== ic) return { session, list: null };
-    if (held.any || held.keys.includes(listVersionKey(kind, version))) return { session, list: { version, json: null } };
+    if (kind === "joinable" || held.any || held.keys.includes(listVersionKey(kind, version))) return { session, list: { version, json: null } };
     const parameters = kind === "friends" ? [ic, ic] : [ic];
-    const listed = kind === "member" ? prepared.memberGroups : kind === "joinable" ? prepared.joinableGroups : prepared.friends;
+    const listed = kind === "member" ? prepared.memberGroups : prepared.friends;
     return { session, list: { version, json: asJsonText((listed.get(...parameters) as { list: string }).list) } };
   };
   const sessionWithListLater = async (tokenHash: string, { kind, ic, held }: WantedList): Promise<SessionWithList> => {

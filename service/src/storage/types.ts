@@ -34,7 +34,9 @@ export type CreateGroupOutcome =
   | { ok: true; idk: number }
   | { ok: false; reason: "unknown-members"; unknown: string[] }
   /** Members who share no group with the creator. */
-  | { ok: false; reason: "not-friends"; strangers: string[] };
+  | { ok: false; reason: "not-friends"; strangers: string[] }
+  /** The creator made `most` groups in the day before; one more may be made at `nextAt`. */
+  | { ok: false; reason: "too-many-today"; nextAt: string };
 
 export type JoinOutcome = "joined" | "already-member" | "no-such-group";
 export type LeaveOutcome = "left" | "not-member" | "no-such-group";
@@ -88,12 +90,18 @@ export interface NewGroupInput {
   name: string;
   members: readonly string[];
   now: string;
+  /** How many groups the creator may have made in the day before `now`, this one included; no limit when not given. */
+  mostPerDay?: number;
 }
 
 export interface GroupStore {
   /** The lists as JSON arrays of group records, written by the database (the endpoints read them with their version: `Storage.readList`). */
   listForMember(ic: string): Promise<JsonText>;
-  listJoinable(ic: string): Promise<JsonText>;
+  /**
+   * The groups `ic` can join as one JSON array, in parts read a page at a time as the
+   * caller asks for the next: the whole list, never held in memory whole.
+   */
+  joinableInParts(ic: string): AsyncIterable<JsonText>;
   create(input: NewGroupInput): Promise<CreateGroupOutcome>;
   join(idk: number, ic: string, now: string): Promise<JoinOutcome>;
   /** A teacher's leave that leaves no teacher makes the earliest member one, recorded at `now`. */
@@ -172,8 +180,8 @@ export interface PinHistoryStore {
   latestId(): Promise<number>;
   /** The event of one save; undefined when its row is gone. */
   event(historyId: number): Promise<PinSavedEvent | undefined>;
-  /** For each group of the member with saves after the row `after`, its newest save. */
-  latestOfMemberAfter(ic: string, after: number): Promise<number[]>;
+  /** For each group of the member with saves after the row `after`, its newest save: the `most` newest of them, oldest first. */
+  latestOfMemberAfter(ic: string, after: number, most: number): Promise<number[]>;
   /** Notes that the member opened the room now: its newest row is seen. False when not a member. */
   markSeen(idk: number, ic: string, at: string): Promise<boolean>;
 }
@@ -288,7 +296,8 @@ export interface Storage {
   /**
    * A list and its version (a member's own list adds that member's looks into rooms), or
    * only the version when the caller holds that one already; read after the session and
-   * the access check, the version makes the list's ETag.
+   * the access check, the version makes the list's ETag. The joinable list comes as its
+   * version only: it is sent in parts (`GroupStore.joinableInParts`).
    */
   readList(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;
   /** Where writes are grouped: how many commits held how many writes so far. */
