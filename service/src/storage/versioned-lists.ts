@@ -43,9 +43,11 @@ export function listVersionKey(kind: ListKind, version: AnyListVersion): string 
  */
 export function versionParts(kind: ListKind, user: string): [name: string, sql: string][] {
   const mine: [string, string] = ["mine", `coalesce((select mv.version from member_list_versions mv where mv.user_ic = ${user}), 0)`];
+  // a probe of the counters' key for each of the member's few groups: PostgreSQL, joining
+  // the two, planned a join that took half again as long
   const sumOver = (column: "shown" | "people"): [string, string] => [
     column,
-    `(select coalesce(sum(gv.${column}), 0) from memberships vm join group_list_versions gv on gv.group_id = vm.group_id where vm.user_ic = ${user})`,
+    `(select coalesce(sum((select gv.${column} from group_list_versions gv where gv.group_id = vm.group_id)), 0) from memberships vm where vm.user_ic = ${user})`,
   ];
   if (kind === "member") return [mine, sumOver("shown"), ["looks", `(select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = ${user})`]];
   if (kind === "friends") return [mine, sumOver("people")];
