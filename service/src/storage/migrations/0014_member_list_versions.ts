@@ -72,9 +72,9 @@ const sqliteTriggerList = [
     "group_list_version_name",
     "after update of nama on users when old.nama is not new.nama",
     [
-      // "where true" tells SQLite's parser that the upsert's "on conflict" is not the join's
+      // the select's "where" is what tells SQLite's parser that "on conflict" is the upsert's
       `insert into group_list_versions (group_id, shown, people)
-       select group_id, 0, 1 from memberships where user_ic = new.ic and true
+       select group_id, 0, 1 from memberships where user_ic = new.ic
        on conflict (group_id) do update set people = people + 1`,
     ],
   ],
