@@ -34,6 +34,7 @@ const recordedKeys = [
   "0011_member_roles",
   "0012_reset_codes",
   "0013_throttle_counters",
+  "0014_member_list_versions",
   "0016_group_creations",
 ];
 

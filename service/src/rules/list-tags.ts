@@ -1,13 +1,4 @@
-import {
-  listVersionKey,
-  type HeldVersions,
-  type JsonText,
-  type ListKind,
-  type ListVersion,
-  type MemberListVersion,
-  type Storage,
-  type VersionedList,
-} from "../storage/index.js";
+import { listVersionKey, type AnyListVersion, type HeldVersions, type JsonText, type ListKind, type Storage, type VersionedList } from "../storage/index.js";
 
 export type { ListKind };
 
@@ -22,10 +13,12 @@ const kindLetter: Record<ListKind, string> = { member: "m", joinable: "j", frien
 /**
  * The list's ETag: the version of what it is built from. It is weak because the same
  * list goes out in several encodings (plain, gzip, brotli), which a strong tag would
- * have to tell apart. A member's own list also carries that member's looks into rooms,
- * which its "updated" marks depend on; nobody else's look touches it.
+ * have to tell apart. The member's own list and the friend list are versioned per member:
+ * a change in a group the member is not in leaves them alone. A member's own list also
+ * carries that member's looks into rooms, which its "updated" marks depend on; nobody
+ * else's look touches it.
  */
-export function listTag(kind: ListKind, version: ListVersion | MemberListVersion): string {
+export function listTag(kind: ListKind, version: AnyListVersion): string {
   return `W/"${kindLetter[kind]}.${listVersionKey(kind, version)}"`;
 }
 

@@ -13,6 +13,7 @@ import { icKey } from "./migrations/0010_ic_key.js";
 import { memberRoles } from "./migrations/0011_member_roles.js";
 import { resetCodes } from "./migrations/0012_reset_codes.js";
 import { throttleCounters } from "./migrations/0013_throttle_counters.js";
+import { memberListVersions } from "./migrations/0014_member_list_versions.js";
 import { groupCreations } from "./migrations/0016_group_creations.js";
 
 /**
@@ -39,6 +40,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0011_member_roles": memberRoles(engine),
         "0012_reset_codes": resetCodes(engine),
         "0013_throttle_counters": throttleCounters(engine),
+        "0014_member_list_versions": memberListVersions(engine),
         "0016_group_creations": groupCreations,
       };
     },

@@ -85,6 +85,7 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
     session: (tokenHash) => ready().session(tokenHash),
     listVersion: () => ready().listVersion(),
     memberListVersion: (ic) => ready().memberListVersion(ic),
+    friendListVersion: (ic) => ready().friendListVersion(ic),
     listUnlessHeld: (kind, ic, held) => ready().listUnlessHeld(kind, ic, held),
     sessionWithList: (tokenHash, wanted) => ready().sessionWithList(tokenHash, wanted),
     memberGroups: (ic) => ready().memberGroups(ic),

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AccountEventKind, Database, Engine, FoundSession, GroupRow, MemberRole, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
-import type { ListVersion, MemberListVersion } from "./hot-reads.js";
+import type { ListVersion } from "./hot-reads.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
 
 export type GroupRecordRow = Pick<
