@@ -33,6 +33,7 @@ const recordedKeys = [
   "0010_ic_key",
   "0011_member_roles",
   "0012_reset_codes",
+  "0017_membership_adders",
 ];
 
 const bothEngines: Engine[] = ["sqlite", "postgres"];
