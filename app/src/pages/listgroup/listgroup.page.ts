@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import type { NavParams } from "../../state/page";
 import { CreatePage } from "../create/create.page";
 import { HomePage } from "../home/home.page";
@@ -7,7 +8,6 @@ import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { PinListener } from "../../providers/global/live-pins";
 import { sameAccount, sameIc, type GroupRecord, type PinSavedEvent } from "../../providers/global/records";
-import { signal } from "@preact/signals";
 import { ReadState } from "../../state/read-state";
 import { fetchKept } from "../shared/kept-fetch";
 
