@@ -164,6 +164,8 @@ export const endpoints = {
   notices: fetchRow("ZA_Notices.php", requests.idQuery, replies.notices),
   /** The notices up to one event were shown, so they are not shown again. */
   noticesShown: submitRow("ZB_NoticesShown.php", requests.noticesShown),
+  /** The user's groups someone else put them in as they were made, by group number with who did, until the user opens the room. */
+  addedBy: fetchRow("ZC_AddedBy.php", requests.idQuery, replies.addedBy),
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -235,6 +235,11 @@ export const replies = {
   resetCode: { type: "object", required: ["code", "expires"], properties: { code: { type: "string" }, expires: { type: "string" } } },
   /** A reset's only success answer. */
   resetAnswer: { type: "string", enum: ["Granted"] },
+  /** The user's groups someone else put them in as they were made, with that one's name, until the user opens the room. */
+  addedBy: {
+    type: "array",
+    items: { type: "object", required: ["idk", "by"], properties: { idk: groupId, by: { type: "string" } } },
+  },
   /** What was done to the account by someone else and is not shown on the member's phone yet, oldest first. */
   notices: {
     type: "array",

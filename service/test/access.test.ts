@@ -83,6 +83,7 @@ const actingEndpoints: { script: string; naming: (ic: string, groups: Groups) =>
   },
   { script: "ZA_Notices.php", naming: (ic) => ({ method: "GET", script: "ZA_Notices.php", query: { id: ic } }) },
   { script: "ZB_NoticesShown.php", naming: (ic) => ({ method: "POST", script: "ZB_NoticesShown.php", body: { user: ic, upTo: 1 } }) },
+  { script: "ZC_AddedBy.php", naming: (ic) => ({ method: "GET", script: "ZC_AddedBy.php", query: { id: ic } }) },
 ];
 
 describeEachEngine({}, (rig) => {

@@ -36,6 +36,7 @@ const recordedKeys = [
   "0013_throttle_counters",
   "0014_member_list_versions",
   "0016_group_creations",
+  "0017_membership_adders",
 ];
 
 const bothEngines: Engine[] = ["sqlite", "postgres"];

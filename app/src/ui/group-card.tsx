@@ -22,6 +22,8 @@ export interface GroupCardProps {
   readonly search?: string;
   /** A line added under the card's own lines ("Join Group"'s member count and teacher). */
   readonly facts?: CardFacts;
+  /** The name of who put the member into the group as it was made, shown until the member opens its room. */
+  readonly addedBy?: string;
 }
 
 /** "Join Group"'s line under a card: how many members, and the first teacher's name when there is one. */
@@ -35,7 +37,7 @@ export interface CardFacts {
  * button. A group whose pin someone else saved since the member last opened its room
  * carries "Updated", which is also part of the button's name.
  */
-export function GroupCard({ record, endIcon, onTap, search = "", facts }: GroupCardProps) {
+export function GroupCard({ record, endIcon, onTap, search = "", facts, addedBy }: GroupCardProps) {
   const name = typeof record.nama_kumpulan === "number" ? String(record.nama_kumpulan) : (record.nama_kumpulan ?? "");
   const { time, date } = createdDateNotes(record.created_date);
   return (
@@ -51,6 +53,11 @@ export function GroupCard({ record, endIcon, onTap, search = "", facts }: GroupC
           <span class="group-card__note">{time}</span>
           <span class="group-card__note">{date}</span>
         </span>
+        {addedBy !== undefined && (
+          <span class="group-card__added">
+            Added by <span class="user-text" dir="auto">{addedBy}</span>
+          </span>
+        )}
         {facts !== undefined && (
           <span class="group-card__facts">
             <span>{facts.count}</span>
@@ -71,13 +78,15 @@ export function GroupCard({ record, endIcon, onTap, search = "", facts }: GroupC
 const CARD_ROW_PX = 104;
 
 /** The column of group cards, in the order of the reply; only the cards near the screen are drawn. */
-export function GroupCardList({ items, endIcon, onTap, search, factsOf }: {
+export function GroupCardList({ items, endIcon, onTap, search, factsOf, addedByOf }: {
   readonly items: readonly GroupRecord[];
   readonly endIcon: RowIconKey;
   readonly onTap: (record: GroupRecord) => void;
   readonly search?: string;
   /** The added line of each card, where there is one. */
   readonly factsOf?: (record: GroupRecord) => CardFacts | undefined;
+  /** Who added the member to each card's group, where someone did. */
+  readonly addedByOf?: (record: GroupRecord) => string | undefined;
 }) {
   return (
     <WindowedList
@@ -85,7 +94,7 @@ export function GroupCardList({ items, endIcon, onTap, search, factsOf }: {
       class="group-cards"
       itemClass="group-card"
       rowSizeHint={CARD_ROW_PX}
-      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} facts={factsOf?.(record)} onTap={() => onTap(record)} />}
+      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} facts={factsOf?.(record)} addedBy={addedByOf?.(record)} onTap={() => onTap(record)} />}
     />
   );
 }

@@ -5,6 +5,7 @@ import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 import type { CreateGroupRequest, JoinGroupRequest, LeaveBody, LeaveQuery } from "../../../contract/requests.js";
 import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
+import type { AddedByRow } from "../storage/index.js";
 
 type GroupList = "member" | "joinable";
 
@@ -52,13 +53,25 @@ export async function createGroup(
     mostPerDay: context.limits.groupsPerDay,
   });
   if (outcome.ok) return ok({ idk: outcome.idk });
-  if (outcome.reason === "too-many-today") {
-    const wait = Math.max(1, Math.ceil((Date.parse(outcome.nextAt) - now().getTime()) / 1000));
-    return { ok: false, failure: { status: 429, body: { error: messages.tooManyGroups(context.limits.groupsPerDay, wait) }, retryAfterSeconds: wait } };
+  switch (outcome.reason) {
+    case "too-many-today": {
+      const wait = Math.max(1, Math.ceil((Date.parse(outcome.nextAt) - now().getTime()) / 1000));
+      return { ok: false, failure: { status: 429, body: { error: messages.tooManyGroups(context.limits.groupsPerDay, wait) }, retryAfterSeconds: wait } };
+    }
+    case "unknown-members":
+      return refuse(400, messages.unknownMembers(outcome.unknown));
+    case "not-friends":
+      return refuse(403, messages.notFriends(outcome.strangers));
+    case "not-vouched":
+      return refuse(403, messages.notVouched(outcome.unvouched));
   }
-  return outcome.reason === "unknown-members"
-    ? refuse(400, messages.unknownMembers(outcome.unknown))
-    : refuse(403, messages.notFriends(outcome.strangers));
+}
+
+/** The user's groups that someone else put them in as the group was made, named by who did, until the user opens the room. */
+export async function addedBy(context: RulesContext, session: Session, id: string): Promise<Result<AddedByRow[]>> {
+  const acting = await actingAs(context, session, id);
+  if (!acting.ok) return acting;
+  return ok(await context.storage.groups.addedBy(acting.value));
 }
 
 export async function joinGroup(

@@ -43,4 +43,6 @@ export const messages = {
   tooManyConnections: "Too many connections are open from your network. Close some and try again.",
   notFriends: (ics: readonly string[]) =>
     `Only people who share a group with you can be added; ${ics.length === 1 ? "this one does" : "these do"} not: ${ics.join(", ")}.`,
+  notVouched: (ics: readonly string[]) =>
+    `Only people in a group you teach, or have been in for a day, can be added; ${ics.length === 1 ? "this one is" : "these are"} not: ${ics.join(", ")}.`,
 } as const;

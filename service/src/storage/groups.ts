@@ -6,6 +6,8 @@ import { asJsonText, type JsonText } from "./json-text.js";
 import type { Writer } from "./writer.js";
 import { groupInfoOf } from "./group-info.js";
 import { keepATeacher, lockGroup, recordMemberChanges } from "./roles.js";
+import { consentRefusal } from "./group-consent.js";
+import { addedByOthers } from "./membership-adders.js";
 
 /** A new group: its creator is the first lead, and the pin texts start empty. */
 export function newGroupRow(creator: string, name: string, now: string) {
@@ -87,21 +89,10 @@ export function groupStore(db: Kysely<Database>, engine: Engine, writer: Writer,
         const unknown = everyone.filter((ic) => !knownSet.has(ic));
         if (unknown.length > 0) return { ok: false as const, reason: "unknown-members" as const, unknown };
 
-        // a member must share a group with the creator already: nobody is put in a group by a stranger
+        // nobody is put in a group by a stranger, nor by someone who only just met them
         const others = everyone.filter((ic) => ic !== creator);
-        if (others.length > 0) {
-          const friends = await trx
-            .selectFrom("memberships as mine")
-            .innerJoin("memberships as theirs", "theirs.group_id", "mine.group_id")
-            .select("theirs.user_ic")
-            .distinct()
-            .where("mine.user_ic", "=", creator)
-            .where("theirs.user_ic", "in", others)
-            .execute();
-          const friendSet = new Set(friends.map((row) => row.user_ic));
-          const strangers = others.filter((ic) => !friendSet.has(ic));
-          if (strangers.length > 0) return { ok: false as const, reason: "not-friends" as const, strangers };
-        }
+        const refusal = await consentRefusal(trx, creator, others, now);
+        if (refusal) return { ok: false as const, ...refusal };
 
         const group = await trx
           .insertInto("groups")
@@ -114,6 +105,9 @@ export function groupStore(db: Kysely<Database>, engine: Engine, writer: Writer,
           .values(everyone.map((ic) => ({ group_id: group.idk, user_ic: ic, joined_at: now, role: ic === creator ? ("teacher" as const) : ("student" as const) })))
           .execute();
         await trx.insertInto("group_creations").values({ group_id: group.idk, creator_ic: creator, created_at: now }).execute();
+        if (others.length > 0) {
+          await trx.insertInto("membership_adders").values(others.map((ic) => ({ user_ic: ic, group_id: group.idk, added_by: creator }))).execute();
+        }
         return { ok: true as const, idk: group.idk };
       });
     },
@@ -167,5 +161,7 @@ export function groupStore(db: Kysely<Database>, engine: Engine, writer: Writer,
     },
 
     info: groupInfoOf(db),
+
+    addedBy: (ic) => addedByOthers(db, ic),
   } satisfies GroupStore;
 }

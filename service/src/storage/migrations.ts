@@ -15,6 +15,7 @@ import { resetCodes } from "./migrations/0012_reset_codes.js";
 import { throttleCounters } from "./migrations/0013_throttle_counters.js";
 import { memberListVersions } from "./migrations/0014_member_list_versions.js";
 import { groupCreations } from "./migrations/0016_group_creations.js";
+import { membershipAdders } from "./migrations/0017_membership_adders.js";
 
 /**
  * One list of migrations for both engines, in the order they run. Each key is the name a
@@ -42,6 +43,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0013_throttle_counters": throttleCounters(engine),
         "0014_member_list_versions": memberListVersions(engine),
         "0016_group_creations": groupCreations,
+        "0017_membership_adders": membershipAdders(),
       };
     },
   };

@@ -98,6 +98,13 @@ export interface RoomLastSeenTable {
   seen_at: IsoTime;
 }
 
+/** A member whom someone else put into a group as it was made, and who did. */
+export interface MembershipAddersTable {
+  user_ic: string;
+  group_id: number;
+  added_by: string;
+}
+
 /** Which count an attempt falls under; `subject` names whose count it is. */
 export type ThrottleCounter =
   | "sign-in-pair"
@@ -162,6 +169,7 @@ export interface Database {
   member_changes: MemberChangesTable;
   reset_codes: ResetCodesTable;
   account_events: AccountEventsTable;
+  membership_adders: MembershipAddersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

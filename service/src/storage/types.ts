@@ -36,7 +36,9 @@ export type CreateGroupOutcome =
   /** Members who share no group with the creator. */
   | { ok: false; reason: "not-friends"; strangers: string[] }
   /** The creator made `most` groups in the day before; one more may be made at `nextAt`. */
-  | { ok: false; reason: "too-many-today"; nextAt: string };
+  | { ok: false; reason: "too-many-today"; nextAt: string }
+  /** Members who share a group with the creator only where the creator is a new student. */
+  | { ok: false; reason: "not-vouched"; unvouched: string[] };
 
 export type JoinOutcome = "joined" | "already-member" | "no-such-group";
 export type LeaveOutcome = "left" | "not-member" | "no-such-group";
@@ -113,6 +115,14 @@ export interface GroupStore {
   friendsOf(ic: string): Promise<JsonText>;
   /** The group with its member count, seen by the user `ic`; undefined when there is no such group. */
   info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
+  /** The groups someone else put the user `ic` in as they were made, and whose room the user has not opened since: by group number. */
+  addedBy(ic: string): Promise<AddedByRow[]>;
+}
+
+/** One group the member was added to, and the name of who added them. */
+export interface AddedByRow {
+  idk: number;
+  by: string;
 }
 
 /**
