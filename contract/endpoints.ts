@@ -121,11 +121,31 @@ export const endpoints = {
   groupInfo: lookupRow("N_GroupInfo.php", requests.groupInfoQuery, replies.groupInfo, { "no-such-group": { status: 404 } }),
   joinGroup: submitRow("D_JoinGroup.php", requests.joinGroup),
   leaveGroup: submitRow("F_LeaveGroup.php", requests.leaveBody, { inAddress: ["idk", "user"] }),
-  editPin: submitRow("K_editPin.php", requests.editPin, { reply: replies.groupRecord }),
+  editPin: submitRow("K_editPin.php", requests.editPin, {
+    reply: replies.groupRecord,
+    // a group whose teachers keep the pin to themselves refuses it from a student
+    failures: { "teachers-only": { status: 403, reason: "teachers-only" } },
+  }),
   /** The record of a group's pin, newest first, at most 50 saves a page; `before` asks for the page below a row. */
   pinHistory: fetchRow("M_PinHistory.php", requests.pinHistoryQuery, replies.pinHistory),
   /** Tells the service the member opened the room, so the group's "Updated" mark goes. */
   roomSeen: submitRow("O_RoomSeen.php", requests.roomSeen),
+  /** A group's members, for its members only. */
+  members: lookupRow("P_Members.php", requests.membersQuery, replies.members, { "no-such-group": { status: 404 } }),
+  /** A teacher makes a member a teacher or a student, or removes them from the group. */
+  setMember: submitRow("Q_SetMember.php", requests.setMember, {
+    failures: {
+      "not-teacher": { status: 403, reason: "not-teacher" },
+      "no-such-member": { status: 404, reason: "no-such-member" },
+      "cannot-remove-self": { status: 409, reason: "cannot-remove-self" },
+    },
+  }),
+  /** A teacher sets whether the group is listed to those not in it, and whether only teachers save its pin. */
+  groupSettings: submitRow("R_GroupSettings.php", requests.groupSettings, {
+    failures: { "not-teacher": { status: 403, reason: "not-teacher" } },
+  }),
+  /** For each group the user can join (as `C_GroupList2.php` gives them), its member count and first teacher. */
+  groupFacts: fetchRow("Z_GroupFacts.php", requests.idQuery, replies.groupFacts),
   /**
    * A page of one member's recitation record (a student's own only; a teacher's any member's
    * of the group) with the member's progress; `before` asks for the page below an entry.
@@ -159,8 +179,12 @@ export const recordExport = { script: "V_ExportRecord.php", query: requests.grou
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
 
-/** The live stream of pin saves of the user's groups (server-sent events, the session cookie). */
-export const eventStream = { script: "events", event: replies.pinSaved } as const;
+/**
+ * The live stream of the user's groups (server-sent events, the session cookie): `pin`, a
+ * save of a pin (`event`); `member`, the user's own role in a group changed or they were
+ * removed from it (`memberEvent`).
+ */
+export const eventStream = { script: "events", event: replies.pinSaved, memberEvent: replies.memberChanged } as const;
 
 /** The stream's event, named `recitation`, of a write in a member's record, to that member and the group's teachers. */
 export const recitationEvent = { event: "recitation", data: replies.recitationSaved } as const;

@@ -1,5 +1,5 @@
 import type { FromSchema } from "json-schema-to-ts";
-import { filledText, groupNumber, idQuery, limits, objectOf, password, text } from "./schemas.js";
+import { filledText, groupNumber, idQuery, limits, memberKey, objectOf, password, text } from "./schemas.js";
 import { GRADES, MISTAKES_LIMIT, NOTE_LIMIT, RECITATION_KINDS } from "./recitation-terms.js";
 
 /** A group or history row number in a query: decimal digits only. */
@@ -52,6 +52,16 @@ export const requests = {
     properties: { id: filledText(), idk: rowNumber, before: rowNumber },
   },
   roomSeen: objectOf({ idk: groupNumber, user: filledText() }),
+  /** The members of a group, asked by one of them. */
+  membersQuery: objectOf({ id: filledText(), idk: rowNumber }),
+  /** A teacher makes a member a teacher or a student, or removes them; the member is named by their key. */
+  setMember: objectOf({
+    idk: groupNumber,
+    user: filledText(),
+    member: memberKey,
+    role: { type: "string", enum: ["teacher", "student", "removed"] },
+  }),
+  groupSettings: objectOf({ idk: groupNumber, user: filledText(), listed: { type: "boolean" }, teachers_edit_pin: { type: "boolean" } }),
   /**
    * One member's recitation record; `member` empty (or left out) is the asker's own, and
    * `before` (empty for none) is the entry number the page ends above.
@@ -87,6 +97,9 @@ export type EditPinRequest = RequestOf<"editPin">;
 export type GroupInfoQuery = RequestOf<"groupInfoQuery">;
 export type PinHistoryQuery = RequestOf<"pinHistoryQuery">;
 export type RoomSeenRequest = RequestOf<"roomSeen">;
+export type MembersQuery = RequestOf<"membersQuery">;
+export type SetMemberRequest = RequestOf<"setMember">;
+export type GroupSettingsRequest = RequestOf<"groupSettings">;
 export type RecitationsQuery = RequestOf<"recitationsQuery">;
 export type RecordRecitationRequest = RequestOf<"recordRecitation">;
 export type CorrectRecitationRequest = RequestOf<"correctRecitation">;

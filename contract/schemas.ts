@@ -58,6 +58,12 @@ export function objectOf<const P extends Record<string, object>>(properties: P) 
 
 export const idQuery = objectOf({ id: filledText() });
 
+/** A member as the members' screens name them: their key, never their IC number. */
+export const memberKey = { type: "string", minLength: 1, maxLength: 32, pattern: "^[a-z0-9]+$" } as const;
+
+/** What a member is in a group. */
+export const memberRole = { type: "string", enum: ["teacher", "student"] } as const;
+
 /**
  * A group's number in a reply. The service sends a JSON number; the type admits text as well
  * because a group number is only ever passed back, in the JSON type it came in.
@@ -146,7 +152,56 @@ export const replies = {
   groupInfo: {
     type: "object",
     required: [...groupRecord.required, "member_count", "is_member"],
-    properties: { ...groupRecord.properties, member_count: { type: "integer" }, is_member: { type: "boolean" } },
+    properties: {
+      ...groupRecord.properties,
+      member_count: { type: "integer" },
+      is_member: { type: "boolean" },
+      /** The names of the group's teachers, the first teacher first. */
+      teachers: { type: "array", items: { type: "string" } },
+    },
+  },
+  /**
+   * A group's members as one of them sees them, teachers first, then by when they joined;
+   * `you` is the asker's own key. Phone numbers go to teachers only.
+   */
+  members: {
+    type: "object",
+    required: ["you", "role", "listed", "teachers_edit_pin", "members"],
+    properties: {
+      you: { type: "string" },
+      role: memberRole,
+      listed: { type: "boolean" },
+      teachers_edit_pin: { type: "boolean" },
+      members: {
+        type: "array",
+        items: {
+          type: "object",
+          required: ["member", "name", "role", "joined"],
+          properties: {
+            member: { type: "string" },
+            name: { type: "string" },
+            role: memberRole,
+            joined: { type: "string" },
+            phone: { type: "string" },
+          },
+        },
+      },
+    },
+  },
+  /** What the joinable cards add under a group: how many members it has and its first teacher's name ("" for none). */
+  groupFacts: {
+    type: "array",
+    items: {
+      type: "object",
+      required: ["idk", "members", "teacher"],
+      properties: { idk: groupId, members: { type: "string" }, teacher: { type: "string" } },
+    },
+  },
+  /** A member of one of the user's groups was made teacher or student, or removed (then the group's events stop). */
+  memberChanged: {
+    type: "object",
+    required: ["idk", "role"],
+    properties: { idk: groupId, role: { type: "string", enum: ["teacher", "student", "removed"] } },
   },
   /** The member's own list may mark groups whose pin someone else saved since the member last looked. */
   memberGroupRecords: {

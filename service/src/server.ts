@@ -32,6 +32,8 @@ import { groupInfoEndpoints } from "./endpoints/group-info.js";
 import { eventEndpoints } from "./endpoints/events.js";
 import { EventStreams } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
+import { memberChangeFeed } from "./events/member-feed.js";
+import { roleEndpoints } from "./endpoints/roles.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -112,6 +114,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
 
   const events = { ...defaultEventSettings, ...settings.events };
   const feed = pinFeedFor(storage, events.pollMs, log.logger);
+  const memberFeed = memberChangeFeed(storage, events.pollMs, log.logger);
   const context: RulesContext = {
     storage,
     now: settings.now ?? (() => new Date()),
@@ -119,6 +122,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     passwords: settings.passwords ?? owaspHashing,
     pinSaved: (saved) => feed.savedHere(saved),
     sessionsEnded: () => void streams.checkSessions(),
+    membersChanged: () => memberFeed.changedHere(),
   };
   // sessions ended by another process are found as often as its pin saves are on SQLite
   const streams = new EventStreams(
@@ -127,6 +131,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     log.logger,
     { perSession: limits.streamsPerSession, perUser: limits.streamsPerUser },
     { live: (hashes) => liveSessions(context, hashes), everyMs: events.pollMs },
+    memberFeed,
   );
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = {
@@ -159,7 +164,10 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     streams.endAll();
     done();
   });
-  app.addHook("onClose", async () => feed.close());
+  app.addHook("onClose", async () => {
+    await feed.close();
+    await memberFeed.close();
+  });
 
   app.register(async (api) => {
     accountEndpoints(api, deps);
@@ -167,6 +175,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
     groupInfoEndpoints(api, deps);
+    roleEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,
       heartbeatMs: events.heartbeatMs,

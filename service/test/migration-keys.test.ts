@@ -31,6 +31,7 @@ const recordedKeys = [
   "0008_group_json",
   "0009_group_json_postgres",
   "0010_ic_key",
+  "0011_member_roles",
   "0015_recitations",
 ];
 

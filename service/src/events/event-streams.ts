@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
-import type { PinSavedEvent, Storage } from "../storage/index.js";
+import type { MemberChange, PinSavedEvent, Storage } from "../storage/index.js";
 import type { FeedLog, PinFeed, PinSaved } from "./pin-feed.js";
+import type { MemberFeed } from "./member-feed.js";
 
 /** A reader that lets this much pile up unread is dropped; its app reconnects and catches up. */
 const mostBufferedBytes = 1024 * 1024;
@@ -9,6 +10,11 @@ const mostBufferedBytes = 1024 * 1024;
 export function pinFrame(event: PinSavedEvent): string {
   const data = { historyId: event.historyId, group: event.group, editor: event.editor, saved_at: event.saved_at };
   return `id: ${event.historyId}\nevent: pin\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** The frame that tells a member their role in a group changed, or that they were removed from it; it has no row number to resume from. */
+export function memberFrame(change: Pick<MemberChange, "idk" | "role">): string {
+  return `event: member\ndata: ${JSON.stringify({ idk: change.idk, role: change.role })}\n\n`;
 }
 
 export interface OpenStream {
@@ -42,6 +48,7 @@ export class EventStreams {
   private readonly byUser = new Map<string, Set<OpenStream>>();
   private readonly bySession = new Map<string, Set<OpenStream>>();
   private stopListening: (() => void) | null = null;
+  private stopMembers: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
   private watchTimer: NodeJS.Timeout | null = null;
   private watching: Promise<void> | null = null;
@@ -53,6 +60,7 @@ export class EventStreams {
     private readonly log: FeedLog,
     private readonly caps: StreamCaps = { perSession: Infinity, perUser: Infinity },
     private readonly sessionWatch: SessionWatch | null = null,
+    private readonly members: MemberFeed | null = null,
   ) {}
 
   get openCount(): number {
@@ -77,6 +85,8 @@ export class EventStreams {
     while (ofSession.size > this.caps.perSession) this.end(ofSession.values().next().value!);
     while (ofUser.size > this.caps.perUser) this.end(ofUser.values().next().value!);
     this.stopListening ??= this.feed.subscribe((saved) => this.enqueue(() => this.deliver(saved)));
+    // in the same queue as the saves, so a removal goes out after the saves its member still saw
+    this.stopMembers ??= this.members?.subscribe((change) => this.enqueue(async () => this.deliverMember(change))) ?? null;
     if (this.sessionWatch && !this.watchTimer) {
       this.watchTimer = setInterval(() => this.checkSessions(), this.sessionWatch.everyMs);
       this.watchTimer.unref();
@@ -89,6 +99,8 @@ export class EventStreams {
     if (this.byUser.size === 0) {
       this.stopListening?.();
       this.stopListening = null;
+      this.stopMembers?.();
+      this.stopMembers = null;
       if (this.watchTimer) clearInterval(this.watchTimer);
       this.watchTimer = null;
     }
@@ -152,6 +164,14 @@ export class EventStreams {
     this.queue = this.queue.then(work).catch((error: unknown) => {
       this.log.warn(`sending a pin event failed: ${error instanceof Error ? error.message : String(error)}`);
     });
+  }
+
+  /** Only the member whose role it is hears of it; a removed member's streams stop getting the group's saves by themselves, as saves go to its members of the moment. */
+  private deliverMember(change: MemberChange): void {
+    const streams = this.byUser.get(change.ic);
+    if (!streams) return;
+    const frame = memberFrame(change);
+    for (const stream of streams) write(stream, frame);
   }
 
   private async deliver(saved: PinSaved): Promise<void> {

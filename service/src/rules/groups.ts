@@ -68,6 +68,7 @@ export async function joinGroup(
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await storage.groups.join(idk, acting.value, now().toISOString());
   if (outcome === "no-such-group") return refuse(404, messages.noSuchGroup);
+  if (outcome === "joined") context.membersChanged?.();
   return ok({ idk, joined: outcome === "joined" });
 }
 
@@ -83,8 +84,10 @@ export async function leaveGroup(
   const acting = await actingAs(context, session, body.user);
   if (!acting.ok) return acting;
   if (idk === null) return refuse(404, messages.noSuchGroup);
-  const outcome = await context.storage.groups.leave(idk, acting.value);
+  const outcome = await context.storage.groups.leave(idk, acting.value, context.now().toISOString());
   if (outcome === "no-such-group") return refuse(404, messages.noSuchGroup);
+  // a teacher's leave may have made another member teacher
+  if (outcome === "left") context.membersChanged?.();
   // leaving a group one is not (or no longer) in is done already, as a second join is
   return ok({ idk });
 }

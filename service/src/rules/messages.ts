@@ -11,6 +11,11 @@ export const messages = {
   pinNeedsMembership: "Only members of this group can edit its pin.",
   historyNeedsMembership: "Only members of this group can see its pin's history.",
   roomNeedsMembership: "Only members of this group can open its room.",
+  membersNeedMembership: "Only members of this group can see who is in it.",
+  pinTeachersOnly: "Only the teachers of this group can edit its pin.",
+  notTeacher: "Only a teacher of this group can do this.",
+  noSuchMember: "This person is not a member of this group.",
+  cannotRemoveSelf: 'You cannot remove yourself from the group; leave it with "Exit Class".',
   groupNameEmpty: '"nama_kumpulan" must not be empty.',
   leaveMismatch: "The address and the request must name the same group and user.",
   unknownMembers: (ics: readonly string[]) =>

@@ -9,7 +9,14 @@ export interface ErrorBody {
 }
 
 /** The refusals that carry a word of their own besides their sentence. */
-export type FailureReason = "wrong-current-password" | "not-teacher" | "no-such-member" | "no-such-entry" | "corrected-meanwhile";
+export type FailureReason =
+  | "wrong-current-password"
+  | "not-teacher"
+  | "no-such-member"
+  | "cannot-remove-self"
+  | "teachers-only"
+  | "no-such-entry"
+  | "corrected-meanwhile";
 
 /** What a rule hands back when it refuses: the HTTP status and the error body to reply with. */
 export interface Failure {

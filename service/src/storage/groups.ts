@@ -1,22 +1,18 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "./schema.js";
+import type { Kysely } from "kysely";
+import type { Database, Engine } from "./schema.js";
 import type { GroupStore } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
 import type { Writer } from "./writer.js";
 import { groupInfoOf } from "./group-info.js";
+import { keepATeacher, lockGroup, recordMemberChanges } from "./roles.js";
 
 /** A new group: its creator is the first lead, and the pin texts start empty. */
 export function newGroupRow(creator: string, name: string, now: string) {
   return { nama_kumpulan: name, anc: "", surah_terakhir: "", ayat_terakhir: "", lead: creator, color: null, created_date: now };
 }
 
-async function groupExists(db: Kysely<Database> | Transaction<Database>, idk: number): Promise<boolean> {
-  const row = await db.selectFrom("groups").select("idk").where("idk", "=", idk).executeTakeFirst();
-  return row !== undefined;
-}
-
 /** The pin save is each engine's own, as statements prepared once: `savePin`. */
-export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, savePin: GroupStore["editPin"]): GroupStore {
+export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads, savePin: GroupStore["editPin"], engine: Engine): GroupStore {
   return {
     listForMember: (ic) => reads.memberGroups(ic),
     listJoinable: (ic) => reads.joinableGroups(ic),
@@ -53,7 +49,8 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
           .executeTakeFirstOrThrow();
         await trx
           .insertInto("memberships")
-          .values(everyone.map((ic) => ({ group_id: group.idk, user_ic: ic, joined_at: now })))
+          // the maker teaches; everyone they bring in learns
+          .values(everyone.map((ic) => ({ group_id: group.idk, user_ic: ic, joined_at: now, role: ic === creator ? ("teacher" as const) : ("student" as const) })))
           .execute();
         return { ok: true as const, idk: group.idk };
       });
@@ -61,27 +58,34 @@ export function groupStore(db: Kysely<Database>, writer: Writer, reads: HotReads
 
     join(idk, ic, now) {
       return writer.run(async (trx) => {
-        if (!(await groupExists(trx, idk))) return "no-such-group" as const;
+        if (!(await lockGroup(trx, engine, idk))) return "no-such-group" as const;
         const inserted = await trx
           .insertInto("memberships")
           .values({ group_id: idk, user_ic: ic, joined_at: now })
           .onConflict((oc) => oc.columns(["group_id", "user_ic"]).doNothing())
           .returning("group_id")
           .executeTakeFirst();
-        return inserted ? ("joined" as const) : ("already-member" as const);
+        if (!inserted) return "already-member" as const;
+        // the first to join a group everyone has left teaches it
+        if (await keepATeacher(trx, idk)) await recordMemberChanges(trx, engine, idk, [{ ic, role: "teacher" }], now);
+        return "joined" as const;
       });
     },
 
-    leave(idk, ic) {
+    leave(idk, ic, now) {
       return writer.run(async (trx) => {
+        if (!(await lockGroup(trx, engine, idk))) return "no-such-group" as const;
         const removed = await trx
           .deleteFrom("memberships")
           .where("group_id", "=", idk)
           .where("user_ic", "=", ic)
-          .returning("group_id")
+          .returning("role")
           .executeTakeFirst();
-        if (removed) return "left" as const;
-        return (await groupExists(trx, idk)) ? ("not-member" as const) : ("no-such-group" as const);
+        if (!removed) return "not-member" as const;
+        // the last teacher to leave hands the group to its earliest member
+        const heir = removed.role === "teacher" ? await keepATeacher(trx, idk) : null;
+        if (heir) await recordMemberChanges(trx, engine, idk, [{ ic: heir, role: "teacher" }], now);
+        return "left" as const;
       });
     },
 

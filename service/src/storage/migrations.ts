@@ -10,6 +10,7 @@ import { listVersionShape } from "./migrations/0007_list_version_shape.js";
 import { groupJson } from "./migrations/0008_group_json.js";
 import { groupJsonPostgres } from "./migrations/0009_group_json_postgres.js";
 import { icKey } from "./migrations/0010_ic_key.js";
+import { memberRoles } from "./migrations/0011_member_roles.js";
 import { recitations } from "./migrations/0015_recitations.js";
 
 /**
@@ -33,6 +34,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0008_group_json": groupJson(engine),
         "0009_group_json_postgres": groupJsonPostgres(engine),
         "0010_ic_key": icKey,
+        "0011_member_roles": memberRoles(engine),
         "0015_recitations": recitations(engine),
       };
     },

@@ -19,6 +19,7 @@ import { sessionStore } from "./sessions.js";
 import { pinHistoryStore } from "./pin-history.js";
 import { pinListenerOn } from "./pin-listener.js";
 import { throttleStore } from "./throttle.js";
+import { roleStore } from "./roles.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -104,9 +105,10 @@ function storageOver(
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads, pinSaveOver(writer)),
+    groups: groupStore(db, writer, reads, pinSaveOver(writer), engine),
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
+    roles: roleStore(db, writer, engine),
     listenForPins: null,
     throttle: throttleStore(db, writer),
     listVersion: () => reads.listVersion(),

@@ -34,8 +34,9 @@ const postgresText = {
       ',' order by g.idk), '') || ']' as list
     from ${postgresMemberRows}
     where m.user_ic = $1`,
+  // a group its teachers took off the lists is found only through its invite link
   joinableGroups: `select '[' || coalesce(string_agg(g.list_json, ',' order by g.idk), '') || ']' as list from groups g
-    where not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)`,
+    where g.listed = 1 and not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = $1)`,
   friends: postgresJsonArray(
     `select distinct u.ic, u.nama from memberships mine
      join memberships theirs on theirs.group_id = mine.group_id

@@ -14,6 +14,11 @@ export interface UsersTable {
   no_telefon: string;
   password_hash: string;
   created_at: IsoTime;
+  /**
+   * What the members' screens name the account by (`newMemberKey`), unique: other members
+   * never see its IC number. Written at registration, and for older accounts by migration.
+   */
+  member_key: string;
 }
 
 export interface GroupsTable {
@@ -27,12 +32,33 @@ export interface GroupsTable {
   created_date: IsoTime;
   /** The history row of the latest save that changed the pin or its lead; 0 before any. */
   pin_changed_id: Generated<number>;
+  /** 1 when the group is in the joinable lists of those not in it (the default), 0 when only its invite link finds it. */
+  listed: Generated<Flag>;
+  /** 1 when only the group's teachers may save its pin; 0 (the default) when every member may. */
+  teachers_edit_pin: Generated<Flag>;
 }
+
+/** A yes or no kept as 1 or 0, the same on both engines. */
+export type Flag = 0 | 1;
+
+/** What a member is in a group. A group with members always has a teacher. */
+export type MemberRole = "teacher" | "student";
 
 export interface MembershipsTable {
   group_id: number;
   user_ic: string;
   joined_at: IsoTime;
+  /** `student` unless given: only the maker of a group, and those its teachers choose, teach. */
+  role: Generated<MemberRole>;
+}
+
+/** A change of a member's role, or their removal, in the order the changes were committed. */
+export interface MemberChangesTable {
+  id: Generated<number>;
+  group_id: number;
+  user_ic: string;
+  role: MemberRole | "removed";
+  changed_at: IsoTime;
 }
 
 export interface SessionsTable {
@@ -115,13 +141,17 @@ export interface Database {
   pin_history: PinHistoryTable;
   room_last_seen: RoomLastSeenTable;
   throttle_events: ThrottleEventsTable;
+  member_changes: MemberChangesTable;
   recitations: RecitationsTable;
   recitation_progress: RecitationProgressTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
-/** A new account; its `ic_key` always follows from its IC number, so it is never given. */
-export type NewUser = Omit<Insertable<UsersTable>, "ic_key">;
+/**
+ * A new account; its `ic_key` always follows from its IC number and its `member_key` is
+ * made as it is stored, so neither is given.
+ */
+export type NewUser = Omit<Insertable<UsersTable>, "ic_key" | "member_key">;
 export type GroupRow = Selectable<GroupsTable>;
 export type PinHistoryRow = Selectable<PinHistoryTable>;
 export type SessionRow = Selectable<SessionsTable>;

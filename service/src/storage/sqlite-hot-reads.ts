@@ -44,8 +44,9 @@ const sqliteText = {
   // the user's few group numbers are read once into a set that the scan of the groups
   // checks (a correlated probe per group costs half as much again); the scan goes in
   // group number order, the table's own, so the rows need no sorting either
+  // a group its teachers took off the lists is found only through its invite link
   joinableGroups: `select ${sqliteJsonArray("g.list_json")} as list from groups g
-    where g.idk not in (select m.group_id from memberships m where m.user_ic = ?)`,
+    where g.listed = 1 and g.idk not in (select m.group_id from memberships m where m.user_ic = ?)`,
   friends: `select json_group_array(json_object('ic', f.ic, 'nama', f.nama) order by f.nama, f.ic) as list
     from (select distinct u.ic, u.nama from memberships mine
           join memberships theirs on theirs.group_id = mine.group_id

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database, Engine, FoundSession, GroupRow, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
+import type { Database, Engine, FoundSession, GroupRow, MemberRole, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
 import type { ListVersion, MemberListVersion } from "./hot-reads.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
@@ -40,7 +40,8 @@ export type JoinOutcome = "joined" | "already-member" | "no-such-group";
 export type LeaveOutcome = "left" | "not-member" | "no-such-group";
 export type PinOutcome =
   | { ok: true; group: GroupRecordRow; historyId: number }
-  | { ok: false; reason: "not-member" | "no-such-group" };
+  /** `teachers-only`: a student of a group whose pin only its teachers save. */
+  | { ok: false; reason: "not-member" | "no-such-group" | "teachers-only" };
 export type MembershipCheck = "member" | "not-member" | "no-such-group";
 
 /** One save of a group's pin, with the editor's name as it is now. */
@@ -93,7 +94,8 @@ export interface GroupStore {
   listJoinable(ic: string): Promise<JsonText>;
   create(input: NewGroupInput): Promise<CreateGroupOutcome>;
   join(idk: number, ic: string, now: string): Promise<JoinOutcome>;
-  leave(idk: number, ic: string): Promise<LeaveOutcome>;
+  /** A teacher's leave that leaves no teacher makes the earliest member one, recorded at `now`. */
+  leave(idk: number, ic: string, now: string): Promise<LeaveOutcome>;
   /** Saves the pin and appends its history row in one write. */
   editPin(idk: number, member: string, pin: Pin, savedAt: string): Promise<PinOutcome>;
   membership(idk: number, ic: string): Promise<MembershipCheck>;
@@ -101,6 +103,68 @@ export interface GroupStore {
   friendsOf(ic: string): Promise<JsonText>;
   /** The group with its member count, seen by the user `ic`; undefined when there is no such group. */
   info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
+}
+
+/** One member of a group as its members see them; the phone number only in a teacher's view. */
+export interface MemberRow {
+  member: string;
+  name: string;
+  role: MemberRole;
+  joined: string;
+  phone?: string;
+}
+
+export type MembersOutcome =
+  | { ok: true; you: string; role: MemberRole; listed: boolean; teachers_edit_pin: boolean; members: MemberRow[] }
+  | { ok: false; reason: "not-member" | "no-such-group" };
+
+export type NewRole = MemberRole | "removed";
+
+/** `role`: what the member is now (a lone member made a student still teaches); `changed`: whether anything was written. */
+export type SetRoleOutcome =
+  | { ok: true; role: NewRole; changed: boolean }
+  | { ok: false; reason: "no-such-group" | "not-teacher" | "no-such-member" | "cannot-remove-self" };
+
+export type SettingsOutcome = "saved" | "not-teacher" | "no-such-group";
+
+export interface GroupSettings {
+  listed: boolean;
+  teachers_edit_pin: boolean;
+}
+
+/** What a joinable card adds under a group: its member count (as text) and its first teacher's name. */
+export interface GroupFactRow {
+  idk: number;
+  members: string;
+  teacher: string;
+}
+
+/** A member's role changed, or they were removed, as recorded: its number orders the changes. */
+export interface MemberChange {
+  id: number;
+  idk: number;
+  ic: string;
+  role: NewRole;
+}
+
+/**
+ * Who teaches a group and what its teachers set. Every rule is checked in the write it
+ * guards: the asker a teacher, the member in the group, a teacher left in it.
+ */
+export interface RoleStore {
+  /** The group's members, teachers first, then by when they joined, as `ic` sees them. */
+  members(idk: number, ic: string): Promise<MembersOutcome>;
+  /** The teacher `teacherIc` makes the member with this key a teacher or a student, or removes them. */
+  setRole(idk: number, teacherIc: string, memberKey: string, role: NewRole, now: string): Promise<SetRoleOutcome>;
+  settings(idk: number, teacherIc: string, settings: GroupSettings): Promise<SettingsOutcome>;
+  /** For each group the user's joinable list holds, in its order, its count and first teacher. */
+  facts(ic: string): Promise<GroupFactRow[]>;
+  /** The names of the group's teachers, the first one first. */
+  teachers(idk: number): Promise<string[]>;
+  /** The recorded changes after the number `after`, in order. */
+  changesAfter(after: number, limit: number): Promise<MemberChange[]>;
+  /** The newest change's number; 0 before any. */
+  latestChangeId(): Promise<number>;
 }
 
 export interface PinHistoryStore {
@@ -160,6 +224,7 @@ export interface Storage {
   readonly groups: GroupStore;
   readonly sessions: SessionStore;
   readonly pinHistory: PinHistoryStore;
+  readonly roles: RoleStore;
   /**
    * PostgreSQL only: opens the one connection that listens for saves made by any process.
    * Null on SQLite, where saves are seen in the process or through the change counter.

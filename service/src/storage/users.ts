@@ -4,6 +4,7 @@ import type { UserStore } from "./types.js";
 import type { Writer } from "./writer.js";
 import { reusableQuery } from "./reusable-query.js";
 import { icKey } from "../../../contract/ic-key.js";
+import { newMemberKey } from "./member-key.js";
 
 /**
  * The account an IC number names as typed, exact first: one statement, two index probes,
@@ -22,7 +23,7 @@ export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
         // a taken IC number and a taken key are both conflicts: neither inserts
         const inserted = await trx
           .insertInto("users")
-          .values({ ...user, ic_key: icKey(user.ic) })
+          .values({ ...user, ic_key: icKey(user.ic), member_key: newMemberKey() })
           .onConflict((oc) => oc.doNothing())
           .returning("ic")
           .executeTakeFirst();
