@@ -21,7 +21,7 @@ const recitationFields = {
 const entryNumber = { type: "integer", minimum: 1, maximum: 2_147_483_647 } as const;
 
 /** A member key, or nothing for the asker themselves. */
-const memberKeyOrSelf = text(40);
+const memberKeyOrSelf = { type: "string", maxLength: memberKey.maxLength, pattern: "^[a-z0-9]*$" } as const;
 
 /**
  * Every request body and query the service reads, each written once as a JSON schema.
@@ -71,7 +71,7 @@ export const requests = {
     required: ["id", "idk"],
     properties: { id: filledText(), idk: rowNumber, member: memberKeyOrSelf, before: { type: "string", pattern: "^([0-9]{1,15})?$" } },
   },
-  recordRecitation: objectOf({ idk: groupNumber, user: filledText(), member: filledText(40), ...recitationFields }),
+  recordRecitation: objectOf({ idk: groupNumber, user: filledText(), member: memberKey, ...recitationFields }),
   /** A correction names the entry and gives all its fields again, or takes it out with `deleted`. */
   correctRecitation: {
     type: "object",

@@ -34,6 +34,8 @@ import { EventStreams } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
 import { memberChangeFeed } from "./events/member-feed.js";
 import { roleEndpoints } from "./endpoints/roles.js";
+import { recitationEndpoints } from "./endpoints/recitations.js";
+import { RecitationEvents } from "./events/recitation-events.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -121,6 +123,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     limits,
     passwords: settings.passwords ?? owaspHashing,
     pinSaved: (saved) => feed.savedHere(saved),
+    recitationWritten: (rowId) => recitationEvents.writtenHere(rowId),
     sessionsEnded: () => void streams.checkSessions(),
     membersChanged: () => memberFeed.changedHere(),
   };
@@ -133,6 +136,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     { live: (hashes) => liveSessions(context, hashes), everyMs: events.pollMs },
     memberFeed,
   );
+  const recitationEvents = new RecitationEvents(storage, streams, log.logger, events.pollMs);
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = {
     context,
@@ -168,6 +172,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     await feed.close();
     await memberFeed.close();
   });
+  app.addHook("onClose", async () => recitationEvents.close());
 
   app.register(async (api) => {
     accountEndpoints(api, deps);
@@ -176,6 +181,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     pinEndpoints(api, deps);
     groupInfoEndpoints(api, deps);
     roleEndpoints(api, deps);
+    recitationEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,
       heartbeatMs: events.heartbeatMs,

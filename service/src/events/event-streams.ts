@@ -153,6 +153,14 @@ export class EventStreams {
     });
   }
 
+  /** Writes a frame to the open streams of these users only. */
+  writeTo(ics: readonly string[], frame: string): void {
+    const bytes = Buffer.from(frame);
+    for (const ic of ics) {
+      for (const stream of this.byUser.get(ic) ?? []) write(stream, bytes);
+    }
+  }
+
   /** Ends every stream and its connection, which would otherwise idle on until its keep-alive ran out. */
   endAll(): void {
     for (const streams of [...this.byUser.values()]) {

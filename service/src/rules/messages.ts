@@ -33,9 +33,7 @@ export const messages = {
   noSuchAyah: (surah: string, ayat: number, ayah: number) => `${surah} has ${ayat} ayat: there is no ayah ${ayah}.`,
   rangePastAJuz: "A range that runs on into the next surahs may cover at most a whole juz.",
   recordNeedsMembership: "Only members of this group can see its recitation records.",
-  recordNeedsTeacher: "Only teachers of this group can do this.",
   ownRecordOnly: "Students can see only their own record.",
-  noSuchMember: "This member is not in this group.",
   noSuchEntry: "There is no such entry in the record.",
   correctedMeanwhile: "Someone corrected this entry meanwhile: load the record again.",
 } as const;

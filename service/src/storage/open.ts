@@ -20,6 +20,7 @@ import { pinHistoryStore } from "./pin-history.js";
 import { pinListenerOn } from "./pin-listener.js";
 import { throttleStore } from "./throttle.js";
 import { roleStore } from "./roles.js";
+import { recitationStore } from "./recitations.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -111,6 +112,7 @@ function storageOver(
     roles: roleStore(db, writer, engine),
     listenForPins: null,
     throttle: throttleStore(db, writer),
+    recitations: recitationStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,

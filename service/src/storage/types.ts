@@ -3,6 +3,7 @@ import type { Database, Engine, FoundSession, GroupRow, MemberRole, NewUser, Ses
 import type { JsonText } from "./json-text.js";
 import type { ListVersion, MemberListVersion } from "./hot-reads.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
+import type { RecitationStore } from "./recitation-types.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
@@ -231,6 +232,8 @@ export interface Storage {
    */
   listenForPins: ((handlers: PinListenerHandlers) => Promise<PinListener>) | null;
   readonly throttle: ThrottleStore;
+  /** The members' recitation records and the progress drawn from them. */
+  readonly recitations: RecitationStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /**

@@ -11,5 +11,7 @@ export async function snapshot(storage: Storage) {
     pinHistory: await db.selectFrom("pin_history").selectAll().orderBy("id").execute(),
     roomLastSeen: await db.selectFrom("room_last_seen").selectAll().orderBy("user_ic").orderBy("group_id").execute(),
     memberChanges: await db.selectFrom("member_changes").selectAll().orderBy("id").execute(),
+    recitations: await db.selectFrom("recitations").selectAll().orderBy("id").execute(),
+    recitationProgress: await db.selectFrom("recitation_progress").selectAll().orderBy("group_id").orderBy("member_ic").execute(),
   };
 }
