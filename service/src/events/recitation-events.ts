@@ -16,8 +16,9 @@ export function recitationFrame(event: RecitationEvent): string {
  * Tells the open streams of a member and of the group's teachers of each write in the
  * member's record, and no one else. Writes of this process are told at once; writes of
  * other processes on the same database are found by watching the newest row number of the
- * record every `pollMs`, on either engine, while any stream is open here. Each row is told
- * once, whichever way it was seen first.
+ * record every `pollMs`, on either engine. The watch runs from the start, whether or not a
+ * stream is open (a look with nothing new is one index probe), so a stream opened at any
+ * moment hears of every write after it. Each row is told once, whichever way it was seen first.
  */
 export class RecitationEvents {
   #watched: number | null = null;
@@ -34,14 +35,14 @@ export class RecitationEvents {
   ) {
     this.#timer = setInterval(() => void this.#poll(), pollMs);
     this.#timer.unref();
+    void this.#poll();
   }
 
   /** A write this process committed. */
   writtenHere(rowId: number): void {
-    if (this.streams.openCount === 0) return;
     if (this.#watched !== null && rowId <= this.#watched) return;
     this.#passedOn.add(rowId);
-    this.#enqueue(() => this.#deliver(rowId));
+    if (this.streams.openCount > 0) this.#enqueue(() => this.#deliver(rowId));
   }
 
   close(): void {
@@ -50,12 +51,6 @@ export class RecitationEvents {
 
   async #poll() {
     if (this.#polling) return;
-    if (this.streams.openCount === 0) {
-      // nobody hears; the watch starts afresh when someone does
-      this.#watched = null;
-      this.#passedOn.clear();
-      return;
-    }
     this.#polling = true;
     try {
       if (this.#watched === null) {
@@ -63,7 +58,7 @@ export class RecitationEvents {
         return;
       }
       for (const rowId of await this.storage.recitations.writtenAfter(this.#watched, 1000)) {
-        if (!this.#passedOn.has(rowId)) this.#enqueue(() => this.#deliver(rowId));
+        if (!this.#passedOn.has(rowId) && this.streams.openCount > 0) this.#enqueue(() => this.#deliver(rowId));
         this.#watched = Math.max(this.#watched, rowId);
       }
       for (const id of this.#passedOn) if (id <= this.#watched) this.#passedOn.delete(id);
