@@ -109,6 +109,21 @@ describeEachEngine({}, (rig) => {
     expect(entry).toMatchObject({ id, mistakes: 3, corrected: { was: { mistakes: 2 } } });
   });
 
+  it("never forks an entry when two teachers correct it at once", async () => {
+    const id = (await record(c.teacher, people.teacher, c.idk, c.keys.amin)).body.id as number;
+    const correct = (mistakes: number) => c.teacher.post("U_CorrectRecitation.php", { id, user: people.teacher, ...recitation({ mistakes }) });
+    const replies = await Promise.all([correct(5), correct(6)]);
+    const statuses = replies.map((reply) => reply.status).sort();
+    // one after the other, the second corrects the first's version; side by side, one is told to reload
+    expect([[200, 200], [200, 409]]).toContainEqual(statuses);
+    const refused = replies.find((reply) => reply.status === 409);
+    if (refused) expect(refused.body.reason).toBe("corrected-meanwhile");
+    const rows = (await snapshot(rig.storage)).recitations;
+    const corrected = rows.map((row) => row.corrects_id).filter((ref) => ref !== null);
+    expect(new Set(corrected).size).toBe(corrected.length);
+    expect(rows).toHaveLength(1 + statuses.filter((status) => status === 200).length);
+  });
+
   it("lists the class by how long since each one's last recitation, with the juz each reached", async () => {
     const at = (iso: string) => rig.storage.db.updateTable("recitations").set({ recited_at: iso });
     await record(c.teacher, people.teacher, c.idk, c.keys.amin, recitation());
@@ -150,6 +165,17 @@ describeEachEngine({}, (rig) => {
     expect(correction.status).toBe(400);
     expect(await snapshot(rig.storage)).toEqual(afterRecord);
     expect(afterRecord.recitations).toHaveLength(before.recitations.length + 1);
+  });
+
+  it.each([
+    [{ grade: "Excellent" }, '"grade" must be one of: "Mumtaz", "Jayyid Jiddan", "Jayyid", "Maqbul", "Repeat".'],
+    [{ kind: "Tasmik" }, '"kind" must be one of: "New lesson", "Revision", "Reading".'],
+    [{ surah: 115 }, '"surah" must be at most 114.'],
+    [{ mistakes: -1 }, '"mistakes" must be at least 0.'],
+    [{ to_ayah: 31 }, "Al-Mulk has 30 ayat: there is no ayah 31."],
+  ])("says what is wrong with %j", async (change, sentence) => {
+    const reply = await c.teacher.send({ method: "POST", script: "T_RecordRecitation.php", body: { idk: c.idk, user: people.teacher, member: c.keys.amin, ...recitation(), ...change } });
+    expect(reply).toMatchObject({ status: 400, body: { error: sentence } });
   });
 
   it.each([
