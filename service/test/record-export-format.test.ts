@@ -62,6 +62,15 @@ describe("the export's cells", () => {
     expect(parsed[0]).toEqual([...exportHeader]);
     expect(parsed.slice(1)).toEqual(rows.map((r) => exportCells(r).map(String)));
   });
+
+
+  it("hands the socket many rows at a time, not a write a row", async () => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of exportStream(Readable.from(Array.from({ length: 1_200 }, () => row("Ali", "ok"))))) chunks.push(chunk as Buffer);
+    // the header, then 500, 500 and 200 rows
+    expect(chunks).toHaveLength(4);
+    expect(Buffer.concat(chunks).toString("utf8").split("\r\n")).toHaveLength(1 + 1_200 + 1);
+  });
 });
 
 describe("the export's file name", () => {

@@ -1,5 +1,5 @@
 import { Readable } from "node:stream";
-import { stringify } from "csv-stringify";
+import { stringify } from "csv-stringify/sync";
 import { juzOf, surahNumbered } from "../../../quran/index.js";
 import type { ExportRow } from "../storage/recitation-types.js";
 
@@ -80,22 +80,33 @@ export function exportCells(row: ExportRow): (string | number)[] {
   ];
 }
 
+/** Rows written out together: one chunk of some tens of kilobytes for the socket and the compressor, not one a row. */
+const rowsPerChunk = 500;
+
 /**
  * The export as a stream of bytes: a byte-order mark, so that a spreadsheet opens the Malay
  * and Arabic names as UTF-8, then RFC 4180 lines (CRLF, fields quoted where they must be)
  * written by csv-stringify. Rows are pulled from `rows` only as fast as the reader takes the
- * bytes, so a long record passes through in a page's worth of memory.
+ * bytes, so a long record passes through in a chunk's worth of memory. Each chunk holds many
+ * rows: a compressed reply flushed row by row took eight times as long.
  */
 export function exportStream(rows: AsyncIterable<ExportRow>): Readable {
-  const lines = stringify({ bom: true, record_delimiter: "windows", header: false });
-  const source = Readable.from(
+  const options = { record_delimiter: "windows" } as const;
+  return Readable.from(
     (async function* () {
-      yield [...exportHeader];
-      for await (const row of rows) yield exportCells(row);
+      yield stringify([[...exportHeader]], { ...options, bom: true });
+      let lines: (string | number)[][] = [];
+      for await (const row of rows) {
+        lines.push(exportCells(row));
+        if (lines.length === rowsPerChunk) {
+          yield stringify(lines, options);
+          lines = [];
+        }
+      }
+      if (lines.length > 0) yield stringify(lines, options);
     })(),
+    { objectMode: false },
   );
-  source.on("error", (error) => lines.destroy(error));
-  return source.pipe(lines);
 }
 
 /** The file's name: the group's name and the day, as `<group name> <yyyy-mm-dd>.csv`. */
