@@ -63,6 +63,18 @@ describeEachEngine({ server: { events: { pollMs: 50 } } }, (rig) => {
     expect(deleted!.data).toMatchObject({ id, entry: null, progress: { reached_juz: null, last_grade: null } });
   });
 
+  it("tells a member who was removed nothing more of the group, their own record included", async () => {
+    const id = (await record(c.teacher, people.teacher, c.idk, c.keys.amin)).body.id as number;
+    const amin = await openStream(c.amin);
+    const teacher = await openStream(c.teacher);
+    expect((await c.teacher.post("Q_SetMember.php", { idk: c.idk, user: people.teacher, member: c.keys.amin, role: "removed" })).status).toBe(200);
+    await c.teacher.post("U_CorrectRecitation.php", { id, user: people.teacher, ...recitation({ grade: "Mumtaz" }) });
+    expect((await teacher.waitFor(1))[0]).toMatchObject({ event: "recitation", data: { id } });
+    await savePin(c.teacher, people.teacher, c.idk, "selepas", "Al-Mulk", "29");
+    await teacher.waitFor(2);
+    expect(amin.events.filter((event) => event.event === "recitation")).toEqual([]);
+  });
+
   it("keeps the pin's event id for a reconnect's catch-up", async () => {
     const amin = await openStream(c.amin);
     await savePin(c.teacher, people.teacher, c.idk, "satu", "Al-Mulk", "29");

@@ -452,11 +452,12 @@ export function recitationStore(db: Kysely<Database>, writer: Writer): Recitatio
       if (!row) return undefined;
       const member = await db.selectFrom("users").select(["ic", "member_key as key", "nama"]).where("ic", "=", row.member_ic).executeTakeFirst();
       if (!member) return undefined;
-      const teachers = await db
+      // the member hears of their own record while they are in the group, as its teachers do
+      const hearers = await db
         .selectFrom("memberships")
         .select("user_ic")
         .where("group_id", "=", row.group_id)
-        .where("role", "=", "teacher")
+        .where((eb) => eb.or([eb("role", "=", "teacher"), eb("user_ic", "=", row.member_ic)]))
         .execute();
       return {
         idk: row.group_id,
@@ -465,7 +466,7 @@ export function recitationStore(db: Kysely<Database>, writer: Writer): Recitatio
         entryId: row.entry_id,
         entry: await entryNow(db, row.entry_id),
         progress: await progressRow(db, row.group_id, row.member_ic),
-        recipients: [...new Set([row.member_ic, ...teachers.map((teacher) => teacher.user_ic)])],
+        recipients: hearers.map((hearer) => hearer.user_ic),
       };
     },
   } satisfies RecitationStore;
