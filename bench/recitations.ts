@@ -210,13 +210,18 @@ function serviceMemory(wrapperPid: number): { rss: number; peak: number } {
   return { rss, peak };
 }
 
-async function exportMemory(childEnv: Record<string, string>, idk: number, entries: number) {
+/**
+ * `idk`'s export read in turns, and `tenfold`'s (ten times the rows) last: a first read grows
+ * the heap's young generation up to its cap, later ones hold, and ten times the rows take no
+ * more, which is what constant memory looks like from outside.
+ */
+async function exportMemory(childEnv: Record<string, string>, idk: number, entries: number, tenfold: number | null) {
   const service = await startServiceProcess({ LOG_LEVEL: "warn", ...childEnv });
   try {
     const cookie = await signIn(service.baseUrl);
-    const address = new URL(`api/${recordExport.script}${queryString({ id: teacherIc, idk })}`, service.baseUrl);
-    const read = async (pauseEveryBytes: number | null) => {
-      const response = await fetch(address, { headers: { cookie } });
+    const addressOf = (group: number) => new URL(`api/${recordExport.script}${queryString({ id: teacherIc, idk: group })}`, service.baseUrl);
+    const read = async (pauseEveryBytes: number | null, group = idk) => {
+      const response = await fetch(addressOf(group), { headers: { cookie } });
       if (response.status !== 200 || !response.body) throw new Error(`the export answered ${response.status}`);
       let bytes = 0;
       let lines = 0;
@@ -237,13 +242,20 @@ async function exportMemory(childEnv: Record<string, string>, idk: number, entri
     // one export first, so that what it loads once (the CSV writer, compiled code) is not counted
     await read(null);
     console.log(`\nV_ExportRecord.php of ${entries.toLocaleString("en")} entries, the service as its own process`);
-    for (const [name, pause] of [["read as fast as it goes", null], ["read slowly (5 ms every 64 KiB)", 64 * 1024]] as const) {
+    const readings: [string, number | null, number][] = [
+      ["read as fast as it goes", null, idk],
+      ["again", null, idk],
+      ["and again", null, idk],
+      ["read slowly (5 ms every 64 KiB)", 64 * 1024, idk],
+    ];
+    if (tenfold !== null) readings.push(["the group of 1,000,000 entries, read fast", null, tenfold]);
+    for (const [name, pause, group] of readings) {
       const wrapper = service.child.pid!;
       const before = serviceMemory(wrapper).rss;
       let highest = before;
       const sampler = setInterval(() => (highest = Math.max(highest, serviceMemory(wrapper).rss)), 10);
       const started = performance.now();
-      const { bytes, lines } = await read(pause);
+      const { bytes, lines } = await read(pause, group);
       clearInterval(sampler);
       highest = Math.max(highest, serviceMemory(wrapper).rss);
       const seconds = (performance.now() - started) / 1000;
@@ -265,18 +277,20 @@ async function main() {
     const started = performance.now();
     await bulkLoad(storage).users([{ ic: teacherIc, nama: "Cikgu Bench", no_telefon: "", password_hash: await hashPassword(password), created_at: new Date().toISOString() }]);
     const smallGroup = await seedGroup(storage, small, "small", 1);
-    const largeGroup = await seedGroup(storage, large, "large", smallGroup.lastId + 1);
+    // BENCH_EXPORT_ONLY=1 seeds and runs the export alone
+    const exportOnly = process.env.BENCH_EXPORT_ONLY === "1";
+    const largeGroup = await seedGroup(storage, exportOnly ? small : large, "large", smallGroup.lastId + 1);
     const exportGroup = await seedGroup(storage, exported, "export", largeGroup.lastId + 1);
     if (storage.engine === "postgres") {
       await sql`select setval(pg_get_serial_sequence('recitations', 'id'), ${exportGroup.lastId})`.execute(storage.db);
       await sql`analyze`.execute(storage.db);
     }
     await keepProgress(storage, smallGroup.idk, smallGroup.members);
-    await keepProgress(storage, largeGroup.idk, [largeGroup.members[500]!]);
+    await keepProgress(storage, largeGroup.idk, [largeGroup.members.at(exportOnly ? 0 : 500)!]);
     console.log(`${database.label}: seeded ${(exportGroup.lastId).toLocaleString("en")} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     console.log(`load: ${connections} connections, ${durationMs / 1000} s a run, ${turns} turns a side`);
-    await recordPages(storage, smallGroup, largeGroup);
-    await exportMemory(database.childEnv, exportGroup.idk, exported.members * exported.entriesEach);
+    if (!exportOnly) await recordPages(storage, smallGroup, largeGroup);
+    await exportMemory(database.childEnv, exportGroup.idk, exported.members * exported.entriesEach, exportOnly ? null : largeGroup.idk);
   } finally {
     await storage.close();
     await database.remove();

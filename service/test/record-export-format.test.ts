@@ -67,8 +67,8 @@ describe("the export's cells", () => {
   it("hands the socket many rows at a time, not a write a row", async () => {
     const chunks: Buffer[] = [];
     for await (const chunk of exportStream(Readable.from(Array.from({ length: 1_200 }, () => row("Ali", "ok"))))) chunks.push(chunk as Buffer);
-    // the header, then 500, 500 and 200 rows
-    expect(chunks).toHaveLength(4);
+    // the header, then 250 rows at a time, and the 200 left
+    expect(chunks).toHaveLength(6);
     expect(Buffer.concat(chunks).toString("utf8").split("\r\n")).toHaveLength(1 + 1_200 + 1);
   });
 });

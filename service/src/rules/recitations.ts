@@ -16,7 +16,7 @@ import type {
 import type { ClassRecordRow, Correction, RecitationEntry, RecitationPage, RecitationProgress, RoleCheck } from "../storage/recitation-types.js";
 
 /** Rows the export reads from the database at a time. */
-const exportBatch = 1000;
+const exportBatch = 250;
 
 function roleRefusal(role: Exclude<RoleCheck, "teacher">) {
   if (role === "no-such-group") return refuse(404, messages.noSuchGroup);
