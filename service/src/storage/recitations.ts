@@ -1,7 +1,7 @@
-import { sql, type Kysely, type Transaction } from "kysely";
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from "kysely";
 import { coverageByJuz, JUZ_COUNT, juzOf } from "../../../quran/index.js";
 import { PASSING_GRADES, type Grade, type RecitationKind } from "../../../contract/recitation-terms.js";
-import type { Database, RecitationRow } from "./schema.js";
+import type { Database, RecitationRow, RecitationsTable } from "./schema.js";
 import type { Writer } from "./writer.js";
 import type {
   ClassRecordRow,
@@ -49,14 +49,27 @@ function isCurrent(alias: "r") {
 }
 
 /**
+ * The name of who recorded an entry first, looked up by the entry's first row for each row
+ * read: as a join, PostgreSQL may merge the group's rows with the table's whole primary key
+ * from its start, which made each page of a long export cost more than the one before.
+ */
+function firstRecorder(eb: ExpressionBuilder<Database & { r: RecitationsTable }, "r">) {
+  return eb
+    .selectFrom("recitations as first")
+    .innerJoin("users as recorder", "recorder.ic", "first.recorded_by_ic")
+    .select("recorder.nama")
+    .whereRef("first.id", "=", "r.entry_id")
+    .$asScalar()
+    .as("recorder_name");
+}
+
+/**
  * The entries as they now stand, with the first version's recorder, and for a corrected one
  * its version before and who corrected it. Deleted entries are left out.
  */
 function entries(db: Reader) {
   return db
     .selectFrom("recitations as r")
-    .innerJoin("recitations as first", "first.id", "r.entry_id")
-    .innerJoin("users as recorder", "recorder.ic", "first.recorded_by_ic")
     .innerJoin("users as corrector", "corrector.ic", "r.recorded_by_ic")
     .leftJoin("recitations as was", "was.id", "r.corrects_id")
     .select([
@@ -72,7 +85,7 @@ function entries(db: Reader) {
       "r.recited_at",
       "r.recorded_at",
       "r.corrects_id",
-      "recorder.nama as recorder_name",
+      firstRecorder,
       "corrector.nama as corrector_name",
       "was.kind as was_kind",
       "was.surah_from as was_surah_from",
@@ -94,7 +107,7 @@ function entryOf(row: EntryQueryRow): RecitationEntry {
     id: row.entry_id,
     ...fieldsOf(row),
     at: row.recited_at,
-    by: row.recorder_name,
+    by: row.recorder_name ?? "",
     corrected:
       row.corrects_id === null
         ? null
@@ -389,8 +402,6 @@ export function recitationStore(db: Kysely<Database>, writer: Writer): Recitatio
         // writes, and memory holds one page whatever the record's length
         const rows = await db
           .selectFrom("recitations as r")
-          .innerJoin("recitations as first", "first.id", "r.entry_id")
-          .innerJoin("users as recorder", "recorder.ic", "first.recorded_by_ic")
           .innerJoin("users as member", "member.ic", "r.member_ic")
           .select([
             "r.entry_id",
@@ -405,7 +416,7 @@ export function recitationStore(db: Kysely<Database>, writer: Writer): Recitatio
             "r.recited_at",
             "r.corrects_id",
             "member.nama as member_name",
-            "recorder.nama as recorder_name",
+            firstRecorder,
           ])
           .where("r.group_id", "=", idk)
           .where("r.entry_id", ">", after)
@@ -420,7 +431,7 @@ export function recitationStore(db: Kysely<Database>, writer: Writer): Recitatio
             ...fieldsOf(row),
             at: row.recited_at,
             member_name: row.member_name,
-            recorded_by: row.recorder_name,
+            recorded_by: row.recorder_name ?? "",
             corrected: row.corrects_id !== null,
           } satisfies ExportRow;
         }
