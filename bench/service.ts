@@ -31,7 +31,8 @@ import { temporaryDatabase } from "./temporary-database.js";
 import { runLoad } from "./load/run.js";
 import { machineBusy } from "./machine-busy.js";
 import type { PlanResult, RequestPlan } from "./load/plan.js";
-import { endpoints, fetchAddress, submitRequest } from "../contract/endpoints.js";
+import { endpoints, fetchAddress, lookupAddress, submitRequest } from "../contract/endpoints.js";
+import { bulkLoad } from "./bulk-load.js";
 
 const counts = { users: 10_000, groups: 1_000, memberships: 50_000 };
 const connections = 64;
@@ -227,6 +228,37 @@ async function oneProcessRoutes(bench: Bench): Promise<void> {
 }
 
 /**
+ * P_Members.php of a class of 500 beside one of 5, asked by their teacher (whose reply
+ * carries every phone number, the largest): the aim is that the large class costs within
+ * 1.5 times the small one.
+ */
+async function membersBySize(bench: Bench): Promise<void> {
+  const { storage, seeded, logged, plan, browser, one } = bench;
+  const teacher = seeded.users[0];
+  const now = new Date().toISOString();
+  const load = bulkLoad(storage);
+  const sizes = [5, 500];
+  const groups = await load.groups(sizes.map((size) => ({ creator: teacher, name: `Bench class of ${size}`, now })));
+  const others = seeded.users.filter((ic) => ic !== teacher);
+  await load.memberships(
+    groups.flatMap((idk, index) => [teacher, ...others.slice(0, sizes[index]! - 1)].map((ic) => ({ idk, ic }))),
+    now,
+  );
+  await storage.db.updateTable("memberships").set({ role: "teacher" }).where("user_ic", "=", teacher).where("group_id", "in", groups).execute();
+  const pathOf = (idk: number) => `/api/${lookupAddress(endpoints.members, { id: teacher, idk })}`;
+  const results: PlanResult[] = [];
+  for (const [index, idk] of groups.entries()) {
+    results.push(await one(logged.port, plan(`P_Members.php (${sizes[index]} members)`, pathOf(idk))));
+    results.push(await one(logged.port, plan(`P_Members.php (${sizes[index]} members), compressed`, pathOf(idk), { headers: browser })));
+  }
+  printTable("P_Members.php by the size of the class, each beside the class of 5 read the same way", results, null, (row) => {
+    const index = results.indexOf(row);
+    const small = results[index % 2]!;
+    return index < 2 ? "" : `500 costs ${(small.perSecond / row.perSecond).toFixed(2)}x the class of 5`;
+  });
+}
+
+/**
  * The log's cost: each route on the logged server and on one without a log, in turns (each
  * first every other time), so that a machine busy with other work weighs on both alike.
  */
@@ -384,6 +416,7 @@ async function main() {
   try {
     const bench = await setUp(database, storage);
     await oneProcessRoutes(bench);
+    await membersBySize(bench);
     await logCost(bench);
     await mixedOneProcess(bench);
     await bench.logged.server.close();

@@ -5,7 +5,7 @@ import { openStorage } from "../src/storage/index.js";
 import { migrationsFor } from "../src/storage/migrations.js";
 
 describeEachEngine({ start: "database" }, (rig) => {
-  it("gives each existing group one teacher, each account a member key, and every group today's settings", async () => {
+  it("gives each existing group one teacher and its member count, each account a member key, and every group today's settings", async () => {
     const storage = openStorage(rig.database.config);
     rig.onCleanup(() => storage.close());
     const migrator = new Migrator({ db: storage.db, provider: migrationsFor(storage.engine) });
@@ -45,8 +45,9 @@ describeEachEngine({ start: "database" }, (rig) => {
       { group_id: 3, user_ic: "aisyah", role: "teacher" },
       { group_id: 3, user_ic: "chen", role: "student" },
     ]);
-    const groups = await storage.db.selectFrom("groups").select(["idk", "listed", "teachers_edit_pin"]).orderBy("idk").execute();
+    const groups = await storage.db.selectFrom("groups").select(["idk", "listed", "teachers_edit_pin", "member_count"]).orderBy("idk").execute();
     expect(groups.every((group) => Number(group.listed) === 1 && Number(group.teachers_edit_pin) === 0)).toBe(true);
+    expect(groups.map((group) => Number(group.member_count))).toEqual([2, 2, 2, 0]);
     const keys = (await storage.db.selectFrom("users").select("member_key").execute()).map((row) => row.member_key);
     expect(keys).toHaveLength(3);
     expect(new Set(keys).size).toBe(3);

@@ -1,22 +1,19 @@
-import type { GroupFactRow, MembersOutcome, NewRole } from "../storage/index.js";
+import type { JsonText, NewRole } from "../storage/index.js";
 import type { GroupSettingsRequest, MembersQuery, SetMemberRequest } from "../../../contract/requests.js";
 import type { RulesContext, Session } from "./context.js";
 import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 
-type Members = Extract<MembersOutcome, { ok: true }>;
-
 /** The members of a group, for its members only: teachers first, each one's phone number for teachers only. */
-export async function membersOf(context: RulesContext, session: Session, query: MembersQuery): Promise<Result<Omit<Members, "ok">>> {
+export async function membersOf(context: RulesContext, session: Session, query: MembersQuery): Promise<Result<JsonText>> {
   const acting = await actingAs(context, session, query.id);
   if (!acting.ok) return acting;
   const idk = groupNumber(query.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await context.storage.roles.members(idk, acting.value);
   if (!outcome.ok) return outcome.reason === "no-such-group" ? refuse(404, messages.noSuchGroup) : refuse(403, messages.membersNeedMembership);
-  const { ok: _, ...members } = outcome;
-  return ok(members);
+  return ok(outcome.json);
 }
 
 /**
@@ -68,8 +65,16 @@ export async function setGroupSettings(
 }
 
 /** For each group the user can join, its member count and first teacher. */
-export async function groupFacts(context: RulesContext, session: Session, id: string): Promise<Result<GroupFactRow[]>> {
+export async function groupFacts(context: RulesContext, session: Session, id: string): Promise<Result<JsonText>> {
   const acting = await actingAs(context, session, id);
   if (!acting.ok) return acting;
   return ok(await context.storage.roles.facts(acting.value));
+}
+
+/**
+ * Removes the recorded changes of members past any use: each process reads them within its
+ * look for changes (\`EVENTS_POLL_MS\`), and a process that starts reads from the newest on.
+ */
+export function removeOldMemberChanges(storage: RulesContext["storage"], now: Date): Promise<number> {
+  return storage.roles.removeChangesBefore(new Date(now.getTime() - 60 * 60 * 1000).toISOString());
 }

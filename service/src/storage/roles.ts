@@ -1,7 +1,9 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database, Engine, MemberRole } from "./schema.js";
-import type { GroupFactRow, MemberChange, MembersOutcome, RoleStore, SetRoleOutcome, SettingsOutcome } from "./types.js";
+import type { MemberChange, MembersOutcome, RoleStore, SetRoleOutcome, SettingsOutcome } from "./types.js";
 import type { Writer } from "./writer.js";
+import { asJsonText } from "./json-text.js";
+import { reusableQuery } from "./reusable-query.js";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -78,40 +80,132 @@ async function roleOf(db: Db, idk: number, ic: string): Promise<MemberRole | und
 /** 1 and 0 are the flags as both engines keep them; PostgreSQL counts in bigint, sent as text. */
 const asFlag = (value: boolean) => (value ? 1 : 0) as 0 | 1;
 
+/** The asker's place in a group, with the group's settings and the version of its members' list. */
+interface MembersHeadRow {
+  listed: number;
+  teachers_edit_pin: number;
+  members_version: number;
+  role: MemberRole | null;
+  you: string | null;
+}
+
+/** Parameters: the asker twice, then the group. No row when there is no such group; a null role for one not in it. */
+const membersHead = sql<MembersHeadRow>`select g.listed, g.teachers_edit_pin, g.members_version, me.role, you.member_key as you
+  from groups g
+  left join memberships me on me.group_id = g.idk and me.user_ic = ${""}
+  left join users you on you.ic = ${""}
+  where g.idk = ${0}`;
+
+type View = "teacher" | "student";
+
+/**
+ * A member as the members' list shows them, from the columns of \`m\` (the membership) and
+ * \`mu\` (the account), the phone number in a teacher's view only. PostgreSQL's row_to_json
+ * writes the same compact text as SQLite's json_object.
+ */
+const memberJson: Record<Engine, (view: View) => string> = {
+  sqlite: (view) =>
+    `json_object('member', mu.member_key, 'name', mu.nama, 'role', m.role, 'joined', m.joined_at${view === "teacher" ? ", 'phone', mu.no_telefon" : ""})`,
+  postgres: (view) =>
+    `(select row_to_json(shown)::text from (select mu.member_key as member, mu.nama as name, m.role, m.joined_at as joined${view === "teacher" ? ", mu.no_telefon as phone" : ""}) shown)`,
+};
+
+/** The group's members as one JSON array the database writes, teachers first, then by when they joined. Parameter: the group. */
+function membersList(engine: Engine, view: View) {
+  const aggregate = engine === "sqlite" ? "group_concat" : "string_agg";
+  const order = "case when m.role = 'teacher' then 0 else 1 end, m.joined_at, m.user_ic";
+  return sql<{ members: string }>`select '[' || coalesce(${sql.raw(`${aggregate}(${memberJson[engine](view)}, ',' order by ${order})`)}, '') || ']' as members
+    from memberships m join users mu on mu.ic = m.user_ic where m.group_id = ${0}`;
+}
+
+/** The most characters of members' lists one process keeps; the least recently read go first. */
+const keptCharacters = 8 * 1024 * 1024;
+
+/**
+ * Each group's members' list as this process last wrote it, for each view, with the version
+ * it was written at. Building a list costs about a microsecond a member (the join and the
+ * JSON); a list kept is only copied into the reply, so a class of 500 costs little more than
+ * a class of 5. The version is read before the list is built, so a list is only ever kept
+ * under a version it is at least as new as: a change after the read moves the version, and
+ * the next read builds it anew.
+ */
+class KeptLists {
+  readonly #lists = new Map<string, { version: number; json: string }>();
+  #characters = 0;
+
+  get(key: string, version: number): string | undefined {
+    const kept = this.#lists.get(key);
+    if (kept?.version !== version) return undefined;
+    // the most recently read last, so that the front is the first to go
+    this.#lists.delete(key);
+    this.#lists.set(key, kept);
+    return kept.json;
+  }
+
+  set(key: string, version: number, json: string): void {
+    this.#drop(key);
+    if (json.length > keptCharacters) return;
+    this.#lists.set(key, { version, json });
+    this.#characters += json.length;
+    for (const [oldest] of this.#lists) {
+      if (this.#characters <= keptCharacters) break;
+      this.#drop(oldest);
+    }
+  }
+
+  #drop(key: string): void {
+    const kept = this.#lists.get(key);
+    if (!kept) return;
+    this.#characters -= kept.json.length;
+    this.#lists.delete(key);
+  }
+}
+
+/** A group's first teacher's name, from the group \`g\`: one probe of the role index, then the account. */
+const firstTeacher = `coalesce((select u.nama from memberships t join users u on u.ic = t.user_ic
+    where t.group_id = g.idk and t.role = 'teacher' order by t.joined_at, t.user_ic limit 1), '')`;
+
+/**
+ * The joinable cards' facts as one JSON array the database writes, for exactly the groups of
+ * the joinable list (\`sqlite-hot-reads.ts\`, \`postgres-hot-reads.ts\`), in its order and
+ * with the membership test each engine runs fastest. Parameter: the user.
+ */
+function factsStatement(engine: Engine) {
+  if (engine === "sqlite") {
+    return sql<{ facts: string }>`select json_group_array(json_object('idk', g.idk, 'members', cast(g.member_count as text),
+        'teacher', ${sql.raw(firstTeacher)}) order by g.idk) as facts
+      from groups g where g.listed = 1 and g.idk not in (select m.group_id from memberships m where m.user_ic = ${""})`;
+  }
+  return sql<{ facts: string }>`select '[' || coalesce(string_agg((select row_to_json(f)::text from (select g.idk, g.member_count::text as members,
+      ${sql.raw(firstTeacher)} as teacher) f), ',' order by g.idk), '') || ']' as facts
+    from groups g where g.listed = 1 and not exists (select 1 from memberships m where m.group_id = g.idk and m.user_ic = ${""})`;
+}
+
 export function roleStore(db: Kysely<Database>, writer: Writer, engine: Engine): RoleStore {
+  const facts = factsStatement(engine);
+  const readFacts = reusableQuery<{ facts: string }>(db, { compile: () => facts.compile(db) });
+  const readHead = reusableQuery<MembersHeadRow>(db, { compile: () => membersHead.compile(db) });
+  const listOf = (view: View) => {
+    const statement = membersList(engine, view);
+    return reusableQuery<{ members: string }>(db, { compile: () => statement.compile(db) });
+  };
+  const readList: Record<View, (idk: number) => Promise<{ members: string }[]>> = { teacher: listOf("teacher"), student: listOf("student") };
+  const kept = new KeptLists();
   return {
     async members(idk, ic) {
-      // one statement, so the asker's membership and the list agree
-      const rows = await db
-        .selectFrom("groups as g")
-        .leftJoin("memberships as m", "m.group_id", "g.idk")
-        .leftJoin("users as u", "u.ic", "m.user_ic")
-        .select(["g.listed", "g.teachers_edit_pin", "m.user_ic", "m.role", "m.joined_at", "u.member_key", "u.nama", "u.no_telefon"])
-        .where("g.idk", "=", idk)
-        .orderBy(sql`case when m.role = 'teacher' then 0 else 1 end`)
-        .orderBy("m.joined_at")
-        .orderBy("m.user_ic")
-        .execute();
-      if (rows.length === 0) return { ok: false, reason: "no-such-group" };
-      const asker = rows.find((row) => row.user_ic === ic);
-      if (!asker) return { ok: false, reason: "not-member" };
-      const teacher = asker.role === "teacher";
-      return {
-        ok: true,
-        you: asker.member_key ?? "",
-        role: asker.role!,
-        listed: Number(rows[0].listed) === 1,
-        teachers_edit_pin: Number(rows[0].teachers_edit_pin) === 1,
-        members: rows
-          .filter((row) => row.user_ic !== null)
-          .map((row) => ({
-            member: row.member_key ?? "",
-            name: row.nama ?? "",
-            role: row.role!,
-            joined: row.joined_at!,
-            ...(teacher ? { phone: row.no_telefon ?? "" } : {}),
-          })),
-      };
+      const head = (await readHead(ic, ic, idk))[0];
+      if (!head) return { ok: false, reason: "no-such-group" };
+      if (head.role === null) return { ok: false, reason: "not-member" };
+      const view: View = head.role === "teacher" ? "teacher" : "student";
+      const key = `${idk}.${view}`;
+      const version = Number(head.members_version);
+      let list = kept.get(key, version);
+      if (list === undefined) {
+        list = (await readList[view](idk))[0]!.members;
+        kept.set(key, version, list);
+      }
+      const start = JSON.stringify({ you: head.you ?? "", role: head.role, listed: Number(head.listed) === 1, teachers_edit_pin: Number(head.teachers_edit_pin) === 1 });
+      return { ok: true, json: asJsonText(`${start.slice(0, -1)},"members":${list}}`) };
     },
 
     setRole(idk, teacherIc, memberKey, role, now) {
@@ -157,29 +251,7 @@ export function roleStore(db: Kysely<Database>, writer: Writer, engine: Engine):
     },
 
     async facts(ic) {
-      // the same groups, in the same order, as the joinable list gives the user (`hot-reads`)
-      const rows = await db
-        .selectFrom("groups as g")
-        .select(({ selectFrom, fn }) => [
-          "g.idk",
-          selectFrom("memberships as c").select(fn.countAll().as("n")).whereRef("c.group_id", "=", "g.idk").as("members"),
-          selectFrom("memberships as t")
-            .innerJoin("users as u", "u.ic", "t.user_ic")
-            .select("u.nama")
-            .whereRef("t.group_id", "=", "g.idk")
-            .where("t.role", "=", "teacher")
-            .orderBy("t.joined_at")
-            .orderBy("t.user_ic")
-            .limit(1)
-            .as("teacher"),
-        ])
-        .where("g.listed", "=", 1)
-        .where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom("memberships as mine").select("mine.group_id").whereRef("mine.group_id", "=", "g.idk").where("mine.user_ic", "=", ic))),
-        )
-        .orderBy("g.idk")
-        .execute();
-      return rows.map((row): GroupFactRow => ({ idk: row.idk, members: String(Number(row.members ?? 0)), teacher: row.teacher ?? "" }));
+      return asJsonText((await readFacts(ic))[0]!.facts);
     },
 
     async teachers(idk) {
@@ -212,6 +284,13 @@ export function roleStore(db: Kysely<Database>, writer: Writer, engine: Engine):
         .select(({ fn }) => fn.max("id").as("latest"))
         .executeTakeFirst();
       return Number(row?.latest ?? 0);
+    },
+
+    removeChangesBefore(at) {
+      return writer.run(async (trx) => {
+        const removed = await trx.deleteFrom("member_changes").where("changed_at", "<", at).executeTakeFirst();
+        return Number(removed.numDeletedRows);
+      });
     },
   } satisfies RoleStore;
 }

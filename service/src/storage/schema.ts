@@ -36,6 +36,10 @@ export interface GroupsTable {
   listed: Generated<Flag>;
   /** 1 when only the group's teachers may save its pin; 0 (the default) when every member may. */
   teachers_edit_pin: Generated<Flag>;
+  /** Moves (by triggers) with every change of what the group's members' list shows. */
+  members_version: Generated<number>;
+  /** How many members the group has, kept by the same triggers. */
+  member_count: Generated<number>;
 }
 
 /** A yes or no kept as 1 or 0, the same on both engines. */

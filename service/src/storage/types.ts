@@ -106,18 +106,12 @@ export interface GroupStore {
   info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
 }
 
-/** One member of a group as its members see them; the phone number only in a teacher's view. */
-export interface MemberRow {
-  member: string;
-  name: string;
-  role: MemberRole;
-  joined: string;
-  phone?: string;
-}
-
-export type MembersOutcome =
-  | { ok: true; you: string; role: MemberRole; listed: boolean; teachers_edit_pin: boolean; members: MemberRow[] }
-  | { ok: false; reason: "not-member" | "no-such-group" };
+/**
+ * A group's members as one of them sees them: the reply's JSON, written by the database
+ * (`{you, role, listed, teachers_edit_pin, members: [{member, name, role, joined, phone?}]}`),
+ * phone numbers only in a teacher's.
+ */
+export type MembersOutcome = { ok: true; json: JsonText } | { ok: false; reason: "not-member" | "no-such-group" };
 
 export type NewRole = MemberRole | "removed";
 
@@ -133,12 +127,6 @@ export interface GroupSettings {
   teachers_edit_pin: boolean;
 }
 
-/** What a joinable card adds under a group: its member count (as text) and its first teacher's name. */
-export interface GroupFactRow {
-  idk: number;
-  members: string;
-  teacher: string;
-}
 
 /** A member's role changed, or they were removed, as recorded: its number orders the changes. */
 export interface MemberChange {
@@ -158,14 +146,20 @@ export interface RoleStore {
   /** The teacher `teacherIc` makes the member with this key a teacher or a student, or removes them. */
   setRole(idk: number, teacherIc: string, memberKey: string, role: NewRole, now: string): Promise<SetRoleOutcome>;
   settings(idk: number, teacherIc: string, settings: GroupSettings): Promise<SettingsOutcome>;
-  /** For each group the user's joinable list holds, in its order, its count and first teacher. */
-  facts(ic: string): Promise<GroupFactRow[]>;
+  /**
+   * For each group the user's joinable list holds, in its order, what its card adds: a JSON
+   * array of \`{idk, members, teacher}\`, the member count as text, the first teacher's name
+   * ("" for a group without members).
+   */
+  facts(ic: string): Promise<JsonText>;
   /** The names of the group's teachers, the first one first. */
   teachers(idk: number): Promise<string[]>;
   /** The recorded changes after the number `after`, in order. */
   changesAfter(after: number, limit: number): Promise<MemberChange[]>;
   /** The newest change's number; 0 before any. */
   latestChangeId(): Promise<number>;
+  /** Removes the changes recorded before `at`; how many. */
+  removeChangesBefore(at: string): Promise<number>;
 }
 
 export interface PinHistoryStore {

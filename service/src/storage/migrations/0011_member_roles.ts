@@ -33,8 +33,8 @@ export function memberRoles(engine: Engine): Migration {
         .alterTable("memberships")
         .addColumn("role", "text", (c) => c.notNull().defaultTo("student").check(sql`role in ('teacher', 'student')`))
         .execute();
-      // the joined time leads the key, so the earliest member of a group, who takes over when no teacher is left, is one probe
-      await db.schema.createIndex("memberships_by_joined").on("memberships").columns(["group_id", "joined_at", "user_ic"]).execute();
+      // a group's first teacher (the one the joinable cards name) is one probe, and whether it has any
+      await db.schema.createIndex("memberships_by_role").on("memberships").columns(["group_id", "role", "joined_at", "user_ic"]).execute();
 
       await db.schema
         .alterTable("groups")
@@ -68,6 +68,11 @@ export function memberRoles(engine: Engine): Migration {
       // SQLite cannot make an added column not null; there every account's key is written by the service
       if (engine === "postgres") await sql`alter table users alter column member_key set not null`.execute(db);
 
+      await db.schema.alterTable("groups").addColumn("members_version", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable("groups").addColumn("member_count", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await sql`update groups set member_count = (select count(*) from memberships m where m.group_id = groups.idk)`.execute(db);
+      for (const statement of membersVersionTriggers[engine].create) await sql.raw(statement).execute(db);
+
       await db.schema
         .createTable("member_changes")
         .addColumn("id", engine === "postgres" ? "serial" : "integer", (c) =>
@@ -91,6 +96,9 @@ export function memberRoles(engine: Engine): Migration {
     },
     async down(db: Kysely<any>) {
       await db.schema.dropTable("member_changes").execute();
+      for (const statement of membersVersionTriggers[engine].drop) await sql.raw(statement).execute(db);
+      await db.schema.alterTable("groups").dropColumn("member_count").execute();
+      await db.schema.alterTable("groups").dropColumn("members_version").execute();
       await db.schema.dropIndex("users_by_member_key").execute();
       await db.schema.alterTable("users").dropColumn("member_key").execute();
       if (engine === "sqlite") {
@@ -105,8 +113,74 @@ export function memberRoles(engine: Engine): Migration {
       }
       await db.schema.alterTable("groups").dropColumn("teachers_edit_pin").execute();
       await db.schema.alterTable("groups").dropColumn("listed").execute();
-      await db.schema.dropIndex("memberships_by_joined").execute();
+      await db.schema.dropIndex("memberships_by_role").execute();
       await db.schema.alterTable("memberships").dropColumn("role").execute();
     },
   };
 }
+
+const bumpGroup = (idk: string, added = 0) =>
+  `update groups set members_version = members_version + 1${added === 0 ? "" : `, member_count = member_count ${added > 0 ? "+" : "-"} 1`} where idk = ${idk}`;
+// (SQLite's triggers run for each row; PostgreSQL's below once for each statement)
+const bumpGroupsOf = (ic: string) =>
+  `update groups set members_version = members_version + 1 where idk in (select group_id from memberships where user_ic = ${ic})`;
+const shownOfUser = ["nama", "no_telefon", "member_key"];
+
+const sqliteMembersVersionList = [
+  ["members_version_joined", "after insert on memberships", bumpGroup("new.group_id", 1)],
+  ["members_version_left", "after delete on memberships", bumpGroup("old.group_id", -1)],
+  ["members_version_role", "after update of role on memberships when old.role is not new.role", bumpGroup("new.group_id")],
+  [
+    "members_version_account",
+    `after update of ${shownOfUser.join(", ")} on users when ${shownOfUser.map((column) => `old.${column} is not new.${column}`).join(" or ")}`,
+    bumpGroupsOf("new.ic"),
+  ],
+] as const;
+
+/** The triggers that move a group's \`members_version\`, for each engine. */
+const membersVersionTriggers: Record<Engine, { create: string[]; drop: string[] }> = {
+  sqlite: {
+    create: sqliteMembersVersionList.map(([name, when, action]) => `create trigger ${name} ${when} begin ${action}; end`),
+    drop: sqliteMembersVersionList.map(([name]) => `drop trigger ${name}`),
+  },
+  // a statement that adds or removes many memberships (a group made with its members) moves each group once
+  postgres: {
+    create: [
+      `create function members_version_of_rows() returns trigger language plpgsql as $$
+       declare
+         sign integer := case when tg_op = 'DELETE' then -1 else 1 end;
+       begin
+         update groups g set members_version = g.members_version + 1, member_count = g.member_count + sign * c.n
+           from (select group_id, count(*) as n from changed group by group_id) c where g.idk = c.group_id;
+         return null;
+       end $$`,
+      `create function members_version_of_roles() returns trigger language plpgsql as $$
+       begin
+         update groups set members_version = members_version + 1 where idk in (
+           select distinct n.group_id from after_rows n join before_rows o on o.group_id = n.group_id and o.user_ic = n.user_ic
+           where o.role is distinct from n.role);
+         return null;
+       end $$`,
+      `create function members_version_of_account() returns trigger language plpgsql as $$
+       begin ${bumpGroupsOf("new.ic")}; return null; end $$`,
+      `create trigger members_version_joined after insert on memberships referencing new table as changed
+       for each statement execute function members_version_of_rows()`,
+      `create trigger members_version_left after delete on memberships referencing old table as changed
+       for each statement execute function members_version_of_rows()`,
+      `create trigger members_version_role after update on memberships referencing old table as before_rows new table as after_rows
+       for each statement execute function members_version_of_roles()`,
+      `create trigger members_version_account after update of ${shownOfUser.join(", ")} on users
+       for each row when (${shownOfUser.map((column) => `old.${column} is distinct from new.${column}`).join(" or ")})
+       execute function members_version_of_account()`,
+    ],
+    drop: [
+      "drop trigger members_version_joined on memberships",
+      "drop trigger members_version_left on memberships",
+      "drop trigger members_version_role on memberships",
+      "drop trigger members_version_account on users",
+      "drop function members_version_of_rows()",
+      "drop function members_version_of_roles()",
+      "drop function members_version_of_account()",
+    ],
+  },
+};
