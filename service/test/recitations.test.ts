@@ -168,8 +168,8 @@ describeEachEngine({}, (rig) => {
   });
 
   it.each([
-    [{ grade: "Excellent" }, '"grade" must be one of: "Mumtaz", "Jayyid Jiddan", "Jayyid", "Maqbul", "Repeat".'],
-    [{ kind: "Tasmik" }, '"kind" must be one of: "New lesson", "Revision", "Reading".'],
+    [{ grade: "Excellent" }, '"grade" must be one of "Mumtaz", "Jayyid Jiddan", "Jayyid", "Maqbul", "Repeat".'],
+    [{ kind: "Tasmik" }, '"kind" must be one of "New lesson", "Revision", "Reading".'],
     [{ surah: 115 }, '"surah" must be at most 114.'],
     [{ mistakes: -1 }, '"mistakes" must be at least 0.'],
     [{ to_ayah: 31 }, "Al-Mulk has 30 ayat: there is no ayah 31."],

@@ -65,8 +65,6 @@ export function describeValidationError(
       return `${field} must be one of ${(params.allowedValues as unknown[]).map((value) => JSON.stringify(value)).join(", ")}.`;
     case "anyOf":
       return `${field} must be a group number.`;
-    case "enum":
-      return `${field} must be one of: ${(params.allowedValues as unknown[]).map((value) => `"${String(value)}"`).join(", ")}.`;
     case "minimum":
       return `${field} must be at least ${String(params.limit)}.`;
     case "maximum":
