@@ -188,7 +188,7 @@ export const endpoints = {
     },
   }),
   /** Each member of the group with their newest entry and the juz reached, longest since first: teachers only. */
-  classRecord: lookupRow("ZB_ClassRecord.php", requests.groupRecordQuery, replies.classRecord, {
+  classRecord: lookupRow("ZD_ClassRecord.php", requests.groupRecordQuery, replies.classRecord, {
     "not-teacher": { status: 403, reason: "not-teacher" },
   }),
 } as const;

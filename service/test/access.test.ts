@@ -98,7 +98,7 @@ const actingEndpoints: { script: string; naming: (ic: string, groups: Groups) =>
   },
   { script: "U_CorrectRecitation.php", naming: (ic) => ({ method: "POST", script: "U_CorrectRecitation.php", body: { id: 1, user: ic, deleted: true } }) },
   { script: "V_ExportRecord.php", naming: (ic, g) => ({ method: "GET", script: "V_ExportRecord.php", query: { id: ic, idk: String(g.shared) } }) },
-  { script: "ZB_ClassRecord.php", naming: (ic, g) => ({ method: "GET", script: "ZB_ClassRecord.php", query: { id: ic, idk: String(g.shared) } }) },
+  { script: "ZD_ClassRecord.php", naming: (ic, g) => ({ method: "GET", script: "ZD_ClassRecord.php", query: { id: ic, idk: String(g.shared) } }) },
 ];
 
 describeEachEngine({}, (rig) => {

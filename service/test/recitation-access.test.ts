@@ -49,8 +49,8 @@ const cases: { name: string; request: (ic: string, s: Setting) => Request; expec
     expected: { teacher: 200, amin: 403, balqis: 403, outsider: 403, signedOut: 401 },
   },
   {
-    name: "ZB_ClassRecord.php",
-    request: (ic, s) => ({ method: "GET", script: "ZB_ClassRecord.php", query: { id: ic, idk: String(s.idk) } }),
+    name: "ZD_ClassRecord.php",
+    request: (ic, s) => ({ method: "GET", script: "ZD_ClassRecord.php", query: { id: ic, idk: String(s.idk) } }),
     expected: { teacher: 200, amin: 403, balqis: 403, outsider: 403, signedOut: 401 },
   },
 ];

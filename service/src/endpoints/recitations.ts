@@ -27,7 +27,7 @@ export function recitationEndpoints(server: FastifyInstance, { context, requireS
   );
 
   app.get(
-    "/api/ZB_ClassRecord.php",
+    "/api/ZD_ClassRecord.php",
     { onRequest: requireSession, schema: { querystring: requests.groupRecordQuery, response: { 200: replies.classRecord } } },
     async (request, reply) => sendResult(reply, await classRecord(context, sessionOf(request), request.query)),
   );

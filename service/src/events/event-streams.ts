@@ -197,7 +197,7 @@ export class EventStreams {
     if (cut) queue.pushCaughtUp({ historyId: null, bytes: Buffer.from(reloadFrame(newest.at(-1)!)) });
   }
 
-  /** Writes a frame to the open streams of these users only. */
+  /** Sends a frame to the open streams of these users only, each through its own queue. */
   writeTo(ics: readonly string[], frame: string): void {
     const queued = { historyId: null, bytes: Buffer.from(frame) };
     for (const ic of ics) {

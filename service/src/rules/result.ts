@@ -15,9 +15,9 @@ export type FailureReason =
   | "no-such-member"
   | "cannot-remove-self"
   | "teachers-only"
-  | "bad-code"
   | "no-such-entry"
-  | "corrected-meanwhile";
+  | "corrected-meanwhile"
+  | "bad-code";
 
 /** What a rule hands back when it refuses: the HTTP status and the error body to reply with. */
 export interface Failure {

@@ -56,5 +56,5 @@ export function readRecord(phone: ApiClient, id: string, idk: number, member: st
 }
 
 export function readClassRecord(phone: ApiClient, id: string, idk: number): Promise<Reply> {
-  return phone.send({ method: "GET", script: "ZB_ClassRecord.php", query: { id, idk: String(idk) } });
+  return phone.send({ method: "GET", script: "ZD_ClassRecord.php", query: { id, idk: String(idk) } });
 }
