@@ -96,6 +96,8 @@ describe("MyApp opened at an address", () => {
     listgroup2: ["HomePage", "Listgroup2Page"],
     // as with an invite, an address without a group opens the screen, which says there is no such group
     members: ["HomePage", "MembersPage"],
+    record: ["HomePage", "RecordPage"],
+    classrecord: ["HomePage", "ClassrecordPage"],
     profile: ["HomePage", "ProfilePage"],
     select: ["HomePage", "SelectPage"],
     // these need the record they are handed, or belong to signing in and out, or are no screen

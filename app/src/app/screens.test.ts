@@ -35,6 +35,8 @@ const SHOWN: Record<string, string> = {
   select: "Join Group",
   history: "History",
   members: "Members",
+  record: "My record",
+  classrecord: "Class record",
 };
 
 /** The titles a tree hands its header bars, then the text it shows. */

@@ -1,5 +1,6 @@
 import type { Page, PageClass } from "../state/page";
 import { lazyView, ScreenView, type ViewSource } from "./screen-view";
+import { ClassrecordPage } from "../pages/classrecord/classrecord.page";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
 import { CreatePage } from "../pages/create/create.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
@@ -17,6 +18,7 @@ import { MembersPage } from "../pages/members/members.page";
 import { MessagePage } from "../pages/message/message.page";
 import { PopoverPage } from "../pages/popover/popover.page";
 import { PopoverView } from "../pages/popover/popover.view";
+import { RecordPage } from "../pages/record/record.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
 import { ResetpassPage } from "../pages/resetpass/resetpass.page";
@@ -72,6 +74,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   screen(SelectPage, lazyView(() => import("../pages/select/select.view").then((m) => m.SelectView)), { name: "SelectPage", route: "select" }),
   screen(HistoryPage, lazyView(() => import("../pages/history/history.view").then((m) => m.HistoryView)), { name: "HistoryPage", route: "history" }),
   screen(MembersPage, lazyView(() => import("../pages/members/members.view").then((m) => m.MembersView)), { name: "MembersPage", route: "members" }),
+  screen(RecordPage, lazyView(() => import("../pages/record/record.view").then((m) => m.RecordView)), { name: "RecordPage", route: "record" }),
+  screen(ClassrecordPage, lazyView(() => import("../pages/classrecord/classrecord.view").then((m) => m.ClassrecordView)), { name: "ClassrecordPage", route: "classrecord" }),
   screen(ResetpassPage, lazyView(() => import("../pages/resetpass/resetpass.view").then((m) => m.ResetpassView)), { name: "ResetpassPage", route: "resetpass" }),
 ];
 

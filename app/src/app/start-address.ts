@@ -72,10 +72,26 @@ export function membersGroupAt(address: string): string | undefined {
   }
 }
 
-/** What a screen opened by its address is handed: the group of a members address; nothing for any other. */
+/** The group and member a recitation record's address names ("#/record/12/k3f" or "#/record/12" for the user's own). */
+function recordAt(address: string): NavParams | undefined {
+  const match = /^#\/?(record|classrecord)\/([^/?#]+)(?:\/([^/?#]+))?\/?(?:[?#].*)?$/.exec(address);
+  if (!match) return undefined;
+  const decoded = (part: string) => {
+    try {
+      return decodeURIComponent(part);
+    } catch {
+      return part;
+    }
+  };
+  if (match[1] === "classrecord") return match[3] === undefined ? { idk: decoded(match[2]!) } : undefined;
+  return { idk: decoded(match[2]!), member: match[3] === undefined ? "" : decoded(match[3]) };
+}
+
+/** What a screen opened by its address is handed: the group of a members address, the group and member of a record's; nothing for any other. */
 export function paramsAtAddress(address: string): NavParams {
   const idk = membersGroupAt(address);
-  return idk === undefined ? {} : { idk };
+  if (idk !== undefined) return { idk };
+  return recordAt(address) ?? {};
 }
 
 /** Characters a name shown from a link may not carry: controls, and format marks that turn or hide text. */

@@ -2,8 +2,8 @@ import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
-import type { MemberChangedEvent, MemberRecord, MembersRecord } from "../../providers/global/records";
-import type { MemberListener } from "../../providers/global/live-pins";
+import type { ClassMemberRecord, MemberChangedEvent, MemberRecord, MembersRecord, RecitationSavedEvent } from "../../providers/global/records";
+import type { MemberListener, RecitationListener } from "../../providers/global/live-pins";
 import type { ServiceFailure } from "../../providers/global/service-client";
 import { ReadState } from "../../state/read-state";
 import { clockTime, dayMonthYear } from "../../ui/created-date";
@@ -11,6 +11,9 @@ import { inviteAddress } from "../join/join.page";
 import { shareInvite } from "../shared/share-invite";
 import { readMembers } from "./members-read";
 import { leftTheGroup } from "./left-group";
+import { readClassRecord } from "../record/class-record-read";
+import { RecordPage } from "../record/record.page";
+import { ClassrecordPage } from "../classrecord/classrecord.page";
 
 /** A group number as the screen's address carries it. */
 const GROUP_NUMBER = /^[0-9]{1,15}$/;
@@ -21,7 +24,7 @@ const GROUP_NUMBER = /^[0-9]{1,15}$/;
  * remove, a password reset code), the group's two settings and its invite link as a QR code.
  * What a student is not shown, the service would refuse them anyway; it checks every write.
  */
-export class MembersPage implements Page, MemberListener {
+export class MembersPage implements Page, MemberListener, RecitationListener {
   /** The group's number, as text. */
   readonly idk: string;
   /** The group's name: handed on by the room, or looked up when the screen was opened by its address. */
@@ -37,6 +40,10 @@ export class MembersPage implements Page, MemberListener {
   readonly menuFor = signal<string | undefined>(undefined);
   /** The invite link's QR code is drawn. */
   readonly qrShown = signal(false);
+  /** For a teacher, each member's last recitation and juz reached, by member key. */
+  readonly lastEntries = signal<ReadonlyMap<string, ClassMemberRecord>>(new Map());
+  /** "Now" for the days since each last entry, read at each load. */
+  readonly now = signal(new Date());
 
   constructor(
     private readonly ctx: AppContext,
@@ -79,9 +86,40 @@ export class MembersPage implements Page, MemberListener {
       return;
     }
     void readMembers(this.ctx, this.state, this.idk).then((outcome) => {
-      if (outcome.kind === "members") this.reply.value = outcome.members;
-      else if (outcome.kind === "not-member") this.removed();
+      if (outcome.kind === "members") {
+        this.reply.value = outcome.members;
+        if (outcome.members.role === "teacher") this.loadLastEntries();
+      } else if (outcome.kind === "not-member") this.removed();
     });
+  }
+
+  /** A teacher's last entries of each member; a student's screen asks for none. */
+  private loadLastEntries(): void {
+    this.now.value = new Date();
+    void readClassRecord(this.ctx, this.idk).then((reply) => {
+      if (reply) this.lastEntries.value = new Map(reply.members.map((member) => [member.member, member]));
+    });
+  }
+
+  /** A write in a record of this group, heard by a teacher: the last entries are read again. */
+  recitationSaved(event: RecitationSavedEvent): void {
+    if (String(event.idk) === this.idk && this.isTeacher.value) this.loadLastEntries();
+  }
+
+  /** A member's row: their record, with the teacher's controls. */
+  openRecord(member: MemberRecord): void {
+    if (this.isYou(member)) this.openMyRecord();
+    else this.ctx.nav.push(RecordPage, { idk: this.idk, member: member.member, name: member.name, teacher: this.isTeacher.value });
+  }
+
+  /** "My record": the user's own entries in this group. */
+  openMyRecord(): void {
+    this.ctx.nav.push(RecordPage, { idk: this.idk, member: "", teacher: this.isTeacher.value });
+  }
+
+  /** "Class record" (teachers). */
+  openClassRecord(): void {
+    this.ctx.nav.push(ClassrecordPage, { idk: this.idk, name: this.groupName.value });
   }
 
   /** The live stream says the user's own place in this group changed: removed, or a new role to show. */

@@ -8,6 +8,7 @@ import { Content, Screen } from "../../ui/layout";
 import { QrCode } from "../../ui/qr-code";
 import { ReadStatus } from "../../ui/read-status";
 import type { MembersPage } from "./members.page";
+import { MemberRecordLine, RecordLinks } from "./members-record.view";
 import "./members.css";
 
 const ROLE_NAMES = { teacher: "Teacher", student: "Student" } as const;
@@ -24,6 +25,7 @@ export function MembersView({ page }: { page: MembersPage }) {
           </p>
         )}
         <ReadStatus state={page.state} onRetry={() => page.load()} isEmpty={false} />
+        {page.reply.value !== undefined && <RecordLinks page={page} />}
         {teacher && <TeacherCard page={page} />}
         {page.reply.value !== undefined && (
           <ul class="members__list" aria-label="Members">
@@ -91,6 +93,7 @@ function MemberRow({ page, member, teacher }: { page: MembersPage; member: Membe
             <span class={`member__role member__role--${member.role}`}>{ROLE_NAMES[member.role]}</span>
             <span>Joined {page.joinedOn(member)}</span>
           </span>
+          <MemberRecordLine page={page} member={member} />
           {teacher && member.phone !== undefined && member.phone !== "" && (
             <a class="member__phone" href={`tel:${member.phone}`}>
               {member.phone}

@@ -2,8 +2,9 @@ import { signal } from "@preact/signals";
 import type { EventStreamClient, OpenedStream, StreamEnd } from "../../platform/event-stream";
 import type { Log } from "../../platform/log";
 import type { Timers } from "../../platform/timers";
-import type { MemberChangedEvent, PinSavedEvent } from "./records";
+import type { MemberChangedEvent, PinSavedEvent, RecitationSavedEvent } from "./records";
 import { EVENT_STREAM } from "./endpoints";
+import { recitationEvent } from "../../../../contract/endpoints";
 import { readReply } from "./reply-reader";
 
 /** A screen that shows pins and wants to hear of every save of the user's groups while it is on the stack. */
@@ -22,6 +23,20 @@ export interface PinListener {
 /** A screen of one group that must hear at once when the user's own place in a group changes (made teacher, made student, removed). */
 export interface MemberListener {
   memberChanged(event: MemberChangedEvent): void;
+}
+
+/**
+ * A screen of recitation records: it hears of every write in a record the user may see (their
+ * own, or any in a group they teach) while it is on the stack, and holds the stream open.
+ */
+export interface RecitationListener {
+  recitationSaved(event: RecitationSavedEvent): void;
+  /** As a pin screen's: the stream opened; a record read before now is read again, as writes may have come meanwhile. */
+  streamOpened?(caughtUp: boolean): void;
+}
+
+function listensForRecitations<P extends object>(page: P): page is P & RecitationListener {
+  return typeof (page as Partial<RecitationListener>).recitationSaved === "function";
 }
 
 function listensForMembers<P extends object>(page: P): page is P & MemberListener {
@@ -77,13 +92,13 @@ export class LivePins {
     private readonly logout: { readonly pending: boolean; send(): Promise<boolean> } = { pending: false, send: async () => true },
   ) {}
 
-  private listeners(): PinListener[] {
-    return this.pages().filter(listensForPins);
+  private listeners(): (PinListener | RecitationListener)[] {
+    return this.pages().filter((page) => listensForPins(page) || listensForRecitations(page));
   }
 
   /** Runs after every change of the screen stack: opens or closes the stream to match. */
   update(): void {
-    const wanted = this.pages().some((page) => listensForPins(page) || holdsLivePins(page));
+    const wanted = this.pages().some((page) => listensForPins(page) || listensForRecitations(page) || holdsLivePins(page));
     if (wanted && !this.stream && !this.retryWaiting && !this.awaitingLogout) {
       if (this.logout.pending) this.openAfterLogout();
       else this.open();
@@ -119,6 +134,10 @@ export class LivePins {
           this.memberEvent(data);
           return;
         }
+        if (name === recitationEvent.event) {
+          this.recitationEvent(data);
+          return;
+        }
         if (name === "reload") {
           // the newest saves came, then word that older ones were left out: every screen loads again
           if (id !== null) this.lastEventId = id;
@@ -132,7 +151,7 @@ export class LivePins {
           return;
         }
         if (id !== null) this.lastEventId = id;
-        for (const listener of this.listeners()) listener.pinSaved(event);
+        for (const listener of this.pages().filter(listensForPins)) listener.pinSaved(event);
       },
       ended: (end) => {
         if (generation === this.generation) this.ended(end);
@@ -148,6 +167,16 @@ export class LivePins {
       return;
     }
     for (const page of this.pages()) if (listensForMembers(page)) page.memberChanged(event);
+  }
+
+  /** A write in a record is not a save either: it moves no catch-up mark (the event has no id). */
+  private recitationEvent(data: string): void {
+    const event = readRecitationEvent(data);
+    if (!event) {
+      this.log.error("A recitation event could not be read", data);
+      return;
+    }
+    for (const page of this.pages()) if (listensForRecitations(page)) page.recitationSaved(event);
   }
 
   /** No screen wants it: the next screen that does loads afresh, so it starts without a catch-up. */
@@ -188,6 +217,14 @@ function readPinEvent(data: string): PinSavedEvent | null {
 function readMemberEvent(data: string): MemberChangedEvent | null {
   try {
     return readReply<MemberChangedEvent>(EVENT_STREAM.memberEvent, JSON.parse(data)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readRecitationEvent(data: string): RecitationSavedEvent | null {
+  try {
+    return readReply<RecitationSavedEvent>(recitationEvent.data, JSON.parse(data)) ?? null;
   } catch {
     return null;
   }

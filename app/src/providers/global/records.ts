@@ -84,3 +84,21 @@ export interface MemberChangedEvent {
 
 /** Something another member did to the account (a teacher's password reset), not shown on the phone yet. */
 export type NoticeRecord = Readonly<RowOf<Endpoints["notices"]>>;
+
+/** A page of one member's recitation record, newest first, with the member's progress. */
+export type RecitationsRecord = Readonly<ReplyOf<Endpoints["recitations"]>>;
+export type RecitationEntryRecord = RecitationsRecord["entries"][number];
+export type RecitationProgressRecord = RecitationsRecord["progress"];
+
+/** Each member of a group with their newest entry and the juz reached (teachers only). */
+export type ClassRecordRecord = Readonly<ReplyOf<Endpoints["classRecord"]>>;
+export type ClassMemberRecord = ClassRecordRecord["members"][number];
+
+/** The live stream's word of a write in a member's record: the entry as it now stands (null once deleted) and their progress. */
+export interface RecitationSavedEvent {
+  readonly idk: number;
+  readonly member: string;
+  readonly id: number;
+  readonly entry: RecitationEntryRecord | null;
+  readonly progress: RecitationProgressRecord;
+}
