@@ -1,5 +1,5 @@
 import type { EventStreamClient, OpenedStream, StreamEnd, StreamHandlers } from "../src/platform/event-stream";
-import type { MemberChangedEvent, PinSavedEvent } from "../src/providers/global/records";
+import type { MemberChangedEvent, PinSavedEvent, RecitationSavedEvent } from "../src/providers/global/records";
 
 export interface FakeStream {
   readonly url: string;
@@ -11,6 +11,8 @@ export interface FakeStream {
   pin(event: PinSavedEvent): void;
   /** The service tells the user their own membership of a group changed. */
   member(event: MemberChangedEvent): void;
+  /** The service tells of a write in a recitation record the user may see (no event id: it is no save). */
+  recitation(event: RecitationSavedEvent): void;
   /** The service ends a catch-up it cut short, the newest save it holds being `historyId`. */
   reload(historyId: number): void;
   /** The stream ends: refused with a status, or dropped. */
@@ -29,6 +31,7 @@ export class FakeEventStream implements EventStreamClient {
       accept: () => handlers.opened(),
       pin: (event) => handlers.event("pin", JSON.stringify(event), String(event.historyId)),
       member: (event) => handlers.event("member", JSON.stringify(event), null),
+      recitation: (event) => handlers.event("recitation", JSON.stringify(event), null),
       reload: (historyId) => handlers.event("reload", JSON.stringify({ historyId }), String(historyId)),
       end: (end) => {
         stream.closed = true;

@@ -45,7 +45,7 @@ export function openMembers() {
 }
 
 /** The screen's own parts drawn out, so their buttons and texts can be read; the letter badge stays as it is. */
-const OWN_PARTS = new Set(["TeacherCard", "MemberRow", "Switch", "ReadStatus", "KeptBox"]);
+const OWN_PARTS = new Set(["TeacherCard", "MemberRow", "Switch", "ReadStatus", "KeptBox", "RecordLinks", "MemberRecordLine"]);
 
 function drawnTree(tree: ComponentChildren): ComponentChildren {
   if (Array.isArray(tree)) return tree.map(drawnTree);
