@@ -35,7 +35,7 @@ export function ClassrecordView({ page }: { page: ClassrecordPage }) {
               const line = classRecordLine(member, now);
               return (
                 <li key={member.member} class={line.stale ? "record-entry class-record__member class-record__member--stale" : "record-entry class-record__member"}>
-                  <button type="button" class="class-record__open" aria-label={texts.recordOpenRecordOf(member.name)} onClick={() => page.openRecord(member)}>
+                  <button type="button" class="class-record__open" onClick={() => page.openRecord(member)}>
                     <strong class="user-text" dir="auto">
                       {member.name}
                     </strong>
