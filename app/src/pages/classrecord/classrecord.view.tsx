@@ -1,7 +1,7 @@
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
 import { ReadStatus } from "../../ui/read-status";
-import { classRecordLine } from "../record/class-record-read";
+import { classRecordLine } from "../record/class-record-lines";
 import { rtx } from "../record/record-texts";
 import type { ClassrecordPage } from "./classrecord.page";
 import "../record/record.css";

@@ -85,7 +85,7 @@ describe("the members screen's recitation records", () => {
   });
 
   it("marks the member by how long since, from the seventh day on", async () => {
-    const { lastEntrySummary } = await import("../record/class-record-read");
+    const { lastEntrySummary } = await import("../record/class-record-lines");
     const now = new Date();
     const cases = [
       [0, "today", false],

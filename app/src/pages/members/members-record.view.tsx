@@ -1,7 +1,7 @@
 import "../record/record.css";
 import type { MemberRecord } from "../../providers/global/records";
 import { Button } from "../../ui/button";
-import { lastEntrySummary } from "../record/class-record-read";
+import { lastEntrySummary } from "../record/class-record-lines";
 import { rtx } from "../record/record-texts";
 import type { MembersPage } from "./members.page";
 

@@ -7,9 +7,12 @@ import type { RecitationEntryRecord, RecitationSavedEvent, RecitationsRecord } f
 import type { ServiceFailure } from "../../providers/global/service-client";
 import { ReadState } from "../../state/read-state";
 import { navParam, type NavParams, type Page } from "../../state/page";
-import { RecitationForm, type RecitationFields } from "./recitation-form";
-import { entryLine, juzShares } from "./record-lines";
+import type { RecitationForm, RecitationFields } from "./recitation-form";
 import { rtx } from "./record-texts";
+
+// the Qur'an's tables come with the form and the record's view, each fetched when first needed, not with the first load
+const formModule = () => import("./recitation-form");
+const linesModule = () => import("./record-lines");
 
 const GROUP_NUMBER = /^[0-9]{1,15}$/;
 const MEMBER_KEY = /^[A-Za-z0-9_-]{1,64}$/;
@@ -43,7 +46,6 @@ export class RecordPage implements Page, RecitationListener {
   readonly loadingMore = signal(false);
   /** The form on view: a new entry's or a correction's; none while closed. */
   readonly form = signal<RecitationForm | undefined>(undefined);
-  readonly shares = computed(() => juzShares(this.reply.value?.progress));
   readonly lastGrade = computed(() => this.reply.value?.progress.last_grade ?? null);
   /** A read of the first page newer than any page below it: a page of "more" that comes after it is dropped. */
   private pageRun = 0;
@@ -159,12 +161,14 @@ export class RecordPage implements Page, RecitationListener {
   }
 
   /** "Record recitation": the form, from the member's newest entry. */
-  openForm(): void {
+  async openForm(): Promise<void> {
+    const { RecitationForm } = await formModule();
     this.form.value = new RecitationForm(undefined, { last: this.entries.value[0] });
   }
 
   /** "Correct": the form, filled with the entry as it stands. */
-  openCorrection(entry: RecitationEntryRecord): void {
+  async openCorrection(entry: RecitationEntryRecord): Promise<void> {
+    const { RecitationForm } = await formModule();
     this.form.value = new RecitationForm(entry.id, entry);
   }
 
@@ -193,7 +197,8 @@ export class RecordPage implements Page, RecitationListener {
   }
 
   /** "Delete": asks first, naming the entry. */
-  remove(entry: RecitationEntryRecord): void {
+  async remove(entry: RecitationEntryRecord): Promise<void> {
+    const { entryLine } = await linesModule();
     const texts = rtx();
     this.ctx.overlays.alert({
       title: texts.recordDeleteEntry,

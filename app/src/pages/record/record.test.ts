@@ -70,7 +70,7 @@ describe("the recording form's defaults", () => {
 
   it("the usual next lesson is three taps: open the form, a grade, Save", async () => {
     const { app, page } = await shown(recordReply([entry(3, { kind: "Revision" })]), true);
-    page.openForm();
+    await page.openForm();
     page.form.value!.grade.value = "Mumtaz";
     page.save();
     await sent(app);
@@ -137,7 +137,7 @@ describe("the recording form's checks", () => {
 
   it("a bad range is refused on the phone: nothing is sent", async () => {
     const { app, page } = await shown(recordReply([]), true);
-    page.openForm();
+    await page.openForm();
     page.form.value!.toAyah.value = "8";
     page.form.value!.grade.value = "Jayyid";
     page.save();
@@ -200,7 +200,7 @@ describe("what each role is shown", () => {
 
   it("a correction sends every field again for the entry's number; a deletion asks first", async () => {
     const { app, page } = await shown(recordReply([entry(5)]), true);
-    page.openCorrection(page.entries.value[0]!);
+    await page.openCorrection(page.entries.value[0]!);
     expect(page.form.value!.grade.value).toBe("Jayyid");
     page.form.value!.grade.value = "Mumtaz";
     page.save();
@@ -208,7 +208,7 @@ describe("what each role is shown", () => {
     expect(app.body(app.http.last(ENDPOINTS.correctRecitation))).toEqual({ id: 5, user: ME, kind: "New lesson", surah: 67, from_ayah: 1, to_surah: 67, to_ayah: 15, grade: "Mumtaz", mistakes: 2, note: "" });
     app.http.replyJson(app.http.last(ENDPOINTS.correctRecitation), { id: 5 });
     await sent(app);
-    page.remove(page.entries.value[0]!);
+    await page.remove(page.entries.value[0]!);
     expect(app.alerts().at(-1)?.title).toBe("Delete this entry?");
     app.tapAlert("Delete this entry?", "Delete");
     await sent(app);
@@ -242,7 +242,7 @@ describe("live and offline", () => {
     expect(page.entries.value.map((e) => e.id)).toEqual([1]);
     expect(page.state.offline.value).toBe(true);
     expect(drawn(page).text).toContain("You are offline. Showing what was saved at");
-    page.openForm();
+    await page.openForm();
     page.form.value!.grade.value = "Jayyid";
     page.save();
     await sent(app);

@@ -7,7 +7,7 @@ import { ReadStatus } from "../../ui/read-status";
 import { clockTime, dayMonthYear } from "../../ui/created-date";
 import { ProgressStrip } from "./progress-strip.view";
 import { RecitationFormView } from "./recitation-form.view";
-import { entryLine } from "./record-lines";
+import { entryLine, juzShares } from "./record-lines";
 import { rtx } from "./record-texts";
 import { timeOf } from "./record-time";
 import type { RecordPage } from "./record.page";
@@ -22,9 +22,9 @@ export function RecordView({ page }: { page: RecordPage }) {
       <Header title={page.title()} />
       <Content class="record__content">
         <ReadStatus state={page.state} onRetry={() => page.load()} isEmpty={answered && page.entries.value.length === 0 && !page.teacher.value} empty={<p>{texts.recordNoEntries}</p>} />
-        {answered && <ProgressStrip shares={page.shares.value} lastGrade={page.lastGrade.value} />}
+        {answered && <ProgressStrip shares={juzShares(page.reply.value?.progress)} lastGrade={page.lastGrade.value} />}
         {answered && page.teacher.value && !form && (
-          <Button block onClick={() => page.openForm()}>
+          <Button block onClick={() => void page.openForm()}>
             {texts.recordRecitation}
           </Button>
         )}
@@ -75,10 +75,10 @@ function EntryRow({ page, entry }: { page: RecordPage; entry: RecitationEntryRec
       )}
       {page.teacher.value && (
         <div class="record-entry__actions">
-          <Button fill="clear" onClick={() => page.openCorrection(entry)}>
+          <Button fill="clear" onClick={() => void page.openCorrection(entry)}>
             {texts.recordCorrect}
           </Button>
-          <Button fill="clear" color="danger" onClick={() => page.remove(entry)}>
+          <Button fill="clear" color="danger" onClick={() => void page.remove(entry)}>
             {texts.recordDelete}
           </Button>
         </div>
