@@ -2,7 +2,7 @@ import { GRADES, RECITATION_KINDS } from "../../../../contract/recitation-terms"
 import { Button } from "../../ui/button";
 import { Card, CardContent } from "../../ui/card";
 import { label, type FormField, type RecitationForm, type SurahPicker } from "./recitation-form";
-import { rtx } from "./record-texts";
+import { kindName, rtx } from "./record-texts";
 
 function Problem({ form, field }: { readonly form: RecitationForm; readonly field: FormField }) {
   const problem = form.problem.value;
@@ -86,7 +86,7 @@ export function RecitationFormView({ form, onSave, onCancel }: { readonly form: 
             {RECITATION_KINDS.map((kind) => (
               <label key={kind} class={form.kind.value === kind ? "chip chip--on" : "chip"}>
                 <input type="radio" name="kind" class="chip__input" checked={form.kind.value === kind} onChange={() => (form.kind.value = kind)} />
-                {texts.recordKinds[kind]}
+                {kindName(kind)}
               </label>
             ))}
           </fieldset>

@@ -1,6 +1,6 @@
 import { juzAyat, JUZ_COUNT, surahNumbered } from "../../../../quran/index";
 import type { RecitationProgressRecord } from "../../providers/global/records";
-import { rtx } from "./record-texts";
+import { kindName } from "./record-texts";
 
 /** The part of an entry a range is written from. */
 export interface RangeOf {
@@ -23,8 +23,7 @@ export function rangeText(range: RangeOf): string {
 
 /** An entry as one line: "Revision · Al-Mulk 1–15 · Jayyid". */
 export function entryLine(entry: RangeOf & { readonly kind: string; readonly grade: string }): string {
-  const kinds: Readonly<Record<string, string>> = rtx().recordKinds;
-  return [kinds[entry.kind] ?? entry.kind, rangeText(entry), entry.grade].join(" · ");
+  return [kindName(entry.kind), rangeText(entry), entry.grade].join(" · ");
 }
 
 /** One juz's cell of the strip: its number and the share of its ayat learnt, 0 to 1. */

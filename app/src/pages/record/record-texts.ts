@@ -1,4 +1,4 @@
-import type { Grade, RecitationKind } from "../../../../contract/recitation-terms";
+import type { Grade } from "../../../../contract/recitation-terms";
 
 /**
  * The recitation record's texts in English: the record of a member, the recording form, the
@@ -11,7 +11,9 @@ export const recordEn = {
   recordClassRecord: "Class record",
   recordRecitation: "Record recitation",
   recordKind: "Kind",
-  recordKinds: { "New lesson": "New lesson", Revision: "Revision", Reading: "Reading" } as Readonly<Record<RecitationKind, string>>,
+  recordKindNewLesson: "New lesson",
+  recordKindRevision: "Revision",
+  recordKindReading: "Reading",
   recordSurah: "Surah",
   recordToSurah: "To surah",
   recordSearchSurah: "Name or number",
@@ -78,7 +80,9 @@ export const recordMs: RecordTexts = {
   recordClassRecord: "Rekod Kelas",
   recordRecitation: "Rekod Tasmik",
   recordKind: "Jenis",
-  recordKinds: { "New lesson": "Hafazan baru", Revision: "Ulangan", Reading: "Bacaan" },
+  recordKindNewLesson: "Hafazan baru",
+  recordKindRevision: "Ulangan",
+  recordKindReading: "Bacaan",
   recordSurah: "Surah",
   recordToSurah: "Hingga surah",
   recordSearchSurah: "Nama atau nombor",
@@ -136,4 +140,13 @@ export const recordMs: RecordTexts = {
 /** The record's texts in the language on view. */
 export function rtx(): RecordTexts {
   return recordEn;
+}
+
+/** A kind as the language on view names it; the wire's word for one it does not know. */
+export function kindName(kind: string): string {
+  const texts = rtx();
+  if (kind === "New lesson") return texts.recordKindNewLesson;
+  if (kind === "Revision") return texts.recordKindRevision;
+  if (kind === "Reading") return texts.recordKindReading;
+  return kind;
 }
