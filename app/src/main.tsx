@@ -18,6 +18,7 @@ import { browserSharing } from "./platform/share.browser";
 import { browserFreshStart } from "./platform/fresh-start";
 import { browserTabStore } from "./platform/tab-store.browser";
 import { browserPhoneMarks } from "./platform/phone-marks.browser";
+import { browserLanguageChoice } from "./platform/language-choice.browser";
 import { resolveSite } from "./providers/global/global.provider";
 
 const mount = document.getElementById("app")!;
@@ -51,7 +52,10 @@ if (!site.ok) {
     freshStart: browserFreshStart,
     tabStore: browserTabStore,
     phoneMarks: browserPhoneMarks,
+    languageChoice: browserLanguageChoice,
   });
+  // the first screen is drawn in the member's language: its texts come first (the splash is up meanwhile)
+  await ctx.languages.start();
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);
   // a link into the app followed in this tab while it runs arrives without a state of the app's
