@@ -27,3 +27,6 @@ export function phoneLanguage(languages: readonly string[]): Language {
   const first = languages[0]?.toLowerCase().split("-")[0];
   return first === "ms" ? "ms" : "en";
 }
+
+/** The keys whose texts take no values. */
+export type TextKey = { [K in keyof Catalog]: Catalog[K] extends string ? K : never }[keyof Catalog];

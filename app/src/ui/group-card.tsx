@@ -12,6 +12,7 @@ import { Icon, RowIcon, type RowIconKey, moreIcon } from "./icons";
 import { MarkedName } from "./list-search";
 import { WindowedList } from "./windowed-list";
 import "./group-card.css";
+import { tx } from "../i18n/texts";
 
 export interface GroupCardProps {
   readonly record: GroupRecord;
@@ -36,9 +37,9 @@ export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProp
       <span class="group-card__body">
         <span class="group-card__title">
           <strong class="group-card__name user-text" dir="auto">{search.trim() === "" ? name : <MarkedName name={name} search={search} />}</strong>
-          {record.updated === true && <span class="group-card__mark">Updated</span>}
+          {record.updated === true && <span class="group-card__mark">{tx().updated}</span>}
         </span>
-        <span class="group-card__surah">Surah: <span class="user-text" dir="auto">{record.surah_terakhir ?? ""}</span></span>
+        <span class="group-card__surah">{tx().surahLine}<span class="user-text" dir="auto">{record.surah_terakhir ?? ""}</span></span>
         <span class="group-card__notes">
           <span class="group-card__note">{time}</span>
           <span class="group-card__note">{date}</span>
@@ -81,7 +82,7 @@ export function GroupListHeader({ title, onMore }: { readonly title: string; rea
         <button
           type="button"
           class="icon-button"
-          aria-label="More options"
+          aria-label={tx().moreOptions}
           aria-haspopup="menu"
           aria-expanded={frame.popoverOpen}
           onClick={(event) => onMore(anchorOf(event.currentTarget))}
@@ -111,7 +112,7 @@ export function GroupListScreen({ title, onMore, onHome, children }: {
       <Content background="bg.jpg">{children}</Content>
       <Footer>
         <Button block onClick={onHome}>
-          Back to Home
+          {tx().backToHome}
         </Button>
       </Footer>
     </Screen>

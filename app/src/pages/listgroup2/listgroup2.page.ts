@@ -3,6 +3,7 @@ import { CreatePage } from "../create/create.page";
 import { HomePage } from "../home/home.page";
 import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { tx } from "../../i18n/texts";
 
 /** "Join Group": the groups the user can join; a tap on a card joins at once. */
 export class Listgroup2Page extends GroupListPage {
@@ -15,9 +16,9 @@ export class Listgroup2Page extends GroupListPage {
     void this.ctx.service.submitForUser(ENDPOINTS.joinGroup, (user) => ({ ic: user, idk })).then(({ result }) => {
       if (result.ok) {
         this.createSuccess = true;
-        this.showPopup("Success", "Group Joined.");
+        this.showPopup(tx().success, tx().groupJoined);
       } else {
-        this.showPopup("Cant Join", result.failure.text);
+        this.showPopup(tx().cantJoin, result.failure.text);
       }
     });
   }
