@@ -31,7 +31,7 @@ export function ScreenBody({ view, page, log, freshStart }: { view: ScreenView<P
       <Content>
         <p role="alert">{tx().screenNotOpened}</p>
         <Button block onClick={tryAgain}>
-          Try again
+          {tx().tryAgain}
         </Button>
       </Content>
     </Screen>

@@ -4,6 +4,15 @@ import type { en } from "./catalog.en";
 export const LANGUAGES = ["ms", "en"] as const;
 export type Language = (typeof LANGUAGES)[number];
 
+/**
+ * How the switch names each language, and its name for a screen reader: each language by its
+ * own name, the same whichever is on view.
+ */
+export const LANGUAGE_MARKS: Readonly<Record<Language, { readonly short: string; readonly name: string }>> = {
+  ms: { short: "BM", name: "Bahasa Melayu" },
+  en: { short: "EN", name: "English" },
+};
+
 type English = typeof en;
 
 /**

@@ -10,6 +10,7 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
 import { ResetpassPage } from "../resetpass/resetpass.page";
 import { showAccountNotices } from "./account-notices";
 import { tx } from "../../i18n/texts";
+import type { Language } from "../../i18n/catalog";
 
 /** The sign-in screen: IC number and password, checked by the service. */
 export class LoginPage implements Page {
@@ -129,6 +130,16 @@ export class LoginPage implements Page {
 
   createAccount(): void {
     this.ctx.nav.pushByName("RegisterPage");
+  }
+
+  /** The language on view, which the "BM | EN" switch shows pressed. */
+  get language(): Language {
+    return this.ctx.languages.current.value;
+  }
+
+  /** "BM | EN": the app speaks the chosen language from now on, on this phone, signed in or out. */
+  chooseLanguage(language: Language): void {
+    void this.ctx.languages.choose(language);
   }
 
   /** "Forgot password?": a new password with a code from a teacher of the member's group. */

@@ -5,6 +5,7 @@ import { bind, IC_NUMBER_KEYBOARD, TextField } from "../../ui/text-field";
 import type { LoginPage } from "./login.page";
 import "./login.css";
 import { tx } from "../../i18n/texts";
+import { LanguageSwitch } from "../../ui/language-switch";
 
 export function LoginView({ page }: { page: LoginPage }) {
   const { username, password } = page.form;
@@ -34,6 +35,7 @@ export function LoginView({ page }: { page: LoginPage }) {
           </Button>
           {page.inviteLine.value && <p class="login__invite">{page.inviteLine.value}</p>}
         </form>
+        <LanguageSwitch class="login__language" current={page.language} onChoose={(language) => page.chooseLanguage(language)} />
       </Content>
     </Screen>
   );

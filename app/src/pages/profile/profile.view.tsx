@@ -5,6 +5,7 @@ import { Content, Screen } from "../../ui/layout";
 import { ReadStatus } from "../../ui/read-status";
 import type { ProfilePage } from "./profile.page";
 import { tx } from "../../i18n/texts";
+import { LanguageSwitch } from "../../ui/language-switch";
 import "./profile.css";
 
 export function ProfileView({ page }: { page: ProfilePage }) {
@@ -54,6 +55,12 @@ export function ProfileView({ page }: { page: ProfilePage }) {
             </Card>
           </article>
         ))}
+        <Card class="profile-language">
+          <div class="item profile-language__row">
+            <span class="item__label">{tx().languageSwitch}</span>
+            <LanguageSwitch class="profile-language__switch" current={page.language} onChoose={(language) => page.chooseLanguage(language)} />
+          </div>
+        </Card>
         <Button block onClick={() => page.navtohome()}>
           {tx().backToHome}
         </Button>
