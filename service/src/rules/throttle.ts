@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Limits } from "../settings.js";
 import type { Storage, ThrottleCount } from "../storage/index.js";
 import type { Failure } from "./result.js";
+import type { Sentence } from "./sentence.js";
 
 const minute = 60 * 1000;
 
@@ -85,8 +86,9 @@ export function registrationLimit(limits: Limits, address: string): ThrottleLimi
 }
 
 /** The 429 for a refused attempt: its sentence names the wait in whole minutes, rounded up. */
-export function tooMany(sentence: (minutes: number) => string, retryAfterSeconds: number): Failure {
-  return { status: 429, body: { error: sentence(Math.ceil(retryAfterSeconds / 60)) }, retryAfterSeconds };
+export function tooMany(sentence: (minutes: number) => Sentence, retryAfterSeconds: number): Failure {
+  const said = sentence(Math.ceil(retryAfterSeconds / 60));
+  return { status: 429, body: { error: said.en }, sentence: said, retryAfterSeconds };
 }
 
 /** Counts older than the longest window count for nothing; they are removed like ended sessions. */
