@@ -1,7 +1,9 @@
 import { render } from "preact";
+import "./ui/arabic-font.css";
 import "./ui/theme.css";
 import { AppView } from "./app/app.view";
 import { buildContext } from "./app/build-context";
+import type { AppContext } from "./app/context";
 import { MyApp } from "./app/my-app";
 import { browserDevice } from "./platform/device.browser";
 import { installErrorHandler } from "./platform/error-handler";
@@ -55,7 +57,11 @@ if (!site.ok) {
     languageChoice: browserLanguageChoice,
   });
   // the first screen is drawn in the member's language: its texts come first (the splash is up meanwhile)
-  await ctx.languages.start();
+  void ctx.languages.start().then(() => start(ctx, startAddress));
+  registerOfflineWorker(navigator, consoleLog);
+}
+
+function start(ctx: AppContext, startAddress: string): void {
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);
   // a link into the app followed in this tab while it runs arrives without a state of the app's
@@ -67,5 +73,4 @@ if (!site.ok) {
     if (arrivedWithoutState) app.followAddress(new URL(event.newURL).hash);
     arrivedWithoutState = false;
   });
-  registerOfflineWorker(navigator, consoleLog);
 }

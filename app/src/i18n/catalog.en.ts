@@ -1,4 +1,4 @@
-import { plural } from "./plural";
+import { plural } from "./texts";
 
 /**
  * Every text the app shows, in English: the words each screen has always said, odd spelling

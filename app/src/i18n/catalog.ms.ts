@@ -1,5 +1,5 @@
 import type { Catalog } from "./catalog";
-import { plural } from "./plural";
+import { plural } from "./texts";
 
 /** Every text the app shows, in Malay as a Malaysian class says it; the keys are English's. */
 export const ms: Catalog = {

@@ -1,6 +1,20 @@
 import { signal } from "@preact/signals";
 import type { Catalog, Language } from "./catalog";
 
+// the catalogs count with it: held here, in the first bundle, it is no chunk of its own to fetch
+/** The forms a counted text may take; "other" is the one every language has. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
+
+const rules = new Map<string, Intl.PluralRules>();
+
+/** The form of `forms` the language's plural rules choose for `count` ("other" when it gives none). */
+export function plural(language: string, count: number, forms: PluralForms): string {
+  let rule = rules.get(language);
+  if (!rule) rules.set(language, (rule = new Intl.PluralRules(language)));
+  return forms[rule.select(count)] ?? forms.other;
+}
+
+
 /**
  * The catalog on view. Each language's catalog is its own chunk, fetched when that language is
  * chosen, so a phone loads only the one it speaks; the app is drawn once the first is in.

@@ -18,11 +18,11 @@ export function LanguageSwitch({ current, onChoose, class: className }: {
             type="button"
             class="language-switch__choice"
             lang={language}
-            aria-label={LANGUAGE_MARKS[language].name}
             aria-pressed={language === current}
             onClick={() => onChoose(language)}
           >
             {LANGUAGE_MARKS[language].short}
+            <span class="visually-hidden"> {LANGUAGE_MARKS[language].name}</span>
           </button>
         </Fragment>
       ))}
