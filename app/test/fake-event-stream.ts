@@ -1,5 +1,5 @@
 import type { EventStreamClient, OpenedStream, StreamEnd, StreamHandlers } from "../src/platform/event-stream";
-import type { PinSavedEvent } from "../src/providers/global/records";
+import type { MemberChangedEvent, PinSavedEvent } from "../src/providers/global/records";
 
 export interface FakeStream {
   readonly url: string;
@@ -9,6 +9,8 @@ export interface FakeStream {
   accept(): void;
   /** The service sends one pin event. */
   pin(event: PinSavedEvent): void;
+  /** The service tells the user their own membership of a group changed. */
+  member(event: MemberChangedEvent): void;
   /** The stream ends: refused with a status, or dropped. */
   end(end: StreamEnd): void;
 }
@@ -24,6 +26,7 @@ export class FakeEventStream implements EventStreamClient {
       closed: false,
       accept: () => handlers.opened(),
       pin: (event) => handlers.event("pin", JSON.stringify(event), String(event.historyId)),
+      member: (event) => handlers.event("member", JSON.stringify(event), null),
       end: (end) => {
         stream.closed = true;
         handlers.ended(end);

@@ -34,6 +34,7 @@ const SHOWN: Record<string, string> = {
   resetpass: "Forgot Password",
   select: "Join Group",
   history: "History",
+  members: "Members",
 };
 
 /** The titles a tree hands its header bars, then the text it shows. */

@@ -21,6 +21,14 @@ export interface GroupCardProps {
   readonly onTap: () => void;
   /** The search text whose match in the name is marked. */
   readonly search?: string;
+  /** A line added under the card's own lines ("Join Group"'s member count and teacher). */
+  readonly facts?: CardFacts;
+}
+
+/** "Join Group"'s line under a card: how many members, and the first teacher's name when there is one. */
+export interface CardFacts {
+  readonly count: string;
+  readonly teacher: string | undefined;
 }
 
 /**
@@ -28,7 +36,7 @@ export interface GroupCardProps {
  * button. A group whose pin someone else saved since the member last opened its room
  * carries "Updated", which is also part of the button's name.
  */
-export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProps) {
+export function GroupCard({ record, endIcon, onTap, search = "", facts }: GroupCardProps) {
   const name = typeof record.nama_kumpulan === "number" ? String(record.nama_kumpulan) : (record.nama_kumpulan ?? "");
   const { time, date } = createdDateNotes(record.created_date);
   return (
@@ -44,6 +52,16 @@ export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProp
           <span class="group-card__note">{time}</span>
           <span class="group-card__note">{date}</span>
         </span>
+        {facts !== undefined && (
+          <span class="group-card__facts">
+            <span>{facts.count}</span>
+            {facts.teacher !== undefined && (
+              <span>
+                {tx().teacherLine}<span class="user-text" dir="auto">{facts.teacher}</span>
+              </span>
+            )}
+          </span>
+        )}
       </span>
       <RowIcon name={endIcon} class="group-card__end" />
     </button>
@@ -54,11 +72,13 @@ export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProp
 const CARD_ROW_PX = 104;
 
 /** The column of group cards, in the order of the reply; only the cards near the screen are drawn. */
-export function GroupCardList({ items, endIcon, onTap, search }: {
+export function GroupCardList({ items, endIcon, onTap, search, factsOf }: {
   readonly items: readonly GroupRecord[];
   readonly endIcon: RowIconKey;
   readonly onTap: (record: GroupRecord) => void;
   readonly search?: string;
+  /** The added line of each card, where there is one. */
+  readonly factsOf?: (record: GroupRecord) => CardFacts | undefined;
 }) {
   return (
     <WindowedList
@@ -66,7 +86,7 @@ export function GroupCardList({ items, endIcon, onTap, search }: {
       class="group-cards"
       itemClass="group-card"
       rowSizeHint={CARD_ROW_PX}
-      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} onTap={() => onTap(record)} />}
+      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} facts={factsOf?.(record)} onTap={() => onTap(record)} />}
     />
   );
 }

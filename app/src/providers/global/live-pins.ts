@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { EventStreamClient, OpenedStream, StreamEnd } from "../../platform/event-stream";
 import type { Log } from "../../platform/log";
 import type { Timers } from "../../platform/timers";
-import type { PinSavedEvent } from "./records";
+import type { MemberChangedEvent, PinSavedEvent } from "./records";
 import { EVENT_STREAM } from "./endpoints";
 import { readReply } from "./reply-reader";
 
@@ -16,6 +16,15 @@ export interface PinListener {
    * screen that loaded before now loads again to show them.
    */
   streamOpened?(caughtUp: boolean): void;
+}
+
+/** A screen of one group that must hear at once when the user's own place in a group changes (made teacher, made student, removed). */
+export interface MemberListener {
+  memberChanged(event: MemberChangedEvent): void;
+}
+
+function listensForMembers<P extends object>(page: P): page is P & MemberListener {
+  return typeof (page as Partial<MemberListener>).memberChanged === "function";
 }
 
 export function listensForPins<P extends object>(page: P): page is P & PinListener {
@@ -104,7 +113,12 @@ export class LivePins {
         for (const listener of this.listeners()) listener.streamOpened?.(catchingUp);
       },
       event: (name, data, id) => {
-        if (generation !== this.generation || name !== "pin") return;
+        if (generation !== this.generation) return;
+        if (name === "member") {
+          this.memberEvent(data);
+          return;
+        }
+        if (name !== "pin") return;
         const event = readPinEvent(data);
         if (!event) {
           this.log.error("A pin event could not be read", data);
@@ -117,6 +131,16 @@ export class LivePins {
         if (generation === this.generation) this.ended(end);
       },
     });
+  }
+
+  /** A member event is not a save: it moves no catch-up mark, and goes to every screen on the stack that hears them. */
+  private memberEvent(data: string): void {
+    const event = readMemberEvent(data);
+    if (!event) {
+      this.log.error("A member event could not be read", data);
+      return;
+    }
+    for (const page of this.pages()) if (listensForMembers(page)) page.memberChanged(event);
   }
 
   /** No screen wants it: the next screen that does loads afresh, so it starts without a catch-up. */
@@ -149,6 +173,14 @@ export class LivePins {
 function readPinEvent(data: string): PinSavedEvent | null {
   try {
     return readReply<PinSavedEvent>(EVENT_STREAM.event, JSON.parse(data)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readMemberEvent(data: string): MemberChangedEvent | null {
+  try {
+    return readReply<MemberChangedEvent>(EVENT_STREAM.memberEvent, JSON.parse(data)) ?? null;
   } catch {
     return null;
   }
