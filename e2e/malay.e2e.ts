@@ -90,6 +90,13 @@ test.describe("in Malay, on the narrowest phone", () => {
     await looked(page, "room-edit");
     await onView(page).getByRole("button", { name: "Batal" }).click();
 
+    await onView(page).getByRole("button", { name: "Ahli" }).click();
+    await expect(onView(page).getByText("Guru", { exact: true })).toBeVisible();
+    await onView(page).getByRole("button", { name: "Tindakan untuk Siti Nurhaliza binti Tarudin" }).click();
+    await expect(onView(page).getByRole("button", { name: "Jadikan pelajar" })).toBeVisible();
+    await looked(page, "members");
+    await onView(page).getByRole("button", { name: "Kembali" }).click();
+
     await onView(page).getByRole("button", { name: "Sejarah" }).click();
     await expect(onView(page).getByRole("button", { name: "Guna pin ini" }).first()).toBeVisible();
     await expect(onView(page).getByText(/hari ini/).first()).toBeVisible();
