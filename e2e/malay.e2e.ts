@@ -185,6 +185,15 @@ test.describe("the Arabic face", () => {
   });
 });
 
+test("a first visit whose texts cannot be fetched says so in both languages instead of keeping the splash up", async ({ page }) => {
+  await page.route(/\/assets\/catalog\.[a-z]+-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
+  await page.goto("/");
+  await expect(page.getByRole("alert")).toHaveText(
+    "Vellora could not load. Check the connection and reload. / Vellora tidak dapat dimuatkan. Semak sambungan dan muat semula.",
+  );
+  await expect(page.locator("#splash")).toHaveCount(0);
+});
+
 test.describe("the first load", () => {
   const loads: Record<string, number> = {};
   for (const { locale, language, login } of [

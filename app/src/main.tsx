@@ -26,15 +26,20 @@ import { resolveSite } from "./providers/global/global.provider";
 const mount = document.getElementById("app")!;
 const site = resolveSite(import.meta.env.VELLORA_SITE, location.origin);
 
-if (!site.ok) {
-  // A wrong service address is a build mistake; say so plainly instead of failing every request.
+/** Said in place of the app when it cannot start; no catalog may be at hand. */
+function refuseToStart(text: string): void {
   document.getElementById("splash")?.remove();
   mount.innerHTML = "";
   const message = document.createElement("p");
   message.className = "startup-refused";
   message.setAttribute("role", "alert");
-  message.textContent = `Vellora cannot start: ${site.reason}`;
+  message.textContent = text;
   mount.append(message);
+}
+
+if (!site.ok) {
+  // A wrong service address is a build mistake; say so plainly instead of failing every request.
+  refuseToStart(`Vellora cannot start: ${site.reason}`);
 } else {
   installErrorHandler(window, consoleLog);
   // read before the history takes over the address with the first screen's
@@ -57,7 +62,15 @@ if (!site.ok) {
     languageChoice: browserLanguageChoice,
   });
   // the first screen is drawn in the member's language: its texts come first (the splash is up meanwhile)
-  void ctx.languages.start().then(() => start(ctx, startAddress));
+  // the texts are a file of their own: a first visit that loses the network before it comes has
+  // no words to draw the app with, and says so in both languages rather than keep the splash up
+  ctx.languages.start().then(
+    () => start(ctx, startAddress),
+    (error: unknown) => {
+      consoleLog.error("Could not load the app's texts", error);
+      refuseToStart("Vellora could not load. Check the connection and reload. / Vellora tidak dapat dimuatkan. Semak sambungan dan muat semula.");
+    },
+  );
   registerOfflineWorker(navigator, consoleLog);
 }
 
