@@ -182,6 +182,14 @@ test.describe("the Arabic face", () => {
     expect(await surah.evaluate((element) => getComputedStyle(element).direction)).toBe("rtl");
     expect(await page.evaluate(() => document.fonts.check('16px "Vellora Naskh"', "الفاتحة"))).toBe(true);
     await page.screenshot({ path: test.info().outputPath("arabic-surah.png") });
+
+    // once the service worker runs the app (the next start), the face it fetches is kept for offline use
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(onView(page).locator(".group-card__surah .user-text", { hasText: "الفاتحة" })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open("vellora-fonts")).keys()).map((request) => new URL(request.url).pathname)))
+      .toEqual([expect.stringMatching(/noto-naskh-arabic-arabic-400-normal-[^/]+\.woff2$/)]);
   });
 });
 
