@@ -59,6 +59,20 @@ describeEachEngine({ server: { limits: { signInFailuresPerAccountAndAddress: 2 }
       ms: "Tiada titik hujung sedemikian.",
     },
     {
+      name: "a request its schema refuses",
+      send: (language) => post("B_Register.php", { usr: "990909-09-9999", nama: "Aminah", phone: "0123" }, language),
+      status: 400,
+      en: 'The request is missing "pwd".',
+      ms: 'Permintaan tidak mempunyai "pwd".',
+    },
+    {
+      name: "a text too long for its key",
+      send: (language) => post("B_Register.php", { usr: "990909-09-9999", nama: "A".repeat(5000), phone: "0123", pwd: "kata laluan" }, language),
+      status: 400,
+      en: '"nama" is too long: at most 100 characters.',
+      ms: '"nama" terlalu panjang: paling banyak 100 aksara.',
+    },
+    {
       name: "a sign-in held back after too many failures",
       send: async (language) => {
         for (let n = 0; n < 2; n++) await post("A_Login.php", { usr: "770707-07-7777", pwd: "wrong" });

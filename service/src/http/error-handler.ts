@@ -24,7 +24,7 @@ const notUnderstood = said("The request could not be understood.", "Permintaan t
  * that it failed, never the inner message.
  */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error.validation) return sendError(reply, 400, error.message);
+  if (error.validation) return sendError(reply, 400, (error as FastifyError & { sentence?: Sentence }).sentence ?? error.message);
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return sendError(reply, status, readableByCode[error.code] ?? notUnderstood);
