@@ -64,6 +64,9 @@ test.describe("in Malay, on the narrowest phone", () => {
     await expect(page.getByRole("heading", { name: "Log Masuk" })).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("ms");
     expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute("href"))).toBe("./manifest.ms.webmanifest");
+    expect(await page.evaluate(() => document.querySelector('meta[name="description"]')?.getAttribute("content"))).toBe(
+      "Bertadarus al-Quran bersama kelas dan ikuti sejauh mana bacaan anda.",
+    );
     await expect(page.getByRole("button", { name: "Bahasa Melayu" })).toHaveAttribute("aria-pressed", "true");
     await looked(page, "sign-in");
 

@@ -6,6 +6,8 @@ export class FakeLanguageChoice implements LanguageChoice {
   kept: Language | undefined;
   /** Every language the document was shown in, in order. */
   readonly shown: Language[] = [];
+  /** The document's description as last shown. */
+  description: string | undefined;
 
   constructor(
     private readonly languages: readonly string[] = ["en-GB"],
@@ -26,7 +28,8 @@ export class FakeLanguageChoice implements LanguageChoice {
     return this.languages;
   }
 
-  show(language: Language): void {
+  show(language: Language, description: string): void {
     this.shown.push(language);
+    this.description = description;
   }
 }

@@ -37,6 +37,7 @@ describe("the member's language", () => {
     t.page.chooseLanguage("ms");
     await t.settle();
     expect([t.page.title.value, t.page.language, t.languageChoice.kept, t.languageChoice.shown]).toEqual(["Log Masuk", "ms", "ms", ["en", "ms"]]);
+    expect(t.languageChoice.description).toBe("Bertadarus al-Quran bersama kelas dan ikuti sejauh mana bacaan anda.");
 
     t.page.form.username.value = "900101-01-1234";
     t.page.form.password.value = "pw";

@@ -23,8 +23,8 @@ export class LanguageSetting {
   /** Loads the start language's texts and shows the document in it; the app is drawn after. */
   async start(): Promise<void> {
     const language = this.startLanguage();
-    await this.load(language);
-    this.choice.show(language);
+    const texts = await this.load(language);
+    this.choice.show(language, texts.appDescription);
   }
 
   /**
@@ -36,13 +36,14 @@ export class LanguageSetting {
       this.choice.keep(language);
       return;
     }
+    let texts: Catalog;
     try {
-      await this.load(language);
+      texts = await this.load(language);
     } catch (error) {
       this.log.error("Could not load the texts of a language", error);
       return;
     }
     this.choice.keep(language);
-    this.choice.show(language);
+    this.choice.show(language, texts.appDescription);
   }
 }

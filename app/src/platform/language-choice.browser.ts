@@ -31,8 +31,9 @@ export const browserLanguageChoice = {
   phoneLanguages() {
     return navigator.languages ?? [navigator.language];
   },
-  show(language) {
+  show(language, description) {
     document.documentElement.lang = language;
+    document.querySelector<HTMLMetaElement>('meta[name="description"]')?.setAttribute("content", description);
     document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.setAttribute("href", MANIFESTS[language]);
   },
 } satisfies LanguageChoice;

@@ -10,6 +10,6 @@ export interface LanguageChoice {
   keep(language: Language): void;
   /** The phone's languages, most wanted first (`navigator.languages`). */
   phoneLanguages(): readonly string[];
-  /** The document follows the language on view: `<html lang>` and the manifest it links. */
-  show(language: Language): void;
+  /** The document follows the language on view: `<html lang>`, its description and the manifest it links. */
+  show(language: Language, description: string): void;
 }
