@@ -1,10 +1,18 @@
-import { said, type Sentence } from "./sentence.js";
+import { said } from "./sentence.js";
 
-function inMinutes(minutes: number): Sentence {
-  return said(minutes === 1 ? "1 minute" : `${minutes} minutes`, `${minutes} minit`);
+function inMinutes(minutes: number): string {
+  return minutes === 1 ? "1 minute" : `${minutes} minutes`;
 }
 
-/** Every refusal a person may read in the app's notice dialogs, in English and in Malay. */
+/** Malay counts minutes in one form: "1 minit", "15 minit". */
+function inMinit(minutes: number): string {
+  return `${minutes} minit`;
+}
+
+/**
+ * Every refusal a person may read in the app's notice dialogs, in English and in Malay. A
+ * sentence written as a plain text is English alone, and answers every language in English.
+ */
 export const messages = {
   signInRequired: said("Please sign in again: your session has ended.", "Sila log masuk semula: sesi anda telah tamat."),
   notYourAccount: said("You can only do this for your own account.", "Anda hanya boleh melakukan ini untuk akaun anda sendiri."),
@@ -30,14 +38,14 @@ export const messages = {
   noSuchAccount: said("This account no longer exists.", "Akaun ini sudah tiada."),
   wrongCurrentPassword: said("The current password is wrong.", "Kata laluan semasa salah."),
   tooManySignIns: (minutes: number) =>
-    said(`Too many sign-in attempts. Try again in ${inMinutes(minutes).en}.`, `Terlalu banyak cubaan log masuk. Cuba lagi dalam ${inMinutes(minutes).ms}.`),
+    said(`Too many sign-in attempts. Try again in ${inMinutes(minutes)}.`, `Terlalu banyak cubaan log masuk. Cuba lagi dalam ${inMinit(minutes)}.`),
   tooManyRegistrations: (minutes: number) =>
     said(
-      `Too many accounts were registered from this network. Try again in ${inMinutes(minutes).en}.`,
-      `Terlalu banyak akaun didaftarkan dari rangkaian ini. Cuba lagi dalam ${inMinutes(minutes).ms}.`,
+      `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
+      `Terlalu banyak akaun didaftarkan dari rangkaian ini. Cuba lagi dalam ${inMinit(minutes)}.`,
     ),
   tooManyResetCodes: (minutes: number) =>
-    said(`Too many reset codes were made. Try again in ${inMinutes(minutes).en}.`, `Terlalu banyak kod tetapan semula dibuat. Cuba lagi dalam ${inMinutes(minutes).ms}.`),
+    said(`Too many reset codes were made. Try again in ${inMinutes(minutes)}.`, `Terlalu banyak kod tetapan semula dibuat. Cuba lagi dalam ${inMinit(minutes)}.`),
   badResetCode: said(
     "This reset code is wrong, used or expired. Ask your teacher for a new one.",
     "Kod tetapan semula ini salah, sudah digunakan atau sudah tamat tempoh. Minta kod baharu daripada guru anda.",

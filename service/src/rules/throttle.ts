@@ -86,8 +86,9 @@ export function registrationLimit(limits: Limits, address: string): ThrottleLimi
 }
 
 /** The 429 for a refused attempt: its sentence names the wait in whole minutes, rounded up. */
-export function tooMany(sentence: (minutes: number) => Sentence, retryAfterSeconds: number): Failure {
+export function tooMany(sentence: (minutes: number) => Sentence | string, retryAfterSeconds: number): Failure {
   const said = sentence(Math.ceil(retryAfterSeconds / 60));
+  if (typeof said === "string") return { status: 429, body: { error: said }, retryAfterSeconds };
   return { status: 429, body: { error: said.en }, sentence: said, retryAfterSeconds };
 }
 
