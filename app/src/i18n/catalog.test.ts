@@ -24,7 +24,7 @@ describe("the two catalogs", () => {
     const english = rendered(en);
     const malay = rendered(ms);
     const alike = Object.keys(en).filter((key) => english[key] === malay[key]).sort();
-    expect(alike).toEqual(["appName", "homeTitle", "juzNumber", "logoAlt", "menu", "namaPenuh", "noTelefon", "ok", "surah", "surahField", "surahLine"]);
+    expect(alike).toEqual(["appName", "homeTitle", "juzNumber", "logoAlt", "menu", "namaPenuh", "noTelefon", "ok", "recordJuzShare", "surah", "surahField", "surahLine"]);
     for (const text of Object.values(malay)) expect(text.trim()).not.toBe("");
   });
 

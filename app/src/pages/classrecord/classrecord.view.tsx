@@ -2,12 +2,12 @@ import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
 import { ReadStatus } from "../../ui/read-status";
 import { classRecordLine } from "../record/class-record-lines";
-import { rtx } from "../record/record-texts";
+import { tx } from "../../i18n/texts";
 import type { ClassrecordPage } from "./classrecord.page";
 import "../record/record.css";
 
 export function ClassrecordView({ page }: { page: ClassrecordPage }) {
-  const texts = rtx();
+  const texts = tx();
   const members = page.reply.value?.members ?? [];
   const now = page.now.value;
   const exportAddress = page.exportAddress.value;
@@ -39,7 +39,7 @@ export function ClassrecordView({ page }: { page: ClassrecordPage }) {
                     <strong class="user-text" dir="auto">
                       {member.name}
                     </strong>
-                    <span class="class-record__juz">{member.reached_juz === null ? texts.recordNoJuzYet : texts.recordJuzReached(member.reached_juz)}</span>
+                    <span class="class-record__juz">{member.reached_juz === null ? texts.recordNoJuzYet : texts.juzNumber(member.reached_juz)}</span>
                   </button>
                   {line.last !== "" && <p class="record-entry__line">{line.last}</p>}
                   <p class={line.stale ? "class-record__since class-record__since--stale" : "class-record__since"}>{line.since}</p>

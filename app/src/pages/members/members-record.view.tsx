@@ -2,12 +2,12 @@ import "../record/record.css";
 import type { MemberRecord } from "../../providers/global/records";
 import { Button } from "../../ui/button";
 import { lastEntrySummary } from "../record/class-record-lines";
-import { rtx } from "../record/record-texts";
+import { tx } from "../../i18n/texts";
 import type { MembersPage } from "./members.page";
 
 /** "My record" for everyone, and "Class record" for a teacher, above the members. */
 export function RecordLinks({ page }: { page: MembersPage }) {
-  const texts = rtx();
+  const texts = tx();
   return (
     <div class="members__records">
       <Button fill="clear" onClick={() => page.openMyRecord()}>
@@ -32,7 +32,7 @@ export function MemberRecordLine({ page, member }: { page: MembersPage; member: 
   if (!found) return null;
   const { text, stale } = lastEntrySummary(found, page.now.value);
   return (
-    <button type="button" class={stale ? "member__last member__last--stale link-button" : "member__last link-button"} aria-label={`${rtx().recordOpenRecordOf(member.name)}: ${text}`} onClick={() => page.openRecord(member)}>
+    <button type="button" class={stale ? "member__last member__last--stale link-button" : "member__last link-button"} aria-label={`${tx().recordOpenRecordOf(member.name)}: ${text}`} onClick={() => page.openRecord(member)}>
       {text}
     </button>
   );

@@ -1,5 +1,5 @@
 import type { JuzShare } from "./record-lines";
-import { rtx } from "./record-texts";
+import { tx } from "../../i18n/texts";
 
 /**
  * The 30 juz as cells in rows that wrap, each filled from below by the share of its ayat the
@@ -7,7 +7,7 @@ import { rtx } from "./record-texts";
  * numbers keep a legible size on the narrowest phone.
  */
 export function ProgressStrip({ shares, lastGrade }: { readonly shares: readonly JuzShare[]; readonly lastGrade: string | null }) {
-  const texts = rtx();
+  const texts = tx();
   return (
     <section class="progress-strip" aria-label={texts.recordProgress}>
       <p class="progress-strip__grade">{lastGrade === null ? texts.recordNoGradeYet : texts.recordLastGrade(lastGrade)}</p>

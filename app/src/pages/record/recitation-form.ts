@@ -1,7 +1,7 @@
 import { computed, signal, type Signal } from "@preact/signals";
 import { GRADES, MISTAKES_LIMIT, NOTE_LIMIT, RECITATION_KINDS, type Grade, type RecitationKind } from "../../../../contract/recitation-terms";
 import { ayatByJuz, juzAyat, ordinalOf, positionAt, searchSurahs, surahNumbered, type Position, type Surah } from "../../../../quran/index";
-import { rtx } from "./record-texts";
+import { tx } from "../../i18n/texts";
 
 /** What the form sends: the fields of `T_RecordRecitation.php` and of a correction. */
 export interface RecitationFields {
@@ -68,15 +68,15 @@ export function checkRange(from: Position, to: Position): { readonly field: Form
   const covered = ayatByJuz(from, to);
   if (!covered.ok) {
     const failure = covered.failure;
-    if (failure.kind === "backwards") return { field: "to", text: rtx().recordBackwards };
+    if (failure.kind === "backwards") return { field: "to", text: tx().recordBackwards };
     const field = failure.end === "from" ? "from" : "to";
-    if (failure.kind === "no-such-surah") return { field: field === "from" ? "surah" : "to", text: rtx().recordPickSurah };
-    return { field, text: rtx().recordNoSuchAyah(surahNumbered(failure.surah)!.latin, failure.ayat, failure.ayah) };
+    if (failure.kind === "no-such-surah") return { field: field === "from" ? "surah" : "to", text: tx().recordPickSurah };
+    return { field, text: tx().recordNoSuchAyah(surahNumbered(failure.surah)!.latin, failure.ayat, failure.ayah) };
   }
   if (to.surah !== from.surah) {
     const ayat = covered.value.reduce((sum, part) => sum + part.ayat, 0);
     const largest = Math.max(...covered.value.map((part) => juzAyat(part.juz) ?? 0));
-    if (ayat > largest) return { field: "to", text: rtx().recordPastAJuz };
+    if (ayat > largest) return { field: "to", text: tx().recordPastAJuz };
   }
   return undefined;
 }
@@ -169,7 +169,7 @@ export class RecitationForm {
   }
 
   private read(): FormCheck {
-    const texts = rtx();
+    const texts = tx();
     const surah = this.surah.chosen.value;
     if (!surah) return { ok: false, field: "surah", text: texts.recordPickSurah };
     const fromAyah = wholeNumber(this.fromAyah.value);

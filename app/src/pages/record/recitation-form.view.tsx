@@ -2,7 +2,8 @@ import { GRADES, RECITATION_KINDS } from "../../../../contract/recitation-terms"
 import { Button } from "../../ui/button";
 import { Card, CardContent } from "../../ui/card";
 import { label, type FormField, type RecitationForm, type SurahPicker } from "./recitation-form";
-import { kindName, rtx } from "./record-texts";
+import { tx } from "../../i18n/texts";
+import { kindName } from "./record-texts";
 
 function Problem({ form, field }: { readonly form: RecitationForm; readonly field: FormField }) {
   const problem = form.problem.value;
@@ -38,7 +39,7 @@ function SurahField({ picker, id, text, onChoose, invalid }: { picker: SurahPick
           aria-describedby={invalid}
           aria-invalid={invalid !== undefined}
           autocomplete="off"
-          placeholder={rtx().recordSearchSurah}
+          placeholder={tx().recordSearchSurah}
           value={picker.typed.value}
           onInput={(event) => picker.type(event.currentTarget.value)}
           onFocus={(event) => event.currentTarget.select()}
@@ -49,7 +50,7 @@ function SurahField({ picker, id, text, onChoose, invalid }: { picker: SurahPick
           </span>
         )}
       </div>
-      {picker.open.value && picker.typed.value.trim() !== "" && matches.length === 0 && <p class="surah-field__none">{rtx().recordNoSurahFound}</p>}
+      {picker.open.value && picker.typed.value.trim() !== "" && matches.length === 0 && <p class="surah-field__none">{tx().recordNoSurahFound}</p>}
       {matches.length > 0 && (
         <ul class="surah-field__list" id={`${id}-list`} role="listbox" aria-label={text}>
           {matches.map((surah) => (
@@ -70,7 +71,7 @@ function SurahField({ picker, id, text, onChoose, invalid }: { picker: SurahPick
 
 /** "Record recitation", or the correction of an entry: the kind, the range, the grade, mistakes and a note. */
 export function RecitationFormView({ form, onSave, onCancel }: { readonly form: RecitationForm; readonly onSave: () => void; readonly onCancel: () => void }) {
-  const texts = rtx();
+  const texts = tx();
   return (
     <Card class="recitation-form">
       <CardContent>
@@ -90,7 +91,7 @@ export function RecitationFormView({ form, onSave, onCancel }: { readonly form: 
               </label>
             ))}
           </fieldset>
-          <SurahField picker={form.surah} id="recitation-surah" text={texts.recordSurah} onChoose={(surah) => form.chooseSurah(surah)} invalid={described(form, "surah")} />
+          <SurahField picker={form.surah} id="recitation-surah" text={texts.surah} onChoose={(surah) => form.chooseSurah(surah)} invalid={described(form, "surah")} />
           <Problem form={form} field="surah" />
           <label class="recitation-form__label" for="recitation-from">
             {texts.recordFromAyah}

@@ -1,4 +1,4 @@
-import { rtx } from "./record-texts";
+import { tx } from "../../i18n/texts";
 
 /** A member with no recitation for this many days or more is marked on the members screen. */
 export const STALE_DAYS = 7;
@@ -20,7 +20,7 @@ export function daysBetween(then: Date, now: Date): number {
 
 /** "today", "yesterday", "2 days ago". */
 export function daysAgo(days: number): string {
-  const texts = rtx();
+  const texts = tx();
   if (days === 0) return texts.recordToday;
   if (days === 1) return texts.recordYesterday;
   return texts.recordDaysAgo(days);

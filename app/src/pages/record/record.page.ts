@@ -8,7 +8,7 @@ import type { ServiceFailure } from "../../providers/global/service-client";
 import { ReadState } from "../../state/read-state";
 import { navParam, type NavParams, type Page } from "../../state/page";
 import type { RecitationForm, RecitationFields } from "./recitation-form";
-import { rtx } from "./record-texts";
+import { tx } from "../../i18n/texts";
 
 // the Qur'an's tables come with the form and the record's view, each fetched when first needed, not with the first load
 const formModule = () => import("./recitation-form");
@@ -65,9 +65,9 @@ export class RecordPage implements Page, RecitationListener {
 
   /** The screen's title: "My record", or the member's. */
   title(): string {
-    if (this.memberKey === "") return rtx().recordMyRecord;
+    if (this.memberKey === "") return tx().recordMyRecord;
     const name = this.memberName.value || this.reply.value?.name || "";
-    return name === "" ? rtx().recordMyRecord : rtx().recordOfMember(name);
+    return name === "" ? tx().recordMyRecord : tx().recordOfMember(name);
   }
 
   /** Keeps `#/record/<idk>` (the user's own) or `#/record/<idk>/<member>` in the address bar. */
@@ -101,7 +101,7 @@ export class RecordPage implements Page, RecitationListener {
   /** The first page; "Try again" too. */
   load(): void {
     if (!GROUP_NUMBER.test(this.idk) || (this.memberKey !== "" && !MEMBER_KEY.test(this.memberKey))) {
-      this.state.failed(this.state.begin(), rtx().recordNoEntries);
+      this.state.failed(this.state.begin(), tx().recordNoEntries);
       return;
     }
     const run = ++this.pageRun;
@@ -188,7 +188,7 @@ export class RecordPage implements Page, RecitationListener {
     const checked = form.check();
     if (!checked.ok) return;
     if (!this.ctx.network.isOnline()) {
-      this.ctx.overlays.notice(rtx().recordNoConnection, rtx().recordNeedsNetwork);
+      this.ctx.overlays.notice(tx().recordNoConnection, tx().recordNeedsNetwork);
       return;
     }
     form.sending.value = true;
@@ -199,7 +199,7 @@ export class RecordPage implements Page, RecitationListener {
   /** "Delete": asks first, naming the entry. */
   async remove(entry: RecitationEntryRecord): Promise<void> {
     const { entryLine } = await linesModule();
-    const texts = rtx();
+    const texts = tx();
     this.ctx.overlays.alert({
       title: texts.recordDeleteEntry,
       subtitle: texts.recordDeleteEntryText(entryLine(entry)),
@@ -215,7 +215,7 @@ export class RecordPage implements Page, RecitationListener {
         return;
       }
       this.form.value = undefined;
-      this.ctx.overlays.toast(rtx().recordSaved, 3000);
+      this.ctx.overlays.toast(tx().recordSaved, 3000);
       if (result.value) this.recitationSavedHere(result.value);
       else this.load();
     });
@@ -230,14 +230,14 @@ export class RecordPage implements Page, RecitationListener {
         return;
       }
       this.form.value = undefined;
-      this.ctx.overlays.toast(rtx().recordCorrectedDone, 3000);
+      this.ctx.overlays.toast(tx().recordCorrectedDone, 3000);
       this.load();
     });
   }
 
   private sendDeletion(entry: RecitationEntryRecord): void {
     if (!this.ctx.network.isOnline()) {
-      this.ctx.overlays.notice(rtx().recordNoConnection, rtx().recordNeedsNetwork);
+      this.ctx.overlays.notice(tx().recordNoConnection, tx().recordNeedsNetwork);
       return;
     }
     void this.ctx.service.submitForUser(ENDPOINTS.correctRecitation, (user) => ({ id: entry.id, user, deleted: true as const })).then(({ result }) => {
@@ -246,7 +246,7 @@ export class RecordPage implements Page, RecitationListener {
         if (result.failure.kind !== "no-reply") this.load();
         return;
       }
-      this.ctx.overlays.toast(rtx().recordDeletedDone, 3000);
+      this.ctx.overlays.toast(tx().recordDeletedDone, 3000);
       this.load();
     });
   }
@@ -269,8 +269,8 @@ export class RecordPage implements Page, RecitationListener {
   /** Without a reply nothing was written: it says so. A refusal says the service's sentence. */
   private writeFailed(message: string, failure: ServiceFailure<string>): void {
     this.ctx.log.error(message, failure);
-    if (failure.kind === "no-reply") this.ctx.overlays.notice(rtx().recordNoConnection, rtx().recordNeedsNetwork);
-    else this.ctx.overlays.notice(rtx().recordNotSaved, failure.text);
+    if (failure.kind === "no-reply") this.ctx.overlays.notice(tx().recordNoConnection, tx().recordNeedsNetwork);
+    else this.ctx.overlays.notice(tx().recordNotSaved, failure.text);
   }
 }
 

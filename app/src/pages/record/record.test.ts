@@ -10,6 +10,9 @@ import { RecitationForm, type LastEntry } from "./recitation-form";
 import { juzShares } from "./record-lines";
 import { RecordPage } from "./record.page";
 import { RecordView } from "./record.view";
+import { en } from "../../i18n/catalog.en";
+import { ms } from "../../i18n/catalog.ms";
+import { showCatalog } from "../../i18n/texts";
 
 function entry(id: number, more: Partial<RecitationEntryRecord> = {}): RecitationEntryRecord {
   return { id, kind: "New lesson", surah: 67, from_ayah: 1, to_surah: 67, to_ayah: 15, grade: "Jayyid", mistakes: 2, note: "", at: "2026-12-20T09:00:00.000Z", by: "Cikgu Lina", corrected: null, ...more };
@@ -259,5 +262,24 @@ describe("live and offline", () => {
     await sent(app);
     expect(page.entries.value.map((e) => e.id)).toEqual([60, 59, 58]);
     expect(page.more.value).toBe(false);
+  });
+});
+
+describe("in Malay", () => {
+  it("names the screen, the kinds and the fields as a Malaysian class does, the grades staying in their own names", async () => {
+    showCatalog(ms);
+    try {
+      const { page } = await shown(recordReply([entry(1, { kind: "Revision" })]), true);
+      await page.openForm();
+      const { text } = drawn(page);
+      expect(page.title()).toBe("Rekod Bacaan Amin");
+      for (const words of ["Rekod Tasmik", "Hafazan baru", "Ulangan", "Bacaan", "Dari ayat", "Hingga ayat", "Gred", "Kesalahan", "Catatan", "Mumtaz", "Jayyid Jiddan", "Maqbul"]) {
+        expect(text).toContain(words);
+      }
+      expect(text).toContain("Ulangan · Al-Mulk 1–15 · Jayyid");
+      expect(text).not.toContain("New lesson");
+    } finally {
+      showCatalog(en);
+    }
   });
 });

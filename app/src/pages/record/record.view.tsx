@@ -8,13 +8,13 @@ import { clockTime, dayMonthYear } from "../../ui/created-date";
 import { ProgressStrip } from "./progress-strip.view";
 import { RecitationFormView } from "./recitation-form.view";
 import { entryLine, juzShares } from "./record-lines";
-import { rtx } from "./record-texts";
+import { tx } from "../../i18n/texts";
 import { timeOf } from "./record-time";
 import type { RecordPage } from "./record.page";
 import "./record.css";
 
 export function RecordView({ page }: { page: RecordPage }) {
-  const texts = rtx();
+  const texts = tx();
   const form = page.form.value;
   const answered = page.reply.value !== undefined;
   return (
@@ -49,7 +49,7 @@ function whenText(at: string): string {
 }
 
 function EntryRow({ page, entry }: { page: RecordPage; entry: RecitationEntryRecord }) {
-  const texts = rtx();
+  const texts = tx();
   const corrected = entry.corrected;
   return (
     <li class="record-entry">
@@ -102,7 +102,7 @@ function MoreOnScroll({ page }: { page: RecordPage }) {
   return (
     <div class="record__more" ref={end}>
       <Button fill="clear" busy={page.loadingMore.value} onClick={() => page.loadMore()}>
-        {rtx().recordOlder}
+        {tx().recordOlder}
       </Button>
     </div>
   );
