@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { limits } from "../../../contract/schemas.js";
 import { sendError } from "./replies.js";
+import { WriteNotAnswered } from "../storage/index.js";
 
 export const internalErrorMessage = "Something went wrong on our side.";
+/** A change whose writer ended before it answered: it may have been saved or not, so it is sent again. */
+export const unansweredWriteMessage = "The change could not be confirmed. Please try again.";
 
 const readableByCode: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `The request is too large: at most ${limits.bodyBytes / 1024} KiB.`,
@@ -22,6 +25,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return sendError(reply, status, readableByCode[error.code] ?? "The request could not be understood.");
+  }
+  if (error instanceof WriteNotAnswered) {
+    request.log.warn({ reqId: request.id, err: error }, "the process that writes ended before it answered");
+    reply.header("retry-after", "1");
+    return sendError(reply, 503, unansweredWriteMessage);
   }
   request.log.error({ reqId: request.id, err: error }, "request failed");
   return sendError(reply, 500, internalErrorMessage);

@@ -1,18 +1,16 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.js";
-import type { ThrottleStore } from "./types.js";
+import type { ThrottleCount, ThrottleStore } from "./types.js";
 import type { Writer } from "./writer.js";
 
 export function throttleStore(db: Kysely<Database>, writer: Writer): ThrottleStore {
   return {
-    record(attempt, counts, at) {
-      return writer.run(async (trx) => {
-        await trx
-          .insertInto("throttle_events")
-          .values(counts.map(({ counter, subject }) => ({ attempt, counter, subject, at })))
-          .execute();
-      });
-    },
+    record: writer.define("throttle.record", async (trx, attempt: string, counts: readonly ThrottleCount[], at: string) => {
+      await trx
+        .insertInto("throttle_events")
+        .values(counts.map(({ counter, subject }) => ({ attempt, counter, subject, at })))
+        .execute();
+    }),
 
     async nthLatest({ counter, subject }, since, n) {
       const row = await db
@@ -28,17 +26,13 @@ export function throttleStore(db: Kysely<Database>, writer: Writer): ThrottleSto
       return row?.at;
     },
 
-    forget(attempt) {
-      return writer.run(async (trx) => {
-        await trx.deleteFrom("throttle_events").where("attempt", "=", attempt).execute();
-      });
-    },
+    forget: writer.define("throttle.forget", async (trx, attempt: string) => {
+      await trx.deleteFrom("throttle_events").where("attempt", "=", attempt).execute();
+    }),
 
-    clear({ counter, subject }) {
-      return writer.run(async (trx) => {
-        await trx.deleteFrom("throttle_events").where("counter", "=", counter).where("subject", "=", subject).execute();
-      });
-    },
+    clear: writer.define("throttle.clear", async (trx, { counter, subject }: ThrottleCount) => {
+      await trx.deleteFrom("throttle_events").where("counter", "=", counter).where("subject", "=", subject).execute();
+    }),
 
     async removeOlderThan(at) {
       const removed = await db.deleteFrom("throttle_events").where("at", "<=", at).executeTakeFirst();
