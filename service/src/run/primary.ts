@@ -75,24 +75,20 @@ export async function runPrimary(settings: Settings): Promise<number> {
         for (const worker of workers) worker.process.kill("SIGKILL");
       }, stopGraceMs);
       killer.unref();
-      // the writer stops last: the others' requests still being answered need it to write
-      const writer = workers.find((worker) => worker === relay?.writer);
-      const others = workers.filter((worker) => worker !== writer);
-      let left = workers.length;
-      let othersLeft = others.length;
+      // the writer goes on writing for the others until they have ended
+      const ended = new Set<Worker>();
+      relay?.stop(workers);
       for (const worker of workers) {
         worker.once("exit", () => {
-          left -= 1;
-          if (worker !== writer) othersLeft -= 1;
-          if (writer && othersLeft === 0 && worker !== writer) writer.process.kill("SIGTERM");
-          if (left === 0) {
+          ended.add(worker);
+          relay?.stop(workers.filter((other) => !ended.has(other)));
+          if (ended.size === workers.length) {
             clearTimeout(killer);
             void finish(code);
           }
         });
+        worker.process.kill("SIGTERM");
       }
-      for (const worker of others) worker.process.kill("SIGTERM");
-      if (writer && others.length === 0) writer.process.kill("SIGTERM");
     };
 
     const start = () => {

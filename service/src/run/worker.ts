@@ -25,7 +25,8 @@ function clusterChannel(): PrimaryChannel {
 
 /** One service process: it serves on the shared port; the primary has migrated the database already. */
 export async function runWorker(settings: Settings): Promise<void> {
-  const storage = openStorage(settings.storage, handsOverWrites(settings) ? new ClusterWriteHandOver(clusterChannel()) : undefined);
+  const handOver = handsOverWrites(settings) ? new ClusterWriteHandOver(clusterChannel()) : null;
+  const storage = openStorage(settings.storage, handOver ?? undefined);
   const readable = chooseLogFormat(settings.logFormat, process.stdout.isTTY === true) === "pretty";
   const server = buildServer(storage, {
     secureCookie: needsSecureCookie(settings),
@@ -45,6 +46,8 @@ export async function runWorker(settings: Settings): Promise<void> {
     stopping = true;
     setTimeout(() => process.exit(1), stopGraceMs).unref();
     await server.close();
+    // the others' requests still being answered need the writer to write
+    if (handOver?.writesHere) await handOver.othersStopped;
     await storage.close();
     process.exit(0);
   };

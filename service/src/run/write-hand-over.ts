@@ -47,6 +47,12 @@ export class ClusterWriteHandOver implements WriteHandOver {
   #answers = new Map<number, AnsweredWrite[]>();
   #sendingAsked = false;
   #sendingAnswers = false;
+  #othersStopped!: () => void;
+  /**
+   * Settles when the primary says every other worker has ended, as the service stops: until
+   * then the writer goes on writing for them, though it serves no request of its own.
+   */
+  readonly othersStopped = new Promise<void>((resolve) => (this.#othersStopped = resolve));
 
   constructor(channel: PrimaryChannel) {
     this.#channel = channel;
@@ -118,6 +124,9 @@ export class ClusterWriteHandOver implements WriteHandOver {
         return;
       case "write":
         this.#runFor(message.from ?? 0, message.writes);
+        return;
+      case "others-stopped":
+        this.#othersStopped();
         return;
       case "write-ready":
         return;

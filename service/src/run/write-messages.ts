@@ -43,9 +43,11 @@ export type HandOverMessage =
   /** the writer to primary: the answers for the writes of `to`; primary to `to`: the same */
   | { vellora: "written"; to?: number; answers: AnsweredWrite[] }
   /** primary to worker: from now on this process writes for all */
-  | { vellora: "write-here" };
+  | { vellora: "write-here" }
+  /** primary to the writer, as the service stops: every other worker has ended, so nothing more comes */
+  | { vellora: "others-stopped" };
 
 export function isHandOverMessage(message: unknown): message is HandOverMessage {
   const kind = (message as { vellora?: unknown } | null)?.vellora;
-  return kind === "write-ready" || kind === "write" || kind === "written" || kind === "write-here";
+  return kind === "write-ready" || kind === "write" || kind === "written" || kind === "write-here" || kind === "others-stopped";
 }

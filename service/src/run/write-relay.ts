@@ -4,7 +4,7 @@ import { isHandOverMessage, type AnsweredWrite, type AskedWrite, type HandOverMe
 export interface RelayedWorker {
   readonly id: number;
   readonly process: { readonly pid?: number | undefined };
-  send(message: HandOverMessage): unknown;
+  send(message: HandOverMessage, callback: (error: Error | null) => void): unknown;
   isConnected(): boolean;
   on(event: "message", listener: (message: unknown) => void): unknown;
 }
@@ -27,6 +27,7 @@ export class WriteRelay {
   #held: { from: RelayedWorker; writes: AskedWrite[] }[] = [];
   /** The writes given to the writer and not yet answered, by the worker that asked. */
   readonly #given = new Map<number, { worker: RelayedWorker; ids: Set<number> }>();
+  #stopping = false;
 
   constructor(announce: (line: string) => void) {
     this.#announce = announce;
@@ -55,6 +56,7 @@ export class WriteRelay {
         if (worker === this.#writer && message.to !== undefined) this.#pass(message.to, message.answers);
         return;
       case "write-here":
+      case "others-stopped":
         return;
     }
   }
@@ -68,14 +70,14 @@ export class WriteRelay {
     let given = this.#given.get(from.id);
     if (!given) this.#given.set(from.id, (given = { worker: from, ids: new Set() }));
     for (const { id } of writes) given.ids.add(id);
-    writer.send({ vellora: "write", from: from.id, writes });
+    post(writer, { vellora: "write", from: from.id, writes });
   }
 
   #pass(to: number, answers: AnsweredWrite[]) {
     const given = this.#given.get(to);
     if (!given) return;
     for (const { id } of answers) given.ids.delete(id);
-    if (given.worker.isConnected()) given.worker.send({ vellora: "written", answers });
+    post(given.worker, { vellora: "written", answers });
   }
 
   /** A worker ended (as the cluster's `exit` tells). */
@@ -91,20 +93,43 @@ export class WriteRelay {
     for (const { worker: asker, ids } of this.#given.values()) {
       if (ids.size === 0 || !asker.isConnected()) continue;
       const answers = [...ids].map((id) => ({ id, outcome: { ok: false as const, failure: { name: "WriteNotAnswered", message: "", notAnswered: true as const } } }));
-      asker.send({ vellora: "written", answers });
+      post(asker, { vellora: "written", answers });
     }
     this.#given.clear();
-    this.#choose();
+    if (!this.#stopping) this.#choose();
+  }
+
+  /**
+   * The service stops: every worker was told to. The writer goes on writing for the others
+   * until they have all ended, and is then told so (`stillRunning`: the workers not yet ended).
+   */
+  stop(stillRunning: readonly RelayedWorker[]) {
+    this.#stopping = true;
+    const writer = this.#writer;
+    if (writer && stillRunning.every((worker) => worker === writer)) post(writer, { vellora: "others-stopped" });
   }
 
   #choose() {
     const next = this.#ready.find((worker) => worker.isConnected());
     if (!next) return;
     this.#writer = next;
-    next.send({ vellora: "write-here" });
+    post(next, { vellora: "write-here" });
     this.#announce(`service process ${next.process.pid} writes for all of them`);
     const held = this.#held;
     this.#held = [];
     for (const { from, writes } of held) this.#give(from, writes);
+  }
+}
+
+/**
+ * A message to a worker that may be ending: one whose channel has closed misses it, and its
+ * exit, which the relay hears of next, settles what it was owed.
+ */
+function post(worker: RelayedWorker, message: HandOverMessage) {
+  if (!worker.isConnected()) return;
+  try {
+    worker.send(message, () => undefined);
+  } catch {
+    // the channel closed as it was written to
   }
 }

@@ -1,0 +1,196 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { expect, it } from "vitest";
+import { describeEachEngine } from "./support/each-engine.js";
+import { openStorage, WriteNotAnswered, type Storage } from "../src/storage/index.js";
+import { ClusterWriteHandOver } from "../src/run/write-hand-over.js";
+import { WriteRelay, type RelayedWorker } from "../src/run/write-relay.js";
+import type { HandOverMessage } from "../src/run/write-messages.js";
+
+const now = "2025-01-01T00:00:00.000Z";
+
+/**
+ * A worker and the primary's view of it, joined by a channel that delivers as node:cluster's
+ * does: a structured clone, later, in order. What goes to the worker can be held back, as a
+ * writer that is stuck or slow would leave it unread.
+ */
+class FakeWorker implements RelayedWorker {
+  readonly process: { pid: number };
+  readonly handOver: ClusterWriteHandOver;
+  storage!: Storage;
+  #connected = true;
+  #held: HandOverMessage[] | null = null;
+  readonly #toWorker: ((message: unknown) => void)[] = [];
+  readonly #toPrimary: ((message: unknown) => void)[] = [];
+
+  constructor(readonly id: number) {
+    this.process = { pid: 1000 + id };
+    this.handOver = new ClusterWriteHandOver({
+      send: (message, callback) => {
+        if (!this.#connected) return void setImmediate(() => callback(new Error("channel closed")));
+        const copy = structuredClone(message);
+        setImmediate(() => {
+          if (this.#connected) for (const listener of this.#toPrimary) listener(copy);
+          callback(null);
+        });
+      },
+      on: (_event, listener) => void this.#toWorker.push(listener),
+    });
+  }
+
+  // the primary's side
+  send(message: HandOverMessage, callback: (error: Error | null) => void) {
+    const copy = structuredClone(message);
+    if (this.#held) return void this.#held.push(copy);
+    setImmediate(() => {
+      if (this.#connected) for (const listener of this.#toWorker) listener(copy);
+      callback(null);
+    });
+  }
+  isConnected() {
+    return this.#connected;
+  }
+  on(_event: "message", listener: (message: unknown) => void) {
+    this.#toPrimary.push(listener);
+  }
+
+  holdDeliveries() {
+    this.#held = [];
+  }
+  /** How many messages the primary sent that this worker has not read. */
+  get unread() {
+    return this.#held?.length ?? 0;
+  }
+  /** As a kill -9 leaves it: nothing more in or out. */
+  die() {
+    this.#connected = false;
+  }
+}
+
+describeEachEngine({ start: "storage" }, (rig) => {
+  /** Three workers on the test's file, started in order, the first one writing for all. */
+  async function threeWorkers() {
+    const announced: string[] = [];
+    const relay = new WriteRelay((line) => announced.push(line));
+    const workers = [1, 2, 3].map((id) => new FakeWorker(id));
+    for (const worker of workers) {
+      relay.watch(worker);
+      worker.storage = openStorage(rig.database.config, worker.handOver);
+      rig.onCleanup(() => worker.storage.close());
+    }
+    await expect.poll(() => workers.filter((worker) => worker.handOver.writesHere).map((worker) => worker.id)).toEqual([1]);
+    return { relay, workers, announced };
+  }
+
+  async function groupOfOne() {
+    await rig.storage.users.create({ ic: "GURU", nama: "Guru", no_telefon: "0", password_hash: "x", created_at: now });
+    const created = await rig.storage.groups.create({ creator: "GURU", name: "Kelas", members: [], now });
+    if (!created.ok) throw new Error("no group");
+    return created.idk;
+  }
+
+  const pin = (anc: string) => ({ anc, surah_terakhir: "Yasin", ayat_terakhir: "Juz 22 - wa ma" });
+
+  async function savedTexts(idk: number) {
+    return (await rig.storage.pinHistory.page(idk, null, 500)).map((entry) => entry.anc).reverse();
+  }
+
+  it.runIf(rig.engine === "sqlite")("commits each process's writes in the order it asked for them, over several turns", async () => {
+    const idk = await groupOfOne();
+    const { workers, announced } = await threeWorkers();
+    expect(announced).toEqual(["service process 1001 writes for all of them"]);
+    const asked: Record<number, string[]> = { 1: [], 2: [], 3: [] };
+    const saves: Promise<unknown>[] = [];
+    for (let turn = 0; turn < 3; turn += 1) {
+      for (let k = 0; k < 10; k += 1) {
+        for (const worker of workers) {
+          const anc = `${worker.id}-${turn}-${k}`;
+          asked[worker.id]!.push(anc);
+          saves.push(worker.storage.groups.editPin(idk, "GURU", pin(anc), now));
+        }
+      }
+      await nextTurn();
+    }
+    const outcomes = await Promise.all(saves);
+    expect(outcomes.every((outcome) => (outcome as { ok: boolean }).ok)).toBe(true);
+    const committed = await savedTexts(idk);
+    expect(committed).toHaveLength(90);
+    for (const worker of workers) expect(committed.filter((anc) => anc.startsWith(`${worker.id}-`))).toEqual(asked[worker.id]);
+    // what the writer handed back is what a save here returns: the same record, cloned
+    expect(outcomes[1]).toMatchObject({ ok: true, group: { idk, anc: "2-0-0", lead: "GURU" } });
+  });
+
+  it.runIf(rig.engine === "sqlite")("fails a failing write alone, with its error's name and code, and commits the writes beside it", async () => {
+    const idk = await groupOfOne();
+    const { workers } = await threeWorkers();
+    const [, second, third] = workers;
+    // a session of an account that does not exist breaks the foreign key
+    const results = await Promise.allSettled([
+      second!.storage.groups.editPin(idk, "GURU", pin("before"), now),
+      second!.storage.sessions.create({ token_hash: "t", user_ic: "NOBODY", created_at: now, expires_at: now }, 5),
+      second!.storage.groups.editPin(idk, "GURU", pin("after"), now),
+      third!.storage.groups.editPin(idk, "GURU", pin("beside"), now),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected", "fulfilled", "fulfilled"]);
+    const failure = (results[1] as PromiseRejectedResult).reason as Error & { code?: string };
+    expect({ name: failure.name, code: failure.code }).toEqual({ name: "SqliteError", code: "SQLITE_CONSTRAINT_FOREIGNKEY" });
+    expect((await savedTexts(idk)).sort()).toEqual(["after", "before", "beside"]);
+    // a write that finds nothing to change answers undefined, as it does in the process that writes
+    expect(await second!.storage.users.updateProfile("NOBODY", "x", "0")).toBeUndefined();
+  });
+
+  it.runIf(rig.engine === "sqlite")(
+    "when the writer dies, fails the writes it had not answered, and the longest-running worker left writes from then on",
+    async () => {
+      const idk = await groupOfOne();
+      const { relay, workers, announced } = await threeWorkers();
+      const [first, second, third] = workers;
+      first!.holdDeliveries();
+      const unanswered = [
+        second!.storage.groups.editPin(idk, "GURU", pin("lost 1"), now),
+        second!.storage.groups.editPin(idk, "GURU", pin("lost 2"), now),
+        third!.storage.groups.editPin(idk, "GURU", pin("lost 3"), now),
+      ].map((save) => save.then(() => "answered", (error: unknown) => error));
+      // both batches reached the primary, which gave them to the writer
+      await expect.poll(() => first!.unread).toBe(2);
+      first!.die();
+      relay.ended(first!);
+
+      const failures = await Promise.all(unanswered);
+      expect(failures.map((failure) => failure instanceof WriteNotAnswered)).toEqual([true, true, true]);
+      expect(relay.writer).toBe(second);
+      expect(announced.at(-1)).toBe("service process 1002 writes for all of them");
+      await expect.poll(() => second!.handOver.writesHere).toBe(true);
+      expect(third!.handOver.writesHere).toBe(false);
+
+      const later = await Promise.all([
+        second!.storage.groups.editPin(idk, "GURU", pin("second's own"), now),
+        third!.storage.groups.editPin(idk, "GURU", pin("through the second"), now),
+      ]);
+      expect(later.map((outcome) => outcome.ok)).toEqual([true, true]);
+      expect(await savedTexts(idk)).toEqual(["second's own", "through the second"]);
+    },
+  );
+
+  it.runIf(rig.engine === "sqlite")("holds writes that come while no worker writes, and gives them to the first that can", async () => {
+    const idk = await groupOfOne();
+    const announced: string[] = [];
+    const relay = new WriteRelay((line) => announced.push(line));
+    const asker = new FakeWorker(1);
+    relay.watch(asker);
+    // the asker never says it is ready, as a worker still opening its storage has not
+    const storage = openStorage(rig.database.config, { writesHere: false, serve: () => undefined, send: (name, args) => asker.handOver.send(name, args) });
+    rig.onCleanup(() => storage.close());
+    const waiting = storage.groups.editPin(idk, "GURU", pin("held"), now);
+    await nextTurn();
+    await nextTurn();
+    expect(announced).toEqual([]);
+
+    const writer = new FakeWorker(2);
+    relay.watch(writer);
+    writer.storage = openStorage(rig.database.config, writer.handOver);
+    rig.onCleanup(() => writer.storage.close());
+    expect(await waiting).toMatchObject({ ok: true });
+    expect(announced).toEqual(["service process 1002 writes for all of them"]);
+    expect(await savedTexts(idk)).toEqual(["held"]);
+  });
+});
