@@ -80,7 +80,8 @@ export function writerFor(engine: Engine, db: Kysely<Database>, sqliteHandle?: B
   } else {
     runHere = (write) => db.transaction().execute(write);
   }
-  const runNamedHere = (name: string, args: unknown[]) => {
+  // a name this process does not know fails that write alone
+  const runNamedHere = async (name: string, args: unknown[]) => {
     const body = table.body(name);
     return runHere((trx) => body(trx, ...args));
   };
