@@ -19,6 +19,7 @@ class FakeWorker implements RelayedWorker {
   storage!: Storage;
   #connected = true;
   #held: HandOverMessage[] | null = null;
+  #outgoingHeld: (() => void)[] | null = null;
   readonly #toWorker: ((message: unknown) => void)[] = [];
   readonly #toPrimary: ((message: unknown) => void)[] = [];
 
@@ -28,10 +29,12 @@ class FakeWorker implements RelayedWorker {
       send: (message, callback) => {
         if (!this.#connected) return void setImmediate(() => callback(new Error("channel closed")));
         const copy = structuredClone(message);
-        setImmediate(() => {
+        const deliver = () => {
           if (this.#connected) for (const listener of this.#toPrimary) listener(copy);
           callback(null);
-        });
+        };
+        if (this.#outgoingHeld) this.#outgoingHeld.push(deliver);
+        else setImmediate(deliver);
       },
       on: (_event, listener) => void this.#toWorker.push(listener),
     });
@@ -59,6 +62,15 @@ class FakeWorker implements RelayedWorker {
   /** How many messages the primary sent that this worker has not read. */
   get unread() {
     return this.#held?.length ?? 0;
+  }
+  /** What this worker sends waits, as if the primary were slow to read it, until let go. */
+  holdOutgoing() {
+    this.#outgoingHeld = [];
+  }
+  releaseOutgoing() {
+    const held = this.#outgoingHeld ?? [];
+    this.#outgoingHeld = null;
+    for (const deliver of held) setImmediate(deliver);
   }
   /** As a kill -9 leaves it: nothing more in or out. */
   die() {
@@ -170,6 +182,26 @@ describeEachEngine({ start: "storage" }, (rig) => {
       expect(await savedTexts(idk)).toEqual(["second's own", "through the second"]);
     },
   );
+
+  it.runIf(rig.engine === "sqlite")("a worker told to write commits what it asked for since only after what it had handed over before", async () => {
+    const idk = await groupOfOne();
+    const { relay, workers } = await threeWorkers();
+    const [first, second] = workers;
+    // the second's write is on its way to the primary when the writer dies and the second is told to write
+    second!.holdOutgoing();
+    const handedOver = second!.storage.groups.editPin(idk, "GURU", pin("asked first"), now);
+    await nextTurn();
+    first!.die();
+    relay.ended(first!);
+    expect(relay.writer).toBe(second);
+    for (let turn = 0; turn < 3; turn += 1) await nextTurn();
+    const askedSince = second!.storage.groups.editPin(idk, "GURU", pin("asked since"), now);
+    for (let turn = 0; turn < 3; turn += 1) await nextTurn();
+    second!.releaseOutgoing();
+    expect((await Promise.all([handedOver, askedSince])).map((outcome) => outcome.ok)).toEqual([true, true]);
+    expect(await savedTexts(idk)).toEqual(["asked first", "asked since"]);
+    expect(second!.handOver.writesHere).toBe(true);
+  });
 
   it.runIf(rig.engine === "sqlite")("holds writes that come while no worker writes, and gives them to the first that can", async () => {
     const idk = await groupOfOne();

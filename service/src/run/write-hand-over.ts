@@ -47,6 +47,9 @@ export class ClusterWriteHandOver implements WriteHandOver {
   #answers = new Map<number, AnsweredWrite[]>();
   #sendingAsked = false;
   #sendingAnswers = false;
+  /** Told to write, but writes it handed over before are still out: see #takeOverOnceDrained. */
+  #toldToWrite = false;
+  #heldHere: { name: string; args: unknown[]; resolve(value: unknown): void; reject(error: unknown): void }[] = [];
   #othersStopped!: () => void;
   /**
    * Settles when the primary says every other worker has ended, as the service stops: until
@@ -71,6 +74,7 @@ export class ClusterWriteHandOver implements WriteHandOver {
   }
 
   send(name: string, args: unknown[]): Promise<unknown> {
+    if (this.#toldToWrite) return new Promise((resolve, reject) => this.#heldHere.push({ name, args, resolve, reject }));
     return new Promise((resolve, reject) => {
       const id = this.#nextId++;
       this.#waiting.set(id, { name, resolve, reject });
@@ -112,12 +116,31 @@ export class ClusterWriteHandOver implements WriteHandOver {
       this.#waiting.delete(id);
       waiting?.reject(error);
     }
+    this.#takeOverOnceDrained();
+  }
+
+  /**
+   * Writes this process handed over before it was told to write come back to it through the
+   * primary; those asked for since wait until they have all been answered, and only then run
+   * here, so that this process's writes still commit in the order it asked for them.
+   */
+  #takeOverOnceDrained() {
+    if (!this.#toldToWrite || this.#writesHere || this.#waiting.size > 0) return;
+    this.#writesHere = true;
+    const held = this.#heldHere;
+    this.#heldHere = [];
+    for (const { name, args, resolve, reject } of held) this.#runHereFor(name, args).then(resolve, reject);
+  }
+
+  #runHereFor(name: string, args: unknown[]): Promise<unknown> {
+    return this.#runHere ? this.#runHere(name, args) : Promise.reject(new Error("this process's storage is not open"));
   }
 
   #heard(message: HandOverMessage) {
     switch (message.vellora) {
       case "write-here":
-        this.#writesHere = true;
+        this.#toldToWrite = true;
+        this.#takeOverOnceDrained();
         return;
       case "written":
         for (const { id, outcome } of message.answers) this.#settle(id, outcome);
@@ -139,14 +162,13 @@ export class ClusterWriteHandOver implements WriteHandOver {
     this.#waiting.delete(id);
     if (outcome.ok) waiting.resolve(outcome.value);
     else waiting.reject(errorOf(outcome.failure, waiting.name));
+    this.#takeOverOnceDrained();
   }
 
   /** Writes of another process: each joins the grouped commit in the order it came. */
   #runFor(from: number, writes: AskedWrite[]) {
-    const runHere = this.#runHere;
     for (const { id, name, args } of writes) {
-      const settled = runHere ? runHere(name, args) : Promise.reject(new Error("this process's storage is not open"));
-      settled.then(
+      this.#runHereFor(name, args).then(
         (value) => this.#answer(from, { id, outcome: { ok: true, value } }),
         (error: unknown) => this.#answer(from, { id, outcome: { ok: false, failure: failureText(error) } }),
       );
