@@ -1,6 +1,7 @@
 import type { NewUser, Storage } from "../service/src/storage/index.js";
 import { newGroupRow } from "../service/src/storage/groups.js";
 import { icKey } from "../contract/ic-key.js";
+import { newMemberKey } from "../service/src/storage/member-key.js";
 
 /** Splits bulk inserts so that no statement goes past either engine's limit on parameters. */
 function* chunks<T>(items: readonly T[], size: number): Generator<T[]> {
@@ -26,7 +27,7 @@ export function bulkLoad({ db }: Storage) {
         for (const part of chunks(users, 500)) {
           await trx
             .insertInto("users")
-            .values(part.map((user) => ({ ...user, ic_key: icKey(user.ic) })))
+            .values(part.map((user) => ({ ...user, ic_key: icKey(user.ic), member_key: newMemberKey() })))
             .execute();
         }
       });

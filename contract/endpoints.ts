@@ -121,18 +121,62 @@ export const endpoints = {
   groupInfo: lookupRow("N_GroupInfo.php", requests.groupInfoQuery, replies.groupInfo, { "no-such-group": { status: 404 } }),
   joinGroup: submitRow("D_JoinGroup.php", requests.joinGroup),
   leaveGroup: submitRow("F_LeaveGroup.php", requests.leaveBody, { inAddress: ["idk", "user"] }),
-  editPin: submitRow("K_editPin.php", requests.editPin, { reply: replies.groupRecord }),
+  editPin: submitRow("K_editPin.php", requests.editPin, {
+    reply: replies.groupRecord,
+    // a group whose teachers keep the pin to themselves refuses it from a student
+    failures: { "teachers-only": { status: 403, reason: "teachers-only" } },
+  }),
   /** The record of a group's pin, newest first, at most 50 saves a page; `before` asks for the page below a row. */
   pinHistory: fetchRow("M_PinHistory.php", requests.pinHistoryQuery, replies.pinHistory),
   /** Tells the service the member opened the room, so the group's "Updated" mark goes. */
   roomSeen: submitRow("O_RoomSeen.php", requests.roomSeen),
+  /** A group's members, for its members only. */
+  members: lookupRow("P_Members.php", requests.membersQuery, replies.members, { "no-such-group": { status: 404 } }),
+  /** A teacher makes a member a teacher or a student, or removes them from the group. */
+  setMember: submitRow("Q_SetMember.php", requests.setMember, {
+    failures: {
+      "not-teacher": { status: 403, reason: "not-teacher" },
+      "no-such-member": { status: 404, reason: "no-such-member" },
+      "cannot-remove-self": { status: 409, reason: "cannot-remove-self" },
+    },
+  }),
+  /** A teacher sets whether the group is listed to those not in it, and whether only teachers save its pin. */
+  groupSettings: submitRow("R_GroupSettings.php", requests.groupSettings, {
+    failures: { "not-teacher": { status: 403, reason: "not-teacher" } },
+  }),
+  /** For each group the user can join (as `C_GroupList2.php` gives them), its member count and first teacher. */
+  groupFacts: fetchRow("Z_GroupFacts.php", requests.idQuery, replies.groupFacts),
+  /** A one-time code for a member who forgot their password, made by a teacher of a group the member is in. */
+  resetCode: submitRow("X_ResetCode.php", requests.resetCode, {
+    reply: replies.resetCode,
+    failures: {
+      "not-teacher": { status: 403, reason: "not-teacher" },
+      "no-such-member": { status: 404, reason: "no-such-member" },
+      throttled: { status: 429 },
+    },
+  }),
+  /** Sets a new password with a teacher's code; needs no session. */
+  resetPassword: submitRow("Y_ResetPassword.php", requests.resetPassword, {
+    reply: replies.resetAnswer,
+    failures: { "bad-code": { status: 403, reason: "bad-code" }, ...throttled },
+  }),
+  /** What others did to the account that its phone has not shown yet (a teacher's password reset). */
+  notices: fetchRow("ZA_Notices.php", requests.idQuery, replies.notices),
+  /** The notices up to one event were shown, so they are not shown again. */
+  noticesShown: submitRow("ZB_NoticesShown.php", requests.noticesShown),
+  /** The user's groups someone else put them in as they were made, by group number with who did, until the user opens the room. */
+  addedBy: fetchRow("ZC_AddedBy.php", requests.idQuery, replies.addedBy),
 } as const;
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
 
-/** The live stream of pin saves of the user's groups (server-sent events, the session cookie). */
-export const eventStream = { script: "events", event: replies.pinSaved } as const;
+/**
+ * The live stream of the user's groups (server-sent events, the session cookie): `pin`, a
+ * save of a pin (`event`); `member`, the user's own role in a group changed or they were
+ * removed from it (`memberEvent`).
+ */
+export const eventStream = { script: "events", event: replies.pinSaved, memberEvent: replies.memberChanged } as const;
 
 /** A type without the index signature a schema that admits further keys gives it: the keys it names, exactly. */
 export type Exact<T> = T extends readonly (infer R)[]

@@ -1,5 +1,5 @@
 import type { FromSchema } from "json-schema-to-ts";
-import { filledText, groupNumber, idQuery, limits, objectOf, password, text } from "./schemas.js";
+import { filledText, groupNumber, icNumber, idQuery, limits, memberKey, memberName, objectOf, password, text } from "./schemas.js";
 
 /** A group or history row number in a query: decimal digits only. */
 const rowNumber = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
@@ -12,10 +12,10 @@ const rowNumber = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
 export const requests = {
   idQuery,
   signIn: objectOf({ usr: text(), pwd: password }),
-  register: objectOf({ usr: filledText(), nama: text(), phone: text(), pwd: { ...password, minLength: 1 } }),
+  register: objectOf({ usr: icNumber, nama: memberName, phone: text(), pwd: { ...password, minLength: 1 } }),
   signOut: objectOf({}),
   changePassword: objectOf({ pwd: { ...password, minLength: 1 }, user: filledText(), current: password }),
-  editProfile: objectOf({ name: text(), telnum: text(), user: filledText() }),
+  editProfile: objectOf({ name: memberName, telnum: text(), user: filledText() }),
   createGroup: objectOf({
     ic_pengguna: filledText(),
     nama_kumpulan: filledText(),
@@ -33,6 +33,22 @@ export const requests = {
     properties: { id: filledText(), idk: rowNumber, before: rowNumber },
   },
   roomSeen: objectOf({ idk: groupNumber, user: filledText() }),
+  /** The members of a group, asked by one of them. */
+  membersQuery: objectOf({ id: filledText(), idk: rowNumber }),
+  /** A teacher makes a member a teacher or a student, or removes them; the member is named by their key. */
+  setMember: objectOf({
+    idk: groupNumber,
+    user: filledText(),
+    member: memberKey,
+    role: { type: "string", enum: ["teacher", "student", "removed"] },
+  }),
+  groupSettings: objectOf({ idk: groupNumber, user: filledText(), listed: { type: "boolean" }, teachers_edit_pin: { type: "boolean" } }),
+  /** A teacher's reset code for a member (by member key) of one of the teacher's groups. */
+  resetCode: objectOf({ idk: groupNumber, user: filledText(), member: memberKey }),
+  /** A new password set with a teacher's code: no session, so it names the account by IC number; the password is checked as registration's is. */
+  resetPassword: objectOf({ usr: text(), code: text(), pwd: { ...password, minLength: 1 } }),
+  /** The notices up to and including the event `upTo` were shown on the member's phone. */
+  noticesShown: objectOf({ user: filledText(), upTo: { type: "integer", minimum: 1 } }),
 } as const;
 
 type RequestOf<K extends keyof typeof requests> = FromSchema<(typeof requests)[K]>;
@@ -49,3 +65,9 @@ export type EditPinRequest = RequestOf<"editPin">;
 export type GroupInfoQuery = RequestOf<"groupInfoQuery">;
 export type PinHistoryQuery = RequestOf<"pinHistoryQuery">;
 export type RoomSeenRequest = RequestOf<"roomSeen">;
+export type MembersQuery = RequestOf<"membersQuery">;
+export type SetMemberRequest = RequestOf<"setMember">;
+export type GroupSettingsRequest = RequestOf<"groupSettings">;
+export type ResetCodeRequest = RequestOf<"resetCode">;
+export type ResetPasswordRequest = RequestOf<"resetPassword">;
+export type NoticesShownRequest = RequestOf<"noticesShown">;

@@ -1,5 +1,7 @@
 /** JSON schema pieces shared by the endpoints. Lengths are in characters. */
 
+import { invisibleCharacter } from "./ic-key.js";
+
 export const limits = {
   shortText: 100,
   announcement: 2000,
@@ -21,6 +23,37 @@ export const withoutNul = "^[^\\u0000]*$";
 export const wholeCharacters = "^[^\\ud800-\\udfff]*$";
 
 const storableText = { pattern: withoutNul, allOf: [{ pattern: wholeCharacters }] } as const;
+
+/**
+ * No character that draws nothing in an IC number: two that look alike would be two
+ * accounts (the IC key drops them for comparison, so one typed with them still finds its
+ * account; a new one is refused). Line ends go too, as `.` takes none.
+ */
+export const visibleIcNumber = `^(?:(?!${invisibleCharacter}).)*$`;
+
+/**
+ * The same for a member's name, except a zero-width joiner or non-joiner between two
+ * letters: Tamil, Devanagari and Persian spellings need them to join or part letters,
+ * and there they hide nothing. Direction controls are refused too, paired or not: a name
+ * is drawn isolated, so it needs none.
+ */
+export const visibleName = `^(?:(?!${invisibleCharacter}).|(?<=[\\p{L}\\p{M}])[\\u200c\\u200d](?=[\\p{L}\\p{M}]))*$`;
+
+/** An IC number as a new account gives it. */
+export const icNumber = {
+  type: "string",
+  minLength: 1,
+  maxLength: limits.shortText,
+  // in this order, so that a NUL is refused as every text refuses it
+  allOf: [{ pattern: withoutNul }, { pattern: wholeCharacters }, { pattern: visibleIcNumber }],
+} as const;
+
+/** A member's name as registration and the profile give it; empty allowed. */
+export const memberName = {
+  type: "string",
+  maxLength: limits.shortText,
+  allOf: [{ pattern: withoutNul }, { pattern: wholeCharacters }, { pattern: visibleName }],
+} as const;
 
 /** A text of at most `max` characters; empty allowed. */
 export function text(max: number = limits.shortText) {
@@ -58,6 +91,12 @@ export function objectOf<const P extends Record<string, object>>(properties: P) 
 
 export const idQuery = objectOf({ id: filledText() });
 
+/** A member as the members' screens name them: their key, never their IC number. */
+export const memberKey = { type: "string", minLength: 1, maxLength: 32, pattern: "^[a-z0-9]+$" } as const;
+
+/** What a member is in a group. */
+export const memberRole = { type: "string", enum: ["teacher", "student"] } as const;
+
 /**
  * A group's number in a reply. The service sends a JSON number; the type admits text as well
  * because a group number is only ever passed back, in the JSON type it came in.
@@ -93,7 +132,56 @@ export const replies = {
   groupInfo: {
     type: "object",
     required: [...groupRecord.required, "member_count", "is_member"],
-    properties: { ...groupRecord.properties, member_count: { type: "integer" }, is_member: { type: "boolean" } },
+    properties: {
+      ...groupRecord.properties,
+      member_count: { type: "integer" },
+      is_member: { type: "boolean" },
+      /** The names of the group's teachers, the first teacher first. */
+      teachers: { type: "array", items: { type: "string" } },
+    },
+  },
+  /**
+   * A group's members as one of them sees them, teachers first, then by when they joined;
+   * `you` is the asker's own key. Phone numbers go to teachers only.
+   */
+  members: {
+    type: "object",
+    required: ["you", "role", "listed", "teachers_edit_pin", "members"],
+    properties: {
+      you: { type: "string" },
+      role: memberRole,
+      listed: { type: "boolean" },
+      teachers_edit_pin: { type: "boolean" },
+      members: {
+        type: "array",
+        items: {
+          type: "object",
+          required: ["member", "name", "role", "joined"],
+          properties: {
+            member: { type: "string" },
+            name: { type: "string" },
+            role: memberRole,
+            joined: { type: "string" },
+            phone: { type: "string" },
+          },
+        },
+      },
+    },
+  },
+  /** What the joinable cards add under a group: how many members it has and its first teacher's name ("" for none). */
+  groupFacts: {
+    type: "array",
+    items: {
+      type: "object",
+      required: ["idk", "members", "teacher"],
+      properties: { idk: groupId, members: { type: "string" }, teacher: { type: "string" } },
+    },
+  },
+  /** A member of one of the user's groups was made teacher or student, or removed (then the group's events stop). */
+  memberChanged: {
+    type: "object",
+    required: ["idk", "role"],
+    properties: { idk: groupId, role: { type: "string", enum: ["teacher", "student", "removed"] } },
   },
   /** The member's own list may mark groups whose pin someone else saved since the member last looked. */
   memberGroupRecords: {
@@ -142,5 +230,28 @@ export const replies = {
   icRecords: {
     type: "array",
     items: { type: "object", required: ["ic"], properties: { ic: { type: "string" } } },
+  },
+  /** A reset code, shown once to the teacher who made it, and when it stops opening the account. */
+  resetCode: { type: "object", required: ["code", "expires"], properties: { code: { type: "string" }, expires: { type: "string" } } },
+  /** A reset's only success answer. */
+  resetAnswer: { type: "string", enum: ["Granted"] },
+  /** The user's groups someone else put them in as they were made, with that one's name, until the user opens the room. */
+  addedBy: {
+    type: "array",
+    items: { type: "object", required: ["idk", "by"], properties: { idk: groupId, by: { type: "string" } } },
+  },
+  /** What was done to the account by someone else and is not shown on the member's phone yet, oldest first. */
+  notices: {
+    type: "array",
+    items: {
+      type: "object",
+      required: ["id", "kind", "by", "at"],
+      properties: {
+        id: { type: "integer" },
+        kind: { type: "string", enum: ["password-reset"] },
+        by: { type: "string" },
+        at: { type: "string" },
+      },
+    },
   },
 } as const;

@@ -65,3 +65,18 @@ export async function namesOverHttp(serviceUrl: string, viewer: Account, script:
   const reply = await (await clientOverHttp(serviceUrl, viewer)).fetch(row, viewer.ic);
   return (reply.body as { nama_kumpulan: string }[]).map((group) => String(group.nama_kumpulan));
 }
+
+/**
+ * A password reset code made over HTTP by `teacher`, a teacher of the group `idk`, for its
+ * member named `memberName` (found by name in the group's members): what the teacher is shown.
+ */
+export async function resetCodeOverHttp(serviceUrl: string, teacher: Account, idk: number, memberName: string): Promise<{ code: string; expires: string }> {
+  const client = await clientOverHttp(serviceUrl, teacher);
+  const listed = await client.lookup(endpoints.members, { id: teacher.ic, idk });
+  if (listed.status !== 200) throw new Error(`Set-up members failed: ${listed.status} ${listed.text}`);
+  const member = (listed.body as { members: { member: string; name: string }[] }).members.find((row) => row.name === memberName);
+  if (!member) throw new Error(`${memberName} is not a member of group ${idk}`);
+  const made = await client.submit(endpoints.resetCode, { idk, user: teacher.ic, member: member.member });
+  if (made.status !== 200) throw new Error(`Set-up reset code failed: ${made.status} ${made.text}`);
+  return made.body as { code: string; expires: string };
+}

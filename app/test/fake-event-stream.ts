@@ -1,5 +1,5 @@
 import type { EventStreamClient, OpenedStream, StreamEnd, StreamHandlers } from "../src/platform/event-stream";
-import type { PinSavedEvent } from "../src/providers/global/records";
+import type { MemberChangedEvent, PinSavedEvent } from "../src/providers/global/records";
 
 export interface FakeStream {
   readonly url: string;
@@ -9,6 +9,10 @@ export interface FakeStream {
   accept(): void;
   /** The service sends one pin event. */
   pin(event: PinSavedEvent): void;
+  /** The service tells the user their own membership of a group changed. */
+  member(event: MemberChangedEvent): void;
+  /** The service ends a catch-up it cut short, the newest save it holds being `historyId`. */
+  reload(historyId: number): void;
   /** The stream ends: refused with a status, or dropped. */
   end(end: StreamEnd): void;
 }
@@ -24,6 +28,8 @@ export class FakeEventStream implements EventStreamClient {
       closed: false,
       accept: () => handlers.opened(),
       pin: (event) => handlers.event("pin", JSON.stringify(event), String(event.historyId)),
+      member: (event) => handlers.event("member", JSON.stringify(event), null),
+      reload: (historyId) => handlers.event("reload", JSON.stringify({ historyId }), String(historyId)),
       end: (end) => {
         stream.closed = true;
         handlers.ended(end);

@@ -15,7 +15,7 @@ import { serveAppFiles } from "./http/app-files.js";
 import { defaultCookiePath, defaultLimits, type Limits, type TrustProxy } from "./settings.js";
 import { handleError, handleFrameworkError, handleNotFound } from "./http/error-handler.js";
 import { handleClientError } from "./http/client-errors.js";
-import { capConnections, defaultConnectionTimeouts, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
+import { capConnections, capRequestsPerAddress, defaultConnectionTimeouts, trustedPeers, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
 import { owaspHashing, type PasswordHashing } from "./auth/passwords.js";
 import { securityHeaders } from "./http/security-headers.js";
 import { limits as bodyLimits } from "../../contract/schemas.js";
@@ -30,8 +30,12 @@ import { groupEndpoints } from "./endpoints/groups.js";
 import { pinEndpoints } from "./endpoints/pin.js";
 import { groupInfoEndpoints } from "./endpoints/group-info.js";
 import { eventEndpoints } from "./endpoints/events.js";
-import { EventStreams } from "./events/event-streams.js";
+import { resetEndpoints } from "./endpoints/reset.js";
+import { defaultStreamDelivery, EventStreams, type StreamDelivery } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
+import { memberChangeFeed } from "./events/member-feed.js";
+import { roleEndpoints } from "./endpoints/roles.js";
+import { DeviceCookies } from "./auth/device-cookies.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -58,15 +62,17 @@ export interface ServerSettings {
    * it, so it hashes at OWASP's cost.
    */
   passwords?: PasswordHashing;
+  /** The secret device cookies are signed with; unset, one is made once and kept in the database. */
+  deviceCookieKey?: string | null;
 }
 
-export interface EventSettings {
+export interface EventSettings extends StreamDelivery {
   heartbeatMs: number;
   pollMs: number;
   retryMs: number;
 }
 
-export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000 };
+export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000, ...defaultStreamDelivery };
 
 export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
   const limits: Limits = { ...defaultLimits, ...settings.limits };
@@ -108,10 +114,12 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
       ? Fastify({ ...options, https: { cert: settings.tls.cert, key: settings.tls.key, ...nodeServerOptions } } as FastifyHttpsOptions<HttpsServer>)
       : Fastify({ ...options, http: nodeServerOptions } as FastifyHttpOptions<HttpServer>)
   ) as unknown as FastifyInstance;
-  capConnections(app.server, limits.maxConnections);
+  const isTrustedProxy = trustedPeers(settings.trustProxy ?? false);
+  capConnections(app.server, { total: limits.maxConnections, perAddress: limits.connectionsPerAddress }, isTrustedProxy);
 
   const events = { ...defaultEventSettings, ...settings.events };
   const feed = pinFeedFor(storage, events.pollMs, log.logger);
+  const memberFeed = memberChangeFeed(storage, events.pollMs, log.logger);
   const context: RulesContext = {
     storage,
     now: settings.now ?? (() => new Date()),
@@ -119,6 +127,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     passwords: settings.passwords ?? owaspHashing,
     pinSaved: (saved) => feed.savedHere(saved),
     sessionsEnded: () => void streams.checkSessions(),
+    membersChanged: () => memberFeed.changedHere(),
   };
   // sessions ended by another process are found as often as its pin saves are on SQLite
   const streams = new EventStreams(
@@ -127,6 +136,8 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     log.logger,
     { perSession: limits.streamsPerSession, perUser: limits.streamsPerUser },
     { live: (hashes) => liveSessions(context, hashes), everyMs: events.pollMs },
+    { catchUpGroups: events.catchUpGroups, mostQueuedBytes: events.mostQueuedBytes },
+    memberFeed,
   );
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = {
@@ -134,6 +145,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     requireSession: sessionGuard(context, cookie),
     requireSessionWithList: (kind) => listSessionGuard(context, cookie, kind),
     cookie,
+    devices: new DeviceCookies(storage, settings.deviceCookieKey ?? null, cookie),
   };
 
   app.decorateRequest("session", null);
@@ -144,6 +156,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     withSecurityHeaders(request, reply);
     done();
   });
+  app.addHook("onRequest", capRequestsPerAddress(limits.connectionsPerAddress, isTrustedProxy));
   app.addHook("onRequest", refuseNulInQuery);
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");
@@ -159,7 +172,10 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     streams.endAll();
     done();
   });
-  app.addHook("onClose", async () => feed.close());
+  app.addHook("onClose", async () => {
+    await feed.close();
+    await memberFeed.close();
+  });
 
   app.register(async (api) => {
     accountEndpoints(api, deps);
@@ -167,6 +183,8 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     groupEndpoints(api, deps);
     pinEndpoints(api, deps);
     groupInfoEndpoints(api, deps);
+    roleEndpoints(api, deps);
+    resetEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,
       heartbeatMs: events.heartbeatMs,

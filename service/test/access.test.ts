@@ -67,6 +67,23 @@ const actingEndpoints: { script: string; naming: (ic: string, groups: Groups) =>
     script: "G_RetrieveProfile.php",
     naming: (ic) => ({ method: "GET", script: "G_RetrieveProfile.php", query: { id: ic } }),
   },
+  { script: "P_Members.php", naming: (ic, g) => ({ method: "GET", script: "P_Members.php", query: { id: ic, idk: String(g.shared) } }) },
+  {
+    script: "Q_SetMember.php",
+    naming: (ic, g) => ({ method: "POST", script: "Q_SetMember.php", body: { idk: g.shared, user: ic, member: "anykey", role: "teacher" } }),
+  },
+  {
+    script: "R_GroupSettings.php",
+    naming: (ic, g) => ({ method: "POST", script: "R_GroupSettings.php", body: { idk: g.shared, user: ic, listed: false, teachers_edit_pin: true } }),
+  },
+  { script: "Z_GroupFacts.php", naming: (ic) => ({ method: "GET", script: "Z_GroupFacts.php", query: { id: ic } }) },
+  {
+    script: "X_ResetCode.php",
+    naming: (ic, g) => ({ method: "POST", script: "X_ResetCode.php", body: { idk: g.shared, user: ic, member: "abcdef123456" } }),
+  },
+  { script: "ZA_Notices.php", naming: (ic) => ({ method: "GET", script: "ZA_Notices.php", query: { id: ic } }) },
+  { script: "ZB_NoticesShown.php", naming: (ic) => ({ method: "POST", script: "ZB_NoticesShown.php", body: { user: ic, upTo: 1 } }) },
+  { script: "ZC_AddedBy.php", naming: (ic) => ({ method: "GET", script: "ZC_AddedBy.php", query: { id: ic } }) },
 ];
 
 describeEachEngine({}, (rig) => {
@@ -131,4 +148,93 @@ describeEachEngine({}, (rig) => {
     expect((await ended.get("C_GroupList.php", ali.ic)).status).toBe(401);
     expect((await aliPhone.get("C_GroupList.php", ali.ic)).status).toBe(200);
   });
+});
+
+/** Who asks about one group: its teacher, a student of it, a member of another group only, or a phone signed out. */
+type Asker = "teacher" | "student" | "outsider" | "signedOut";
+
+interface RoleCase {
+  name: string;
+  /** The request, as `ic` asks it about the group `idk`; `studentKey` names the student to the members endpoints. */
+  request: (ic: string, idk: number, studentKey: string) => Request;
+  expected: Record<Asker, number>;
+  /** Sets the group up first (as its teacher), when the case needs it. */
+  before?: (teacherPhone: ApiClient, idk: number) => Promise<unknown>;
+}
+
+const guru = { ic: "700101-01-0001", pwd: "guru password", nama: "Ustaz Guru" };
+const murid = { ic: "050505-05-0005", pwd: "murid password", nama: "Murid" };
+const luar = { ic: "900909-09-0009", pwd: "luar password", nama: "Orang Luar" };
+auditRepliesForPasswords([guru.pwd, murid.pwd, luar.pwd]);
+
+/** The endpoints of roles and settings, and the one pin save they can refuse, by who asks. */
+const roleCases: RoleCase[] = [
+  {
+    name: "P_Members.php",
+    request: (ic, idk) => ({ method: "GET", script: "P_Members.php", query: { id: ic, idk: String(idk) } }),
+    expected: { teacher: 200, student: 200, outsider: 403, signedOut: 401 },
+  },
+  {
+    name: "Q_SetMember.php making the student a teacher",
+    request: (ic, idk, key) => ({ method: "POST", script: "Q_SetMember.php", body: { idk, user: ic, member: key, role: "teacher" } }),
+    expected: { teacher: 200, student: 403, outsider: 403, signedOut: 401 },
+  },
+  {
+    name: "Q_SetMember.php removing the student",
+    request: (ic, idk, key) => ({ method: "POST", script: "Q_SetMember.php", body: { idk, user: ic, member: key, role: "removed" } }),
+    expected: { teacher: 200, student: 403, outsider: 403, signedOut: 401 },
+  },
+  {
+    name: "R_GroupSettings.php",
+    request: (ic, idk) => ({ method: "POST", script: "R_GroupSettings.php", body: { idk, user: ic, listed: false, teachers_edit_pin: true } }),
+    expected: { teacher: 200, student: 403, outsider: 403, signedOut: 401 },
+  },
+  {
+    name: "Z_GroupFacts.php",
+    request: (ic) => ({ method: "GET", script: "Z_GroupFacts.php", query: { id: ic } }),
+    expected: { teacher: 200, student: 200, outsider: 200, signedOut: 401 },
+  },
+  {
+    name: "N_GroupInfo.php with the teachers' names",
+    request: (ic, idk) => ({ method: "GET", script: "N_GroupInfo.php", query: { id: ic, idk: String(idk) } }),
+    expected: { teacher: 200, student: 200, outsider: 200, signedOut: 401 },
+  },
+  {
+    name: "K_editPin.php with the pin kept to teachers",
+    request: (ic, idk) => ({ method: "POST", script: "K_editPin.php", body: { anc: "baru", surah: "Yasin", juz: "22", idk, user: ic } }),
+    expected: { teacher: 200, student: 403, outsider: 403, signedOut: 401 },
+    before: (phone, idk) => phone.post("R_GroupSettings.php", { idk, user: guru.ic, listed: true, teachers_edit_pin: true }),
+  },
+];
+
+describeEachEngine({}, (rig) => {
+  let phones: Record<Exclude<Asker, "signedOut">, ApiClient>;
+  let idk: number;
+  let studentKey: string;
+  const ics: Record<Exclude<Asker, "signedOut">, string> = { teacher: guru.ic, student: murid.ic, outsider: luar.ic };
+
+  beforeEach(async () => {
+    phones = { teacher: await rig.signedIn(guru), student: await rig.signedIn(murid), outsider: await rig.signedIn(luar) };
+    idk = (await phones.teacher.post("D_createGroup.php", { ic_pengguna: guru.ic, nama_kumpulan: "Kelas Guru", ahli: [] })).body.idk as number;
+    await phones.student.post("D_JoinGroup.php", { ic: murid.ic, idk });
+    await phones.outsider.post("D_createGroup.php", { ic_pengguna: luar.ic, nama_kumpulan: "Kelas Luar", ahli: [] });
+    studentKey = (await rig.storage.db.selectFrom("users").select("member_key").where("ic", "=", murid.ic).executeTakeFirstOrThrow()).member_key;
+  });
+
+  const askers: Asker[] = ["teacher", "student", "outsider", "signedOut"];
+  it.each(roleCases.flatMap((entry) => askers.map((asker) => [entry.name, asker, entry.expected[asker], entry] as const)))(
+    "%s asked by the %s answers %i, and a refusal changes nothing",
+    async (_, asker, status, entry) => {
+      await entry.before?.(phones.teacher, idk);
+      const before = await snapshot(rig.storage);
+      // a signed-out phone names the teacher, as a stolen address would
+      const phone = asker === "signedOut" ? rig.phone() : phones[asker];
+      const reply = await phone.send(entry.request(asker === "signedOut" ? guru.ic : ics[asker], idk, studentKey));
+      expect(reply.status).toBe(status);
+      if (status !== 200) {
+        expect(reply.body).toEqual({ error: expect.any(String), ...(reply.body.reason ? { reason: expect.any(String) } : {}) });
+        expect(await snapshot(rig.storage)).toEqual(before);
+      }
+    },
+  );
 });

@@ -88,6 +88,16 @@ const badCases: BadCase[] = [
   { name: "a 101-character surah", request: (g) => pin(g, { surah: long(101) }), status: 400, error: '"surah" is too long: at most 100 characters.' },
   { name: "a numeric juz", request: (g) => pin(g, { juz: 29 }), status: 400, error: '"juz" must be text.' },
   { name: "a pin of an unknown group", request: () => pin(999_999, {}), status: 404, error: "This group does not exist." },
+  // members and settings
+  { name: "members of group abc", request: () => get("P_Members.php", { id: me.ic, idk: "abc" }), status: 400, error: '"idk" must be a group number.' },
+  { name: "members without idk", request: () => get("P_Members.php", { id: me.ic }), status: 400, error: 'The address is missing "idk".' },
+  { name: "a role no member has", request: (g) => post("Q_SetMember.php", { idk: g, user: me.ic, member: "abcdefghjkmn", role: "owner" }), status: 400, error: '"role" must be one of "teacher", "student", "removed".' },
+  { name: "a member key with capitals", request: (g) => post("Q_SetMember.php", { idk: g, user: me.ic, member: "ABC", role: "teacher" }), status: 400, error: '"member" must be a member key: small letters and digits.' },
+  { name: "an empty member key", request: (g) => post("Q_SetMember.php", { idk: g, user: me.ic, member: "", role: "teacher" }), status: 400, error: '"member" must not be empty.' },
+  { name: "a role change without role", request: (g) => post("Q_SetMember.php", { idk: g, user: me.ic, member: "abcdefghjkmn" }), status: 400, error: 'The request is missing "role".' },
+  { name: "a setting given as text", request: (g) => post("R_GroupSettings.php", { idk: g, user: me.ic, listed: "false", teachers_edit_pin: false }), status: 400, error: '"listed" must be true or false.' },
+  { name: "settings without teachers_edit_pin", request: (g) => post("R_GroupSettings.php", { idk: g, user: me.ic, listed: true }), status: 400, error: 'The request is missing "teachers_edit_pin".' },
+  { name: "settings of an unknown group", request: () => post("R_GroupSettings.php", { idk: 999_999, user: me.ic, listed: true, teachers_edit_pin: false }), status: 404, error: "This group does not exist." },
 ];
 
 const atTheLimit: { name: string; request: (group: number) => Request }[] = [

@@ -45,11 +45,12 @@ describeEachEngine({}, (rig) => {
     expect((await info(studentPhone, student.ic, String(group))).body).toMatchObject({ member_count: 2, is_member: false });
   });
 
-  it("gives only the record, the count and the flag: no member list, no one's phone or password", async () => {
+  it("gives only the record, the count, the flag and the teachers' names: no member list, no one's phone or password", async () => {
     const reply = await info(studentPhone, student.ic, String(group));
     expect(Object.keys(reply.body).sort()).toEqual(
-      ["anc", "ayat_terakhir", "color", "created_date", "idk", "is_member", "lead", "member_count", "nama_kumpulan", "surah_terakhir"].sort(),
+      ["anc", "ayat_terakhir", "color", "created_date", "idk", "is_member", "lead", "member_count", "nama_kumpulan", "surah_terakhir", "teachers"].sort(),
     );
+    expect(reply.body.teachers).toEqual([teacher.nama]);
     expect(reply.text).not.toContain(parent.ic);
   });
 

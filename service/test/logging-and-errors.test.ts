@@ -65,15 +65,18 @@ describeEachEngine({ server: { logger: tellingLogger }, serverStorage: failingLi
     await phone.post("J_changepass.php", { pwd: newPassword, user: user.ic, current: user.pwd });
     await phone.send({ method: "POST", script: "J_changepass.php", body: { pwd: 12345, user: user.ic, current: newPassword } });
     await phone.get("C_GroupList2.php", user.ic);
+    // a reset code typed in full is a secret like a password, right or wrong
+    await rig.phone().post("Y_ResetPassword.php", { usr: user.ic, code: "WXYZ2345", pwd: "reset-to-this" });
 
     // the logger did show bodies and headers: only their secrets are hidden
     const joined = log.join("");
+    expect(joined).toContain('"code":"[redacted]"');
     expect(joined).toContain(`"usr":"${user.ic}"`);
     expect(joined).toContain('"pwd":"[redacted]"');
     expect(joined).toContain('"current":"[redacted]"');
     expect(joined).toContain('"cookie":"[redacted]"');
     expect(joined).toContain('"set-cookie":"[redacted]"');
-    for (const secret of [user.pwd, newPassword, "a wrong one", firstToken, "$argon2"]) expect(joined).not.toContain(secret);
+    for (const secret of [user.pwd, newPassword, "a wrong one", firstToken, "$argon2", "WXYZ2345", "reset-to-this"]) expect(joined).not.toContain(secret);
   });
 
   it("writes one line per request as its reply is handed over, refusals at info like successes", async () => {

@@ -31,6 +31,12 @@ const recordedKeys = [
   "0008_group_json",
   "0009_group_json_postgres",
   "0010_ic_key",
+  "0011_member_roles",
+  "0012_reset_codes",
+  "0013_throttle_counters",
+  "0014_member_list_versions",
+  "0016_group_creations",
+  "0017_membership_adders",
 ];
 
 const bothEngines: Engine[] = ["sqlite", "postgres"];

@@ -13,8 +13,10 @@ import { ListgroupPage } from "../pages/listgroup/listgroup.page";
 import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
 import { LoginPage } from "../pages/login/login.page";
 import { LogoutPage } from "../pages/logout/logout.page";
+import { MembersPage } from "../pages/members/members.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 import { ENDPOINTS } from "../providers/global/endpoints";
 import { SCREENS, screenByRoute } from "./screens";
 
@@ -92,6 +94,8 @@ describe("MyApp opened at an address", () => {
     join: ["HomePage", "JoinPage"],
     listgroup: ["HomePage", "ListgroupPage"],
     listgroup2: ["HomePage", "Listgroup2Page"],
+    // as with an invite, an address without a group opens the screen, which says there is no such group
+    members: ["HomePage", "MembersPage"],
     profile: ["HomePage", "ProfilePage"],
     select: ["HomePage", "SelectPage"],
     // these need the record they are handed, or belong to signing in and out, or are no screen
@@ -101,6 +105,7 @@ describe("MyApp opened at an address", () => {
     history: ["HomePage"],
     login: ["HomePage"],
     register: ["HomePage"],
+    resetpass: ["HomePage"],
     logout: ["HomePage"],
     popover: ["HomePage"],
   };
@@ -126,6 +131,21 @@ describe("MyApp opened at an address", () => {
     await t.settle();
     await t.completeStore();
     expect(t.stackNames()).toEqual(address.startsWith("#/listgroup") ? ["HomePage", "ListgroupPage"] : ["HomePage"]);
+  });
+
+  it.each([
+    { address: "#/members/12", idk: "12" },
+    { address: "#/members/12?x=1", idk: "12" },
+    { address: "#/members/", idk: "" },
+  ])("$address opens the members screen of group \"$idk\" over the dashboard, at the same address", async ({ address, idk }) => {
+    const t = startApp({ user: "900101-01-1234" }, address);
+    t.device.becomeReady();
+    await t.settle();
+    await t.completeStore();
+    expect(t.stackNames()).toEqual(["HomePage", "MembersPage"]);
+    const members = t.top(MembersPage);
+    expect(members.idk).toBe(idk);
+    if (idk !== "") expect(members.address()).toBe(`#/members/${idk}`);
   });
 
   it("a group made on a screen opened by its address pops to the dashboard on \"OK\"", async () => {
@@ -207,6 +227,7 @@ describe("MyApp side menu", () => {
   const availability: [PageClass, boolean][] = [
     [LoginPage, false],
     [RegisterPage, false],
+    [ResetpassPage, false],
     [LogoutPage, false],
     [HomePage, true],
     [ProfilePage, true],

@@ -5,7 +5,7 @@ import type { Device } from "../platform/device";
 import { USER_CREATED } from "../platform/events";
 import type { Nav } from "../state/nav";
 import type { PageClass } from "../state/page";
-import { invitedGroupAt, invitedNameAt, stackAtAddress } from "./start-address";
+import { invitedGroupAt, invitedNameAt, paramsAtAddress, stackAtAddress } from "./start-address";
 import { HomePage } from "../pages/home/home.page";
 import { JoinPage } from "../pages/join/join.page";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
@@ -14,9 +14,10 @@ import { LoginPage } from "../pages/login/login.page";
 import { LogoutPage } from "../pages/logout/logout.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 
 /** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
-export const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, LogoutPage];
+export const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, ResetpassPage, LogoutPage];
 
 function menuEntries(): MenuEntry[] {
   return [
@@ -94,7 +95,7 @@ export class MyApp {
       // the dashboard, always at the root, hands the stored name to the menu
       const [root = HomePage, ...above] = stackAtAddress(this.startAddress);
       this.rootPage = root;
-      for (const pageClass of above) this.nav.push(pageClass);
+      for (const pageClass of above) this.nav.push(pageClass, paramsAtAddress(this.startAddress));
     });
   }
 

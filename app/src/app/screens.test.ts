@@ -31,8 +31,10 @@ const SHOWN: Record<string, string> = {
   popover: "Logout",
   profile: "My Profile",
   register: "Register",
+  resetpass: "Forgot Password",
   select: "Join Group",
   history: "History",
+  members: "Members",
 };
 
 /** The titles a tree hands its header bars, then the text it shows. */

@@ -13,11 +13,13 @@ import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
 import { LoginPage } from "../pages/login/login.page";
 import { LoginView } from "../pages/login/login.view";
 import { LogoutPage } from "../pages/logout/logout.page";
+import { MembersPage } from "../pages/members/members.page";
 import { MessagePage } from "../pages/message/message.page";
 import { PopoverPage } from "../pages/popover/popover.page";
 import { PopoverView } from "../pages/popover/popover.view";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 import { SelectPage } from "../pages/select/select.page";
 
 /** One screen: its page class, the view that draws it, its class name and its route. */
@@ -69,6 +71,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   screen(RegisterPage, lazyView(() => import("../pages/register/register.view").then((m) => m.RegisterView)), { name: "RegisterPage", route: "register" }),
   screen(SelectPage, lazyView(() => import("../pages/select/select.view").then((m) => m.SelectView)), { name: "SelectPage", route: "select" }),
   screen(HistoryPage, lazyView(() => import("../pages/history/history.view").then((m) => m.HistoryView)), { name: "HistoryPage", route: "history" }),
+  screen(MembersPage, lazyView(() => import("../pages/members/members.view").then((m) => m.MembersView)), { name: "MembersPage", route: "members" }),
+  screen(ResetpassPage, lazyView(() => import("../pages/resetpass/resetpass.view").then((m) => m.ResetpassView)), { name: "ResetpassPage", route: "resetpass" }),
 ];
 
 /** The page class registered under a class name. */

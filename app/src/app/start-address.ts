@@ -1,5 +1,5 @@
 import { screenByRoute } from "./screens";
-import type { PageClass } from "../state/page";
+import type { NavParams, PageClass } from "../state/page";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
 import { HistoryPage } from "../pages/history/history.page";
@@ -9,6 +9,7 @@ import { LogoutPage } from "../pages/logout/logout.page";
 import { MessagePage } from "../pages/message/message.page";
 import { PopoverPage } from "../pages/popover/popover.page";
 import { RegisterPage } from "../pages/register/register.page";
+import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 
 /**
  * Screens an address never opens for a signed-in user: those that need the record they
@@ -23,6 +24,7 @@ export const NOT_OPENED_BY_ADDRESS: readonly PageClass[] = [
   ChangepassPage,
   LoginPage,
   RegisterPage,
+  ResetpassPage,
   LogoutPage,
   PopoverPage,
 ];
@@ -54,6 +56,26 @@ export function invitedGroupAt(address: string): string | undefined {
     // a broken escape is a malformed group number, which the screen says it cannot find
     return match[1] ?? "";
   }
+}
+
+/**
+ * The group whose members screen an address names ("#/members/12" gives "12"), as text,
+ * checked by the screen; undefined for any other address.
+ */
+export function membersGroupAt(address: string): string | undefined {
+  const match = /^#\/?members\/([^/?#]+)\/?(?:[?#].*)?$/.exec(address);
+  if (!match) return undefined;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    return match[1]!;
+  }
+}
+
+/** What a screen opened by its address is handed: the group of a members address; nothing for any other. */
+export function paramsAtAddress(address: string): NavParams {
+  const idk = membersGroupAt(address);
+  return idk === undefined ? {} : { idk };
 }
 
 /** Characters a name shown from a link may not carry: controls, and format marks that turn or hide text. */

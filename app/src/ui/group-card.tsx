@@ -20,6 +20,16 @@ export interface GroupCardProps {
   readonly onTap: () => void;
   /** The search text whose match in the name is marked. */
   readonly search?: string;
+  /** A line added under the card's own lines ("Join Group"'s member count and teacher). */
+  readonly facts?: CardFacts;
+  /** The name of who put the member into the group as it was made, shown until the member opens its room. */
+  readonly addedBy?: string;
+}
+
+/** "Join Group"'s line under a card: how many members, and the first teacher's name when there is one. */
+export interface CardFacts {
+  readonly count: string;
+  readonly teacher: string | undefined;
 }
 
 /**
@@ -27,7 +37,7 @@ export interface GroupCardProps {
  * button. A group whose pin someone else saved since the member last opened its room
  * carries "Updated", which is also part of the button's name.
  */
-export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProps) {
+export function GroupCard({ record, endIcon, onTap, search = "", facts, addedBy }: GroupCardProps) {
   const name = typeof record.nama_kumpulan === "number" ? String(record.nama_kumpulan) : (record.nama_kumpulan ?? "");
   const { time, date } = createdDateNotes(record.created_date);
   return (
@@ -43,6 +53,21 @@ export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProp
           <span class="group-card__note">{time}</span>
           <span class="group-card__note">{date}</span>
         </span>
+        {addedBy !== undefined && (
+          <span class="group-card__added">
+            Added by <span class="user-text" dir="auto">{addedBy}</span>
+          </span>
+        )}
+        {facts !== undefined && (
+          <span class="group-card__facts">
+            <span>{facts.count}</span>
+            {facts.teacher !== undefined && (
+              <span>
+                Teacher: <span class="user-text" dir="auto">{facts.teacher}</span>
+              </span>
+            )}
+          </span>
+        )}
       </span>
       <RowIcon name={endIcon} class="group-card__end" />
     </button>
@@ -53,11 +78,15 @@ export function GroupCard({ record, endIcon, onTap, search = "" }: GroupCardProp
 const CARD_ROW_PX = 104;
 
 /** The column of group cards, in the order of the reply; only the cards near the screen are drawn. */
-export function GroupCardList({ items, endIcon, onTap, search }: {
+export function GroupCardList({ items, endIcon, onTap, search, factsOf, addedByOf }: {
   readonly items: readonly GroupRecord[];
   readonly endIcon: RowIconKey;
   readonly onTap: (record: GroupRecord) => void;
   readonly search?: string;
+  /** The added line of each card, where there is one. */
+  readonly factsOf?: (record: GroupRecord) => CardFacts | undefined;
+  /** Who added the member to each card's group, where someone did. */
+  readonly addedByOf?: (record: GroupRecord) => string | undefined;
 }) {
   return (
     <WindowedList
@@ -65,7 +94,7 @@ export function GroupCardList({ items, endIcon, onTap, search }: {
       class="group-cards"
       itemClass="group-card"
       rowSizeHint={CARD_ROW_PX}
-      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} onTap={() => onTap(record)} />}
+      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} facts={factsOf?.(record)} addedBy={addedByOf?.(record)} onTap={() => onTap(record)} />}
     />
   );
 }

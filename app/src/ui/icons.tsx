@@ -27,6 +27,8 @@ export {
   Search as searchIcon,
   Share2 as shareIcon,
   History as historyIcon,
+  Users as membersIcon,
+  QrCode as qrCodeIcon,
 } from "lucide";
 
 export type { IconNode };

@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyReply } from "fastify";
 import type { ErrorBody, Failure, Result } from "../rules/result.js";
 import type { ListReply } from "../rules/list-tags.js";
@@ -31,5 +32,7 @@ export function sendListResult(reply: FastifyReply, result: Result<ListReply>): 
   const list = result.value;
   reply.header("etag", list.tag).header("cache-control", "private, no-cache");
   if ("unchanged" in list) return reply.code(304).send();
-  return reply.code(200).type("application/json; charset=utf-8").send(list.json);
+  reply.code(200).type("application/json; charset=utf-8");
+  // each part is read once the socket has taken the one before
+  return reply.send("parts" in list ? Readable.from(list.parts, { objectMode: false }) : list.json);
 }

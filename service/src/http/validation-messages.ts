@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from "fastify";
-import { wholeCharacters, withoutNul } from "../../../contract/schemas.js";
+import { memberKey, visibleIcNumber, visibleName, wholeCharacters, withoutNul } from "../../../contract/schemas.js";
 
 type SchemaErrorDataVar = Parameters<NonNullable<FastifyServerOptions["schemaErrorFormatter"]>>[1];
 
@@ -59,7 +59,12 @@ export function describeValidationError(
     case "pattern":
       if (params.pattern === withoutNul) return nulRefusal(field);
       if (params.pattern === wholeCharacters) return `${field} must not contain half of a surrogate pair on its own.`;
+      if (params.pattern === memberKey.pattern) return `${field} must be a member key: small letters and digits.`;
+      if (params.pattern === visibleIcNumber) return `${field} must not contain invisible or control characters: type the IC number with digits and letters only.`;
+      if (params.pattern === visibleName) return `${field} must not contain invisible or control characters.`;
       return `${field} must be a group number.`;
+    case "enum":
+      return `${field} must be one of ${(params.allowedValues as unknown[]).map((value) => JSON.stringify(value)).join(", ")}.`;
     case "anyOf":
       return `${field} must be a group number.`;
     default:

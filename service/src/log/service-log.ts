@@ -25,10 +25,13 @@ const redactedLogPaths = [
   'res.headers["set-cookie"]',
   "req.body.pwd",
   "req.body.current",
+  "req.body.code",
   "body.pwd",
   "body.current",
+  "body.code",
   "pwd",
   "current",
+  "code",
 ];
 
 export interface ServiceLog {

@@ -9,6 +9,8 @@ export interface RulesContext {
   pinSaved?: (saved: { idk: number; historyId: number }) => void;
   /** Told when this process has ended sessions, so that their open event streams end at once. */
   sessionsEnded?: () => void;
+  /** Told when this process may have changed roles or removed members, so that their open event streams hear of it at once. */
+  membersChanged?: () => void;
   limits: Limits;
   passwords: PasswordHashing;
 }

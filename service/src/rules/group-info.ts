@@ -7,13 +7,19 @@ import { ok, refuse, type Result } from "./result.js";
 
 /**
  * What an invitation to a group shows: any signed-in user may look, member or not, as
- * the joinable list already shows every group one is not in.
+ * the joinable list shows every listed group one is not in; whoever holds the link of a
+ * group left out of those lists can still find it here, and join it.
  */
-export async function groupInfo(context: RulesContext, session: Session, query: GroupInfoQuery): Promise<Result<GroupInfoRow>> {
+export async function groupInfo(
+  context: RulesContext,
+  session: Session,
+  query: GroupInfoQuery,
+): Promise<Result<GroupInfoRow & { teachers: string[] }>> {
   const acting = await actingAs(context, session, query.id);
   if (!acting.ok) return acting;
   const idk = groupNumber(query.idk);
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const info = await context.storage.groups.info(idk, acting.value);
-  return info ? ok(info) : refuse(404, messages.noSuchGroup);
+  // the teachers' names tell two groups of one name apart before joining
+  return info ? ok({ ...info, teachers: await context.storage.roles.teachers(idk) }) : refuse(404, messages.noSuchGroup);
 }

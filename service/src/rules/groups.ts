@@ -5,6 +5,7 @@ import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 import type { CreateGroupRequest, JoinGroupRequest, LeaveBody, LeaveQuery } from "../../../contract/requests.js";
 import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
+import type { AddedByRow } from "../storage/index.js";
 
 type GroupList = "member" | "joinable";
 
@@ -49,11 +50,28 @@ export async function createGroup(
     name,
     members: request.ahli,
     now: now().toISOString(),
+    mostPerDay: context.limits.groupsPerDay,
   });
   if (outcome.ok) return ok({ idk: outcome.idk });
-  return outcome.reason === "unknown-members"
-    ? refuse(400, messages.unknownMembers(outcome.unknown))
-    : refuse(403, messages.notFriends(outcome.strangers));
+  switch (outcome.reason) {
+    case "too-many-today": {
+      const wait = Math.max(1, Math.ceil((Date.parse(outcome.nextAt) - now().getTime()) / 1000));
+      return { ok: false, failure: { status: 429, body: { error: messages.tooManyGroups(context.limits.groupsPerDay, wait) }, retryAfterSeconds: wait } };
+    }
+    case "unknown-members":
+      return refuse(400, messages.unknownMembers(outcome.unknown));
+    case "not-friends":
+      return refuse(403, messages.notFriends(outcome.strangers));
+    case "not-vouched":
+      return refuse(403, messages.notVouched(outcome.unvouched));
+  }
+}
+
+/** The user's groups that someone else put them in as the group was made, named by who did, until the user opens the room. */
+export async function addedBy(context: RulesContext, session: Session, id: string): Promise<Result<AddedByRow[]>> {
+  const acting = await actingAs(context, session, id);
+  if (!acting.ok) return acting;
+  return ok(await context.storage.groups.addedBy(acting.value));
 }
 
 export async function joinGroup(
@@ -68,6 +86,7 @@ export async function joinGroup(
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const outcome = await storage.groups.join(idk, acting.value, now().toISOString());
   if (outcome === "no-such-group") return refuse(404, messages.noSuchGroup);
+  if (outcome === "joined") context.membersChanged?.();
   return ok({ idk, joined: outcome === "joined" });
 }
 
@@ -83,8 +102,10 @@ export async function leaveGroup(
   const acting = await actingAs(context, session, body.user);
   if (!acting.ok) return acting;
   if (idk === null) return refuse(404, messages.noSuchGroup);
-  const outcome = await context.storage.groups.leave(idk, acting.value);
+  const outcome = await context.storage.groups.leave(idk, acting.value, context.now().toISOString());
   if (outcome === "no-such-group") return refuse(404, messages.noSuchGroup);
+  // a teacher's leave may have made another member teacher
+  if (outcome === "left") context.membersChanged?.();
   // leaving a group one is not (or no longer) in is done already, as a second join is
   return ok({ idk });
 }

@@ -2,6 +2,14 @@ function inMinutes(minutes: number): string {
   return minutes === 1 ? "1 minute" : `${minutes} minutes`;
 }
 
+/** A wait up to an hour in minutes, a longer one in hours, each rounded up. */
+function inMinutesOrHours(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes <= 60) return inMinutes(minutes);
+  const hours = Math.ceil(minutes / 60);
+  return hours === 1 ? "1 hour" : `${hours} hours`;
+}
+
 /** Every refusal a person may read in the app's notice dialogs. */
 export const messages = {
   signInRequired: "Please sign in again: your session has ended.",
@@ -11,6 +19,11 @@ export const messages = {
   pinNeedsMembership: "Only members of this group can edit its pin.",
   historyNeedsMembership: "Only members of this group can see its pin's history.",
   roomNeedsMembership: "Only members of this group can open its room.",
+  membersNeedMembership: "Only members of this group can see who is in it.",
+  pinTeachersOnly: "Only the teachers of this group can edit its pin.",
+  notTeacher: "Only a teacher of this group can do this.",
+  noSuchMember: "This person is not a member of this group.",
+  cannotRemoveSelf: 'You cannot remove yourself from the group; leave it with "Exit Class".',
   groupNameEmpty: '"nama_kumpulan" must not be empty.',
   leaveMismatch: "The address and the request must name the same group and user.",
   unknownMembers: (ics: readonly string[]) =>
@@ -20,7 +33,16 @@ export const messages = {
   noSuchAccount: "This account no longer exists.",
   wrongCurrentPassword: "The current password is wrong.",
   tooManySignIns: (minutes: number) => `Too many sign-in attempts. Try again in ${inMinutes(minutes)}.`,
+  tooManyPasswordChecks: (minutes: number) => `Too many wrong passwords. Try again in ${inMinutes(minutes)}.`,
+  tooManyProfileLookups: (minutes: number) => `Too many profile lookups. Try again in ${inMinutes(minutes)}.`,
   tooManyRegistrations: (minutes: number) => `Too many accounts were registered from this network. Try again in ${inMinutes(minutes)}.`,
+  tooManyResetCodes: (minutes: number) => `Too many reset codes were made. Try again in ${inMinutes(minutes)}.`,
+  badResetCode: "This reset code is wrong, used or expired. Ask your teacher for a new one.",
+  tooManyGroups: (most: number, waitSeconds: number) =>
+    `You have created ${most === 1 ? "1 group" : `${most} groups`} in the last 24 hours, the most one account may. Try again in ${inMinutesOrHours(waitSeconds)}.`,
+  tooManyConnections: "Too many connections are open from your network. Close some and try again.",
   notFriends: (ics: readonly string[]) =>
     `Only people who share a group with you can be added; ${ics.length === 1 ? "this one does" : "these do"} not: ${ics.join(", ")}.`,
+  notVouched: (ics: readonly string[]) =>
+    `Only people in a group you teach, or have been in for a day, can be added; ${ics.length === 1 ? "this one is" : "these are"} not: ${ics.join(", ")}.`,
 } as const;

@@ -33,6 +33,7 @@ export async function editPin(
     pinSaved?.({ idk, historyId: outcome.historyId });
     return ok(outcome.group);
   }
+  if (outcome.reason === "teachers-only") return refuse(403, messages.pinTeachersOnly, "teachers-only");
   return outcome.reason === "no-such-group" ? refuse(404, messages.noSuchGroup) : refuse(403, messages.pinNeedsMembership);
 }
 

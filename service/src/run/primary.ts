@@ -2,6 +2,7 @@ import cluster, { type Worker } from "node:cluster";
 import type { Settings } from "../settings.js";
 import { openStorage, type Storage } from "../storage/index.js";
 import { removeOldCounts } from "../rules/throttle.js";
+import { removeOldMemberChanges } from "../rules/roles.js";
 import { threadPoolSize } from "./thread-pool.js";
 import { freshLogSecret } from "../log/masked-url.js";
 import { WriteRelay } from "./write-relay.js";
@@ -18,6 +19,7 @@ async function removeEnded(storage: Storage): Promise<void> {
   const now = new Date();
   await storage.sessions.removeExpired(now.toISOString());
   await removeOldCounts(storage, now);
+  await removeOldMemberChanges(storage, now);
 }
 
 function addressText(settings: Settings, port: number): string {

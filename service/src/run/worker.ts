@@ -38,6 +38,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     trustProxy: settings.trustProxy,
     limits: settings.limits,
     timeouts: settings.timeouts,
+    deviceCookieKey: settings.deviceCookieKey,
   });
 
   let stopping = false;

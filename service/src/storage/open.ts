@@ -19,6 +19,10 @@ import { sessionStore } from "./sessions.js";
 import { pinHistoryStore } from "./pin-history.js";
 import { pinListenerOn } from "./pin-listener.js";
 import { throttleStore } from "./throttle.js";
+import { roleStore } from "./roles.js";
+import { resetCodeStore } from "./reset-codes.js";
+import { accountEventStore } from "./account-events.js";
+import { serviceKeyStore } from "./service-keys.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -85,10 +89,11 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
     session: (tokenHash) => ready().session(tokenHash),
     listVersion: () => ready().listVersion(),
     memberListVersion: (ic) => ready().memberListVersion(ic),
+    friendListVersion: (ic) => ready().friendListVersion(ic),
     listUnlessHeld: (kind, ic, held) => ready().listUnlessHeld(kind, ic, held),
     sessionWithList: (tokenHash, wanted) => ready().sessionWithList(tokenHash, wanted),
     memberGroups: (ic) => ready().memberGroups(ic),
-    joinableGroups: (ic) => ready().joinableGroups(ic),
+    joinableGroups: (ic, after, most) => ready().joinableGroups(ic, after, most),
     friends: (ic) => ready().friends(ic),
   };
 }
@@ -109,11 +114,15 @@ function storageOver(
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads, pinSaveOver(writer)),
+    groups: groupStore(db, engine, writer, reads, pinSaveOver(writer)),
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
+    roles: roleStore(db, writer, engine),
     listenForPins: null,
-    throttle: throttleStore(db, writer),
+    resetCodes: resetCodeStore(db, writer, engine),
+    accountEvents: accountEventStore(db, writer),
+    throttle: throttleStore(db, writer, engine),
+    keys: serviceKeyStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,

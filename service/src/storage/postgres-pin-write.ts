@@ -20,7 +20,8 @@ export type PostgresPinWrite = (idk: number, member: string, pin: Pin, savedAt: 
  */
 const saveText = `with locked as (
     select g.idk from groups g
-    where g.idk = $1 and exists (select 1 from memberships m where m.group_id = $1 and m.user_ic = $5)
+    where g.idk = $1 and exists (select 1 from memberships m where m.group_id = $1 and m.user_ic = $5
+      and (m.role = 'teacher' or g.teachers_edit_pin = 0))
     for update
   ),
   saved as (
@@ -46,7 +47,9 @@ const saveText = `with locked as (
   select u.*, pg_notify($7, json_build_object('idk', u.idk, 'historyId', u.history_id)::text)::text as notified
   from updated u`;
 
-const groupExistsText = "select 1 as found from groups where idk = $1";
+/** Why a save was refused: no group, no membership, or a student of a group whose teachers keep the pin. */
+const refusalText = `select case when exists (select 1 from memberships where group_id = $1 and user_ic = $2)
+    then 'teachers-only' else 'not-member' end as reason from groups where idk = $1`;
 
 export function postgresPinWrite(pool: pg.Pool): PostgresPinWrite {
   return async (idk, member, pin, savedAt) => {
@@ -57,8 +60,8 @@ export function postgresPinWrite(pool: pg.Pool): PostgresPinWrite {
     });
     const saved = rows[0];
     if (!saved) {
-      const found = await pool.query({ name: "vellora_group_exists", text: groupExistsText, values: [idk] });
-      return { ok: false, reason: found.rows.length > 0 ? "not-member" : "no-such-group" };
+      const found = await pool.query<{ reason: "teachers-only" | "not-member" }>({ name: "vellora_pin_refusal", text: refusalText, values: [idk, member] });
+      return { ok: false, reason: found.rows[0]?.reason ?? "no-such-group" };
     }
     const { history_id: historyId, notified: _, ...group } = saved;
     return { ok: true, group, historyId };

@@ -14,6 +14,11 @@ export interface UsersTable {
   no_telefon: string;
   password_hash: string;
   created_at: IsoTime;
+  /**
+   * What the members' screens name the account by (`newMemberKey`), unique: other members
+   * never see its IC number. Written at registration, and for older accounts by migration.
+   */
+  member_key: string;
 }
 
 export interface GroupsTable {
@@ -27,12 +32,43 @@ export interface GroupsTable {
   created_date: IsoTime;
   /** The history row of the latest save that changed the pin or its lead; 0 before any. */
   pin_changed_id: Generated<number>;
+  /** 1 when the group is in the joinable lists of those not in it (the default), 0 when only its invite link finds it. */
+  listed: Generated<Flag>;
+  /** 1 when only the group's teachers may save its pin; 0 (the default) when every member may. */
+  teachers_edit_pin: Generated<Flag>;
+  /** Moves (by triggers) with every change of what the group's members' list shows. */
+  members_version: Generated<number>;
+  /** How many members the group has, kept by the same triggers. */
+  member_count: Generated<number>;
+}
+
+/** A yes or no kept as 1 or 0, the same on both engines. */
+export type Flag = 0 | 1;
+
+/** What a member is in a group. A group with members always has a teacher. */
+export type MemberRole = "teacher" | "student";
+/** Who created a group, and when; groups made before these were kept have none. */
+export interface GroupCreationsTable {
+  group_id: number;
+  creator_ic: string;
+  created_at: IsoTime;
 }
 
 export interface MembershipsTable {
   group_id: number;
   user_ic: string;
   joined_at: IsoTime;
+  /** `student` unless given: only the maker of a group, and those its teachers choose, teach. */
+  role: Generated<MemberRole>;
+}
+
+/** A change of a member's role, or their removal, in the order the changes were committed. */
+export interface MemberChangesTable {
+  id: Generated<number>;
+  group_id: number;
+  user_ic: string;
+  role: MemberRole | "removed";
+  changed_at: IsoTime;
 }
 
 export interface SessionsTable {
@@ -62,30 +98,86 @@ export interface RoomLastSeenTable {
   seen_at: IsoTime;
 }
 
-/** Which count an attempt falls under; `subject` names whose count it is. */
-export type ThrottleCounter = "sign-in-pair" | "sign-in-account" | "sign-in-address" | "registration";
+/** A member whom someone else put into a group as it was made, and who did. */
+export interface MembershipAddersTable {
+  user_ic: string;
+  group_id: number;
+  added_by: string;
+}
 
-export interface ThrottleEventsTable {
-  /** One attempt's rows share this, so they can be taken back together. */
-  attempt: string;
+/** Which count an attempt falls under; `subject` names whose count it is. */
+export type ThrottleCounter =
+  | "sign-in-pair"
+  | "sign-in-account"
+  | "sign-in-address"
+  | "sign-in-device"
+  | "registration"
+  | "profile-lookup"
+  | "reset-code";
+
+/** One window of one count: how many attempts it took, and when the latest came. */
+export interface ThrottleCountsTable {
   counter: ThrottleCounter;
   subject: string;
+  /** The counter's number within the count: its start in milliseconds over its width. */
+  slot: number;
+  count: number;
+  last_at: IsoTime;
+}
+
+/** Secrets the service made itself, each under its name, shared by every process. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+}
+
+/** A member's one reset code: only its hash, who made it, until when it opens the account, and when it did. */
+export interface ResetCodesTable {
+  user_ic: string;
+  code_hash: string;
+  /** The teacher who made it. */
+  made_by: string;
+  made_at: IsoTime;
+  expires_at: IsoTime;
+  spent_at: IsoTime | null;
+}
+
+/** What was done to an account by someone else; the member's phone shows each once. */
+export type AccountEventKind = "password-reset";
+
+export interface AccountEventsTable {
+  id: Generated<number>;
+  user_ic: string;
+  kind: AccountEventKind;
+  /** Who did it; null once that account is gone. */
+  by_ic: string | null;
   at: IsoTime;
+  /** When the member's phone showed it; null until then. */
+  shown_at: IsoTime | null;
 }
 
 export interface Database {
   users: UsersTable;
   groups: GroupsTable;
+  group_creations: GroupCreationsTable;
   memberships: MembershipsTable;
   sessions: SessionsTable;
   pin_history: PinHistoryTable;
   room_last_seen: RoomLastSeenTable;
-  throttle_events: ThrottleEventsTable;
+  throttle_counts: ThrottleCountsTable;
+  service_keys: ServiceKeysTable;
+  member_changes: MemberChangesTable;
+  reset_codes: ResetCodesTable;
+  account_events: AccountEventsTable;
+  membership_adders: MembershipAddersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
-/** A new account; its `ic_key` always follows from its IC number, so it is never given. */
-export type NewUser = Omit<Insertable<UsersTable>, "ic_key">;
+/**
+ * A new account; its `ic_key` always follows from its IC number and its `member_key` is
+ * made as it is stored, so neither is given.
+ */
+export type NewUser = Omit<Insertable<UsersTable>, "ic_key" | "member_key">;
 export type GroupRow = Selectable<GroupsTable>;
 export type PinHistoryRow = Selectable<PinHistoryTable>;
 export type SessionRow = Selectable<SessionsTable>;

@@ -7,9 +7,11 @@ export type SqlitePinWrite = (idk: number, member: string, pin: Pin, savedAt: st
 const statements = {
   // the membership check and the history row are one statement, and the whole save runs in
   // the grouped write transaction, so a concurrent leave cannot slip between check and write
+  // a member may save unless the group keeps its pin to its teachers and the member is a student
   history: `insert into pin_history (group_id, anc, surah_terakhir, ayat_terakhir, editor_ic, saved_at)
     select @idk, @anc, @surah, @ayat, @member, @savedAt
-    where exists (select 1 from memberships where group_id = @idk and user_ic = @member)
+    where exists (select 1 from memberships m join groups g on g.idk = m.group_id
+      where m.group_id = @idk and m.user_ic = @member and (m.role = 'teacher' or g.teachers_edit_pin = 0))
     returning id`,
   // the set clause reads the row as it was, so the change check compares the save with the pin it replaces
   update: `update groups set
@@ -18,7 +20,9 @@ const statements = {
       anc = @anc, surah_terakhir = @surah, ayat_terakhir = @ayat, lead = @member
     where idk = @idk
     returning idk, nama_kumpulan, surah_terakhir, ayat_terakhir, anc, lead, color, created_date`,
-  groupExists: "select 1 as found from groups where idk = ?",
+  // why a save was refused: no group, no membership, or a student of a group whose teachers keep the pin
+  refusal: `select case when exists (select 1 from memberships where group_id = @idk and user_ic = @member)
+      then 'teachers-only' else 'not-member' end as reason from groups where idk = @idk`,
   // the saver is in the room and has seen what they saved over; never moved backwards
   look: `insert into room_last_seen (user_ic, group_id, seen_history_id, seen_at) values (?, ?, ?, ?)
     on conflict (user_ic, group_id) do update set
@@ -38,14 +42,17 @@ export function sqlitePinWrite(handle: BetterSqlite3.Database): SqlitePinWrite {
     (prepared ??= {
       update: handle.prepare(statements.update),
       history: handle.prepare(statements.history),
-      groupExists: handle.prepare(statements.groupExists),
+      refusal: handle.prepare(statements.refusal),
       look: handle.prepare(statements.look),
     });
   return (idk, member, pin, savedAt) => {
-    const { update, history, groupExists, look } = ready();
+    const { update, history, refusal, look } = ready();
     const texts = { idk, member, anc: pin.anc, surah: pin.surah_terakhir, ayat: pin.ayat_terakhir };
     const saved = history.get({ ...texts, savedAt }) as { id: number } | undefined;
-    if (!saved) return { ok: false, reason: groupExists.get(idk) ? "not-member" : "no-such-group" };
+    if (!saved) {
+      const refused = refusal.get({ idk, member }) as { reason: "teachers-only" | "not-member" } | undefined;
+      return { ok: false, reason: refused?.reason ?? "no-such-group" };
+    }
     const group = update.get({ ...texts, historyId: saved.id }) as GroupRecordRow;
     look.run(member, idk, saved.id, savedAt);
     return { ok: true, group, historyId: saved.id };

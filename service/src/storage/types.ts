@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
-import type { Database, Engine, FoundSession, GroupRow, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
+import type { AccountEventKind, Database, Engine, FoundSession, GroupRow, MemberRole, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
-import type { ListVersion, MemberListVersion } from "./hot-reads.js";
+import type { ListVersion } from "./hot-reads.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
 
 export type GroupRecordRow = Pick<
@@ -34,13 +34,18 @@ export type CreateGroupOutcome =
   | { ok: true; idk: number }
   | { ok: false; reason: "unknown-members"; unknown: string[] }
   /** Members who share no group with the creator. */
-  | { ok: false; reason: "not-friends"; strangers: string[] };
+  | { ok: false; reason: "not-friends"; strangers: string[] }
+  /** The creator made `most` groups in the day before; one more may be made at `nextAt`. */
+  | { ok: false; reason: "too-many-today"; nextAt: string }
+  /** Members who share a group with the creator only where the creator is a new student. */
+  | { ok: false; reason: "not-vouched"; unvouched: string[] };
 
 export type JoinOutcome = "joined" | "already-member" | "no-such-group";
 export type LeaveOutcome = "left" | "not-member" | "no-such-group";
 export type PinOutcome =
   | { ok: true; group: GroupRecordRow; historyId: number }
-  | { ok: false; reason: "not-member" | "no-such-group" };
+  /** `teachers-only`: a student of a group whose pin only its teachers save. */
+  | { ok: false; reason: "not-member" | "no-such-group" | "teachers-only" };
 export type MembershipCheck = "member" | "not-member" | "no-such-group";
 
 /** One save of a group's pin, with the editor's name as it is now. */
@@ -78,6 +83,8 @@ export interface UserStore {
   updateProfile(ic: string, nama: string, noTelefon: string): Promise<ProfileRow | undefined>;
   /** Stores the new hash and ends every session of the user but the one kept, in one transaction. */
   changePassword(ic: string, passwordHash: string, keepSessionHash: string): Promise<boolean>;
+  /** Whether `viewer` is in a group that `other` is in or leads (both IC numbers as stored). */
+  knows(viewer: string, other: string): Promise<boolean>;
 }
 
 export interface NewGroupInput {
@@ -85,15 +92,22 @@ export interface NewGroupInput {
   name: string;
   members: readonly string[];
   now: string;
+  /** How many groups the creator may have made in the day before `now`, this one included; no limit when not given. */
+  mostPerDay?: number;
 }
 
 export interface GroupStore {
   /** The lists as JSON arrays of group records, written by the database (the endpoints read them with their version: `Storage.readList`). */
   listForMember(ic: string): Promise<JsonText>;
-  listJoinable(ic: string): Promise<JsonText>;
+  /**
+   * The groups `ic` can join as one JSON array, in parts read a page at a time as the
+   * caller asks for the next: the whole list, never held in memory whole.
+   */
+  joinableInParts(ic: string): AsyncIterable<JsonText>;
   create(input: NewGroupInput): Promise<CreateGroupOutcome>;
   join(idk: number, ic: string, now: string): Promise<JoinOutcome>;
-  leave(idk: number, ic: string): Promise<LeaveOutcome>;
+  /** A teacher's leave that leaves no teacher makes the earliest member one, recorded at `now`. */
+  leave(idk: number, ic: string, now: string): Promise<LeaveOutcome>;
   /** Saves the pin and appends its history row in one write. */
   editPin(idk: number, member: string, pin: Pin, savedAt: string): Promise<PinOutcome>;
   membership(idk: number, ic: string): Promise<MembershipCheck>;
@@ -101,6 +115,70 @@ export interface GroupStore {
   friendsOf(ic: string): Promise<JsonText>;
   /** The group with its member count, seen by the user `ic`; undefined when there is no such group. */
   info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
+  /** The groups someone else put the user `ic` in as they were made, and whose room the user has not opened since: by group number. */
+  addedBy(ic: string): Promise<AddedByRow[]>;
+}
+
+/** One group the member was added to, and the name of who added them. */
+export interface AddedByRow {
+  idk: number;
+  by: string;
+}
+
+/**
+ * A group's members as one of them sees them: the reply's JSON, written by the database
+ * (`{you, role, listed, teachers_edit_pin, members: [{member, name, role, joined, phone?}]}`),
+ * phone numbers only in a teacher's.
+ */
+export type MembersOutcome = { ok: true; json: JsonText } | { ok: false; reason: "not-member" | "no-such-group" };
+
+export type NewRole = MemberRole | "removed";
+
+/** `role`: what the member is now (a lone member made a student still teaches); `changed`: whether anything was written. */
+export type SetRoleOutcome =
+  | { ok: true; role: NewRole; changed: boolean }
+  | { ok: false; reason: "no-such-group" | "not-teacher" | "no-such-member" | "cannot-remove-self" };
+
+export type SettingsOutcome = "saved" | "not-teacher" | "no-such-group";
+
+export interface GroupSettings {
+  listed: boolean;
+  teachers_edit_pin: boolean;
+}
+
+
+/** A member's role changed, or they were removed, as recorded: its number orders the changes. */
+export interface MemberChange {
+  id: number;
+  idk: number;
+  ic: string;
+  role: NewRole;
+}
+
+/**
+ * Who teaches a group and what its teachers set. Every rule is checked in the write it
+ * guards: the asker a teacher, the member in the group, a teacher left in it.
+ */
+export interface RoleStore {
+  /** The group's members, teachers first, then by when they joined, as `ic` sees them. */
+  members(idk: number, ic: string): Promise<MembersOutcome>;
+  /** The teacher `teacherIc` makes the member with this key a teacher or a student, or removes them. */
+  setRole(idk: number, teacherIc: string, memberKey: string, role: NewRole, now: string): Promise<SetRoleOutcome>;
+  settings(idk: number, teacherIc: string, settings: GroupSettings): Promise<SettingsOutcome>;
+  /**
+   * For each group the user's joinable list holds, in its order, what its card adds: a JSON
+   * array of \`{idk, members, teacher}\`, the member count as text, the first teacher's name
+   * ("" for a group without members).
+   */
+  facts(ic: string): Promise<JsonText>;
+  /** The names of the group's teachers, the first one first. */
+  teachers(idk: number): Promise<string[]>;
+  /** The recorded changes after the number `after`, in order. */
+  changesAfter(after: number, limit: number): Promise<MemberChange[]>;
+  /** The newest change's number; 0 before any. */
+  latestChangeId(): Promise<number>;
+  /** Removes the changes recorded before `at`; how many. */
+  removeChangesBefore(at: string): Promise<number>;
 }
 
 export interface PinHistoryStore {
@@ -112,8 +190,8 @@ export interface PinHistoryStore {
   latestId(): Promise<number>;
   /** The event of one save; undefined when its row is gone. */
   event(historyId: number): Promise<PinSavedEvent | undefined>;
-  /** For each group of the member with saves after the row `after`, its newest save. */
-  latestOfMemberAfter(ic: string, after: number): Promise<number[]>;
+  /** For each group of the member with saves after the row `after`, its newest save: the `most` newest of them, oldest first. */
+  latestOfMemberAfter(ic: string, after: number, most: number): Promise<number[]>;
   /** Notes that the member opened the room now: its newest row is seen. False when not a member. */
   markSeen(idk: number, ic: string, at: string): Promise<boolean>;
 }
@@ -141,15 +219,68 @@ export interface ThrottleCount {
   subject: string;
 }
 
+/** A count and the most it may hold over its window. */
+export interface CountedLimit extends ThrottleCount {
+  /** How many attempts the window may hold; the next is refused. */
+  max: number;
+  windowMs: number;
+}
+
+export type ThrottleTaking =
+  /** `counts`: what each limit's window holds with this attempt, in the order the limits were given. */
+  | { taken: true; attempt: string; counts: number[] }
+  /** When, in milliseconds, the count that was full has room again. */
+  | { taken: false; retryAtMs: number };
+
 export interface ThrottleStore {
-  /** Counts one attempt under each of the given counts at once. */
-  record(attempt: string, counts: readonly ThrottleCount[], at: string): Promise<void>;
-  /** The time of the count's event after `since` that has `n` later ones, when there are that many. */
-  nthLatest(count: ThrottleCount, since: string, n: number): Promise<string | undefined>;
-  /** Takes back every row of one attempt. */
+  /**
+   * Counts one attempt under every limit when each has room for it, else under none, in
+   * one write: parallel attempts are counted one after another, so that however many come
+   * at once, no more are taken than the limits hold, and a refused one leaves no count.
+   */
+  take(limits: readonly CountedLimit[], at: string): Promise<ThrottleTaking>;
+  /** Takes back one taken attempt from each of its counts. */
   forget(attempt: string): Promise<void>;
   clear(count: ThrottleCount): Promise<void>;
   removeOlderThan(at: string): Promise<number>;
+}
+
+export type MakeResetCodeOutcome = { ok: true; teacherKey: string } | { ok: false; reason: "not-teacher" | "no-such-member" };
+
+export interface ResetCodeStore {
+  /**
+   * Stores the member's new code in place of any old one, when `teacher` teaches the group
+   * and the member (by member key) is in it, both read in the same transaction.
+   */
+  make(code: { teacher: string; idk: number; member: string; codeHash: string; at: string; expiresAt: string }): Promise<MakeResetCodeOutcome>;
+  /** The hash of the member's code that still opens the account at `at`; undefined when there is none. */
+  live(ic: string, at: string): Promise<{ code_hash: string } | undefined>;
+  /**
+   * Spends the member's code of this hash, when it is still live at `at`, and in the same
+   * transaction sets the new password, ends every session of the account and records the
+   * reset among the account's events. False when the code no longer opens the account.
+   */
+  redeem(reset: { ic: string; codeHash: string; passwordHash: string; at: string }): Promise<boolean>;
+}
+
+/** An account's event its phone has not shown yet: what was done, by whom (their name as it is now), when. */
+export interface AccountNotice {
+  id: number;
+  kind: AccountEventKind;
+  by: string;
+  at: string;
+}
+
+export interface AccountEventStore {
+  /** The account's events not shown yet, oldest first. */
+  notices(ic: string): Promise<AccountNotice[]>;
+  /** Marks the account's events up to the row `upTo` shown. */
+  markShown(ic: string, upTo: number, at: string): Promise<void>;
+}
+
+export interface ServiceKeyStore {
+  /** The secret kept under `name`: `made` when none was kept yet, else the one kept before. */
+  keep(name: string, made: string): Promise<string>;
 }
 
 export interface Storage {
@@ -160,18 +291,23 @@ export interface Storage {
   readonly groups: GroupStore;
   readonly sessions: SessionStore;
   readonly pinHistory: PinHistoryStore;
+  readonly roles: RoleStore;
   /**
    * PostgreSQL only: opens the one connection that listens for saves made by any process.
    * Null on SQLite, where saves are seen in the process or through the change counter.
    */
   listenForPins: ((handlers: PinListenerHandlers) => Promise<PinListener>) | null;
   readonly throttle: ThrottleStore;
+  readonly resetCodes: ResetCodeStore;
+  readonly accountEvents: AccountEventStore;
+  readonly keys: ServiceKeyStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /**
    * A list and its version (a member's own list adds that member's looks into rooms), or
    * only the version when the caller holds that one already; read after the session and
-   * the access check, the version makes the list's ETag.
+   * the access check, the version makes the list's ETag. The joinable list comes as its
+   * version only: it is sent in parts (`GroupStore.joinableInParts`).
    */
   readList(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;
   /** Where writes are grouped: how many commits held how many writes so far. */

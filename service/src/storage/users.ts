@@ -4,6 +4,7 @@ import type { UserStore } from "./types.js";
 import type { Writer } from "./writer.js";
 import { reusableQuery } from "./reusable-query.js";
 import { icKey } from "../../../contract/ic-key.js";
+import { newMemberKey } from "./member-key.js";
 
 /**
  * The account an IC number names as typed, exact first: one statement, two index probes,
@@ -20,7 +21,7 @@ export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
     // a taken IC number and a taken key are both conflicts: neither inserts
     const inserted = await trx
       .insertInto("users")
-      .values({ ...user, ic_key: icKey(user.ic) })
+      .values({ ...user, ic_key: icKey(user.ic), member_key: newMemberKey() })
       .onConflict((oc) => oc.doNothing())
       .returning("ic")
       .executeTakeFirst();
@@ -53,5 +54,29 @@ export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
 
     updateProfile,
     changePassword,
+
+    async knows(viewer, other) {
+      const shared = await db
+        .selectFrom("memberships as mine")
+        .select(sql<number>`1`.as("found"))
+        .where("mine.user_ic", "=", viewer)
+        .where((eb) =>
+          eb.or([
+            eb.exists(
+              eb
+                .selectFrom("memberships as theirs")
+                .select("theirs.user_ic")
+                .whereRef("theirs.group_id", "=", "mine.group_id")
+                .where("theirs.user_ic", "=", other),
+            ),
+            eb.exists(
+              eb.selectFrom("groups").select("groups.idk").whereRef("groups.idk", "=", "mine.group_id").where("groups.lead", "=", other),
+            ),
+          ]),
+        )
+        .limit(1)
+        .executeTakeFirst();
+      return shared !== undefined;
+    },
   } satisfies UserStore;
 }

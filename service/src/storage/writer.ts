@@ -37,6 +37,23 @@ export interface WriteHandOver {
 }
 
 /**
+ * Thrown inside a write to undo everything it did and answer `value` all the same, as a
+ * refusal that had to write to find out it must refuse: the value travels as any result does.
+ */
+export class Undone<T> extends Error {
+  constructor(readonly value: T) {
+    super("the write was undone");
+    this.name = "Undone";
+  }
+}
+
+/** The value an undone write answers with; any other error stays one. */
+function valueOfUndone(error: unknown): unknown {
+  if (error instanceof Undone) return error.value;
+  throw error;
+}
+
+/**
  * A write handed to another process that ended before it answered: it may or may not have
  * committed, and was never answered as done.
  */
@@ -73,12 +90,13 @@ export function writerFor(engine: Engine, db: Kysely<Database>, sqliteHandle?: B
   const table = new WriteTable();
   let runHere: <T>(write: Write<T>) => Promise<T>;
   let counts: Writer["counts"] = null;
+  // an undone write has rolled back by the time its error comes here, in whichever process ran it
   if (engine === "sqlite") {
     const groups = new GroupCommit(db, sqliteHandle);
-    runHere = (write) => groups.run(write);
+    runHere = <T>(write: Write<T>) => groups.run(write).catch(valueOfUndone) as Promise<T>;
     counts = groups.counts;
   } else {
-    runHere = (write) => db.transaction().execute(write);
+    runHere = <T>(write: Write<T>) => db.transaction().execute(write).catch(valueOfUndone) as Promise<T>;
   }
   // a name this process does not know fails that write alone
   const runNamedHere = async (name: string, args: unknown[]) => {

@@ -73,6 +73,11 @@ export class ApiClient {
     this.wire.cookie = value;
   }
 
+  /** Every cookie this browser holds, by name. */
+  get jar(): Map<string, string> {
+    return this.wire.jar;
+  }
+
   async send(request: Request): Promise<Reply> {
     const query = new URLSearchParams();
     for (const [key, value] of Object.entries(request.query ?? {})) query.append(key, value);

@@ -10,5 +10,9 @@ export async function snapshot(storage: Storage) {
     sessions: await db.selectFrom("sessions").selectAll().orderBy("token_hash").execute(),
     pinHistory: await db.selectFrom("pin_history").selectAll().orderBy("id").execute(),
     roomLastSeen: await db.selectFrom("room_last_seen").selectAll().orderBy("user_ic").orderBy("group_id").execute(),
+    memberChanges: await db.selectFrom("member_changes").selectAll().orderBy("id").execute(),
+    resetCodes: await db.selectFrom("reset_codes").selectAll().orderBy("user_ic").execute(),
+    accountEvents: await db.selectFrom("account_events").selectAll().orderBy("id").execute(),
+    membershipAdders: await db.selectFrom("membership_adders").selectAll().orderBy("user_ic").orderBy("group_id").execute(),
   };
 }

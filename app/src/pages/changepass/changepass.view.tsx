@@ -2,6 +2,7 @@ import { Button } from "../../ui/button";
 import { Card, CardContent, CardHeader, Chip } from "../../ui/card";
 import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
+import { newPasswordFields } from "../../ui/new-password-fields";
 import { bind, TextField } from "../../ui/text-field";
 import type { ChangepassPage } from "./changepass.page";
 import "./changepass.css";
@@ -35,19 +36,7 @@ export function ChangepassView({ page }: { page: ChangepassPage }) {
                 autocomplete="current-password"
                 {...bind(page.currentpass)}
               />
-              <TextField
-                label="New Password:"
-                type="password"
-                autocomplete="new-password"
-                {...bind(page.newpass)}
-              />
-              <TextField
-                label="Confirm New Password:"
-                type="password"
-                autocomplete="new-password"
-                enterkeyhint="done"
-                {...bind(page.ppass)}
-              />
+              {newPasswordFields(page.newpass, page.ppass)}
             </CardContent>
           </Card>
           <Button block type="submit">

@@ -5,6 +5,8 @@ import { ListSearch } from "../../ui/list-search";
 import type { ListgroupPage } from "./listgroup.page";
 
 export function ListgroupView({ page }: { page: ListgroupPage }) {
+  // read here so the cards are drawn again when who added the user comes in after the list
+  const addedBy = page.addedBy.value;
   return (
     <GroupListScreen title="List Group" onMore={(anchor) => page.presentPopover(anchor)} onHome={() => page.navtohome()}>
       <ReadStatus
@@ -29,7 +31,13 @@ export function ListgroupView({ page }: { page: ListgroupPage }) {
         onClear={() => page.clearSearch()}
         nothingMatches={page.nothingMatches.value}
       />
-      <GroupCardList items={page.shown.value} search={page.search.value} endIcon="arrow-round-forward" onTap={(record) => page.viewMessages({ record })} />
+      <GroupCardList
+        items={page.shown.value}
+        search={page.search.value}
+        endIcon="arrow-round-forward"
+        addedByOf={(record) => (addedBy.size === 0 ? undefined : page.adderOf(record))}
+        onTap={(record) => page.viewMessages({ record })}
+      />
     </GroupListScreen>
   );
 }

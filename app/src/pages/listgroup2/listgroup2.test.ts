@@ -85,3 +85,73 @@ describe("Listgroup2Page joining", () => {
     expect(app.stackNames()).toEqual(["Listgroup2Page"]);
   });
 });
+
+describe("Listgroup2Page cards' members and teacher", () => {
+  const facts = [
+    { idk: 1, members: "1", teacher: "Cikgu Lina" },
+    { idk: "2", members: "12", teacher: "" },
+  ];
+
+  /** Lets store reads and the requests after them go out, also those that a reply starts. */
+  async function settled(app: ReturnType<typeof makeTestApp>) {
+    for (let round = 0; round < 3; round++) {
+      await app.completeStore();
+      await app.settle();
+    }
+  }
+
+  it("are asked for only once the list is in, and never change the list's own cards", async () => {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(Listgroup2Page);
+    await settled(app);
+    // the list goes out alone, as it always has
+    expect(app.http.requests.map((r) => r.url.split("?")[0]!.split("/").at(-1))).toEqual(["C_GroupList2.php"]);
+    const rows = [group({ idk: 1 }), group({ idk: "2" }), group({ idk: 3 })];
+    app.http.replyJson(app.http.last(ENDPOINTS.joinableGroups), rows);
+    await settled(app);
+    expect(page.items.value).toEqual(rows);
+    expect(page.factsLine(rows[0]!)).toBeUndefined();
+    expect(app.http.last(ENDPOINTS.groupFacts).url).toBe(`https://vellora.test/api/Z_GroupFacts.php?id=${ME}`);
+
+    app.http.replyJson(app.http.last(ENDPOINTS.groupFacts), facts);
+    await settled(app);
+    expect(page.items.value).toEqual(rows);
+    expect(rows.map((row) => page.factsLine(row))).toEqual([
+      { count: "1 member", teacher: "Cikgu Lina" },
+      { count: "12 members", teacher: undefined },
+      // a group the facts do not name shows its card as it is
+      undefined,
+    ]);
+  });
+
+  it("a failed read of them leaves the cards as they are, and says nothing over them", async () => {
+    const { app, page } = await joinScreen();
+    await settled(app);
+    app.http.reply(app.http.last(ENDPOINTS.groupFacts), 500, '{"error":"Something went wrong."}');
+    await settled(app);
+    expect(page.items.value).toHaveLength(2);
+    expect(page.state.failure.value).toBeUndefined();
+    expect(page.factsLine(page.items.value[0]!)).toBeUndefined();
+  });
+
+  it("are kept per user with the list, and shown from the copy when no reply comes", async () => {
+    const { app, page } = await joinScreen();
+    await settled(app);
+    app.http.replyJson(app.http.last(ENDPOINTS.groupFacts), facts);
+    await settled(app);
+
+    const again = makeTestApp({ user: ME });
+    // the same phone's kept replies, a later visit without a network
+    for (const [key, value] of app.keptStore.values) await again.keptStore.set(key, value);
+    again.network.goOffline();
+    const later = again.open(Listgroup2Page);
+    await settled(again);
+    again.http.noReply(again.http.last(ENDPOINTS.joinableGroups));
+    await settled(again);
+    again.http.noReply(again.http.last(ENDPOINTS.groupFacts));
+    await settled(again);
+    expect(later.items.value.map((row) => row.idk)).toEqual([1, "2"]);
+    expect(later.factsLine(later.items.value[0]!)).toEqual({ count: "1 member", teacher: "Cikgu Lina" });
+    expect(page.factsLine(page.items.value[0]!)).toEqual(later.factsLine(later.items.value[0]!));
+  });
+});

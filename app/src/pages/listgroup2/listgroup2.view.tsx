@@ -8,6 +8,8 @@ import type { Listgroup2Page } from "./listgroup2.page";
 import "./listgroup2.css";
 
 export function Listgroup2View({ page }: { page: Listgroup2Page }) {
+  // read here so the cards are drawn again when the facts come in after the list
+  const facts = page.facts.value;
   return (
     <GroupListScreen title="Join Group" onMore={(anchor) => page.presentPopover(anchor)} onHome={() => page.navtohome()}>
       <Chip class="join-hint">
@@ -33,7 +35,13 @@ export function Listgroup2View({ page }: { page: Listgroup2Page }) {
         onClear={() => page.clearSearch()}
         nothingMatches={page.nothingMatches.value}
       />
-      <GroupCardList items={page.shown.value} search={page.search.value} endIcon="checkmark-circle-outline" onTap={(record) => page.joinGroup(record.idk)} />
+      <GroupCardList
+        items={page.shown.value}
+        search={page.search.value}
+        endIcon="checkmark-circle-outline"
+        factsOf={(record) => (facts.size === 0 ? undefined : page.factsLine(record))}
+        onTap={(record) => page.joinGroup(record.idk)}
+      />
     </GroupListScreen>
   );
 }

@@ -7,6 +7,8 @@ import { findByIc, type ProfileRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { openHeldInvite } from "../join/join.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { ResetpassPage } from "../resetpass/resetpass.page";
+import { showAccountNotices } from "./account-notices";
 
 /** The sign-in screen: IC number and password, checked by the service. */
 export class LoginPage implements Page {
@@ -78,6 +80,8 @@ export class LoginPage implements Page {
         this.ctx.nav.setRoot(HomePage);
         // an invite link opened before signing in comes up over the dashboard
         openHeldInvite(this.ctx);
+        // a teacher's reset of this account's password is told once, over "Success"
+        showAccountNotices(this.ctx, usr);
       } else if (result.value === "Denied") {
         this.showError("Access Denied");
         this.ctx.nav.setRoot(LoginPage);
@@ -124,6 +128,11 @@ export class LoginPage implements Page {
 
   createAccount(): void {
     this.ctx.nav.pushByName("RegisterPage");
+  }
+
+  /** "Forgot password?": a new password with a code from a teacher of the member's group. */
+  forgotPassword(): void {
+    this.ctx.nav.push(ResetpassPage);
   }
 
   private connectionFailed(): void {

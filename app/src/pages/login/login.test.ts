@@ -224,3 +224,54 @@ describe("LoginPage replies", () => {
     expect(t.http.to(ENDPOINTS.signIn)).toHaveLength(2);
   });
 });
+
+describe("LoginPage after a teacher reset the password", () => {
+  const RESET = { id: 7, kind: "password-reset", by: "Ustazah Mariam", at: "2026-03-04T10:00:00.000Z" };
+
+  it('"Forgot password?" pushes the reset screen over the inputs as typed', () => {
+    const t = makeTestApp();
+    const page = t.open(LoginPage);
+    page.form.username.value = IC;
+    page.forgotPassword();
+    expect(t.stackNames()).toEqual(["LoginPage", "ResetpassPage"]);
+    t.ctx.nav.pop();
+    expect(t.top(LoginPage)).toBe(page);
+    expect(page.form.username.value).toBe(IC);
+  });
+
+  it("a granted sign-in shows each notice once, over the dashboard, and tells the service up to the newest", async () => {
+    const t = await signInScreen();
+    await answerLogin(t, "Granted");
+    const asked = t.http.last(ENDPOINTS.notices);
+    expect(asked.url).toBe(`${TEST_SITE}ZA_Notices.php?id=${encodeURIComponent(IC)}`);
+    t.http.replyJson(asked, [RESET, { ...RESET, id: 9, by: "Ustaz Hakim", at: "2026-03-05T10:00:00.000Z" }]);
+    await t.settle();
+    expect(t.alerts()).toEqual([
+      { title: "Success", subtitle: "Granted" },
+      { title: "Password Reset", subtitle: "Your password was reset by Ustazah Mariam on 04/03/2026." },
+      { title: "Password Reset", subtitle: "Your password was reset by Ustaz Hakim on 05/03/2026." },
+    ]);
+    expect(t.stackNames()).toEqual(["HomePage"]);
+    expect(t.http.to(ENDPOINTS.noticesShown).map((request) => request.body)).toEqual([`{"user":"${IC}","upTo":9}`]);
+  });
+
+  it.each([
+    ["no notices", (t: Awaited<ReturnType<typeof signInScreen>>) => t.http.replyJson(t.http.last(ENDPOINTS.notices), []), 0],
+    ["a failed look", (t: Awaited<ReturnType<typeof signInScreen>>) => t.http.reply(t.http.last(ENDPOINTS.notices), 500, '{"error":"boom"}'), 1],
+  ])("%s: nothing shown and nothing marked, the sign-in still counts", async (_, answer, logged) => {
+    const t = await signInScreen();
+    await answerLogin(t, "Granted");
+    answer(t);
+    await t.settle();
+    expect(t.alerts()).toEqual([{ title: "Success", subtitle: "Granted" }]);
+    expect(t.http.to(ENDPOINTS.noticesShown)).toEqual([]);
+    expect(t.log.errors).toHaveLength(logged);
+    expect(t.stackNames()).toEqual(["HomePage"]);
+  });
+
+  it("a refused sign-in asks for no notices", async () => {
+    const t = await signInScreen();
+    await answerLogin(t, "Denied");
+    expect(t.http.to(ENDPOINTS.notices)).toEqual([]);
+  });
+});

@@ -28,6 +28,9 @@ export function LoginView({ page }: { page: LoginPage }) {
           <Button fill="clear" block onClick={() => page.createAccount()}>
             Create New Account
           </Button>
+          <Button fill="clear" block onClick={() => page.forgotPassword()}>
+            Forgot password?
+          </Button>
           {page.inviteLine.value && <p class="login__invite">{page.inviteLine.value}</p>}
         </form>
       </Content>

@@ -1,17 +1,20 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../state/page";
-import type { GroupRecord, PinHistoryRecord, PinSavedEvent } from "../../providers/global/records";
-import type { PinListener } from "../../providers/global/live-pins";
+import type { GroupRecord, MemberChangedEvent, PinHistoryRecord, PinSavedEvent } from "../../providers/global/records";
+import type { MemberListener, PinListener } from "../../providers/global/live-pins";
 import type { ToastAction } from "../../state/overlays";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { inviteAddress } from "../join/join.page";
+import { shareInvite } from "../shared/share-invite";
 import { DemoChat, type ChatParticipant } from "./chat-thread";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { LeadName } from "./lead-name";
 import { LookMarks } from "./look-marks";
 import { displayText, pinValue, type PinValue } from "./pin-texts";
 import { RoomPin } from "./room-pin";
+import { RoomRole } from "./room-role";
+import { MembersPage } from "../members/members.page";
 
 /**
  * The room of one group. Its parts each do one job: the pin with its edit card (`pin`), the
@@ -19,7 +22,7 @@ import { RoomPin } from "./room-pin";
  * (`chat`); the room copies its record into them, and itself leaves the group and invites.
  * The room's own names for their fields and operations stay here, handed on to the part.
  */
-export class MessagePage implements Page, PinListener {
+export class MessagePage implements Page, PinListener, MemberListener {
   /** The service's base address, ending in "/"; the endpoint table names the scripts under it. */
   readonly baseURI: string;
 
@@ -32,6 +35,7 @@ export class MessagePage implements Page, PinListener {
   private readonly lookMarks: LookMarks;
   private readonly pin: RoomPin;
   private readonly chat: DemoChat;
+  private readonly role: RoomRole;
 
   private readonly record: GroupRecord | undefined;
 
@@ -46,6 +50,7 @@ export class MessagePage implements Page, PinListener {
     this.lookMarks = new LookMarks(ctx, () => this.idk);
     this.pin = new RoomPin(ctx, this.record, this, this.leadName, this.lookMarks);
     this.chat = new DemoChat(ctx.timers);
+    this.role = new RoomRole(ctx, this, () => (this.idk === undefined ? undefined : String(this.idk)), () => this.nama_kumpulan.value);
   }
 
   /**
@@ -59,6 +64,7 @@ export class MessagePage implements Page, PinListener {
     this.selectEntry(latest);
     this.pin.entered();
     this.lookMarks.markSeen();
+    this.role.load();
   }
 
   selectEntry(record: GroupRecord): void {
@@ -139,6 +145,23 @@ export class MessagePage implements Page, PinListener {
     this.ctx.overlays.notice(title, text);
   }
 
+  // the user's role in the group
+
+  /** A student of a group whose pin only teachers edit: the pin card has no "Edit". */
+  get pinLocked() {
+    return this.role.pinLocked;
+  }
+
+  memberChanged(event: MemberChangedEvent): void {
+    this.role.memberChanged(event);
+  }
+
+  /** "Members": the group's members screen, over the room. */
+  openMembers(): void {
+    if (this.idk === undefined) return;
+    this.ctx.nav.push(MembersPage, { idk: String(this.idk), name: this.nama_kumpulan.value });
+  }
+
   // the lead's name
 
   /** The IC number of the member who last set the pin. */
@@ -162,9 +185,11 @@ export class MessagePage implements Page, PinListener {
     this.leadName.lookUp();
   }
 
-  /** The network came back while the room is on view: the lead is looked up again. */
+  /** The network came back while the room is on view: the lead and the user's role are read again. */
   online(): void {
-    if (this.record) this.getNamaLead();
+    if (!this.record) return;
+    this.getNamaLead();
+    this.role.load();
   }
 
   // leaving and inviting
@@ -218,20 +243,10 @@ export class MessagePage implements Page, PinListener {
     return this.idk === undefined ? undefined : this.ctx.sharing.appAddress + inviteAddress(this.idk, this.nama_kumpulan.value);
   }
 
-  /**
-   * "Invite": the device's share sheet with the group's name and its link; where there is
-   * no sheet, the link goes to the clipboard and a toast says so; where even that is
-   * refused, a notice shows the link to copy by hand.
-   */
+  /** "Invite": the group's link to the share sheet (`shareInvite`). */
   invite(): void {
     const url = this.inviteLink();
-    if (url === undefined) return;
-    const name = this.nama_kumpulan.value;
-    void this.ctx.sharing.share({ title: name, text: `Join ${name} on Vellora`, url }).then(async (outcome) => {
-      if (outcome !== "unavailable") return;
-      if (await this.ctx.sharing.copy(url)) this.ctx.overlays.toast("Invite link copied.", 3000);
-      else this.ctx.overlays.notice("Invite link", url);
-    });
+    if (url !== undefined) shareInvite(this.ctx, this.nama_kumpulan.value, url);
   }
 
   // the demo chat

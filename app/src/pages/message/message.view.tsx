@@ -3,7 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { Button } from "../../ui/button";
 import { Card, CardContent, CardHeader } from "../../ui/card";
 import { Header } from "../../ui/header";
-import { Icon, createIcon, exitIcon, historyIcon, pricetagIcon, sendIcon, shareIcon, undoIcon } from "../../ui/icons";
+import { Icon, createIcon, exitIcon, historyIcon, membersIcon, pricetagIcon, sendIcon, shareIcon, undoIcon } from "../../ui/icons";
 import { Content, Footer, Screen } from "../../ui/layout";
 import { bind, TextField } from "../../ui/text-field";
 import { ChatThread } from "./chat-thread.view";
@@ -18,6 +18,10 @@ export function MessageView({ page }: { page: MessagePage }) {
         title={<span class="user-text" dir="auto">{page.nama_kumpulan.value}</span>}
         end={
           <>
+            <button type="button" class="room__exit room__invite" onClick={() => page.openMembers()}>
+              <Icon icon={membersIcon} size={20} />
+              Members
+            </button>
             <button type="button" class="room__exit room__invite" onClick={() => page.invite()}>
               <Icon icon={shareIcon} size={20} />
               Invite
@@ -92,10 +96,12 @@ function PinCard({ page }: { page: MessagePage }) {
           History
           <Icon icon={historyIcon} size={18} />
         </button>
-        <button type="button" class="room__card-action" onClick={() => page.onButtonClick()}>
-          Edit
-          <Icon icon={createIcon} size={18} />
-        </button>
+        {!page.pinLocked.value && (
+          <button type="button" class="room__card-action" onClick={() => page.onButtonClick()}>
+            Edit
+            <Icon icon={createIcon} size={18} />
+          </button>
+        )}
       </CardHeader>
       <CardContent>
         <NewerPinNote page={page} />

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { EventStreamClient, OpenedStream, StreamEnd } from "../../platform/event-stream";
 import type { Log } from "../../platform/log";
 import type { Timers } from "../../platform/timers";
-import type { PinSavedEvent } from "./records";
+import type { MemberChangedEvent, PinSavedEvent } from "./records";
 import { EVENT_STREAM } from "./endpoints";
 import { readReply } from "./reply-reader";
 
@@ -13,9 +13,19 @@ export interface PinListener {
    * The stream has opened and watches the saves from now on. `caughtUp` says whether it
    * also brought the saves since the last one this phone saw; when it did not, saves made
    * while no stream watched (before it opened, or while it was down) reach no screen, and a
-   * screen that loaded before now loads again to show them.
+   * screen that loaded before now loads again to show them. A catch-up that the service cut
+   * short (more groups were saved than it sends: its "reload" event) is told the same way.
    */
   streamOpened?(caughtUp: boolean): void;
+}
+
+/** A screen of one group that must hear at once when the user's own place in a group changes (made teacher, made student, removed). */
+export interface MemberListener {
+  memberChanged(event: MemberChangedEvent): void;
+}
+
+function listensForMembers<P extends object>(page: P): page is P & MemberListener {
+  return typeof (page as Partial<MemberListener>).memberChanged === "function";
 }
 
 export function listensForPins<P extends object>(page: P): page is P & PinListener {
@@ -104,7 +114,18 @@ export class LivePins {
         for (const listener of this.listeners()) listener.streamOpened?.(catchingUp);
       },
       event: (name, data, id) => {
-        if (generation !== this.generation || name !== "pin") return;
+        if (generation !== this.generation) return;
+        if (name === "member") {
+          this.memberEvent(data);
+          return;
+        }
+        if (name === "reload") {
+          // the newest saves came, then word that older ones were left out: every screen loads again
+          if (id !== null) this.lastEventId = id;
+          for (const listener of this.listeners()) listener.streamOpened?.(false);
+          return;
+        }
+        if (name !== "pin") return;
         const event = readPinEvent(data);
         if (!event) {
           this.log.error("A pin event could not be read", data);
@@ -117,6 +138,16 @@ export class LivePins {
         if (generation === this.generation) this.ended(end);
       },
     });
+  }
+
+  /** A member event is not a save: it moves no catch-up mark, and goes to every screen on the stack that hears them. */
+  private memberEvent(data: string): void {
+    const event = readMemberEvent(data);
+    if (!event) {
+      this.log.error("A member event could not be read", data);
+      return;
+    }
+    for (const page of this.pages()) if (listensForMembers(page)) page.memberChanged(event);
   }
 
   /** No screen wants it: the next screen that does loads afresh, so it starts without a catch-up. */
@@ -149,6 +180,14 @@ export class LivePins {
 function readPinEvent(data: string): PinSavedEvent | null {
   try {
     return readReply<PinSavedEvent>(EVENT_STREAM.event, JSON.parse(data)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readMemberEvent(data: string): MemberChangedEvent | null {
+  try {
+    return readReply<MemberChangedEvent>(EVENT_STREAM.memberEvent, JSON.parse(data)) ?? null;
   } catch {
     return null;
   }

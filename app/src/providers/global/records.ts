@@ -63,3 +63,24 @@ export function sameAccount(a: unknown, b: unknown): boolean {
 export function findByIc<T extends { readonly ic: unknown }>(rows: readonly T[], ic: unknown): T | undefined {
   return rows.find((row) => row !== null && typeof row === "object" && sameIc(row.ic, ic));
 }
+
+/**
+ * A group's members as the members screen shows them: the asker's own member key and role, the
+ * group's two settings, and the members, teachers first, then by when they joined. `phone` is
+ * only in a teacher's reply.
+ */
+export type MembersRecord = Readonly<ReplyOf<Endpoints["members"]>>;
+export type MemberRecord = MembersRecord["members"][number];
+export type MemberRole = MemberRecord["role"];
+
+/** What a "Join Group" card adds under its lines: how many members the group has, and its first teacher. */
+export type GroupFactsRecord = Readonly<RowOf<Endpoints["groupFacts"]>>;
+
+/** The live stream's word that the user's own membership of a group changed: a new role, or removed. */
+export interface MemberChangedEvent {
+  readonly idk: GroupRecord["idk"];
+  readonly role: MemberRole | "removed";
+}
+
+/** Something another member did to the account (a teacher's password reset), not shown on the phone yet. */
+export type NoticeRecord = Readonly<RowOf<Endpoints["notices"]>>;

@@ -1,0 +1,14 @@
+import type { AppContext } from "../../app/context";
+import { ListgroupPage } from "../listgroup/listgroup.page";
+
+/**
+ * The user is no longer a member of a group whose screen is open (a teacher removed them): the
+ * screen says so and the group list becomes the root. Only a screen still on the stack does it,
+ * so the room and the members screen above it say it once, and a late refusal does not pull the
+ * user away from wherever they went since.
+ */
+export function leftTheGroup(ctx: AppContext, page: object, groupName: string): void {
+  if (!ctx.nav.stack.value.some((entry) => entry.page === page)) return;
+  ctx.overlays.notice("Removed from group", `You are no longer a member of ${groupName || "this group"}.`);
+  ctx.nav.setRoot(ListgroupPage);
+}

@@ -1,0 +1,14 @@
+import type { AppContext } from "../../app/context";
+
+/**
+ * "Invite": the device's share sheet with the group's name and its link; where there is
+ * no sheet, the link goes to the clipboard and a toast says so; where even that is
+ * refused, a notice shows the link to copy by hand.
+ */
+export function shareInvite(ctx: AppContext, name: string, url: string): void {
+  void ctx.sharing.share({ title: name, text: `Join ${name} on Vellora`, url }).then(async (outcome) => {
+    if (outcome !== "unavailable") return;
+    if (await ctx.sharing.copy(url)) ctx.overlays.toast("Invite link copied.", 3000);
+    else ctx.overlays.notice("Invite link", url);
+  });
+}
