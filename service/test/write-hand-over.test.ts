@@ -150,6 +150,23 @@ describeEachEngine({ start: "storage" }, (rig) => {
     expect(await second!.storage.users.updateProfile("NOBODY", "x", "0")).toBeUndefined();
   });
 
+  it.runIf(rig.engine === "sqlite")("answers a write that undid itself with its answer, leaving nothing of it behind, in any process", async () => {
+    const { workers } = await threeWorkers();
+    const [first, second, third] = workers;
+    const oncePerHour = [{ counter: "sign-in-address" as const, subject: "10.0.0.1", max: 1, windowMs: 60 * 60 * 1000 }];
+    // the two attempts come to two processes that hand theirs over, in one turn: one is counted, the other refused
+    const outcomes = await Promise.all([second!.storage.throttle.take(oncePerHour, now), third!.storage.throttle.take(oncePerHour, now)]);
+    expect(outcomes.map((outcome) => outcome.taken).sort()).toEqual([false, true]);
+    expect(outcomes.find((outcome) => !outcome.taken)).toEqual({ taken: false, retryAtMs: Date.parse(now) + 60 * 60 * 1000 });
+    const taken = outcomes.find((outcome) => outcome.taken);
+    if (!taken?.taken) throw new Error("none taken");
+    // with the taken one forgotten, the count is empty again: the refused one was never counted
+    await third!.storage.throttle.forget(taken.attempt);
+    expect(await second!.storage.throttle.take(oncePerHour, now)).toMatchObject({ taken: true, counts: [1] });
+    expect(await first!.storage.throttle.take(oncePerHour, now)).toMatchObject({ taken: false });
+    expect(await third!.storage.throttle.take(oncePerHour, now)).toMatchObject({ taken: false });
+  });
+
   it.runIf(rig.engine === "sqlite")(
     "when the writer dies, fails the writes it had not answered, and the longest-running worker left writes from then on",
     async () => {

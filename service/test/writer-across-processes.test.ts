@@ -100,7 +100,8 @@ describeEachEngine({ start: "database" }, (rig) => {
   it.runIf(rig.engine === "sqlite")(
     "on four processes, a kill -9 of the writer loses no answered write, fails the unanswered with a 503, and another takes over",
     async () => {
-      const service = await rig.startServiceProcess({ WORKERS: "4" });
+      // one account makes the hundreds of groups, far past a day's limit
+      const service = await rig.startServiceProcess({ WORKERS: "4", GROUPS_PER_DAY: "100000" });
       rig.onCleanup(async () => void (await service.stop()));
       const writers = writersNamed(service);
       const phone = await signedIn(service, "PENULIS");
