@@ -36,6 +36,8 @@ import { pinFeedFor } from "./events/pin-feed.js";
 import { memberChangeFeed } from "./events/member-feed.js";
 import { roleEndpoints } from "./endpoints/roles.js";
 import { DeviceCookies } from "./auth/device-cookies.js";
+import { recitationEndpoints } from "./endpoints/recitations.js";
+import { RecitationEvents } from "./events/recitation-events.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -126,6 +128,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     limits,
     passwords: settings.passwords ?? owaspHashing,
     pinSaved: (saved) => feed.savedHere(saved),
+    recitationWritten: (rowId) => recitationEvents.writtenHere(rowId),
     sessionsEnded: () => void streams.checkSessions(),
     membersChanged: () => memberFeed.changedHere(),
   };
@@ -139,6 +142,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     { catchUpGroups: events.catchUpGroups, mostQueuedBytes: events.mostQueuedBytes },
     memberFeed,
   );
+  const recitationEvents = new RecitationEvents(storage, streams, log.logger, events.pollMs);
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = {
     context,
@@ -176,6 +180,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     await feed.close();
     await memberFeed.close();
   });
+  app.addHook("onClose", async () => recitationEvents.close());
 
   app.register(async (api) => {
     accountEndpoints(api, deps);
@@ -185,6 +190,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     groupInfoEndpoints(api, deps);
     roleEndpoints(api, deps);
     resetEndpoints(api, deps);
+    recitationEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,
       heartbeatMs: events.heartbeatMs,

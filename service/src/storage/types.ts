@@ -3,6 +3,7 @@ import type { AccountEventKind, Database, Engine, FoundSession, GroupRow, Member
 import type { JsonText } from "./json-text.js";
 import type { ListVersion } from "./hot-reads.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
+import type { RecitationStore } from "./recitation-types.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
@@ -301,6 +302,8 @@ export interface Storage {
   readonly resetCodes: ResetCodeStore;
   readonly accountEvents: AccountEventStore;
   readonly keys: ServiceKeyStore;
+  /** The members' recitation records and the progress drawn from them. */
+  readonly recitations: RecitationStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /**
