@@ -150,6 +150,46 @@ describeEachEngine({ start: "storage" }, (rig) => {
     expect(await second!.storage.users.updateProfile("NOBODY", "x", "0")).toBeUndefined();
   });
 
+  it.runIf(rig.engine === "sqlite")("runs each store's writes for a process that hands them over, and answers as they would here", async () => {
+    const { workers } = await threeWorkers();
+    const asker = workers[1]!.storage;
+    const later = "2025-01-02T00:00:00.000Z";
+    const account = (ic: string) => ({ ic, nama: ic, no_telefon: "0", password_hash: "x", created_at: now });
+    expect([await asker.users.create(account("GURU")), await asker.users.create(account("MURID")), await asker.users.create(account("MURID"))]).toEqual([true, true, false]);
+
+    const created = await asker.groups.create({ creator: "GURU", name: "Kelas", members: [], now, mostPerDay: 1 });
+    if (!created.ok) throw new Error("no group");
+    const idk = created.idk;
+    expect(await asker.groups.create({ creator: "GURU", name: "Kelas 2", members: [], now, mostPerDay: 1 })).toMatchObject({ ok: false, reason: "too-many-today" });
+    expect(await asker.groups.join(idk, "MURID", now)).toBe("joined");
+    const key = (await rig.storage.users.find("MURID"))!.member_key;
+    expect(await asker.roles.setRole(idk, "GURU", key, "teacher", now)).toEqual({ ok: true, role: "teacher", changed: true });
+    expect(await asker.roles.setRole(idk, "GURU", key, "student", now)).toEqual({ ok: true, role: "student", changed: true });
+    expect(await asker.roles.settings(idk, "MURID", { listed: false, teachers_edit_pin: true })).toBe("not-teacher");
+    expect(await asker.roles.settings(idk, "GURU", { listed: false, teachers_edit_pin: true })).toBe("saved");
+
+    expect(await asker.resetCodes.make({ teacher: "GURU", idk, member: key, codeHash: "code", at: now, expiresAt: later })).toMatchObject({ ok: true });
+    expect(await asker.resetCodes.redeem({ ic: "MURID", codeHash: "code", passwordHash: "new", at: now })).toBe(true);
+    expect(await asker.resetCodes.redeem({ ic: "MURID", codeHash: "code", passwordHash: "again", at: now })).toBe(false);
+    const [notice] = await asker.accountEvents.notices("MURID");
+    await asker.accountEvents.markShown("MURID", notice!.id, now);
+    expect(await asker.accountEvents.notices("MURID")).toEqual([]);
+
+    const fields = { kind: "New lesson" as const, surah: 1, from_ayah: 1, to_surah: 1, to_ayah: 7, grade: "Mumtaz" as const, mistakes: 0, note: "" };
+    const recorded = await asker.recitations.record({ idk, teacher: "GURU", memberKey: key, fields, at: now });
+    if (!recorded.ok) throw new Error("not recorded");
+    expect(recorded.entry).toMatchObject({ ...fields, corrected: null });
+    const corrected = await asker.recitations.correct({ entryId: recorded.entryId, teacher: "GURU", correction: { fields: { ...fields, grade: "Jayyid" } }, at: later });
+    expect(corrected).toMatchObject({ ok: true, entry: { grade: "Jayyid", corrected: { was: { grade: "Mumtaz" } } } });
+    expect(await asker.recitations.correct({ entryId: recorded.entryId, teacher: "MURID", correction: { deleted: true }, at: later })).toEqual({ ok: false, reason: "not-teacher" });
+
+    expect([await asker.keys.keep("k", "first"), await asker.keys.keep("k", "second")]).toEqual(["first", "first"]);
+    expect(await asker.groups.leave(idk, "MURID", now)).toBe("left");
+    expect(await asker.roles.removeChangesBefore(later)).toBe(2);
+    // none of it was written by the asker itself
+    expect(workers[1]!.handOver.writesHere).toBe(false);
+  });
+
   it.runIf(rig.engine === "sqlite")("answers a write that undid itself with its answer, leaving nothing of it behind, in any process", async () => {
     const { workers } = await threeWorkers();
     const [first, second, third] = workers;
