@@ -126,7 +126,10 @@ describeEachEngine({ start: "database" }, (rig) => {
               answered.push(name);
               if (answered.length === 40 && !killed) {
                 killed = true;
-                process.kill(writers[0]!, "SIGKILL");
+                // stopped first, the writer is given the writes handed over meanwhile and answers
+                // none of them, so the kill finds some unanswered however busy the machine is
+                process.kill(writers[0]!, "SIGSTOP");
+                setTimeout(() => process.kill(writers[0]!, "SIGKILL"), 1000);
               }
               continue;
             }
