@@ -2,8 +2,11 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { limits } from "../../../contract/schemas.js";
 import { said, type Sentence } from "../rules/sentence.js";
 import { sendError } from "./replies.js";
+import { WriteNotAnswered } from "../storage/index.js";
 
 export const internalErrorMessage = said("Something went wrong on our side.", "Ada masalah di pihak kami.");
+/** A change whose writer ended before it answered: it may have been saved or not, so it is sent again. */
+export const unansweredWriteMessage = said("The change could not be confirmed. Please try again.", "Perubahan ini tidak dapat disahkan. Sila cuba lagi.");
 
 const readableByCode: Record<string, Sentence> = {
   FST_ERR_CTP_BODY_TOO_LARGE: said(`The request is too large: at most ${limits.bodyBytes / 1024} KiB.`, `Permintaan terlalu besar: paling banyak ${limits.bodyBytes / 1024} KiB.`),
@@ -28,6 +31,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return sendError(reply, status, readableByCode[error.code] ?? notUnderstood);
+  }
+  if (error instanceof WriteNotAnswered) {
+    request.log.warn({ reqId: request.id, err: error }, "the process that writes ended before it answered");
+    reply.header("retry-after", "1");
+    return sendError(reply, 503, unansweredWriteMessage);
   }
   request.log.error({ reqId: request.id, err: error }, "request failed");
   return sendError(reply, 500, internalErrorMessage);
