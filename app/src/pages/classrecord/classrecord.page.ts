@@ -3,6 +3,7 @@ import { recordExport } from "../../../../contract/endpoints";
 import type { AppContext } from "../../app/context";
 import type { RecitationListener } from "../../providers/global/live-pins";
 import type { ClassMemberRecord, ClassRecordRecord, RecitationSavedEvent } from "../../providers/global/records";
+import { tx } from "../../i18n/texts";
 import { ReadState } from "../../state/read-state";
 import { navParam, type NavParams, type Page } from "../../state/page";
 import { readClassRecord } from "../record/class-record-read";
@@ -66,7 +67,7 @@ export class ClassrecordPage implements Page, RecitationListener {
 
   load(): void {
     if (!GROUP_NUMBER.test(this.idk)) {
-      this.state.failed(this.state.begin(), "");
+      this.state.failed(this.state.begin(), tx().noSuchGroupHere);
       return;
     }
     this.now.value = new Date();

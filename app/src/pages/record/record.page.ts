@@ -101,7 +101,7 @@ export class RecordPage implements Page, RecitationListener {
   /** The first page; "Try again" too. */
   load(): void {
     if (!GROUP_NUMBER.test(this.idk) || (this.memberKey !== "" && !MEMBER_KEY.test(this.memberKey))) {
-      this.state.failed(this.state.begin(), tx().recordNoEntries);
+      this.state.failed(this.state.begin(), tx().noSuchGroupHere);
       return;
     }
     const run = ++this.pageRun;

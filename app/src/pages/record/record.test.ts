@@ -265,6 +265,19 @@ describe("live and offline", () => {
   });
 });
 
+describe("an address that names no record", () => {
+  it.each([
+    ["a group that is no number", { idk: "7x", member: "" }],
+    ["a member key with other characters", { idk: "7", member: "k/../x" }],
+  ])("%s asks nothing and says there is no such group", async (_, params) => {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(RecordPage, { ...params, teacher: false });
+    await sent(app);
+    expect(app.http.to(ENDPOINTS.recitations)).toHaveLength(0);
+    expect(page.state.failure.value).toBe("There is no such group.");
+  });
+});
+
 describe("in Malay", () => {
   it("names the screen, the kinds and the fields as a Malaysian class does, the grades staying in their own names", async () => {
     showCatalog(ms);
