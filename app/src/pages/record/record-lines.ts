@@ -21,6 +21,12 @@ export function rangeText(range: RangeOf): string {
   return `${from} ${range.from_ayah} – ${surahName(range.to_surah)} ${range.to_ayah}`;
 }
 
+/** The Arabic names of the surahs a range names, first to last: "الملك", or "النبأ – النازعات". */
+export function arabicNames(range: RangeOf): string {
+  const name = (number: number) => surahNumbered(number)?.arabic ?? "";
+  return range.to_surah === range.surah ? name(range.surah) : `${name(range.surah)} – ${name(range.to_surah)}`;
+}
+
 /** An entry as one line: "Revision · Al-Mulk 1–15 · Jayyid". */
 export function entryLine(entry: RangeOf & { readonly kind: string; readonly grade: string }): string {
   return [kindName(entry.kind), rangeText(entry), entry.grade].join(" · ");

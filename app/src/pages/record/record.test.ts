@@ -7,7 +7,7 @@ import { textOf, vnodesOf } from "../../../test/view-tree";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { RecitationEntryRecord, RecitationsRecord } from "../../providers/global/records";
 import { RecitationForm, type LastEntry } from "./recitation-form";
-import { juzShares } from "./record-lines";
+import { arabicNames, juzShares } from "./record-lines";
 import { RecordPage } from "./record.page";
 import { RecordView } from "./record.view";
 import { en } from "../../i18n/catalog.en";
@@ -173,6 +173,15 @@ describe("the progress strip", () => {
     expect(cells[28]!.props["aria-label"]).toBe("Juz 29: 25%");
     expect(cells[0]!.props["aria-label"]).toBe("Juz 1: 0%");
     expect(drawn(page).text).toContain("Last grade: Jayyid");
+  });
+});
+
+describe("surah names", () => {
+  it.each([
+    ["one surah", { surah: 67, from_ayah: 1, to_surah: 67, to_ayah: 15 }, "الملك"],
+    ["a range into the next surah", { surah: 78, from_ayah: 1, to_surah: 79, to_ayah: 46 }, "النبأ – النازعات"],
+  ])("an entry of %s carries each named surah's Arabic name beside the Latin", (_, range, arabic) => {
+    expect(arabicNames(range)).toBe(arabic);
   });
 });
 

@@ -7,7 +7,7 @@ import { ReadStatus } from "../../ui/read-status";
 import { clockTime, dayMonthYear } from "../../ui/created-date";
 import { ProgressStrip } from "./progress-strip.view";
 import { RecitationFormView } from "./recitation-form.view";
-import { entryLine, juzShares } from "./record-lines";
+import { arabicNames, entryLine, juzShares } from "./record-lines";
 import { tx } from "../../i18n/texts";
 import { timeOf } from "./record-time";
 import type { RecordPage } from "./record.page";
@@ -54,7 +54,10 @@ function EntryRow({ page, entry }: { page: RecordPage; entry: RecitationEntryRec
   return (
     <li class="record-entry">
       <p class="record-entry__line">
-        <strong>{entryLine(entry)}</strong>
+        <strong>{entryLine(entry)}</strong>{" "}
+        <span class="record-entry__arabic" lang="ar" dir="rtl">
+          {arabicNames(entry)}
+        </span>
       </p>
       <p class="record-entry__facts">
         <span>{whenText(entry.at)}</span>
