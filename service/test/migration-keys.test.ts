@@ -37,6 +37,7 @@ const recordedKeys = [
   "0014_member_list_versions",
   "0016_group_creations",
   "0017_membership_adders",
+  "0018_push_notifications",
 ];
 
 const bothEngines: Engine[] = ["sqlite", "postgres"];

@@ -26,6 +26,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     limits: settings.limits,
     timeouts: settings.timeouts,
     deviceCookieKey: settings.deviceCookieKey,
+    push: settings.push,
   });
 
   let stopping = false;

@@ -16,6 +16,7 @@ import { throttleCounters } from "./migrations/0013_throttle_counters.js";
 import { memberListVersions } from "./migrations/0014_member_list_versions.js";
 import { groupCreations } from "./migrations/0016_group_creations.js";
 import { membershipAdders } from "./migrations/0017_membership_adders.js";
+import { pushNotifications } from "./migrations/0018_push_notifications.js";
 
 /**
  * One list of migrations for both engines, in the order they run. Each key is the name a
@@ -44,6 +45,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0014_member_list_versions": memberListVersions(engine),
         "0016_group_creations": groupCreations,
         "0017_membership_adders": membershipAdders(),
+        "0018_push_notifications": pushNotifications(engine),
       };
     },
   };

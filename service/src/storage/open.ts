@@ -23,6 +23,7 @@ import { roleStore } from "./roles.js";
 import { resetCodeStore } from "./reset-codes.js";
 import { accountEventStore } from "./account-events.js";
 import { serviceKeyStore } from "./service-keys.js";
+import { pushStore } from "./push.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -118,6 +119,7 @@ function storageOver(
     accountEvents: accountEventStore(db, writer),
     throttle: throttleStore(db, writer, engine),
     keys: serviceKeyStore(db, writer),
+    push: pushStore(db, writer, engine),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,

@@ -1,0 +1,253 @@
+import { sql, type Kysely, type Transaction } from "kysely";
+import type { Database, Engine, PushKind, PushLanguage } from "./schema.js";
+import type { Writer } from "./writer.js";
+
+/** A phone's subscription as the push service gave it to the browser. */
+export interface PushSubscriptionKeys {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export interface NewPushChoice {
+  user_ic: string;
+  session_hash: string;
+  subscription: PushSubscriptionKeys;
+  lang: PushLanguage;
+  idk: number;
+  on: boolean;
+  at: string;
+}
+
+export type PushChoiceOutcome = "done" | "no-such-group" | "not-member";
+
+/** What one row of the outbox is about, read with what its notification says. */
+export interface PushNews {
+  kind: PushKind;
+  idk: number;
+  groupName: string;
+  /** The saved pin, for a pin's news. */
+  pin: { anc: string; surah: string; juz: string } | null;
+}
+
+/** A phone a piece of news goes to, with the language it asked for. */
+export interface PushRecipient {
+  subscriptionId: number;
+  lang: PushLanguage;
+}
+
+/** What the sender makes of one piece of news for one phone. */
+export type ComposePush = (news: PushNews, lang: PushLanguage) => { tag: string; payload: string };
+
+/** A delivery a sender has taken: the phone's keys, to encrypt with, and what to send. */
+export interface TakenDelivery {
+  id: number;
+  subscriptionId: number;
+  subscription: PushSubscriptionKeys;
+  tag: string;
+  payload: string;
+  createdAt: string;
+  attempts: number;
+}
+
+export interface PushStore {
+  /** Turns a group's notifications on or off for the phone, keeping the phone's subscription of this session. */
+  choose(choice: NewPushChoice, devicesPerUser: number): Promise<PushChoiceOutcome>;
+  /** The groups the phone with this endpoint has on, for its own user. */
+  groupsOn(ic: string, endpoint: string): Promise<number[]>;
+  /** Whether a sender has anything to do: news to expand, or a delivery due by `now`. */
+  hasWork(now: string): Promise<boolean>;
+  /** Turns up to `most` rows of news into deliveries, one per phone, and deletes them. Returns how many rows it took. */
+  expandNews(most: number, now: string, compose: ComposePush): Promise<number>;
+  /** Takes up to `most` deliveries due by `now`, leaving them due again at `leaseUntil` should this sender die. */
+  takeDue(most: number, now: string, leaseUntil: string): Promise<TakenDelivery[]>;
+  delivered(id: number): Promise<void>;
+  retryAt(id: number, at: string): Promise<void>;
+  /** The push service no longer knows the phone: its subscription and everything waiting for it go. */
+  dropSubscription(subscriptionId: number): Promise<void>;
+}
+
+export function pushStore(db: Kysely<Database>, writer: Writer, engine: Engine): PushStore {
+  return {
+    choose(choice, devicesPerUser) {
+      return writer.run(async (trx): Promise<PushChoiceOutcome> => {
+        if (choice.on) {
+          const group = await trx
+            .selectFrom("groups")
+            .leftJoin("memberships", (join) => join.onRef("memberships.group_id", "=", "groups.idk").on("memberships.user_ic", "=", choice.user_ic))
+            .select(["groups.idk", "memberships.user_ic"])
+            .where("groups.idk", "=", choice.idk)
+            .executeTakeFirst();
+          if (!group) return "no-such-group";
+          if (group.user_ic === null) return "not-member";
+        }
+        const { endpoint, p256dh, auth } = choice.subscription;
+        const subscription = await trx
+          .insertInto("push_subscriptions")
+          .values({ user_ic: choice.user_ic, session_hash: choice.session_hash, endpoint, p256dh, auth, lang: choice.lang, created_at: choice.at })
+          // a phone whose browser gave the same endpoint again, maybe to another account signed in on it now
+          .onConflict((oc) => oc.column("endpoint").doUpdateSet({ user_ic: choice.user_ic, session_hash: choice.session_hash, p256dh, auth, lang: choice.lang }))
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        // the choices another account made on this phone are not this account's
+        await trx.deleteFrom("push_groups").where("subscription_id", "=", subscription.id).where("user_ic", "<>", choice.user_ic).execute();
+        if (choice.on) {
+          await trx
+            .insertInto("push_groups")
+            .values({ subscription_id: subscription.id, group_id: choice.idk, user_ic: choice.user_ic })
+            .onConflict((oc) => oc.columns(["subscription_id", "group_id"]).doNothing())
+            .execute();
+        } else {
+          await trx.deleteFrom("push_groups").where("subscription_id", "=", subscription.id).where("group_id", "=", choice.idk).execute();
+        }
+        await keepNewestDevices(trx, choice.user_ic, devicesPerUser);
+        return "done";
+      });
+    },
+
+    async groupsOn(ic, endpoint) {
+      const rows = await db
+        .selectFrom("push_groups as g")
+        .innerJoin("push_subscriptions as s", "s.id", "g.subscription_id")
+        .select("g.group_id")
+        .where("s.endpoint", "=", endpoint)
+        .where("s.user_ic", "=", ic)
+        .where("g.user_ic", "=", ic)
+        .orderBy("g.group_id")
+        .execute();
+      return rows.map((row) => Number(row.group_id));
+    },
+
+    async hasWork(now) {
+      const news = await db.selectFrom("push_outbox").select("id").limit(1).executeTakeFirst();
+      if (news) return true;
+      const due = await db.selectFrom("push_deliveries").select("id").where("next_at", "<=", now).limit(1).executeTakeFirst();
+      return due !== undefined;
+    },
+
+    expandNews(most, now, compose) {
+      return writer.run(async (trx) => {
+        let taken = trx.selectFrom("push_outbox").selectAll().orderBy("id").limit(most);
+        // several processes expand at once on PostgreSQL; each takes rows no other holds
+        if (engine === "postgres") taken = taken.forUpdate().skipLocked();
+        const rows = await taken.execute();
+        for (const row of rows) {
+          const news = await newsOf(trx, row.kind, Number(row.group_id), row.history_id === null ? null : Number(row.history_id));
+          if (news) {
+            const recipients = await recipientsOf(trx, row);
+            const deliveries = recipients.map((recipient) => ({
+              subscription_id: recipient.subscriptionId,
+              ...compose(news, recipient.lang),
+              created_at: row.created_at,
+              next_at: now,
+            }));
+            // in slices, under either engine's limit on a statement's parameters
+            for (let at = 0; at < deliveries.length; at += 100) {
+              await trx.insertInto("push_deliveries").values(deliveries.slice(at, at + 100)).execute();
+            }
+          }
+        }
+        if (rows.length > 0) await trx.deleteFrom("push_outbox").where("id", "in", rows.map((row) => row.id)).execute();
+        return rows.length;
+      });
+    },
+
+    takeDue(most, now, leaseUntil) {
+      return writer.run(async (trx) => {
+        let due = trx.selectFrom("push_deliveries").select("id").where("next_at", "<=", now).orderBy("next_at").orderBy("id").limit(most);
+        if (engine === "postgres") due = due.forUpdate().skipLocked();
+        const ids = (await due.execute()).map((row) => row.id);
+        if (ids.length === 0) return [];
+        await trx
+          .updateTable("push_deliveries")
+          .set({ next_at: leaseUntil, attempts: sql`attempts + 1` })
+          .where("id", "in", ids)
+          .execute();
+        const rows = await trx
+          .selectFrom("push_deliveries as d")
+          .innerJoin("push_subscriptions as s", "s.id", "d.subscription_id")
+          .select(["d.id", "d.subscription_id", "d.tag", "d.payload", "d.created_at", "d.attempts", "s.endpoint", "s.p256dh", "s.auth"])
+          .where("d.id", "in", ids)
+          .orderBy("d.id")
+          .execute();
+        return rows.map((row) => ({
+          id: Number(row.id),
+          subscriptionId: Number(row.subscription_id),
+          subscription: { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth },
+          tag: row.tag,
+          payload: row.payload,
+          createdAt: row.created_at,
+          attempts: Number(row.attempts),
+        }));
+      });
+    },
+
+    delivered(id) {
+      return writer.run(async (trx) => {
+        await trx.deleteFrom("push_deliveries").where("id", "=", id).execute();
+      });
+    },
+
+    retryAt(id, at) {
+      return writer.run(async (trx) => {
+        await trx.updateTable("push_deliveries").set({ next_at: at }).where("id", "=", id).execute();
+      });
+    },
+
+    dropSubscription(subscriptionId) {
+      return writer.run(async (trx) => {
+        await trx.deleteFrom("push_subscriptions").where("id", "=", subscriptionId).execute();
+      });
+    },
+  } satisfies PushStore;
+}
+
+/** A user's phones past the newest `most` stop getting notifications. */
+async function keepNewestDevices(trx: Transaction<Database>, ic: string, most: number): Promise<void> {
+  const newest = trx.selectFrom("push_subscriptions").select("id").where("user_ic", "=", ic).orderBy("created_at", "desc").orderBy("id", "desc").limit(most);
+  await trx.deleteFrom("push_subscriptions").where("user_ic", "=", ic).where("id", "not in", newest).execute();
+}
+
+/** The group and the pin a piece of news is about; undefined when the group is gone. */
+async function newsOf(trx: Transaction<Database>, kind: PushKind, idk: number, historyId: number | null): Promise<PushNews | undefined> {
+  const group = await trx.selectFrom("groups").select("nama_kumpulan").where("idk", "=", idk).executeTakeFirst();
+  if (!group) return undefined;
+  let pin: PushNews["pin"] = null;
+  if (kind === "pin" && historyId !== null) {
+    const saved = await trx.selectFrom("pin_history").select(["anc", "surah_terakhir", "ayat_terakhir"]).where("id", "=", historyId).executeTakeFirst();
+    if (!saved) return undefined;
+    pin = { anc: saved.anc, surah: saved.surah_terakhir, juz: saved.ayat_terakhir };
+  }
+  return { kind, idk, groupName: group.nama_kumpulan, pin };
+}
+
+/**
+ * The phones a piece of news goes to. A phone's choice of a group lives only as long as its
+ * member's membership, so whoever left or was removed is no longer among them; the saver's
+ * own phones get nothing of their own save.
+ */
+async function recipientsOf(
+  trx: Transaction<Database>,
+  row: { kind: PushKind; group_id: number; actor_ic: string | null; target_ic: string | null; subscription_id: number | null },
+): Promise<PushRecipient[]> {
+  if (row.kind === "removed") {
+    if (row.subscription_id === null) return [];
+    const rows = await trx
+      .selectFrom("push_subscriptions")
+      .select(["id", "lang"])
+      .where("id", "=", row.subscription_id)
+      .where("user_ic", "=", row.target_ic ?? "")
+      .execute();
+    return rows.map((phone) => ({ subscriptionId: Number(phone.id), lang: phone.lang }));
+  }
+  let phones = trx
+    .selectFrom("push_subscriptions as s")
+    .innerJoin("push_groups as g", "g.subscription_id", "s.id")
+    .select(["s.id", "s.lang"])
+    .where("g.group_id", "=", row.group_id)
+    .orderBy("s.id");
+  if (row.target_ic !== null) phones = phones.where("g.user_ic", "=", row.target_ic);
+  if (row.actor_ic !== null) phones = phones.where("g.user_ic", "<>", row.actor_ic);
+  const rows = await phones.execute();
+  return rows.map((phone) => ({ subscriptionId: Number(phone.id), lang: phone.lang }));
+}
