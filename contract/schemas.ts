@@ -120,6 +120,59 @@ const groupRecord = {
   },
 } as const;
 
+/** What a teacher wrote of one recitation, as replies give it back. */
+const recitationFields = {
+  kind: { type: "string" },
+  surah: { type: "integer" },
+  from_ayah: { type: "integer" },
+  to_surah: { type: "integer" },
+  to_ayah: { type: "integer" },
+  grade: { type: "string" },
+  mistakes: { type: "integer" },
+  note: { type: "string" },
+} as const;
+const recitationFieldNames = ["kind", "surah", "from_ayah", "to_surah", "to_ayah", "grade", "mistakes", "note"] as const;
+
+/**
+ * One entry of a member's record: its number (which stays when it is corrected), what was
+ * recited and how well, when, and who recorded it; a corrected entry also says who corrected
+ * it, when, and what it was before.
+ */
+const recitationEntry = {
+  type: "object",
+  required: ["id", ...recitationFieldNames, "at", "by", "corrected"],
+  properties: {
+    id: { type: "integer" },
+    ...recitationFields,
+    at: { type: "string" },
+    by: { type: "string" },
+    corrected: {
+      type: ["object", "null"],
+      required: ["at", "by", "was"],
+      properties: {
+        at: { type: "string" },
+        by: { type: "string" },
+        was: { type: "object", required: recitationFieldNames, properties: recitationFields },
+      },
+    },
+  },
+} as const;
+
+/**
+ * A member's progress: of each of the 30 juz (juz 1 first) the distinct ayat that their
+ * new lessons graded Maqbul or better cover, the juz their latest such lesson ended in, and
+ * the grade of their newest entry.
+ */
+const recitationProgress = {
+  type: "object",
+  required: ["coverage", "reached_juz", "last_grade"],
+  properties: {
+    coverage: { type: "array", items: { type: "integer" } },
+    reached_juz: { type: ["integer", "null"] },
+    last_grade: { type: ["string", "null"] },
+  },
+} as const;
+
 /**
  * Reply schemas: besides speeding up serialising, they let through only the keys named
  * here, so a column added to a table can never leak into a reply by accident.
@@ -228,6 +281,70 @@ export const replies = {
   friends: {
     type: "array",
     items: { type: "object", required: ["ic", "nama"], properties: { ic: { type: "string" }, nama: { type: "string" } } },
+  },
+  /** A page of one member's record, newest first, with the member's progress. */
+  recitations: {
+    type: "object",
+    required: ["member", "name", "entries", "more", "progress"],
+    properties: {
+      member: { type: "string" },
+      name: { type: "string" },
+      entries: { type: "array", items: recitationEntry },
+      /** Whether older entries lie below this page. */
+      more: { type: "boolean" },
+      progress: recitationProgress,
+    },
+  },
+  /** A written entry as it now stands. */
+  recitationEntry,
+  /** The group's members, longest since their last recitation first (those with none first of all). */
+  classRecord: {
+    type: "object",
+    required: ["members"],
+    properties: {
+      members: {
+        type: "array",
+        items: {
+          type: "object",
+          required: ["member", "name", "role", "last", "reached_juz"],
+          properties: {
+            member: { type: "string" },
+            name: { type: "string" },
+            role: { type: "string" },
+            last: {
+              type: ["object", "null"],
+              required: ["id", "kind", "surah", "from_ayah", "to_surah", "to_ayah", "grade", "at"],
+              properties: {
+                id: { type: "integer" },
+                kind: { type: "string" },
+                surah: { type: "integer" },
+                from_ayah: { type: "integer" },
+                to_surah: { type: "integer" },
+                to_ayah: { type: "integer" },
+                grade: { type: "string" },
+                at: { type: "string" },
+              },
+            },
+            reached_juz: { type: ["integer", "null"] },
+          },
+        },
+      },
+    },
+  },
+  /**
+   * The live stream's word of a write in a member's record, to that member and the group's
+   * teachers: the entry as it now stands (null once deleted) and the member's progress.
+   */
+  recitationSaved: {
+    type: "object",
+    required: ["idk", "member", "id", "entry", "progress"],
+    properties: {
+      idk: { type: "integer" },
+      member: { type: "string" },
+      id: { type: "integer" },
+      entry: { ...recitationEntry, type: ["object", "null"] },
+      progress: recitationProgress,
+    },
   },
   icRecords: {
     type: "array",

@@ -39,6 +39,8 @@ import { DeviceCookies } from "./auth/device-cookies.js";
 import { pushEndpoints } from "./endpoints/push.js";
 import { PushSender } from "./push/sender.js";
 import { vapidKeysOf } from "./push/vapid.js";
+import { recitationEndpoints } from "./endpoints/recitations.js";
+import { RecitationEvents } from "./events/recitation-events.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -141,6 +143,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
       feed.savedHere(saved);
       sender.nudge();
     },
+    recitationWritten: (rowId) => recitationEvents.writtenHere(rowId),
     sessionsEnded: () => void streams.checkSessions(),
     membersChanged: () => {
       memberFeed.changedHere();
@@ -157,6 +160,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     { catchUpGroups: events.catchUpGroups, mostQueuedBytes: events.mostQueuedBytes },
     memberFeed,
   );
+  const recitationEvents = new RecitationEvents(storage, streams, log.logger, events.pollMs);
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = {
     context,
@@ -199,6 +203,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     await feed.close();
     await memberFeed.close();
   });
+  app.addHook("onClose", async () => recitationEvents.close());
 
   app.register(async (api) => {
     accountEndpoints(api, deps);
@@ -209,6 +214,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     roleEndpoints(api, deps);
     resetEndpoints(api, deps);
     pushEndpoints(api, deps, { vapidKeys, allowLoopback: push.allowLoopback, devicesPerUser: pushDevicesPerUser });
+    recitationEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,
       heartbeatMs: events.heartbeatMs,

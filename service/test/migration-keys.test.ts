@@ -35,6 +35,7 @@ const recordedKeys = [
   "0012_reset_codes",
   "0013_throttle_counters",
   "0014_member_list_versions",
+  "0015_recitations",
   "0016_group_creations",
   "0017_membership_adders",
   "0018_push_notifications",

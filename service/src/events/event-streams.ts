@@ -197,6 +197,14 @@ export class EventStreams {
     if (cut) queue.pushCaughtUp({ historyId: null, bytes: Buffer.from(reloadFrame(newest.at(-1)!)) });
   }
 
+  /** Sends a frame to the open streams of these users only, each through its own queue. */
+  writeTo(ics: readonly string[], frame: string): void {
+    const queued = { historyId: null, bytes: Buffer.from(frame) };
+    for (const ic of ics) {
+      for (const stream of this.byUser.get(ic) ?? []) this.queues.get(stream)?.push(queued);
+    }
+  }
+
   /** Ends every stream and its connection, which would otherwise idle on until its keep-alive ran out. */
   endAll(): void {
     for (const streams of [...this.byUser.values()]) {

@@ -67,6 +67,13 @@ export function describeValidationError(
       return `${field} must be one of ${(params.allowedValues as unknown[]).map((value) => JSON.stringify(value)).join(", ")}.`;
     case "anyOf":
       return `${field} must be a group number.`;
+    case "minimum":
+      return `${field} must be at least ${String(params.limit)}.`;
+    case "maximum":
+      return `${field} must be at most ${String(params.limit)}.`;
+    case "oneOf":
+      // a body of one of two shapes (a recitation's correction: its fields again, or its deletion) that is both
+      return `The ${where(dataVar)} must be one of its two forms, not both.`;
     default:
       return `${field || `The ${where(dataVar)}`} is not valid.`;
   }

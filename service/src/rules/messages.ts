@@ -49,4 +49,12 @@ export const messages = {
     `Only people who share a group with you can be added; ${ics.length === 1 ? "this one does" : "these do"} not: ${ics.join(", ")}.`,
   notVouched: (ics: readonly string[]) =>
     `Only people in a group you teach, or have been in for a day, can be added; ${ics.length === 1 ? "this one is" : "these are"} not: ${ics.join(", ")}.`,
+  rangeBackwards: "The range runs backwards: it must end at or after the ayah it starts from.",
+  noSuchSurah: (surah: number) => `There is no surah ${surah}: surahs are numbered 1 to 114.`,
+  noSuchAyah: (surah: string, ayat: number, ayah: number) => `${surah} has ${ayat} ayat: there is no ayah ${ayah}.`,
+  rangePastAJuz: "A range that runs on into the next surahs may cover at most a whole juz.",
+  recordNeedsMembership: "Only members of this group can see its recitation records.",
+  ownRecordOnly: "Students can see only their own record.",
+  noSuchEntry: "There is no such entry in the record.",
+  correctedMeanwhile: "Someone corrected this entry meanwhile: load the record again.",
 } as const;

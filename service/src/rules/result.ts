@@ -9,7 +9,15 @@ export interface ErrorBody {
 }
 
 /** The refusals that carry a word of their own besides their sentence. */
-export type FailureReason = "wrong-current-password" | "not-teacher" | "no-such-member" | "cannot-remove-self" | "teachers-only" | "bad-code";
+export type FailureReason =
+  | "wrong-current-password"
+  | "not-teacher"
+  | "no-such-member"
+  | "cannot-remove-self"
+  | "teachers-only"
+  | "no-such-entry"
+  | "corrected-meanwhile"
+  | "bad-code";
 
 /** What a rule hands back when it refuses: the HTTP status and the error body to reply with. */
 export interface Failure {

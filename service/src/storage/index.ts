@@ -5,3 +5,4 @@ export type { JsonText } from "./json-text.js";
 export type { AnyListVersion, FriendListVersion, ListVersion, MemberListVersion } from "./hot-reads.js";
 export type { ListKind, HeldVersions, VersionedList, WantedList, SessionWithList } from "./versioned-lists.js";
 export { listVersionKey } from "./versioned-lists.js";
+export type * from "./recitation-types.js";

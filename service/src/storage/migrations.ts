@@ -14,6 +14,7 @@ import { memberRoles } from "./migrations/0011_member_roles.js";
 import { resetCodes } from "./migrations/0012_reset_codes.js";
 import { throttleCounters } from "./migrations/0013_throttle_counters.js";
 import { memberListVersions } from "./migrations/0014_member_list_versions.js";
+import { recitations } from "./migrations/0015_recitations.js";
 import { groupCreations } from "./migrations/0016_group_creations.js";
 import { membershipAdders } from "./migrations/0017_membership_adders.js";
 import { pushNotifications } from "./migrations/0018_push_notifications.js";
@@ -43,6 +44,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0012_reset_codes": resetCodes(engine),
         "0013_throttle_counters": throttleCounters(engine),
         "0014_member_list_versions": memberListVersions(engine),
+        "0015_recitations": recitations(engine),
         "0016_group_creations": groupCreations,
         "0017_membership_adders": membershipAdders(),
         "0018_push_notifications": pushNotifications(engine),

@@ -24,6 +24,7 @@ import { resetCodeStore } from "./reset-codes.js";
 import { accountEventStore } from "./account-events.js";
 import { serviceKeyStore } from "./service-keys.js";
 import { pushStore } from "./push.js";
+import { recitationStore } from "./recitations.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -120,6 +121,7 @@ function storageOver(
     throttle: throttleStore(db, writer, engine),
     keys: serviceKeyStore(db, writer),
     push: pushStore(db, writer, engine),
+    recitations: recitationStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,

@@ -203,6 +203,40 @@ export interface AccountEventsTable {
   shown_at: IsoTime | null;
 }
 
+export interface RecitationsTable {
+  /** Increases with every row written, versions of an entry included. */
+  id: Generated<number>;
+  /** The entry this row is a version of: its first version's row number, the order of the record. */
+  entry_id: number;
+  /** The version this row replaces; null for an entry's first. */
+  corrects_id: number | null;
+  group_id: number;
+  member_ic: string;
+  kind: string;
+  surah_from: number;
+  ayah_from: number;
+  surah_to: number;
+  ayah_to: number;
+  grade: string;
+  mistakes: number;
+  note: string;
+  /** 1 when this version takes the entry out of the record. */
+  deleted: Generated<number>;
+  recited_at: IsoTime;
+  recorded_by_ic: string;
+  recorded_at: IsoTime;
+}
+
+export interface RecitationProgressTable {
+  group_id: number;
+  member_ic: string;
+  last_id: number | null;
+  last_at: IsoTime | null;
+  reached_juz: number | null;
+  /** JSON: 30 counts of distinct ayat covered, juz 1 first. */
+  coverage: string;
+}
+
 export interface Database {
   users: UsersTable;
   groups: GroupsTable;
@@ -221,6 +255,8 @@ export interface Database {
   push_groups: PushGroupsTable;
   push_outbox: PushOutboxTable;
   push_deliveries: PushDeliveriesTable;
+  recitations: RecitationsTable;
+  recitation_progress: RecitationProgressTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -232,6 +268,7 @@ export type NewUser = Omit<Insertable<UsersTable>, "ic_key" | "member_key">;
 export type GroupRow = Selectable<GroupsTable>;
 export type PinHistoryRow = Selectable<PinHistoryTable>;
 export type SessionRow = Selectable<SessionsTable>;
+export type RecitationRow = Selectable<RecitationsTable>;
 /** What the check of every request reads of a session: the token is the key it was found by. */
 export type FoundSession = Pick<SessionRow, "user_ic" | "created_at" | "expires_at">;
 

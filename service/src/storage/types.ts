@@ -4,6 +4,7 @@ import type { AccountEventKind, Database, Engine, FoundSession, GroupRow, Member
 import type { JsonText } from "./json-text.js";
 import type { ListVersion } from "./hot-reads.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
+import type { RecitationStore } from "./recitation-types.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
@@ -304,6 +305,8 @@ export interface Storage {
   readonly keys: ServiceKeyStore;
   /** The phones that asked for push notifications, and the outbox of what to tell them. */
   readonly push: PushStore;
+  /** The members' recitation records and the progress drawn from them. */
+  readonly recitations: RecitationStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /**

@@ -85,6 +85,11 @@ export class ApiClient {
     return json(request.script, await this.wire.raw({ ...request, path: `api/${request.script}${search}` }));
   }
 
+  /** A GET whose reply is a file, not JSON (the record's export): its bytes as text, and its headers. */
+  async download(script: string, query: Record<string, string>): Promise<WireReply> {
+    return this.wire.raw({ method: "GET", path: `api/${script}?${new URLSearchParams(query).toString()}` });
+  }
+
   /** A fetch of `script` for `id`, and for a row whose query has more keys, those too. */
   async get<S extends FetchScript>(script: S, id: string, more?: Omit<QueryOf<Extract<RowOfScript<S>, FetchRow>>, "id">): Promise<Reply> {
     return json(script, await this.wire.fetch(rowOfScript(script) as FetchRow, id, more as never));
