@@ -3,6 +3,7 @@ import { describeEachEngine, type ServiceRig } from "./support/each-engine.js";
 import { createGroup, savePin, signedInPhones } from "./support/members.js";
 import { PushServiceStandIn, type PushDevice } from "./support/push-service.js";
 import type { ApiClient } from "./support/client.js";
+import { recitation } from "./support/recitations.js";
 
 const pushSettings = { allowLoopback: true, pollMs: 30, retryMs: 40, timeoutMs: 1000 };
 let pushService: PushServiceStandIn;
@@ -122,6 +123,24 @@ describeEachEngine({ server: { push: pushSettings } }, (rig) => {
     // their choices went with their memberships; their phones stay subscribed for their other groups
     expect(await rig.storage.db.selectFrom("push_groups").selectAll().execute()).toEqual([]);
     expect(await waitingRows(rig)).toBe(0);
+  });
+
+  it("tells a member whose recitation a teacher recorded, and nobody else", async () => {
+    const { phones, idk } = await kelas();
+    const devices = { aaa: pushService.device("aaa"), bbb: pushService.device("bbb"), ccc: pushService.device("ccc") };
+    for (const ic of ["aaa", "bbb", "ccc"] as const) await turnOn(phones[ic], ic, idk, devices[ic]);
+    const bilal = await keyOf(rig, "bbb");
+    expect((await phones.aaa.post("T_RecordRecitation.php", { idk, user: "aaa", member: bilal, ...recitation() })).status).toBe(200);
+    await pushService.until((received) => received.length === 1);
+    expect(pushService.to("bbb")).toEqual([
+      { title: "Kelas Tajwid", body: "Aminah recorded your recitation: Al-Mulk 1\u201315, Jayyid", tag: `group-${idk}`, url: `#/record/${idk}` },
+    ]);
+    const across = recitation({ surah: 67, from_ayah: 20, to_surah: 68, to_ayah: 10, grade: "Mumtaz" });
+    await phones.aaa.post("T_RecordRecitation.php", { idk, user: "aaa", member: bilal, ...across });
+    await pushService.until((received) => received.length === 2);
+    expect(pushService.to("bbb")[1]).toMatchObject({ body: "Aminah recorded your recitation: Al-Mulk 20 \u2013 Al-Qalam 10, Mumtaz" });
+    await settle();
+    expect(pushService.received.map((push) => push.device)).toEqual(["bbb", "bbb"]);
   });
 
   it("writes a phone's notifications in the language it subscribed in", async () => {

@@ -1,11 +1,27 @@
 import type { PushLanguage } from "../storage/schema.js";
 import type { ComposePush, PushNews } from "../storage/push.js";
+import { surahNumbered } from "../../../quran/index.js";
 
 /** What a notification says besides the names and pins it carries, in each language a phone may ask for. */
-const sentences: Record<PushLanguage, { madeTeacher: string; removed: string }> = {
-  en: { madeTeacher: "You are now a teacher of this group.", removed: "You were removed from this group." },
-  ms: { madeTeacher: "Anda kini seorang guru kumpulan ini.", removed: "Anda telah dikeluarkan daripada kumpulan ini." },
+const sentences: Record<PushLanguage, { madeTeacher: string; removed: string; recorded: (teacher: string, range: string, grade: string) => string }> = {
+  en: {
+    madeTeacher: "You are now a teacher of this group.",
+    removed: "You were removed from this group.",
+    recorded: (teacher, range, grade) => `${teacher} recorded your recitation: ${range}, ${grade}`,
+  },
+  ms: {
+    madeTeacher: "Anda kini seorang guru kumpulan ini.",
+    removed: "Anda telah dikeluarkan daripada kumpulan ini.",
+    recorded: (teacher, range, grade) => `${teacher} merekodkan bacaan anda: ${range}, ${grade}`,
+  },
 };
+
+/** "Al-Mulk 1–15" within one surah, "Al-Mulk 20 – Al-Qalam 10" across two. */
+function rangeText({ surahFrom, ayahFrom, surahTo, ayahTo }: NonNullable<PushNews["recitation"]>): string {
+  const from = surahNumbered(surahFrom)?.latin ?? String(surahFrom);
+  if (surahFrom === surahTo) return `${from} ${ayahFrom}\u2013${ayahTo}`;
+  return `${from} ${ayahFrom} \u2013 ${surahNumbered(surahTo)?.latin ?? String(surahTo)} ${ayahTo}`;
+}
 
 /** The language of the phone's first choice in an Accept-Language header that the notifications are written in; English otherwise. */
 export function pushLanguageOf(acceptLanguage: string | undefined): PushLanguage {
@@ -39,6 +55,10 @@ export function payloadOf(news: PushNews, lang: PushLanguage): PushPayload {
       return { title: news.groupName, body: sentences[lang].madeTeacher, tag, url: room };
     case "removed":
       return { title: news.groupName, body: sentences[lang].removed, tag, url: "#/listgroup" };
+    case "recitation": {
+      const recitation = news.recitation!;
+      return { title: news.groupName, body: sentences[lang].recorded(recitation.teacher, rangeText(recitation), recitation.grade), tag, url: `#/record/${news.idk}` };
+    }
   }
 }
 

@@ -28,6 +28,8 @@ export interface PushNews {
   groupName: string;
   /** The saved pin, for a pin's news. */
   pin: { anc: string; surah: string; juz: string } | null;
+  /** The recorded recitation and who recorded it, for a recitation's news. */
+  recitation: { teacher: string; surahFrom: number; ayahFrom: number; surahTo: number; ayahTo: number; grade: string } | null;
 }
 
 /** A phone a piece of news goes to, with the language it asked for. */
@@ -218,7 +220,25 @@ async function newsOf(trx: Transaction<Database>, kind: PushKind, idk: number, h
     if (!saved) return undefined;
     pin = { anc: saved.anc, surah: saved.surah_terakhir, juz: saved.ayat_terakhir };
   }
-  return { kind, idk, groupName: group.nama_kumpulan, pin };
+  let recitation: PushNews["recitation"] = null;
+  if (kind === "recitation" && historyId !== null) {
+    const row = await trx
+      .selectFrom("recitations as r")
+      .innerJoin("users as t", "t.ic", "r.recorded_by_ic")
+      .select(["t.nama", "r.surah_from", "r.ayah_from", "r.surah_to", "r.ayah_to", "r.grade"])
+      .where("r.id", "=", historyId)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    recitation = {
+      teacher: row.nama,
+      surahFrom: Number(row.surah_from),
+      ayahFrom: Number(row.ayah_from),
+      surahTo: Number(row.surah_to),
+      ayahTo: Number(row.ayah_to),
+      grade: row.grade,
+    };
+  }
+  return { kind, idk, groupName: group.nama_kumpulan, pin, recitation };
 }
 
 /**

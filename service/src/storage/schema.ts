@@ -127,7 +127,7 @@ export interface PushGroupsTable {
   user_ic: string;
 }
 
-export type PushKind = "pin" | "teacher" | "removed";
+export type PushKind = "pin" | "teacher" | "removed" | "recitation";
 
 /** News for the sender to turn into deliveries, written in the transaction that made it. */
 export interface PushOutboxTable {
@@ -137,6 +137,7 @@ export interface PushOutboxTable {
   actor_ic: string | null;
   target_ic: string | null;
   subscription_id: number | null;
+  /** The pin's history row, or the recitation's row, that the news is of. */
   history_id: number | null;
   created_at: IsoTime;
 }
