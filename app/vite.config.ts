@@ -77,6 +77,8 @@ function offlineWorker(): Plugin[] {
       skipWaiting: true,
       clientsClaim: false,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // the push and notificationclick handlers (app/public/push-worker.js)
+      importScripts: ["push-worker.js"],
     },
   });
 }

@@ -84,8 +84,8 @@ export const requests = {
     idk: groupNumber,
     on: { type: "boolean" },
   }),
-  /** The key pushes are signed with; with `endpoint` (and the user as `id`), also the groups that phone has on. */
-  pushKeyQuery: { type: "object", properties: { id: filledText(), endpoint: filledText(limits.pushEndpoint) } },
+  /** The key pushes are signed with; with an `endpoint` (and the user as `id`), also the groups that phone has on. */
+  pushKeyQuery: { type: "object", properties: { id: text(), endpoint: text(limits.pushEndpoint) } },
   /** The notices up to and including the event `upTo` were shown on the member's phone. */
   noticesShown: objectOf({ user: filledText(), upTo: { type: "integer", minimum: 1 } }),
   /**

@@ -76,8 +76,8 @@ export async function choosePush(
 /** The public key to subscribe with; asked with a phone's endpoint, the groups that phone has on for its user. */
 export async function pushKey(context: RulesContext, push: PushContext, session: Session, query: PushKeyQuery): Promise<Result<{ publicKey: string; groups?: number[] }>> {
   const { publicKey } = await push.vapidKeys();
-  if (query.endpoint === undefined) return ok({ publicKey });
-  if (query.id === undefined) return refuse(400, messages.pushListNeedsUser);
+  if (!query.endpoint) return ok({ publicKey });
+  if (!query.id) return refuse(400, messages.pushListNeedsUser);
   const acting = await actingAs(context, session, query.id);
   if (!acting.ok) return acting;
   return ok({ publicKey, groups: await context.storage.push.groupsOn(acting.value, query.endpoint) });
