@@ -363,7 +363,10 @@ export const replies = {
   pushKey: {
     type: "object",
     required: ["publicKey"],
-    properties: { publicKey: { type: "string" }, groups: { type: "array", items: { type: "integer" } } },
+    properties: {
+      publicKey: { type: "string" },
+      groups: { type: "array", items: { type: "object", required: ["idk", "nama_kumpulan"], properties: { idk: groupId, nama_kumpulan: { type: "string" } } } },
+    },
   },
   /** What was done to the account by someone else and is not shown on the member's phone yet, oldest first. */
   notices: {

@@ -161,7 +161,7 @@ describeEachEngine({ server: { push: pushSettings } }, (rig) => {
     const { phones, idk } = await kelas();
     const device = pushService.device("bbb");
     await turnOn(phones.bbb, "bbb", idk, device);
-    expect((await phones.bbb.send({ method: "GET", script: "W_PushSubscribe.php", query: { id: "bbb", endpoint: device.subscription.endpoint } })).body.groups).toEqual([idk]);
+    expect((await phones.bbb.send({ method: "GET", script: "W_PushSubscribe.php", query: { id: "bbb", endpoint: device.subscription.endpoint } })).body.groups).toEqual([{ idk, nama_kumpulan: "Kelas Tajwid" }]);
     await turnOn(phones.bbb, "bbb", idk, device, false);
     expect((await phones.bbb.send({ method: "GET", script: "W_PushSubscribe.php", query: { id: "bbb", endpoint: device.subscription.endpoint } })).body.groups).toEqual([]);
     await savePin(phones.aaa, "aaa", idk, "Senyap", "Yasin", "Juz 22");

@@ -74,7 +74,7 @@ export async function choosePush(
 }
 
 /** The public key to subscribe with; asked with a phone's endpoint, the groups that phone has on for its user. */
-export async function pushKey(context: RulesContext, push: PushContext, session: Session, query: PushKeyQuery): Promise<Result<{ publicKey: string; groups?: number[] }>> {
+export async function pushKey(context: RulesContext, push: PushContext, session: Session, query: PushKeyQuery): Promise<Result<{ publicKey: string; groups?: { idk: number; nama_kumpulan: string }[] }>> {
   const { publicKey } = await push.vapidKeys();
   if (!query.endpoint) return ok({ publicKey });
   if (!query.id) return refuse(400, messages.pushListNeedsUser);

@@ -55,8 +55,8 @@ export interface TakenDelivery {
 export interface PushStore {
   /** Turns a group's notifications on or off for the phone, keeping the phone's subscription of this session. */
   choose(choice: NewPushChoice, devicesPerUser: number): Promise<PushChoiceOutcome>;
-  /** The groups the phone with this endpoint has on, for its own user. */
-  groupsOn(ic: string, endpoint: string): Promise<number[]>;
+  /** The groups the phone with this endpoint has on, for its own user, by name. */
+  groupsOn(ic: string, endpoint: string): Promise<{ idk: number; nama_kumpulan: string }[]>;
   /** Whether a sender has anything to do: news to expand, or a delivery due by `now`. */
   hasWork(now: string): Promise<boolean>;
   /** Turns up to `most` rows of news into deliveries, one per phone, and deletes them. Returns how many rows it took. */
@@ -111,13 +111,15 @@ export function pushStore(db: Kysely<Database>, writer: Writer, engine: Engine):
       const rows = await db
         .selectFrom("push_groups as g")
         .innerJoin("push_subscriptions as s", "s.id", "g.subscription_id")
-        .select("g.group_id")
+        .innerJoin("groups as gr", "gr.idk", "g.group_id")
+        .select(["g.group_id", "gr.nama_kumpulan"])
         .where("s.endpoint", "=", endpoint)
         .where("s.user_ic", "=", ic)
         .where("g.user_ic", "=", ic)
+        .orderBy("gr.nama_kumpulan")
         .orderBy("g.group_id")
         .execute();
-      return rows.map((row) => Number(row.group_id));
+      return rows.map((row) => ({ idk: Number(row.group_id), nama_kumpulan: row.nama_kumpulan }));
     },
 
     async hasWork(now) {

@@ -103,7 +103,7 @@ describe("the room's bell", () => {
     });
     const read = app.http.last(ENDPOINTS.pushKey);
     expect(read.url).toBe(`${TEST_SITE}W_PushSubscribe.php?id=${ME}&endpoint=${encodeURIComponent(fakeSubscription.endpoint)}`);
-    app.http.replyJson(read, { publicKey: KEY, groups });
+    app.http.replyJson(read, { publicKey: KEY, groups: groups.map((idk) => ({ idk, nama_kumpulan: `Kelas ${idk}` })) });
     await sent(app);
     expect(bellShown(room)?.label).toBe(shows);
   });

@@ -50,7 +50,7 @@ export class RoomBell {
     const user = (await this.ctx.store.get("user")) ?? "";
     const reply = await this.ctx.service.lookup(ENDPOINTS.pushKey, { id: user, endpoint: subscription.endpoint });
     // with no answer the bell stays as it was: a tap still works once the network is back
-    if (reply.ok && this.state.peek() !== "working") this.state.value = reply.value.groups?.includes(Number(idk)) ? "on" : "off";
+    if (reply.ok && this.state.peek() !== "working") this.state.value = reply.value.groups?.some((group) => String(group.idk) === idk) ? "on" : "off";
   }
 
   async tap(): Promise<void> {

@@ -8,6 +8,7 @@ import { HomePage } from "../home/home.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { fetchKept } from "../shared/kept-fetch";
 import { ReadState } from "../../state/read-state";
+import { PhoneNotifications } from "./phone-notifications";
 
 /** The signed-in user's name and phone number as the service holds them, with the ways to change them. */
 export class ProfilePage implements Page {
@@ -16,9 +17,12 @@ export class ProfilePage implements Page {
   /** The rows of the profile lookup of the signed-in user, one block each. */
   readonly profiles = signal<readonly ProfileRecord[]>([]);
   readonly state = new ReadState();
+  /** The groups this phone has push notifications on. */
+  readonly notifications: PhoneNotifications;
 
   constructor(private readonly ctx: AppContext) {
     this.baseURI = ctx.global.mysite;
+    this.notifications = new PhoneNotifications(ctx);
   }
 
   // only on creation: coming back from an editing screen by its back arrow keeps the rows already shown
@@ -34,6 +38,7 @@ export class ProfilePage implements Page {
     void fetchKept(this.ctx, this.state, ENDPOINTS.profile, "Could not load the profile").then(({ rows }) => {
       if (rows) this.profiles.value = rows;
     });
+    void this.notifications.load();
   }
 
   editProfile(params: NavParams): void {

@@ -5,6 +5,7 @@ import { Content, Screen } from "../../ui/layout";
 import { ReadStatus } from "../../ui/read-status";
 import type { ProfilePage } from "./profile.page";
 import "./profile.css";
+import { phoneNotificationTexts } from "./phone-notifications";
 
 export function ProfileView({ page }: { page: ProfilePage }) {
   return (
@@ -53,10 +54,43 @@ export function ProfileView({ page }: { page: ProfilePage }) {
             </Card>
           </article>
         ))}
+        <NotifiedGroups page={page} />
         <Button block onClick={() => page.navtohome()}>
           Back to Home
         </Button>
       </Content>
     </Screen>
+  );
+}
+
+/** The groups this phone has notifications on, each with "Turn off"; nothing when there are none. */
+export function NotifiedGroups({ page }: { page: ProfilePage }) {
+  const groups = page.notifications.groups.value;
+  if (groups.length === 0) return null;
+  return (
+    <section class="profile-notifications" aria-labelledby="profile-notifications-title">
+      <Chip class="profile-block__chip">
+        <strong id="profile-notifications-title">{phoneNotificationTexts.title}</strong>
+      </Chip>
+      <Card>
+        <ul class="list">
+          {groups.map((group) => (
+            <li class="item profile-notifications__item" key={group.idk}>
+              <span class="item__value user-text" dir="auto">
+                {group.nama_kumpulan}
+              </span>
+              <Button
+                color="danger"
+                disabled={page.notifications.turningOff.value === group.idk}
+                aria-label={`${phoneNotificationTexts.turnOff}: ${group.nama_kumpulan}`}
+                onClick={() => void page.notifications.turnOff(group)}
+              >
+                {phoneNotificationTexts.turnOff}
+              </Button>
+            </li>
+          ))}
+        </ul>
+      </Card>
+    </section>
   );
 }
