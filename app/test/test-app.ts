@@ -13,6 +13,7 @@ import { FakeStore } from "./fake-store";
 import { FakeTimers } from "./fake-timers";
 import { FakeSharing } from "./fake-share";
 import { FakePush } from "./fake-push";
+import { FakeLanguageChoice } from "./fake-language-choice";
 import { FakeTabStore } from "./fake-tab-store";
 
 export const TEST_SITE = "https://vellora.test/api/";
@@ -26,7 +27,7 @@ export function settle(): Promise<void> {
  * The app's real services (screen stack, overlays, event bus, service client) over a
  * fake store, a fake service, fake timers and a recording log.
  */
-export function makeTestApp(stored: Record<string, string> = {}, options: { history?: FakeHistory; tabStore?: FakeTabStore; phoneMarks?: FakeTabStore; timers?: FakeTimers; network?: FakeNetwork } = {}) {
+export function makeTestApp(stored: Record<string, string> = {}, options: { history?: FakeHistory; tabStore?: FakeTabStore; phoneMarks?: FakeTabStore; timers?: FakeTimers; network?: FakeNetwork; languageChoice?: FakeLanguageChoice } = {}) {
   const keptStore = new MemoryStore();
   const network = options.network ?? new FakeNetwork();
   const store = new FakeStore(stored);
@@ -39,6 +40,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
   const sharing = new FakeSharing();
   const push = new FakePush();
   const stream = new FakeEventStream();
+  const languageChoice = options.languageChoice ?? new FakeLanguageChoice();
   const ctx: AppContext = buildContext({
     mysite: TEST_SITE,
     store,
@@ -54,6 +56,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     eventStream: stream,
     tabStore,
     phoneMarks,
+    languageChoice,
   });
   const published: unknown[] = [];
   ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
@@ -70,6 +73,8 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     tabStore,
     /** The phone's marks across starts; handed to another app, it stands for the next start. */
     phoneMarks,
+    /** The phone's kept choice of language and what the document was shown in. */
+    languageChoice,
     http,
     /** The live stream of pin saves: what the app opened, and what the service sends on it. */
     stream,

@@ -99,7 +99,11 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     logController: new ServiceLogController(),
     // a wrong JSON type is an error to report, not a value to convert
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
+    // the English sentence is the error's message; the reply says it in the request's language
+    schemaErrorFormatter: (errors, dataVar) => {
+      const sentence = describeValidationError(errors, dataVar);
+      return Object.assign(new Error(sentence.en), { sentence });
+    },
     trustProxy: settings.trustProxy ?? false,
     requestTimeout: timeouts.requestTimeout,
     keepAliveTimeout: timeouts.keepAliveTimeout,

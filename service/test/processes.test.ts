@@ -70,8 +70,8 @@ describeEachEngine({ start: "database" }, (rig) => {
     expect(groups.map((group) => group.nama_kumpulan).sort()).toEqual(ics.map((_, i) => `Kelas ${i}`).sort());
   });
 
-  it("keeps every answered write when killed with writes in flight", async () => {
-    const service = await rig.startServiceProcess();
+  it.each([1, 4])("keeps every answered write when killed with writes in flight, at WORKERS=%i", async (workers) => {
+    const service = await rig.startServiceProcess({ WORKERS: String(workers) });
     const phone = new ApiClient(service.baseUrl);
     await phone.register("PENULIS", "Penulis", "0", password);
     expect((await phone.signIn("PENULIS", password)).body).toBe("Granted");

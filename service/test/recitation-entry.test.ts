@@ -34,7 +34,7 @@ describe("a recitation's range, checked against the surahs", () => {
     ["more than a whole juz across surahs", [1, 1], [3, 10], "A range that runs on into the next surahs may cover at most a whole juz."],
     ["juz 30 and one ayah more", [77, 50], [114, 6], "A range that runs on into the next surahs may cover at most a whole juz."],
   ] as const)("refuses %s (400)", (_, from, to, sentence) => {
-    expect(checkedRecitation(lesson([...from], [...to]))).toEqual({ ok: false, failure: { status: 400, body: { error: sentence } } });
+    expect(checkedRecitation(lesson([...from], [...to]))).toMatchObject({ ok: false, failure: { status: 400, body: { error: sentence } } });
   });
 
   it("stores the note without a direction override left open", () => {

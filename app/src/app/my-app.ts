@@ -15,17 +15,31 @@ import { LogoutPage } from "../pages/logout/logout.page";
 import { ProfilePage } from "../pages/profile/profile.page";
 import { RegisterPage } from "../pages/register/register.page";
 import { ResetpassPage } from "../pages/resetpass/resetpass.page";
+import { tx } from "../i18n/texts";
+import type { TextKey } from "../i18n/catalog";
+import type { MenuIconKey } from "../ui/icons";
 
 /** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
 export const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, ResetpassPage, LogoutPage];
 
+/** An entry whose title is read in the language on view each time it is drawn. */
+function entry(title: TextKey, component: PageClass, Icon: MenuIconKey): MenuEntry {
+  return {
+    get title() {
+      return tx()[title];
+    },
+    component,
+    Icon,
+  };
+}
+
 function menuEntries(): MenuEntry[] {
   return [
-    { title: "Home", component: HomePage, Icon: "home" },
-    { title: "My Profile", component: ProfilePage, Icon: "person" },
-    { title: "My Group", component: ListgroupPage, Icon: "people" },
-    { title: "Join Group", component: Listgroup2Page, Icon: "md-paper-plane" },
-    { title: "Log Out", component: LogoutPage, Icon: "log-out" },
+    entry("menuHome", HomePage, "home"),
+    entry("menuProfile", ProfilePage, "person"),
+    entry("menuMyGroup", ListgroupPage, "people"),
+    entry("menuJoinGroup", Listgroup2Page, "md-paper-plane"),
+    entry("menuLogOut", LogoutPage, "log-out"),
   ];
 }
 

@@ -12,6 +12,7 @@ import { Icon, RowIcon, type RowIconKey, moreIcon } from "./icons";
 import { MarkedName } from "./list-search";
 import { WindowedList } from "./windowed-list";
 import "./group-card.css";
+import { tx } from "../i18n/texts";
 
 export interface GroupCardProps {
   readonly record: GroupRecord;
@@ -46,16 +47,17 @@ export function GroupCard({ record, endIcon, onTap, search = "", facts, addedBy 
       <span class="group-card__body">
         <span class="group-card__title">
           <strong class="group-card__name user-text" dir="auto">{search.trim() === "" ? name : <MarkedName name={name} search={search} />}</strong>
-          {record.updated === true && <span class="group-card__mark">Updated</span>}
+          {record.updated === true && <span class="group-card__mark">{tx().updated}</span>}
         </span>
-        <span class="group-card__surah">Surah: <span class="user-text" dir="auto">{record.surah_terakhir ?? ""}</span></span>
+        <span class="group-card__surah">{tx().surahLine}<span class="user-text" dir="auto">{record.surah_terakhir ?? ""}</span></span>
         <span class="group-card__notes">
           <span class="group-card__note">{time}</span>
           <span class="group-card__note">{date}</span>
         </span>
         {addedBy !== undefined && (
           <span class="group-card__added">
-            Added by <span class="user-text" dir="auto">{addedBy}</span>
+            {tx().addedByLine}
+            <span class="user-text" dir="auto">{addedBy}</span>
           </span>
         )}
         {facts !== undefined && (
@@ -63,7 +65,7 @@ export function GroupCard({ record, endIcon, onTap, search = "", facts, addedBy 
             <span>{facts.count}</span>
             {facts.teacher !== undefined && (
               <span>
-                Teacher: <span class="user-text" dir="auto">{facts.teacher}</span>
+                {tx().teacherLine}<span class="user-text" dir="auto">{facts.teacher}</span>
               </span>
             )}
           </span>
@@ -110,7 +112,7 @@ export function GroupListHeader({ title, onMore }: { readonly title: string; rea
         <button
           type="button"
           class="icon-button"
-          aria-label="More options"
+          aria-label={tx().moreOptions}
           aria-haspopup="menu"
           aria-expanded={frame.popoverOpen}
           onClick={(event) => onMore(anchorOf(event.currentTarget))}
@@ -140,7 +142,7 @@ export function GroupListScreen({ title, onMore, onHome, children }: {
       <Content background="bg.jpg">{children}</Content>
       <Footer>
         <Button block onClick={onHome}>
-          Back to Home
+          {tx().backToHome}
         </Button>
       </Footer>
     </Screen>

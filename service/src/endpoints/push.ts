@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { choosePush, pushKey, type PushContext } from "../rules/push.js";
 import { sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
+import { languageOf } from "../http/reply-language.js";
 import { requests } from "../../../contract/requests.js";
 import { replies } from "../../../contract/schemas.js";
 import { typedRoutes, type EndpointDeps } from "./deps.js";
@@ -18,6 +19,6 @@ export function pushEndpoints(server: FastifyInstance, { context, requireSession
   app.post(
     "/api/W_PushSubscribe.php",
     { onRequest: requireSession, schema: { body: requests.pushSubscribe } },
-    async (request, reply) => sendResult(reply, await choosePush(context, push, sessionOf(request), request.body, request.headers["accept-language"])),
+    async (request, reply) => sendResult(reply, await choosePush(context, push, sessionOf(request), request.body, languageOf(request))),
   );
 }

@@ -23,12 +23,6 @@ function rangeText({ surahFrom, ayahFrom, surahTo, ayahTo }: NonNullable<PushNew
   return `${from} ${ayahFrom} \u2013 ${surahNumbered(surahTo)?.latin ?? String(surahTo)} ${ayahTo}`;
 }
 
-/** The language of the phone's first choice in an Accept-Language header that the notifications are written in; English otherwise. */
-export function pushLanguageOf(acceptLanguage: string | undefined): PushLanguage {
-  const first = (acceptLanguage ?? "").split(",")[0]?.trim().toLowerCase() ?? "";
-  return first === "ms" || first.startsWith("ms-") ? "ms" : "en";
-}
-
 /** The body a browser hands the app's service worker: what to show, and where a tap opens the app. */
 export interface PushPayload {
   title: string;

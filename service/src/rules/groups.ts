@@ -56,7 +56,8 @@ export async function createGroup(
   switch (outcome.reason) {
     case "too-many-today": {
       const wait = Math.max(1, Math.ceil((Date.parse(outcome.nextAt) - now().getTime()) / 1000));
-      return { ok: false, failure: { status: 429, body: { error: messages.tooManyGroups(context.limits.groupsPerDay, wait) }, retryAfterSeconds: wait } };
+      const sentence = messages.tooManyGroups(context.limits.groupsPerDay, wait);
+      return { ok: false, failure: { status: 429, body: { error: sentence.en }, sentence, retryAfterSeconds: wait } };
     }
     case "unknown-members":
       return refuse(400, messages.unknownMembers(outcome.unknown));

@@ -5,7 +5,7 @@ import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 import { isLoopbackHost } from "../settings.js";
-import { pushLanguageOf } from "../push/texts.js";
+import type { ReplyLanguage } from "./sentence.js";
 import type { VapidKeys } from "../push/vapid.js";
 
 /** What the push rules need besides the service's own context. */
@@ -39,7 +39,8 @@ export async function choosePush(
   push: PushContext,
   session: Session,
   request: PushSubscribeRequest,
-  acceptLanguage: string | undefined,
+  /** The language the request asked in (its Accept-Language): the phone's notifications are written in it. */
+  language: ReplyLanguage,
 ): Promise<Result<{ idk: number; on: boolean }>> {
   const acting = await actingAs(context, session, request.user);
   if (!acting.ok) return acting;
@@ -56,7 +57,7 @@ export async function choosePush(
       user_ic: acting.value,
       session_hash: session.tokenHash,
       subscription: { endpoint, p256dh: keys.p256dh, auth: keys.auth },
-      lang: pushLanguageOf(acceptLanguage),
+      lang: language,
       idk,
       on: request.on,
       at: context.now().toISOString(),

@@ -3,6 +3,7 @@ import type { Grade, RecitationKind } from "../../../contract/recitation-terms.j
 import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
+import type { Sentence } from "./sentence.js";
 
 /** What a teacher writes of one recitation, as the request schema has let it through. */
 export interface RecitationFields {
@@ -17,7 +18,7 @@ export interface RecitationFields {
 }
 
 /** The refusal's sentence for what is wrong with a range. */
-function rangeRefusal(failure: RangeFailure): string {
+function rangeRefusal(failure: RangeFailure): Sentence {
   if (failure.kind === "backwards") return messages.rangeBackwards;
   if (failure.kind === "no-such-surah") return messages.noSuchSurah(failure.surah);
   return messages.noSuchAyah(surahNumbered(failure.surah)?.latin ?? String(failure.surah), failure.ayat, failure.ayah);

@@ -2,6 +2,7 @@ import type { Limits } from "../settings.js";
 import type { Storage, ThrottleCount } from "../storage/index.js";
 import type { Failure } from "./result.js";
 import type { Device } from "../auth/device-cookies.js";
+import type { Sentence } from "./sentence.js";
 
 const minute = 60 * 1000;
 
@@ -108,8 +109,10 @@ export function profileLookupLimit(limits: Limits, sessionHash: string): Throttl
 }
 
 /** The 429 for a refused attempt: its sentence names the wait in whole minutes, rounded up. */
-export function tooMany(sentence: (minutes: number) => string, retryAfterSeconds: number): Failure {
-  return { status: 429, body: { error: sentence(Math.ceil(retryAfterSeconds / 60)) }, retryAfterSeconds };
+export function tooMany(sentence: (minutes: number) => Sentence | string, retryAfterSeconds: number): Failure {
+  const said = sentence(Math.ceil(retryAfterSeconds / 60));
+  if (typeof said === "string") return { status: 429, body: { error: said }, retryAfterSeconds };
+  return { status: 429, body: { error: said.en }, sentence: said, retryAfterSeconds };
 }
 
 /** Counts older than the longest window count for nothing; they are removed like ended sessions. */

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database, Engine } from "./schema.js";
-import type { GroupStore } from "./types.js";
+import type { GroupStore, NewGroupInput } from "./types.js";
 import type { HotReads } from "./hot-reads.js";
 import { asJsonText, type JsonText } from "./json-text.js";
 import type { Writer } from "./writer.js";
@@ -79,71 +79,65 @@ export function groupStore(db: Kysely<Database>, engine: Engine, writer: Writer,
     joinableInParts: (ic) => joinableInParts(reads, ic),
     friendsOf: (ic) => reads.friends(ic),
 
-    create({ creator, name, members, now, mostPerDay }) {
+    create: writer.define("groups.create", async (trx, { creator, name, members, now, mostPerDay }: NewGroupInput) => {
       const everyone = [...new Set([creator, ...members])];
-      return writer.run(async (trx) => {
-        const nextAt = mostPerDay === undefined ? null : await nextCreationAt(trx, engine, creator, now, mostPerDay);
-        if (nextAt !== null) return { ok: false as const, reason: "too-many-today" as const, nextAt };
-        const known = await trx.selectFrom("users").select("ic").where("ic", "in", everyone).execute();
-        const knownSet = new Set(known.map((row) => row.ic));
-        const unknown = everyone.filter((ic) => !knownSet.has(ic));
-        if (unknown.length > 0) return { ok: false as const, reason: "unknown-members" as const, unknown };
+      const nextAt = mostPerDay === undefined ? null : await nextCreationAt(trx, engine, creator, now, mostPerDay);
+      if (nextAt !== null) return { ok: false as const, reason: "too-many-today" as const, nextAt };
+      const known = await trx.selectFrom("users").select("ic").where("ic", "in", everyone).execute();
+      const knownSet = new Set(known.map((row) => row.ic));
+      const unknown = everyone.filter((ic) => !knownSet.has(ic));
+      if (unknown.length > 0) return { ok: false as const, reason: "unknown-members" as const, unknown };
 
-        // nobody is put in a group by a stranger, nor by someone who only just met them
-        const others = everyone.filter((ic) => ic !== creator);
-        const refusal = await consentRefusal(trx, creator, others, now);
-        if (refusal) return { ok: false as const, ...refusal };
+      // nobody is put in a group by a stranger, nor by someone who only just met them
+      const others = everyone.filter((ic) => ic !== creator);
+      const refusal = await consentRefusal(trx, creator, others, now);
+      if (refusal) return { ok: false as const, ...refusal };
 
-        const group = await trx
-          .insertInto("groups")
-          .values(newGroupRow(creator, name, now))
-          .returning("idk")
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto("memberships")
-          // the maker teaches; everyone they bring in learns
-          .values(everyone.map((ic) => ({ group_id: group.idk, user_ic: ic, joined_at: now, role: ic === creator ? ("teacher" as const) : ("student" as const) })))
-          .execute();
-        await trx.insertInto("group_creations").values({ group_id: group.idk, creator_ic: creator, created_at: now }).execute();
-        if (others.length > 0) {
-          await trx.insertInto("membership_adders").values(others.map((ic) => ({ user_ic: ic, group_id: group.idk, added_by: creator }))).execute();
-        }
-        return { ok: true as const, idk: group.idk };
-      });
-    },
+      const group = await trx
+        .insertInto("groups")
+        .values(newGroupRow(creator, name, now))
+        .returning("idk")
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto("memberships")
+        // the maker teaches; everyone they bring in learns
+        .values(everyone.map((ic) => ({ group_id: group.idk, user_ic: ic, joined_at: now, role: ic === creator ? ("teacher" as const) : ("student" as const) })))
+        .execute();
+      await trx.insertInto("group_creations").values({ group_id: group.idk, creator_ic: creator, created_at: now }).execute();
+      if (others.length > 0) {
+        await trx.insertInto("membership_adders").values(others.map((ic) => ({ user_ic: ic, group_id: group.idk, added_by: creator }))).execute();
+      }
+      return { ok: true as const, idk: group.idk };
+    }),
 
-    join(idk, ic, now) {
-      return writer.run(async (trx) => {
-        if (!(await lockGroup(trx, engine, idk))) return "no-such-group" as const;
-        const inserted = await trx
-          .insertInto("memberships")
-          .values({ group_id: idk, user_ic: ic, joined_at: now })
-          .onConflict((oc) => oc.columns(["group_id", "user_ic"]).doNothing())
-          .returning("group_id")
-          .executeTakeFirst();
-        if (!inserted) return "already-member" as const;
-        // the first to join a group everyone has left teaches it
-        if (await keepATeacher(trx, idk)) await recordMemberChanges(trx, engine, idk, [{ ic, role: "teacher" }], now);
-        return "joined" as const;
-      });
-    },
+    join: writer.define("groups.join", async (trx, idk: number, ic: string, now: string) => {
+      if (!(await lockGroup(trx, engine, idk))) return "no-such-group" as const;
+      const inserted = await trx
+        .insertInto("memberships")
+        .values({ group_id: idk, user_ic: ic, joined_at: now })
+        .onConflict((oc) => oc.columns(["group_id", "user_ic"]).doNothing())
+        .returning("group_id")
+        .executeTakeFirst();
+      if (!inserted) return "already-member" as const;
+      // the first to join a group everyone has left teaches it
+      if (await keepATeacher(trx, idk)) await recordMemberChanges(trx, engine, idk, [{ ic, role: "teacher" }], now);
+      return "joined" as const;
+    }),
 
-    leave(idk, ic, now) {
-      return writer.run(async (trx) => {
-        if (!(await lockGroup(trx, engine, idk))) return "no-such-group" as const;
-        const removed = await trx
-          .deleteFrom("memberships")
-          .where("group_id", "=", idk)
-          .where("user_ic", "=", ic)
-          .returning("role")
-          .executeTakeFirst();
-        if (!removed) return "not-member" as const;
-        // the last teacher to leave hands the group to its earliest member
-        const heir = removed.role === "teacher" ? await keepATeacher(trx, idk) : null;
-        if (heir) await recordMemberChanges(trx, engine, idk, [{ ic: heir, role: "teacher" }], now);
-        return "left" as const;
-      });
-    },
+    leave: writer.define("groups.leave", async (trx, idk: number, ic: string, now: string) => {
+      if (!(await lockGroup(trx, engine, idk))) return "no-such-group" as const;
+      const removed = await trx
+        .deleteFrom("memberships")
+        .where("group_id", "=", idk)
+        .where("user_ic", "=", ic)
+        .returning("role")
+        .executeTakeFirst();
+      if (!removed) return "not-member" as const;
+      // the last teacher to leave hands the group to its earliest member
+      const heir = removed.role === "teacher" ? await keepATeacher(trx, idk) : null;
+      if (heir) await recordMemberChanges(trx, engine, idk, [{ ic: heir, role: "teacher" }], now);
+      return "left" as const;
+    }),
 
     editPin: savePin,
 

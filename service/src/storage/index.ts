@@ -1,4 +1,5 @@
 export { openStorage, type StorageConfig } from "./open.js";
+export { WriteNotAnswered, type WriteHandOver } from "./writer.js";
 export type * from "./types.js";
 export type { Database, Engine, UserRow, GroupRow, SessionRow, FoundSession, NewUser } from "./schema.js";
 export type { JsonText } from "./json-text.js";

@@ -96,9 +96,7 @@ export function pinHistoryStore(db: Kysely<Database>, writer: Writer): PinHistor
       return rows.map((row) => Number(row.latest)).sort((a, b) => a - b);
     },
 
-    markSeen(idk, ic, at) {
-      return writer.run((trx) => markSeenIn(trx, idk, ic, at));
-    },
+    markSeen: writer.define("pinHistory.markSeen", markSeenIn),
   } satisfies PinHistoryStore;
 }
 

@@ -2,6 +2,11 @@ import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database, Engine, PushKind, PushLanguage } from "./schema.js";
 import type { Writer } from "./writer.js";
 
+type Reader = Kysely<Database> | Transaction<Database>;
+
+/** A delivery as it is written: one notification for one phone. */
+type NewDelivery = { subscription_id: number; tag: string; payload: string; created_at: string; next_at: string };
+
 /** A phone's subscription as the push service gave it to the browser. */
 export interface PushSubscriptionKeys {
   endpoint: string;
@@ -59,7 +64,12 @@ export interface PushStore {
   groupsOn(ic: string, endpoint: string): Promise<{ idk: number; nama_kumpulan: string }[]>;
   /** Whether a sender has anything to do: news to expand, or a delivery due by `now`. */
   hasWork(now: string): Promise<boolean>;
-  /** Turns up to `most` rows of news into deliveries, one per phone, and deletes them. Returns how many rows it took. */
+  /**
+   * Turns up to `most` rows of news into deliveries, one per phone, and deletes them; returns
+   * how many rows it took. The news and its phones are read first, composed here, and then
+   * written in one write that deletes each row it writes deliveries for: of two processes that
+   * read the same rows, only the first to delete them writes their deliveries.
+   */
   expandNews(most: number, now: string, compose: ComposePush): Promise<number>;
   /** Takes up to `most` deliveries due by `now`, leaving them due again at `leaseUntil` should this sender die. */
   takeDue(most: number, now: string, leaseUntil: string): Promise<TakenDelivery[]>;
@@ -70,42 +80,92 @@ export interface PushStore {
 }
 
 export function pushStore(db: Kysely<Database>, writer: Writer, engine: Engine): PushStore {
+  const choose = writer.define("push.choose", async (trx, choice: NewPushChoice, devicesPerUser: number): Promise<PushChoiceOutcome> => {
+    if (choice.on) {
+      const group = await trx
+        .selectFrom("groups")
+        .leftJoin("memberships", (join) => join.onRef("memberships.group_id", "=", "groups.idk").on("memberships.user_ic", "=", choice.user_ic))
+        .select(["groups.idk", "memberships.user_ic"])
+        .where("groups.idk", "=", choice.idk)
+        .executeTakeFirst();
+      if (!group) return "no-such-group";
+      if (group.user_ic === null) return "not-member";
+    }
+    const { endpoint, p256dh, auth } = choice.subscription;
+    const subscription = await trx
+      .insertInto("push_subscriptions")
+      .values({ user_ic: choice.user_ic, session_hash: choice.session_hash, endpoint, p256dh, auth, lang: choice.lang, created_at: choice.at })
+      // a phone whose browser gave the same endpoint again, maybe to another account signed in on it now
+      .onConflict((oc) => oc.column("endpoint").doUpdateSet({ user_ic: choice.user_ic, session_hash: choice.session_hash, p256dh, auth, lang: choice.lang }))
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    // the choices another account made on this phone are not this account's
+    await trx.deleteFrom("push_groups").where("subscription_id", "=", subscription.id).where("user_ic", "<>", choice.user_ic).execute();
+    if (choice.on) {
+      await trx
+        .insertInto("push_groups")
+        .values({ subscription_id: subscription.id, group_id: choice.idk, user_ic: choice.user_ic })
+        .onConflict((oc) => oc.columns(["subscription_id", "group_id"]).doNothing())
+        .execute();
+    } else {
+      await trx.deleteFrom("push_groups").where("subscription_id", "=", subscription.id).where("group_id", "=", choice.idk).execute();
+    }
+    await keepNewestDevices(trx, choice.user_ic, devicesPerUser);
+    return "done";
+  });
+
+  /** Deletes the news rows and writes the deliveries of those it deleted, which no other process has written then. */
+  const storeDeliveries = writer.define("push.storeDeliveries", async (trx, deliveries: readonly (NewDelivery & { news: number })[], newsIds: readonly number[]) => {
+    if (newsIds.length === 0) return;
+    const deleted = new Set((await trx.deleteFrom("push_outbox").where("id", "in", newsIds).returning("id").execute()).map((row) => Number(row.id)));
+    const ours = deliveries.filter((delivery) => deleted.has(delivery.news)).map(({ news: _, ...delivery }) => delivery);
+    // in slices, under either engine's limit on a statement's parameters
+    for (let at = 0; at < ours.length; at += 100) {
+      await trx.insertInto("push_deliveries").values(ours.slice(at, at + 100)).execute();
+    }
+  });
+
+  const takeDue = writer.define("push.takeDue", async (trx, most: number, now: string, leaseUntil: string): Promise<TakenDelivery[]> => {
+    let due = trx.selectFrom("push_deliveries").select("id").where("next_at", "<=", now).orderBy("next_at").orderBy("id").limit(most);
+    // several processes take at once on PostgreSQL; each takes rows no other holds
+    if (engine === "postgres") due = due.forUpdate().skipLocked();
+    const ids = (await due.execute()).map((row) => row.id);
+    if (ids.length === 0) return [];
+    await trx
+      .updateTable("push_deliveries")
+      .set({ next_at: leaseUntil, attempts: sql`attempts + 1` })
+      .where("id", "in", ids)
+      .execute();
+    const rows = await trx
+      .selectFrom("push_deliveries as d")
+      .innerJoin("push_subscriptions as s", "s.id", "d.subscription_id")
+      .select(["d.id", "d.subscription_id", "d.tag", "d.payload", "d.created_at", "d.attempts", "s.endpoint", "s.p256dh", "s.auth"])
+      .where("d.id", "in", ids)
+      .orderBy("d.id")
+      .execute();
+    return rows.map((row) => ({
+      id: Number(row.id),
+      subscriptionId: Number(row.subscription_id),
+      subscription: { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth },
+      tag: row.tag,
+      payload: row.payload,
+      createdAt: row.created_at,
+      attempts: Number(row.attempts),
+    }));
+  });
+
+  const delivered = writer.define("push.delivered", async (trx, id: number) => {
+    await trx.deleteFrom("push_deliveries").where("id", "=", id).execute();
+  });
+  const retryAt = writer.define("push.retryAt", async (trx, id: number, at: string) => {
+    await trx.updateTable("push_deliveries").set({ next_at: at }).where("id", "=", id).execute();
+  });
+  const dropSubscription = writer.define("push.dropSubscription", async (trx, subscriptionId: number) => {
+    await trx.deleteFrom("push_subscriptions").where("id", "=", subscriptionId).execute();
+  });
+
   return {
-    choose(choice, devicesPerUser) {
-      return writer.run(async (trx): Promise<PushChoiceOutcome> => {
-        if (choice.on) {
-          const group = await trx
-            .selectFrom("groups")
-            .leftJoin("memberships", (join) => join.onRef("memberships.group_id", "=", "groups.idk").on("memberships.user_ic", "=", choice.user_ic))
-            .select(["groups.idk", "memberships.user_ic"])
-            .where("groups.idk", "=", choice.idk)
-            .executeTakeFirst();
-          if (!group) return "no-such-group";
-          if (group.user_ic === null) return "not-member";
-        }
-        const { endpoint, p256dh, auth } = choice.subscription;
-        const subscription = await trx
-          .insertInto("push_subscriptions")
-          .values({ user_ic: choice.user_ic, session_hash: choice.session_hash, endpoint, p256dh, auth, lang: choice.lang, created_at: choice.at })
-          // a phone whose browser gave the same endpoint again, maybe to another account signed in on it now
-          .onConflict((oc) => oc.column("endpoint").doUpdateSet({ user_ic: choice.user_ic, session_hash: choice.session_hash, p256dh, auth, lang: choice.lang }))
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        // the choices another account made on this phone are not this account's
-        await trx.deleteFrom("push_groups").where("subscription_id", "=", subscription.id).where("user_ic", "<>", choice.user_ic).execute();
-        if (choice.on) {
-          await trx
-            .insertInto("push_groups")
-            .values({ subscription_id: subscription.id, group_id: choice.idk, user_ic: choice.user_ic })
-            .onConflict((oc) => oc.columns(["subscription_id", "group_id"]).doNothing())
-            .execute();
-        } else {
-          await trx.deleteFrom("push_groups").where("subscription_id", "=", subscription.id).where("group_id", "=", choice.idk).execute();
-        }
-        await keepNewestDevices(trx, choice.user_ic, devicesPerUser);
-        return "done";
-      });
-    },
+    choose,
 
     async groupsOn(ic, endpoint) {
       const rows = await db
@@ -129,80 +189,24 @@ export function pushStore(db: Kysely<Database>, writer: Writer, engine: Engine):
       return due !== undefined;
     },
 
-    expandNews(most, now, compose) {
-      return writer.run(async (trx) => {
-        let taken = trx.selectFrom("push_outbox").selectAll().orderBy("id").limit(most);
-        // several processes expand at once on PostgreSQL; each takes rows no other holds
-        if (engine === "postgres") taken = taken.forUpdate().skipLocked();
-        const rows = await taken.execute();
-        for (const row of rows) {
-          const news = await newsOf(trx, row.kind, Number(row.group_id), row.history_id === null ? null : Number(row.history_id));
-          if (news) {
-            const recipients = await recipientsOf(trx, row);
-            const deliveries = recipients.map((recipient) => ({
-              subscription_id: recipient.subscriptionId,
-              ...compose(news, recipient.lang),
-              created_at: row.created_at,
-              next_at: now,
-            }));
-            // in slices, under either engine's limit on a statement's parameters
-            for (let at = 0; at < deliveries.length; at += 100) {
-              await trx.insertInto("push_deliveries").values(deliveries.slice(at, at + 100)).execute();
-            }
-          }
+    async expandNews(most, now, compose) {
+      const rows = await db.selectFrom("push_outbox").selectAll().orderBy("id").limit(most).execute();
+      const deliveries: (NewDelivery & { news: number })[] = [];
+      for (const row of rows) {
+        const news = await newsOf(db, row.kind, Number(row.group_id), row.history_id === null ? null : Number(row.history_id));
+        if (!news) continue;
+        for (const recipient of await recipientsOf(db, row)) {
+          deliveries.push({ news: Number(row.id), subscription_id: recipient.subscriptionId, ...compose(news, recipient.lang), created_at: row.created_at, next_at: now });
         }
-        if (rows.length > 0) await trx.deleteFrom("push_outbox").where("id", "in", rows.map((row) => row.id)).execute();
-        return rows.length;
-      });
+      }
+      await storeDeliveries(deliveries, rows.map((row) => Number(row.id)));
+      return rows.length;
     },
 
-    takeDue(most, now, leaseUntil) {
-      return writer.run(async (trx) => {
-        let due = trx.selectFrom("push_deliveries").select("id").where("next_at", "<=", now).orderBy("next_at").orderBy("id").limit(most);
-        if (engine === "postgres") due = due.forUpdate().skipLocked();
-        const ids = (await due.execute()).map((row) => row.id);
-        if (ids.length === 0) return [];
-        await trx
-          .updateTable("push_deliveries")
-          .set({ next_at: leaseUntil, attempts: sql`attempts + 1` })
-          .where("id", "in", ids)
-          .execute();
-        const rows = await trx
-          .selectFrom("push_deliveries as d")
-          .innerJoin("push_subscriptions as s", "s.id", "d.subscription_id")
-          .select(["d.id", "d.subscription_id", "d.tag", "d.payload", "d.created_at", "d.attempts", "s.endpoint", "s.p256dh", "s.auth"])
-          .where("d.id", "in", ids)
-          .orderBy("d.id")
-          .execute();
-        return rows.map((row) => ({
-          id: Number(row.id),
-          subscriptionId: Number(row.subscription_id),
-          subscription: { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth },
-          tag: row.tag,
-          payload: row.payload,
-          createdAt: row.created_at,
-          attempts: Number(row.attempts),
-        }));
-      });
-    },
-
-    delivered(id) {
-      return writer.run(async (trx) => {
-        await trx.deleteFrom("push_deliveries").where("id", "=", id).execute();
-      });
-    },
-
-    retryAt(id, at) {
-      return writer.run(async (trx) => {
-        await trx.updateTable("push_deliveries").set({ next_at: at }).where("id", "=", id).execute();
-      });
-    },
-
-    dropSubscription(subscriptionId) {
-      return writer.run(async (trx) => {
-        await trx.deleteFrom("push_subscriptions").where("id", "=", subscriptionId).execute();
-      });
-    },
+    takeDue,
+    delivered,
+    retryAt,
+    dropSubscription,
   } satisfies PushStore;
 }
 
@@ -213,7 +217,7 @@ async function keepNewestDevices(trx: Transaction<Database>, ic: string, most: n
 }
 
 /** The group and the pin a piece of news is about; undefined when the group is gone. */
-async function newsOf(trx: Transaction<Database>, kind: PushKind, idk: number, historyId: number | null): Promise<PushNews | undefined> {
+async function newsOf(trx: Reader, kind: PushKind, idk: number, historyId: number | null): Promise<PushNews | undefined> {
   const group = await trx.selectFrom("groups").select("nama_kumpulan").where("idk", "=", idk).executeTakeFirst();
   if (!group) return undefined;
   let pin: PushNews["pin"] = null;
@@ -249,7 +253,7 @@ async function newsOf(trx: Transaction<Database>, kind: PushKind, idk: number, h
  * own phones get nothing of their own save.
  */
 async function recipientsOf(
-  trx: Transaction<Database>,
+  trx: Reader,
   row: { kind: PushKind; group_id: number; actor_ic: string | null; target_ic: string | null; subscription_id: number | null },
 ): Promise<PushRecipient[]> {
   if (row.kind === "removed") {

@@ -240,116 +240,115 @@ async function queueRecitationNews(trx: Transaction<Database>, idk: number, teac
 }
 
 export function recitationStore(db: Kysely<Database>, writer: Writer): RecitationStore {
+  const correct = writer.define("recitations.correct", async (trx, { entryId, teacher, correction, at }: Parameters<RecitationStore["correct"]>[0]): Promise<CorrectOutcome> => {
+    const current = await trx
+      .selectFrom("recitations as r")
+      .selectAll("r")
+      .where("r.entry_id", "=", entryId)
+      .where(isCurrent("r"))
+      .executeTakeFirst();
+    if (!current) return { ok: false, reason: "no-such-entry" };
+    const role = await roleIn(trx, current.group_id, teacher);
+    if (role !== "teacher") return { ok: false, reason: "not-teacher" };
+    if (current.deleted) return { ok: false, reason: "no-such-entry" };
+    const fields = "deleted" in correction ? fieldsOf(current) : correction.fields;
+    const written = await trx
+      .insertInto("recitations")
+      .values({
+        entry_id: current.entry_id,
+        corrects_id: current.id,
+        group_id: current.group_id,
+        member_ic: current.member_ic,
+        ...columnsOf(fields),
+        deleted: "deleted" in correction ? 1 : 0,
+        recited_at: current.recited_at,
+        recorded_by_ic: teacher,
+        recorded_at: at,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const progress = await refreshProgress(trx, current.group_id, current.member_ic);
+    const member = await members(trx, current.group_id).where("users.ic", "=", current.member_ic).executeTakeFirst();
+    // a member who left keeps their entries; their key and name are still theirs
+    const named = member ?? (await trx.selectFrom("users").select(["ic", "member_key as key", "nama"]).where("ic", "=", current.member_ic).executeTakeFirstOrThrow());
+    return { ok: true, idk: current.group_id, member: named, rowId: written.id, entryId, entry: await entryNow(trx, entryId), progress };
+  });
   return {
     roleOf: (idk, ic) => roleIn(db, idk, ic),
 
     memberByKey: (idk, key) => members(db, idk).where("users.member_key", "=", key).executeTakeFirst(),
     memberByIc: (idk, ic) => members(db, idk).where("users.ic", "=", ic).executeTakeFirst(),
 
-    async record({ idk, teacher, memberKey, fields, at }) {
-      return writer.run(async (trx) => {
-        // the teacher's role and the member's membership are read by the insert itself
-        const written = await trx
-          .insertInto("recitations")
-          .columns([
-            "entry_id",
-            "group_id",
-            "member_ic",
-            "kind",
-            "surah_from",
-            "ayah_from",
-            "surah_to",
-            "ayah_to",
-            "grade",
-            "mistakes",
-            "note",
-            "recited_at",
-            "recorded_by_ic",
-            "recorded_at",
-          ])
-          .expression(
-            trx
-              .selectFrom("memberships as m")
-              .innerJoin("users as u", "u.ic", "m.user_ic")
-              .select(({ val }) => [
-                val(0).as("entry_id"),
-                "m.group_id",
-                "m.user_ic",
-                val(fields.kind).as("kind"),
-                val(fields.surah).as("surah_from"),
-                val(fields.from_ayah).as("ayah_from"),
-                val(fields.to_surah).as("surah_to"),
-                val(fields.to_ayah).as("ayah_to"),
-                val(fields.grade).as("grade"),
-                val(fields.mistakes).as("mistakes"),
-                val(fields.note).as("note"),
-                val(at).as("recited_at"),
-                val(teacher).as("recorded_by_ic"),
-                val(at).as("recorded_at"),
-              ])
-              .where("m.group_id", "=", idk)
-              .where("u.member_key", "=", memberKey)
-              .where(({ exists, selectFrom }) =>
-                exists(
-                  selectFrom("memberships as t")
-                    .select("t.user_ic")
-                    .where("t.group_id", "=", idk)
-                    .where("t.user_ic", "=", teacher)
-                    .where("t.role", "=", "teacher"),
-                ),
+    record: writer.define("recitations.record", async (trx, { idk, teacher, memberKey, fields, at }: Parameters<RecitationStore["record"]>[0]) => {
+      // the teacher's role and the member's membership are read by the insert itself
+      const written = await trx
+        .insertInto("recitations")
+        .columns([
+          "entry_id",
+          "group_id",
+          "member_ic",
+          "kind",
+          "surah_from",
+          "ayah_from",
+          "surah_to",
+          "ayah_to",
+          "grade",
+          "mistakes",
+          "note",
+          "recited_at",
+          "recorded_by_ic",
+          "recorded_at",
+        ])
+        .expression(
+          trx
+            .selectFrom("memberships as m")
+            .innerJoin("users as u", "u.ic", "m.user_ic")
+            .select(({ val }) => [
+              val(0).as("entry_id"),
+              "m.group_id",
+              "m.user_ic",
+              val(fields.kind).as("kind"),
+              val(fields.surah).as("surah_from"),
+              val(fields.from_ayah).as("ayah_from"),
+              val(fields.to_surah).as("surah_to"),
+              val(fields.to_ayah).as("ayah_to"),
+              val(fields.grade).as("grade"),
+              val(fields.mistakes).as("mistakes"),
+              val(fields.note).as("note"),
+              val(at).as("recited_at"),
+              val(teacher).as("recorded_by_ic"),
+              val(at).as("recorded_at"),
+            ])
+            .where("m.group_id", "=", idk)
+            .where("u.member_key", "=", memberKey)
+            .where(({ exists, selectFrom }) =>
+              exists(
+                selectFrom("memberships as t")
+                  .select("t.user_ic")
+                  .where("t.group_id", "=", idk)
+                  .where("t.user_ic", "=", teacher)
+                  .where("t.role", "=", "teacher"),
               ),
-          )
-          .returning(["id", "member_ic"])
-          .executeTakeFirst();
-        if (!written) {
-          const role = await roleIn(trx, idk, teacher);
-          if (role === "teacher") return { ok: false as const, reason: "no-such-member" as const };
-          return { ok: false as const, reason: role === "student" ? ("not-teacher" as const) : role };
-        }
-        // an entry is numbered by its first version's row
-        await trx.updateTable("recitations").set({ entry_id: written.id }).where("id", "=", written.id).execute();
-        await queueRecitationNews(trx, idk, teacher, written.member_ic, written.id, at);
-        const progress = await refreshProgress(trx, idk, written.member_ic);
-        const member = (await members(trx, idk).where("users.ic", "=", written.member_ic).executeTakeFirst())!;
-        return { ok: true as const, idk, member, rowId: written.id, entryId: written.id, entry: await entryNow(trx, written.id), progress };
-      });
-    },
+            ),
+        )
+        .returning(["id", "member_ic"])
+        .executeTakeFirst();
+      if (!written) {
+        const role = await roleIn(trx, idk, teacher);
+        if (role === "teacher") return { ok: false as const, reason: "no-such-member" as const };
+        return { ok: false as const, reason: role === "student" ? ("not-teacher" as const) : role };
+      }
+      // an entry is numbered by its first version's row
+      await trx.updateTable("recitations").set({ entry_id: written.id }).where("id", "=", written.id).execute();
+      await queueRecitationNews(trx, idk, teacher, written.member_ic, written.id, at);
+      const progress = await refreshProgress(trx, idk, written.member_ic);
+      const member = (await members(trx, idk).where("users.ic", "=", written.member_ic).executeTakeFirst())!;
+      return { ok: true as const, idk, member, rowId: written.id, entryId: written.id, entry: await entryNow(trx, written.id), progress };
+    }),
 
-    async correct({ entryId, teacher, correction, at }): Promise<CorrectOutcome> {
+    async correct(input): Promise<CorrectOutcome> {
       try {
-        return await writer.run(async (trx): Promise<CorrectOutcome> => {
-          const current = await trx
-            .selectFrom("recitations as r")
-            .selectAll("r")
-            .where("r.entry_id", "=", entryId)
-            .where(isCurrent("r"))
-            .executeTakeFirst();
-          if (!current) return { ok: false, reason: "no-such-entry" };
-          const role = await roleIn(trx, current.group_id, teacher);
-          if (role !== "teacher") return { ok: false, reason: "not-teacher" };
-          if (current.deleted) return { ok: false, reason: "no-such-entry" };
-          const fields = "deleted" in correction ? fieldsOf(current) : correction.fields;
-          const written = await trx
-            .insertInto("recitations")
-            .values({
-              entry_id: current.entry_id,
-              corrects_id: current.id,
-              group_id: current.group_id,
-              member_ic: current.member_ic,
-              ...columnsOf(fields),
-              deleted: "deleted" in correction ? 1 : 0,
-              recited_at: current.recited_at,
-              recorded_by_ic: teacher,
-              recorded_at: at,
-            })
-            .returning("id")
-            .executeTakeFirstOrThrow();
-          const progress = await refreshProgress(trx, current.group_id, current.member_ic);
-          const member = await members(trx, current.group_id).where("users.ic", "=", current.member_ic).executeTakeFirst();
-          // a member who left keeps their entries; their key and name are still theirs
-          const named = member ?? (await trx.selectFrom("users").select(["ic", "member_key as key", "nama"]).where("ic", "=", current.member_ic).executeTakeFirstOrThrow());
-          return { ok: true, idk: current.group_id, member: named, rowId: written.id, entryId, entry: await entryNow(trx, entryId), progress };
-        });
+        return await correct(input);
       } catch (error) {
         // on PostgreSQL two corrections of one version can run side by side; the index lets one in
         if (isSecondCorrection(error)) return { ok: false, reason: "corrected-meanwhile" };

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database, Engine } from "./schema.js";
 import type { CountedLimit, ThrottleCount, ThrottleStore, ThrottleTaking } from "./types.js";
-import type { Writer } from "./writer.js";
+import { Undone, type Writer } from "./writer.js";
 
 /**
  * Each count's window is cut into this many counters: a window of 15 minutes counts by the
@@ -13,13 +13,6 @@ const countersPerWindow = 15;
 
 /** One counter an attempt was counted in: what `forget` takes it back from. */
 type Counted = [counter: ThrottleCount["counter"], subject: string, slot: number];
-
-/** Thrown inside the write that counted a refused attempt, so that its counting is undone. */
-class Refused extends Error {
-  constructor(readonly retryAtMs: number) {
-    super("refused by the throttle");
-  }
-}
 
 const byCount = (a: ThrottleCount, b: ThrottleCount) =>
   a.counter < b.counter ? -1 : a.counter > b.counter ? 1 : a.subject < b.subject ? -1 : a.subject > b.subject ? 1 : 0;
@@ -39,80 +32,70 @@ export function throttleStore(db: Kysely<Database>, writer: Writer, engine: Engi
   };
 
   return {
-    async take(limits, at) {
+    take: writer.define("throttle.take", async (trx, limits: readonly CountedLimit[], at: string): Promise<ThrottleTaking> => {
       const atMs = Date.parse(at);
       const sorted = [...limits].sort(byCount);
-      try {
-        return await writer.run(async (trx): Promise<ThrottleTaking> => {
-          await lock(trx, sorted);
-          const counted: Counted[] = [];
-          const totals = new Map<CountedLimit, number>();
-          let retryAtMs = 0;
-          for (const limit of sorted) {
-            const slot = Math.floor(atMs / (limit.windowMs / countersPerWindow));
-            counted.push([limit.counter, limit.subject, slot]);
-            await trx
-              .insertInto("throttle_counts")
-              .values({ counter: limit.counter, subject: limit.subject, slot, count: 1, last_at: at })
-              .onConflict((oc) =>
-                oc.columns(["counter", "subject", "slot"]).doUpdateSet({
-                  count: sql`throttle_counts.count + 1`,
-                  last_at: sql`case when excluded.last_at > throttle_counts.last_at then excluded.last_at else throttle_counts.last_at end`,
-                }),
-              )
-              .execute();
-            const since = new Date(atMs - limit.windowMs).toISOString();
-            const windows = await trx
-              .selectFrom("throttle_counts")
-              .select(["count", "last_at"])
-              .where("counter", "=", limit.counter)
-              .where("subject", "=", limit.subject)
-              .where("last_at", ">", since)
-              .orderBy("last_at", "desc")
-              .execute();
-            let total = 0;
-            for (const { count, last_at } of windows) {
-              total += Number(count);
-              // the attempt that found the count full: it leaves the window first
-              if (total > limit.max) {
-                retryAtMs = Math.max(retryAtMs, Date.parse(last_at) + limit.windowMs);
-                break;
-              }
-            }
-            totals.set(limit, total);
+      await lock(trx, sorted);
+      const counted: Counted[] = [];
+      const totals = new Map<CountedLimit, number>();
+      let retryAtMs = 0;
+      for (const limit of sorted) {
+        const slot = Math.floor(atMs / (limit.windowMs / countersPerWindow));
+        counted.push([limit.counter, limit.subject, slot]);
+        await trx
+          .insertInto("throttle_counts")
+          .values({ counter: limit.counter, subject: limit.subject, slot, count: 1, last_at: at })
+          .onConflict((oc) =>
+            oc.columns(["counter", "subject", "slot"]).doUpdateSet({
+              count: sql`throttle_counts.count + 1`,
+              last_at: sql`case when excluded.last_at > throttle_counts.last_at then excluded.last_at else throttle_counts.last_at end`,
+            }),
+          )
+          .execute();
+        const since = new Date(atMs - limit.windowMs).toISOString();
+        const windows = await trx
+          .selectFrom("throttle_counts")
+          .select(["count", "last_at"])
+          .where("counter", "=", limit.counter)
+          .where("subject", "=", limit.subject)
+          .where("last_at", ">", since)
+          .orderBy("last_at", "desc")
+          .execute();
+        let total = 0;
+        for (const { count, last_at } of windows) {
+          total += Number(count);
+          // the attempt that found the count full: it leaves the window first
+          if (total > limit.max) {
+            retryAtMs = Math.max(retryAtMs, Date.parse(last_at) + limit.windowMs);
+            break;
           }
-          if (retryAtMs > 0) throw new Refused(retryAtMs);
-          return { taken: true, attempt: JSON.stringify(counted), counts: limits.map((limit) => totals.get(limit)!) };
-        });
-      } catch (error) {
-        if (error instanceof Refused) return { taken: false, retryAtMs: error.retryAtMs };
-        throw error;
-      }
-    },
-
-    forget(attempt) {
-      const counted = JSON.parse(attempt) as Counted[];
-      return writer.run(async (trx) => {
-        await lock(trx, counted.map(([counter, subject]) => ({ counter, subject })));
-        for (const [counter, subject, slot] of counted) {
-          await trx
-            .updateTable("throttle_counts")
-            .set({ count: sql`count - 1` })
-            .where("counter", "=", counter)
-            .where("subject", "=", subject)
-            .where("slot", "=", slot)
-            .where("count", ">", 0)
-            .execute();
         }
-      });
-    },
+        totals.set(limit, total);
+      }
+      // a refused attempt leaves no count
+      if (retryAtMs > 0) throw new Undone<ThrottleTaking>({ taken: false, retryAtMs });
+      return { taken: true, attempt: JSON.stringify(counted), counts: limits.map((limit) => totals.get(limit)!) };
+    }),
 
-    clear(count) {
-      return writer.run(async (trx) => {
-        await lock(trx, [count]);
-        await trx.deleteFrom("throttle_counts").where("counter", "=", count.counter).where("subject", "=", count.subject).execute();
-      });
-    },
+    forget: writer.define("throttle.forget", async (trx, attempt: string) => {
+      const counted = JSON.parse(attempt) as Counted[];
+      await lock(trx, counted.map(([counter, subject]) => ({ counter, subject })));
+      for (const [counter, subject, slot] of counted) {
+        await trx
+          .updateTable("throttle_counts")
+          .set({ count: sql`count - 1` })
+          .where("counter", "=", counter)
+          .where("subject", "=", subject)
+          .where("slot", "=", slot)
+          .where("count", ">", 0)
+          .execute();
+      }
+    }),
+
+    clear: writer.define("throttle.clear", async (trx, count: ThrottleCount) => {
+      await lock(trx, [count]);
+      await trx.deleteFrom("throttle_counts").where("counter", "=", count.counter).where("subject", "=", count.subject).execute();
+    }),
 
     async removeOlderThan(at) {
       const removed = await db.deleteFrom("throttle_counts").where("last_at", "<=", at).executeTakeFirst();

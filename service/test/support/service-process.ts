@@ -17,6 +17,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** Where the service answers, ending in "/". */
   baseUrl: string;
+  /** What it wrote to its output and its error output up to its address line. */
+  startOutput: string;
   /** Resolves with the exit code, or the signal's name when a signal ended it. */
   exited: Promise<number | string>;
   /** kill -9 of the service and its tsx wrapper together. */
@@ -76,7 +78,7 @@ export async function startServiceProcess(env: Record<string, string>, from = re
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
     return exited;
   };
-  return { child, baseUrl, exited, killHard, stop };
+  return { child, baseUrl, startOutput: output, exited, killHard, stop };
 }
 
 export interface RunningService {

@@ -7,7 +7,7 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
 import { ListgroupPage } from "../listgroup/listgroup.page";
 import { MessagePage } from "./message.page";
 import { Bell, MessageView } from "./message.view";
-import { bellTexts } from "./room-bell";
+import { en } from "../../i18n/catalog.en";
 
 const KEY = "BServiceKey";
 
@@ -55,7 +55,7 @@ describe("the room's bell", () => {
 
   it("asks the permission only at the first tap, then subscribes under the service's key and turns the group on", async () => {
     const { app, room } = await roomOn();
-    expect(bellShown(room)).toEqual({ label: bellTexts.off, pressed: false });
+    expect(bellShown(room)).toEqual({ label: en.notifyMe, pressed: false });
     expect(app.push.asked).toBe(0);
 
     const { tapped } = await tapAndGiveKey(app, room);
@@ -66,7 +66,7 @@ describe("the room's bell", () => {
     expect(room.bell.state.value).toBe("working");
     app.http.replyJson(turnOn, { idk: 7, on: true });
     await tapped;
-    expect(bellShown(room)).toEqual({ label: bellTexts.on, pressed: true });
+    expect(bellShown(room)).toEqual({ label: en.notificationsOn, pressed: true });
 
     // a tap on "Notifications on" turns the group off for this phone
     const off = room.bell.tap();
@@ -75,7 +75,7 @@ describe("the room's bell", () => {
     expect(JSON.parse(app.http.last(ENDPOINTS.pushSubscribe).body!)).toMatchObject({ idk: "7", on: false });
     app.http.replyJson(app.http.last(ENDPOINTS.pushSubscribe), { idk: 7, on: false });
     await off;
-    expect(bellShown(room)).toEqual({ label: bellTexts.off, pressed: false });
+    expect(bellShown(room)).toEqual({ label: en.notifyMe, pressed: false });
     expect(app.push.asked).toBe(1);
   });
 
@@ -84,7 +84,7 @@ describe("the room's bell", () => {
     await tapAndGiveKey(app, room);
     expect(room.bell.state.value).toBe("denied");
     expect(app.http.to(ENDPOINTS.pushSubscribe)).toEqual([]);
-    expect(textOf(MessageView({ page: room }))).toContain(bellTexts.denied);
+    expect(textOf(MessageView({ page: room }))).toContain(en.notificationsBlocked);
   });
 
   it("opens as denied where notifications were refused before", async () => {
@@ -94,8 +94,8 @@ describe("the room's bell", () => {
   });
 
   it.each([
-    { groups: [3, 7], shows: bellTexts.on },
-    { groups: [3], shows: bellTexts.off },
+    { groups: [3, 7], shows: en.notificationsOn },
+    { groups: [3], shows: en.notifyMe },
   ])("opens on a phone subscribed for groups $groups showing \"$shows\"", async ({ groups, shows }) => {
     const { app, room } = await roomOn((app) => {
       app.push.state = "granted";
@@ -123,6 +123,6 @@ describe("the room's bell", () => {
     if (at === "submit") app.http.noReply(app.http.last(ENDPOINTS.pushSubscribe));
     await tapped;
     expect(room.bell.state.value).toBe("off");
-    expect(app.alerts()).toEqual([{ title: bellTexts.failedTitle, subtitle: bellTexts.failedOn }]);
+    expect(app.alerts()).toEqual([{ title: en.notifications, subtitle: en.notificationsNotOn }]);
   });
 });

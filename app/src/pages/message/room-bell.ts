@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { tx } from "../../i18n/texts";
 
 /**
  * What the bell shows: nothing where the browser has no push (`absent`), "Notify me" (`off`),
@@ -9,15 +10,6 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
  * is `off`: the person may tap at once, and is asked for the permission only then.
  */
 export type BellState = "absent" | "off" | "on" | "denied" | "working";
-
-export const bellTexts = {
-  off: "Notify me",
-  on: "Notifications on",
-  denied: "Notifications are blocked for Vellora on this phone. Allow them in the browser's site settings, then tap the bell again.",
-  failedTitle: "Notifications",
-  failedOn: "Could not turn notifications on. Try again when you are online.",
-  failedOff: "Could not turn notifications off. Try again when you are online.",
-} as const;
 
 /**
  * The room's bell: this group's push notifications on this phone. The first tap asks the
@@ -63,11 +55,11 @@ export class RoomBell {
 
   private async turnOn(idk: string): Promise<BellState> {
     const key = await this.ctx.service.lookup(ENDPOINTS.pushKey, { id: "", endpoint: "" });
-    if (!key.ok) return this.failed(bellTexts.failedOn, "off");
+    if (!key.ok) return this.failed(tx().notificationsNotOn, "off");
     const subscribed = await this.ctx.push.subscribe(key.value.publicKey);
-    if (!subscribed.ok) return subscribed.failure === "denied" ? "denied" : this.failed(bellTexts.failedOn, "off");
+    if (!subscribed.ok) return subscribed.failure === "denied" ? "denied" : this.failed(tx().notificationsNotOn, "off");
     const { result } = await this.ctx.service.submitForUser(ENDPOINTS.pushSubscribe, (user) => ({ user, subscription: subscribed.value, idk, on: true }));
-    return result.ok ? "on" : this.failed(bellTexts.failedOn, "off");
+    return result.ok ? "on" : this.failed(tx().notificationsNotOn, "off");
   }
 
   private async turnOff(idk: string): Promise<BellState> {
@@ -75,11 +67,11 @@ export class RoomBell {
     // a phone with no subscription gets no notifications of any group
     if (!subscription) return "off";
     const { result } = await this.ctx.service.submitForUser(ENDPOINTS.pushSubscribe, (user) => ({ user, subscription, idk, on: false }));
-    return result.ok ? "off" : this.failed(bellTexts.failedOff, "on");
+    return result.ok ? "off" : this.failed(tx().notificationsNotOff, "on");
   }
 
   private failed(text: string, state: BellState): BellState {
-    this.ctx.overlays.notice(bellTexts.failedTitle, text);
+    this.ctx.overlays.notice(tx().notifications, text);
     return state;
   }
 }

@@ -5,7 +5,7 @@ import { textOf } from "../../../test/view-tree";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { ProfilePage } from "./profile.page";
 import { NotifiedGroups } from "./profile.view";
-import { phoneNotificationTexts } from "./phone-notifications";
+import { en } from "../../i18n/catalog.en";
 
 const ME = "900101015555";
 
@@ -40,7 +40,7 @@ describe("the profile's notifications on this phone", () => {
       { idk: 7, nama_kumpulan: "Kelas Tajwid" },
     ]);
     expect(read.url).toBe(`${TEST_SITE}W_PushSubscribe.php?id=${ME}&endpoint=${encodeURIComponent(fakeSubscription.endpoint)}`);
-    expect(shown(page)).toContain(phoneNotificationTexts.title);
+    expect(shown(page)).toContain(en.notificationsOnThisPhone);
     expect(shown(page)).toContain("Kelas Subuh");
     expect(shown(page)).toContain("Kelas Tajwid");
   });
@@ -65,7 +65,7 @@ describe("the profile's notifications on this phone", () => {
     app.http.noReply(app.http.last(ENDPOINTS.pushSubscribe));
     await failing;
     expect(page.notifications.groups.value.map((group) => group.idk)).toEqual([7]);
-    expect(app.alerts()).toEqual([{ title: phoneNotificationTexts.failedTitle, subtitle: phoneNotificationTexts.failedOff }]);
+    expect(app.alerts()).toEqual([{ title: en.notifications, subtitle: en.notificationsNotOff }]);
   });
 
   it.each([

@@ -1,18 +1,12 @@
 import { signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { tx } from "../../i18n/texts";
 
 export interface NotifiedGroup {
   readonly idk: number | string;
   readonly nama_kumpulan: string;
 }
-
-export const phoneNotificationTexts = {
-  title: "Notifications on this phone",
-  turnOff: "Turn off",
-  failedTitle: "Notifications",
-  failedOff: "Could not turn notifications off. Try again when you are online.",
-} as const;
 
 /**
  * The profile's list of the groups this phone has notifications on, each with a way to turn
@@ -48,6 +42,6 @@ export class PhoneNotifications {
     const { result } = await this.ctx.service.submitForUser(ENDPOINTS.pushSubscribe, (user) => ({ user, subscription, idk: group.idk, on: false }));
     this.turningOff.value = null;
     if (result.ok) this.groups.value = this.groups.value.filter((shown) => shown.idk !== group.idk);
-    else this.ctx.overlays.notice(phoneNotificationTexts.failedTitle, phoneNotificationTexts.failedOff);
+    else this.ctx.overlays.notice(tx().notifications, tx().notificationsNotOff);
   }
 }

@@ -4,35 +4,36 @@ import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
 import { ReadStatus } from "../../ui/read-status";
 import type { ProfilePage } from "./profile.page";
+import { tx } from "../../i18n/texts";
+import { LanguageSwitch } from "../../ui/language-switch";
 import "./profile.css";
-import { phoneNotificationTexts } from "./phone-notifications";
 
 export function ProfileView({ page }: { page: ProfilePage }) {
   return (
     <Screen>
-      <Header title="My Profile" menuButton />
+      <Header title={tx().myProfile} menuButton />
       <Content background="bg.jpg" class="profile">
         <ReadStatus
           state={page.state}
           onRetry={() => page.load()}
           isEmpty={page.profiles.value.length === 0}
-          empty={<p>The service holds no profile for this account.</p>}
+          empty={<p>{tx().noProfile}</p>}
         />
         {page.profiles.value.map((row, index) => (
           <article class="profile-block" key={index}>
             <Chip class="profile-block__chip">
-              <strong>Profile</strong>
+              <strong>{tx().profile}</strong>
             </Chip>
             <div class="profile-block__row">
               <Card class="profile-block__picture">
-                <img src="assets/imgs/3.png" alt="Profile picture" width={240} height={240} />
+                <img src="assets/imgs/3.png" alt={tx().profilePictureAlt} width={240} height={240} />
               </Card>
               <div class="profile-block__actions">
                 <Button block onClick={() => page.editProfile({ record: row })}>
-                  Edit
+                  {tx().edit}
                 </Button>
                 <Button block color="danger" class="profile-block__wrap" onClick={() => page.changePass({ record: row })}>
-                  Change Password
+                  {tx().changePassword}
                 </Button>
               </div>
             </div>
@@ -40,13 +41,13 @@ export function ProfileView({ page }: { page: ProfilePage }) {
               <ul class="list">
                 <li class="item">
                   <div>
-                    <span class="item__label">Nama Penuh</span>
+                    <span class="item__label">{tx().namaPenuh}</span>
                     <span class="item__value user-text" dir="auto">{row.nama}</span>
                   </div>
                 </li>
                 <li class="item">
                   <div>
-                    <span class="item__label">No. Telefon</span>
+                    <span class="item__label">{tx().noTelefon}</span>
                     <span class="item__value user-text" dir="auto">{row.no_telefon}</span>
                   </div>
                 </li>
@@ -55,8 +56,14 @@ export function ProfileView({ page }: { page: ProfilePage }) {
           </article>
         ))}
         <NotifiedGroups page={page} />
+        <Card class="profile-language">
+          <div class="item profile-language__row">
+            <span class="item__label">{tx().languageSwitch}</span>
+            <LanguageSwitch class="profile-language__switch" current={page.language} onChoose={(language) => page.chooseLanguage(language)} />
+          </div>
+        </Card>
         <Button block onClick={() => page.navtohome()}>
-          Back to Home
+          {tx().backToHome}
         </Button>
       </Content>
     </Screen>
@@ -70,7 +77,7 @@ export function NotifiedGroups({ page }: { page: ProfilePage }) {
   return (
     <section class="profile-notifications" aria-labelledby="profile-notifications-title">
       <Chip class="profile-block__chip">
-        <strong id="profile-notifications-title">{phoneNotificationTexts.title}</strong>
+        <strong id="profile-notifications-title">{tx().notificationsOnThisPhone}</strong>
       </Chip>
       <Card>
         <ul class="list">
@@ -82,10 +89,10 @@ export function NotifiedGroups({ page }: { page: ProfilePage }) {
               <Button
                 color="danger"
                 disabled={page.notifications.turningOff.value === group.idk}
-                aria-label={`${phoneNotificationTexts.turnOff}: ${group.nama_kumpulan}`}
+                aria-label={tx().turnOffFor(group.nama_kumpulan)}
                 onClick={() => void page.notifications.turnOff(group)}
               >
-                {phoneNotificationTexts.turnOff}
+                {tx().turnOff}
               </Button>
             </li>
           ))}
