@@ -77,6 +77,8 @@ function offlineWorker(): Plugin[] {
       skipWaiting: true,
       clientsClaim: false,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // the push and notificationclick handlers (app/public/push-worker.js)
+      importScripts: ["push-worker.js"],
       // the Arabic face is not precached: most phones never show an Arabic letter. One that
       // fetched it keeps it, so the letters draw offline from then on
       runtimeCaching: [

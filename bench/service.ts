@@ -12,6 +12,7 @@
  * with the share of it that other work on the machine took.
  *
  *   npm run bench:service                                SQLite in a temporary file
+ *   BENCH_ONLY=push npm run bench:service                the pin save with 500 subscribed members beside none, alone
  *   DATABASE_URL=postgres://... npm run bench:service    PostgreSQL, in a temporary schema
  *   bash .ci/with-postgres.sh --fsync sh -c 'DATABASE_URL=$TEST_DATABASE_URL npm run bench:service'
  *                                                        PostgreSQL that syncs its log as in production
@@ -346,6 +347,83 @@ async function membersBySize(bench: Bench): Promise<void> {
 }
 
 /**
+ * A pin save in a class of 500 whose every member's phone has its notifications on, beside a
+ * save in a class of 500 with none on, in turns: the save writes one outbox row whatever the
+ * class's size, and sends nothing itself, so the aim is a ratio near 1 and the same p99. The
+ * sender is held for the turns (its storage says there is no work), so that what is measured
+ * is the request's own cost; the rows the saves left are counted after, as the check. It runs
+ * once the other servers of this process are closed, whose senders would work on the outbox.
+ */
+async function pinSaveWithSubscribers(bench: Bench): Promise<void> {
+  const { storage, seeded, cookie, measure } = bench;
+  const teacher = seeded.users[0]!;
+  const now = new Date().toISOString();
+  const load = bulkLoad(storage);
+  const [subscribed, quiet] = await load.groups(["subscribed", "quiet"].map((kind) => ({ creator: teacher, name: `Bench class of 500, ${kind}`, now })));
+  const classmates = seeded.users.filter((ic) => ic !== teacher).slice(0, 499);
+  await load.memberships([subscribed!, quiet!].flatMap((idk) => [teacher, ...classmates].map((ic) => ({ idk, ic }))), now);
+  // one phone for each of the 500, in a session of its own, with the subscribed class on
+  const phones = [teacher, ...classmates];
+  for (let at = 0; at < phones.length; at += 100) {
+    const slice = phones.slice(at, at + 100);
+    await storage.db.insertInto("sessions").values(slice.map((ic, n) => ({ token_hash: `bench-push-${at + n}`, user_ic: ic, created_at: now, expires_at: "2999-01-01T00:00:00.000Z" }))).execute();
+    const ids = await storage.db
+      .insertInto("push_subscriptions")
+      .values(slice.map((ic, n) => ({ user_ic: ic, session_hash: `bench-push-${at + n}`, endpoint: `https://push.bench.invalid/${at + n}`, p256dh: "-", auth: "-", lang: "en" as const, created_at: now })))
+      .returning(["id", "user_ic"])
+      .execute();
+    await storage.db.insertInto("push_groups").values(ids.map((row) => ({ subscription_id: row.id, group_id: subscribed!, user_ic: row.user_ic }))).execute();
+  }
+  if (storage.engine === "postgres") await sql`analyze`.execute(storage.db);
+  const held: Storage = { ...storage, push: { ...storage.push, hasWork: async () => false } };
+  const server = buildServer(held, { secureCookie: false, logger: false });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const address = server.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const savePlan = (name: string, idk: number): RequestPlan => ({
+    name,
+    method: "POST",
+    path: `/api/${endpoints.editPin.script}`,
+    headers: { cookie },
+    body: submitRequest(endpoints.editPin, { anc: "Bench announcement {n}", surah: "Al-Mulk", juz: "Juz 29", idk, user: teacher }).body,
+    expectStatus: 200,
+    connections: 16,
+  });
+  const alternation = await inTurns(
+    turns,
+    () => measure(port, [savePlan("500 subscribed", subscribed!)]),
+    () => measure(port, [savePlan("none subscribed", quiet!)]),
+  );
+  await server.close();
+  const newsOf = async (idk: number) => (await storage.db.selectFrom("push_outbox").select("id").where("group_id", "=", idk).execute()).length;
+  const rows = [
+    ["a class of 500, none subscribed", alternation.yardstick, null, await newsOf(quiet!)],
+    ["a class of 500, all 500 subscribed", alternation.route, alternation.ratios, await newsOf(subscribed!)],
+  ] as const;
+  printRows(
+    `K_editPin.php with every member's notifications on beside none, ${turns} turns of ${turnMs / 1000} s, each first every other turn, 16 connections; the sender held`,
+    ["saves in", "req/s", "x none", "spread", "p50 ms", "p99 ms", "service µs/req", "outbox rows after", "note"],
+    rows.map(([name, turnsOf, ratios, news]) => {
+      const middle = ratios ? medianTurn(alternation) : turnsOf[Math.floor(turnsOf.length / 2)]!;
+      return [
+        name,
+        median(turnsOf.map((turn) => turn.results[0]!.perSecond)).toFixed(0),
+        ratios ? median(ratios).toFixed(2) : "1",
+        ratios ? `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}` : "-",
+        middle.results[0]!.p50Ms.toFixed(2),
+        middle.results[0]!.p99Ms.toFixed(2),
+        medianOf(turnsOf, (turn) => turn.serviceUs),
+        String(news),
+        "",
+      ];
+    }),
+  );
+  // the service processes of the scenarios after this one would send it all
+  await storage.db.deleteFrom("push_outbox").execute();
+  await storage.db.deleteFrom("push_subscriptions").execute();
+}
+
+/**
  * The log's cost: each route on the logged server and on one without a log, in turns (each
  * first every other time), so that a machine busy with other work weighs on both alike; and
  * the log's share of the service's CPU a request, which the machine's load sways less.
@@ -573,6 +651,12 @@ async function main() {
   const storage = openStorage(database.config);
   try {
     const bench = await setUp(database, storage);
+    // BENCH_ONLY=push runs that scenario alone
+    if (process.env.BENCH_ONLY === "push") {
+      await bench.logged.server.close();
+      await pinSaveWithSubscribers(bench);
+      return;
+    }
     await oneProcessRoutes(bench);
     await membersBySize(bench);
     await logCost(bench);
@@ -580,6 +664,8 @@ async function main() {
     await openLoop(bench);
     await listTagsUnderWrites(bench);
     await bench.logged.server.close();
+    // with no other server of this process left, whose sender would work on its outbox meanwhile
+    await pinSaveWithSubscribers(bench);
     await workersSweep(bench);
     await signInRate(bench);
   } finally {

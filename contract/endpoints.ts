@@ -164,6 +164,12 @@ export const endpoints = {
   notices: fetchRow("ZA_Notices.php", requests.idQuery, replies.notices),
   /** The notices up to one event were shown, so they are not shown again. */
   noticesShown: submitRow("ZB_NoticesShown.php", requests.noticesShown),
+  /** Turns one group's push notifications on or off for this phone. (Before its GET: a test client's POST of the script finds the first row.) */
+  pushSubscribe: submitRow("W_PushSubscribe.php", requests.pushSubscribe, {
+    failures: { "not-member": { status: 403 }, "no-such-group": { status: 404 } },
+  }),
+  /** The key the app subscribes with, and the groups this phone has notifications on. */
+  pushKey: lookupRow("W_PushSubscribe.php", requests.pushKeyQuery, replies.pushKey),
   /** The user's groups someone else put them in as they were made, by group number with who did, until the user opens the room. */
   addedBy: fetchRow("ZC_AddedBy.php", requests.idQuery, replies.addedBy),
   /**

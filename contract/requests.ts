@@ -66,6 +66,26 @@ export const requests = {
   resetCode: objectOf({ idk: groupNumber, user: filledText(), member: memberKey }),
   /** A new password set with a teacher's code: no session, so it names the account by IC number; the password is checked as registration's is. */
   resetPassword: objectOf({ usr: text(), code: text(), pwd: { ...password, minLength: 1 } }),
+  /**
+   * A phone turns a group's push notifications on or off; `subscription` is what the
+   * browser's push manager gave it (`PushSubscription.toJSON()`).
+   */
+  pushSubscribe: objectOf({
+    user: filledText(),
+    subscription: {
+      type: "object",
+      required: ["endpoint", "keys"],
+      properties: {
+        endpoint: filledText(limits.pushEndpoint),
+        expirationTime: { type: ["number", "null"] },
+        keys: objectOf({ p256dh: filledText(), auth: filledText() }),
+      },
+    },
+    idk: groupNumber,
+    on: { type: "boolean" },
+  }),
+  /** The key pushes are signed with; with an `endpoint` (and the user as `id`), also the groups that phone has on. */
+  pushKeyQuery: { type: "object", properties: { id: text(), endpoint: text(limits.pushEndpoint) } },
   /** The notices up to and including the event `upTo` were shown on the member's phone. */
   noticesShown: objectOf({ user: filledText(), upTo: { type: "integer", minimum: 1 } }),
   /**
@@ -109,6 +129,8 @@ export type GroupSettingsRequest = RequestOf<"groupSettings">;
 export type ResetCodeRequest = RequestOf<"resetCode">;
 export type ResetPasswordRequest = RequestOf<"resetPassword">;
 export type NoticesShownRequest = RequestOf<"noticesShown">;
+export type PushSubscribeRequest = RequestOf<"pushSubscribe">;
+export type PushKeyQuery = RequestOf<"pushKeyQuery">;
 export type RecitationsQuery = RequestOf<"recitationsQuery">;
 export type RecordRecitationRequest = RequestOf<"recordRecitation">;
 export type CorrectRecitationRequest = RequestOf<"correctRecitation">;

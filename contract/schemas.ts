@@ -7,6 +7,8 @@ export const limits = {
   announcement: 2000,
   members: 500,
   bodyBytes: 64 * 1024,
+  /** The push services in use give addresses of a few hundred characters. */
+  pushEndpoint: 2048,
 } as const;
 
 /**
@@ -356,6 +358,15 @@ export const replies = {
   addedBy: {
     type: "array",
     items: { type: "object", required: ["idk", "by"], properties: { idk: groupId, by: { type: "string" } } },
+  },
+  /** The key pushes are signed with (VAPID, base64url), and when a phone asked, the groups it has notifications on. */
+  pushKey: {
+    type: "object",
+    required: ["publicKey"],
+    properties: {
+      publicKey: { type: "string" },
+      groups: { type: "array", items: { type: "object", required: ["idk", "nama_kumpulan"], properties: { idk: groupId, nama_kumpulan: { type: "string" } } } },
+    },
   },
   /** What was done to the account by someone else and is not shown on the member's phone yet, oldest first. */
   notices: {

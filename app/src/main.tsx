@@ -17,6 +17,7 @@ import { idbKeptStore, idbStore } from "./platform/store.idb";
 import { broadcastStoreChanges, rememberReads } from "./platform/store.remembered";
 import { browserTimers } from "./platform/timers";
 import { browserSharing } from "./platform/share.browser";
+import { browserPush } from "./platform/push.browser";
 import { browserFreshStart } from "./platform/fresh-start";
 import { browserTabStore } from "./platform/tab-store.browser";
 import { browserPhoneMarks } from "./platform/phone-marks.browser";
@@ -55,6 +56,7 @@ if (!site.ok) {
     now: () => Date.now(),
     network: browserNetwork,
     sharing: browserSharing,
+    push: browserPush,
     eventStream: fetchEventStream,
     freshStart: browserFreshStart,
     tabStore: browserTabStore,

@@ -12,6 +12,7 @@ import { FakeLog } from "./fake-log";
 import { FakeStore } from "./fake-store";
 import { FakeTimers } from "./fake-timers";
 import { FakeSharing } from "./fake-share";
+import { FakePush } from "./fake-push";
 import { FakeLanguageChoice } from "./fake-language-choice";
 import { FakeTabStore } from "./fake-tab-store";
 
@@ -37,6 +38,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
   const phoneMarks = options.phoneMarks ?? new FakeTabStore();
   const log = new FakeLog();
   const sharing = new FakeSharing();
+  const push = new FakePush();
   const stream = new FakeEventStream();
   const languageChoice = options.languageChoice ?? new FakeLanguageChoice();
   const ctx: AppContext = buildContext({
@@ -50,6 +52,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     now: () => timers.now,
     network,
     sharing,
+    push,
     eventStream: stream,
     tabStore,
     phoneMarks,
@@ -64,6 +67,8 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     keptStore,
     network,
     sharing,
+    /** The browser's push notifications: whether it has them, and what the person answers. */
+    push,
     /** The tab's store; handed to another app, it stands for a reload of the tab. */
     tabStore,
     /** The phone's marks across starts; handed to another app, it stands for the next start. */

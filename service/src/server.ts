@@ -12,7 +12,7 @@ import { markReceived, requestLines, serviceLog, ServiceLogController, type LogS
 import type { Storage } from "./storage/index.js";
 import type { RulesContext } from "./rules/context.js";
 import { serveAppFiles } from "./http/app-files.js";
-import { defaultCookiePath, defaultLimits, type Limits, type TrustProxy } from "./settings.js";
+import { defaultCookiePath, defaultLimits, defaultPushSettings, type Limits, type PushSettings, type TrustProxy } from "./settings.js";
 import { handleError, handleFrameworkError, handleNotFound } from "./http/error-handler.js";
 import { handleClientError } from "./http/client-errors.js";
 import { capConnections, capRequestsPerAddress, defaultConnectionTimeouts, trustedPeers, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
@@ -36,6 +36,9 @@ import { pinFeedFor } from "./events/pin-feed.js";
 import { memberChangeFeed } from "./events/member-feed.js";
 import { roleEndpoints } from "./endpoints/roles.js";
 import { DeviceCookies } from "./auth/device-cookies.js";
+import { pushEndpoints } from "./endpoints/push.js";
+import { PushSender } from "./push/sender.js";
+import { vapidKeysOf } from "./push/vapid.js";
 import { recitationEndpoints } from "./endpoints/recitations.js";
 import { RecitationEvents } from "./events/recitation-events.js";
 
@@ -66,7 +69,12 @@ export interface ServerSettings {
   passwords?: PasswordHashing;
   /** The secret device cookies are signed with; unset, one is made once and kept in the database. */
   deviceCookieKey?: string | null;
+  /** Push notifications: the VAPID keys and subject, loopback endpoints (tests), and the sender's pace; each one not given keeps its default. */
+  push?: Partial<PushSettings>;
 }
+
+/** The phones of one user that get notifications; a new one past it replaces the oldest. */
+export const pushDevicesPerUser = 10;
 
 export interface EventSettings extends StreamDelivery {
   heartbeatMs: number;
@@ -126,15 +134,25 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
   const events = { ...defaultEventSettings, ...settings.events };
   const feed = pinFeedFor(storage, events.pollMs, log.logger);
   const memberFeed = memberChangeFeed(storage, events.pollMs, log.logger);
+  const push = { ...defaultPushSettings, ...settings.push };
+  const vapidKeys = vapidKeysOf(storage, push.vapidKeys);
+  const sender = new PushSender(storage, vapidKeys, push, log.logger);
   const context: RulesContext = {
     storage,
     now: settings.now ?? (() => new Date()),
     limits,
     passwords: settings.passwords ?? owaspHashing,
-    pinSaved: (saved) => feed.savedHere(saved),
+    // a save or a role change may have put news in the outbox: this process's sender goes at once
+    pinSaved: (saved) => {
+      feed.savedHere(saved);
+      sender.nudge();
+    },
     recitationWritten: (rowId) => recitationEvents.writtenHere(rowId),
     sessionsEnded: () => void streams.checkSessions(),
-    membersChanged: () => memberFeed.changedHere(),
+    membersChanged: () => {
+      memberFeed.changedHere();
+      sender.nudge();
+    },
   };
   // sessions ended by another process are found as often as its pin saves are on SQLite
   const streams = new EventStreams(
@@ -180,7 +198,12 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     streams.endAll();
     done();
   });
+  app.addHook("onReady", (done) => {
+    sender.start();
+    done();
+  });
   app.addHook("onClose", async () => {
+    await sender.close();
     await feed.close();
     await memberFeed.close();
   });
@@ -194,6 +217,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     groupInfoEndpoints(api, deps);
     roleEndpoints(api, deps);
     resetEndpoints(api, deps);
+    pushEndpoints(api, deps, { vapidKeys, allowLoopback: push.allowLoopback, devicesPerUser: pushDevicesPerUser });
     recitationEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,

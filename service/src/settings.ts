@@ -28,7 +28,36 @@ export interface Settings {
   logHashKey: string | null;
   /** The secret device cookies are signed with; unset (null), one is made once and kept in the database. */
   deviceCookieKey: string | null;
+  push: PushSettings;
 }
+
+/** Push notifications: who signs them, and how the sender paces itself. */
+export interface PushSettings {
+  /** The VAPID key pair (base64url, as `web-push` writes them); unset (null), one is made once and kept in the database. */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  /** Whom push services may write to about this service's notifications: a `mailto:` or `https:` address. */
+  subject: string;
+  /** Subscriptions at a plain-HTTP loopback endpoint are taken too: for tests, which stand in for the push service. */
+  allowLoopback: boolean;
+  /** How often a sender looks for work that another process put in. */
+  pollMs: number;
+  /** The first wait before a delivery the push service could not take is tried again; each further wait doubles, up to an hour. */
+  retryMs: number;
+  /**
+   * How long a push service may take to answer; a delivery taken by a sender is due again
+   * three times this long after, should that sender have died with it.
+   */
+  timeoutMs: number;
+}
+
+export const defaultPushSettings: PushSettings = {
+  vapidKeys: null,
+  subject: "mailto:push@vellora.invalid",
+  allowLoopback: false,
+  pollMs: 1000,
+  retryMs: 10_000,
+  timeoutMs: 10_000,
+};
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -264,6 +293,9 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
   const timeouts = readTimeouts(env);
   if (!timeouts.ok) return timeouts;
 
+  const push = readPushSettings(env);
+  if (!push.ok) return push;
+
   return {
     ok: true,
     settings: {
@@ -281,6 +313,40 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
       logFormat,
       logHashKey,
       deviceCookieKey,
+      push: push.value,
+    },
+  };
+}
+
+function readPushSettings(env: NodeJS.ProcessEnv): Read<PushSettings> {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() || null;
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() || null;
+  if ((publicKey === null) !== (privateKey === null)) return { ok: false, error: "VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together." };
+  // a P-256 public key is 65 bytes and its private key 32, each as unpadded base64url
+  if (publicKey !== null && !/^[A-Za-z0-9_-]{87}$/.test(publicKey)) return { ok: false, error: "VAPID_PUBLIC_KEY must be a P-256 public key in base64url (87 characters)." };
+  if (privateKey !== null && !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    // the error names the length only: the key is a secret
+    return { ok: false, error: `VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters), not ${privateKey.length}.` };
+  }
+  const subject = env.VAPID_SUBJECT?.trim() || defaultPushSettings.subject;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) return { ok: false, error: `VAPID_SUBJECT must be a mailto: or https: address, not "${subject}".` };
+  const loopback = env.PUSH_ALLOW_LOOPBACK?.trim() || "0";
+  if (loopback !== "0" && loopback !== "1") return { ok: false, error: `PUSH_ALLOW_LOOPBACK must be 0 or 1, not "${loopback}".` };
+  const poll = wholeNumber(env, "PUSH_POLL_MS", defaultPushSettings.pollMs, 20, 60_000);
+  if (!poll.ok) return poll;
+  const retry = wholeNumber(env, "PUSH_RETRY_MS", defaultPushSettings.retryMs, 10, 3_600_000);
+  if (!retry.ok) return retry;
+  const timeout = wholeNumber(env, "PUSH_TIMEOUT_MS", defaultPushSettings.timeoutMs, 100, 120_000);
+  if (!timeout.ok) return timeout;
+  return {
+    ok: true,
+    value: {
+      vapidKeys: publicKey !== null && privateKey !== null ? { publicKey, privateKey } : null,
+      subject,
+      allowLoopback: loopback === "1",
+      pollMs: poll.value,
+      retryMs: retry.value,
+      timeoutMs: timeout.value,
     },
   };
 }

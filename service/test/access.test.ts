@@ -99,6 +99,14 @@ const actingEndpoints: { script: string; naming: (ic: string, groups: Groups) =>
   { script: "U_CorrectRecitation.php", naming: (ic) => ({ method: "POST", script: "U_CorrectRecitation.php", body: { id: 1, user: ic, deleted: true } }) },
   { script: "V_ExportRecord.php", naming: (ic, g) => ({ method: "GET", script: "V_ExportRecord.php", query: { id: ic, idk: String(g.shared) } }) },
   { script: "ZD_ClassRecord.php", naming: (ic, g) => ({ method: "GET", script: "ZD_ClassRecord.php", query: { id: ic, idk: String(g.shared) } }) },
+  {
+    script: "W_PushSubscribe.php",
+    naming: (ic, g) => ({
+      method: "POST",
+      script: "W_PushSubscribe.php",
+      body: { user: ic, subscription: { endpoint: "https://push.example/1", expirationTime: null, keys: { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString("base64url"), auth: Buffer.alloc(16, 2).toString("base64url") } }, idk: g.shared, on: true },
+    }),
+  },
 ];
 
 describeEachEngine({}, (rig) => {

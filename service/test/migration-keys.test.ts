@@ -38,6 +38,7 @@ const recordedKeys = [
   "0015_recitations",
   "0016_group_creations",
   "0017_membership_adders",
+  "0018_push_notifications",
 ];
 
 const bothEngines: Engine[] = ["sqlite", "postgres"];

@@ -34,6 +34,7 @@ describe("settings from the environment", () => {
         logFormat: null,
         logHashKey: null,
         deviceCookieKey: null,
+        push: { vapidKeys: null, subject: "mailto:push@vellora.invalid", allowLoopback: false, pollMs: 1000, retryMs: 10_000, timeoutMs: 10_000 },
       },
     });
   });
@@ -69,6 +70,12 @@ describe("settings from the environment", () => {
     [{ LOG_FORMAT: "text" }, 'LOG_FORMAT must be json or pretty, not "text".'],
     [{ LOG_HASH_KEY: "short secret" }, "LOG_HASH_KEY must be at least 32 characters long, not 12."],
     [{ DEVICE_COOKIE_KEY: "short secret" }, "DEVICE_COOKIE_KEY must be at least 32 characters long, not 12."],
+    [{ VAPID_PUBLIC_KEY: "B".repeat(87) }, "VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together."],
+    [{ VAPID_PUBLIC_KEY: "B".repeat(86), VAPID_PRIVATE_KEY: "p".repeat(43) }, "VAPID_PUBLIC_KEY must be a P-256 public key in base64url (87 characters)."],
+    [{ VAPID_PUBLIC_KEY: "B".repeat(87), VAPID_PRIVATE_KEY: "p".repeat(44) }, "VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters), not 44."],
+    [{ VAPID_SUBJECT: "admin@example.com" }, 'VAPID_SUBJECT must be a mailto: or https: address, not "admin@example.com".'],
+    [{ PUSH_ALLOW_LOOPBACK: "yes" }, 'PUSH_ALLOW_LOOPBACK must be 0 or 1, not "yes".'],
+    [{ PUSH_RETRY_MS: "5" }, 'PUSH_RETRY_MS must be a whole number from 10 to 3600000, not "5".'],
     [{ HEADERS_TIMEOUT_SECONDS: "0" }, 'HEADERS_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "0".'],
     [{ REQUEST_TIMEOUT_SECONDS: "1.5" }, 'REQUEST_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "1.5".'],
     [{ KEEP_ALIVE_TIMEOUT_SECONDS: "forever" }, 'KEEP_ALIVE_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "forever".'],
@@ -109,6 +116,10 @@ describe("settings from the environment", () => {
     [{ LOG_FORMAT: "" }, { logFormat: null }],
     [{ LOG_HASH_KEY: ` ${"k".repeat(32)} ` }, { logHashKey: "k".repeat(32) }],
     [{ DEVICE_COOKIE_KEY: ` ${"d".repeat(32)} ` }, { deviceCookieKey: "d".repeat(32) }],
+    [
+      { VAPID_PUBLIC_KEY: "B".repeat(87), VAPID_PRIVATE_KEY: "p".repeat(43), VAPID_SUBJECT: "https://vellora.example/", PUSH_ALLOW_LOOPBACK: "1", PUSH_POLL_MS: "50" },
+      { push: { vapidKeys: { publicKey: "B".repeat(87), privateKey: "p".repeat(43) }, subject: "https://vellora.example/", allowLoopback: true, pollMs: 50 } },
+    ],
     [{ REQUEST_TIMEOUT_SECONDS: "120" }, { timeouts: { headersMs: 10_000, requestMs: 120_000, keepAliveMs: 10_000 } }],
   ])("reads %j", (env, expected) => {
     const read = readSettings(env, "/srv");

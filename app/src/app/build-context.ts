@@ -14,6 +14,7 @@ import { Overlays } from "../state/overlays";
 import type { KeyValueStore } from "../platform/store";
 import type { Timers } from "../platform/timers";
 import type { Sharing } from "../platform/share";
+import type { PushNotifications } from "../platform/push";
 import { noFreshStart, type FreshStart } from "../platform/fresh-start";
 import type { TabStore } from "../platform/tab-store";
 import { HeldInvite } from "./held-invite";
@@ -49,6 +50,8 @@ export interface PlatformParts {
   readonly network: Network;
   /** The share sheet and the clipboard, for invite links. */
   readonly sharing: Sharing;
+  /** The browser's push notifications, for the room's bell. */
+  readonly push: PushNotifications;
   /** A reload at the address on view; page tests, which run no documents, leave it out. */
   readonly freshStart?: FreshStart;
   /** The tab's own store, where an invite opened signed out waits for the sign-in across reloads. */
@@ -99,6 +102,7 @@ export function buildContext(parts: PlatformParts): AppContext {
     nav,
     overlays,
     sharing: parts.sharing,
+    push: parts.push,
     heldInvite: new HeldInvite(parts.tabStore, parts.now),
     live,
     logout,

@@ -8,6 +8,7 @@ import type { Nav } from "../state/nav";
 import type { Overlays } from "../state/overlays";
 import type { Timers } from "../platform/timers";
 import type { Sharing } from "../platform/share";
+import type { PushNotifications } from "../platform/push";
 import type { FreshStart } from "../platform/fresh-start";
 import type { HeldInvite } from "./held-invite";
 import type { GlobalProvider } from "../providers/global/global.provider";
@@ -30,6 +31,8 @@ export interface AppContext {
   readonly nav: Nav;
   readonly overlays: Overlays;
   readonly sharing: Sharing;
+  /** The browser's push notifications: the room's bell turns a group's on and off for this phone. */
+  readonly push: PushNotifications;
   /** An invite link opened while signed out, for the sign-in to open. */
   readonly heldInvite: HeldInvite;
   /** The live stream of pin saves, open while a screen that shows pins is on the stack. */

@@ -305,4 +305,14 @@ export const en = {
   recordExport: "Export",
   recordExportHint: "Downloads every entry as a spreadsheet (CSV).",
   recordOpenRecordOf: (name: string) => `Open the record of ${name}`,
+  // push notifications: the room's bell and the profile's list
+  notifyMe: "Notify me",
+  notificationsOn: "Notifications on",
+  notificationsBlocked: "Notifications are blocked for Vellora on this phone. Allow them in the browser's site settings, then tap the bell again.",
+  notifications: "Notifications",
+  notificationsNotOn: "Could not turn notifications on. Try again when you are online.",
+  notificationsNotOff: "Could not turn notifications off. Try again when you are online.",
+  notificationsOnThisPhone: "Notifications on this phone",
+  turnOff: "Turn off",
+  turnOffFor: (group: string) => `Turn off: ${group}`,
 } as const;

@@ -283,4 +283,13 @@ export const ms: Catalog = {
   recordExport: "Eksport",
   recordExportHint: "Memuat turun setiap catatan sebagai hamparan (CSV).",
   recordOpenRecordOf: (name) => `Buka rekod ${name}`,
+  notifyMe: "Beritahu saya",
+  notificationsOn: "Pemberitahuan hidup",
+  notificationsBlocked: "Pemberitahuan untuk Vellora disekat pada telefon ini. Benarkannya dalam tetapan laman pelayar, kemudian ketik loceng sekali lagi.",
+  notifications: "Pemberitahuan",
+  notificationsNotOn: "Pemberitahuan tidak dapat dihidupkan. Cuba lagi apabila anda dalam talian.",
+  notificationsNotOff: "Pemberitahuan tidak dapat dimatikan. Cuba lagi apabila anda dalam talian.",
+  notificationsOnThisPhone: "Pemberitahuan pada telefon ini",
+  turnOff: "Matikan",
+  turnOffFor: (group) => `Matikan: ${group}`,
 };

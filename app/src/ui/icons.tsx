@@ -29,6 +29,8 @@ export {
   History as historyIcon,
   Users as membersIcon,
   QrCode as qrCodeIcon,
+  Bell as bellIcon,
+  BellRing as bellOnIcon,
 } from "lucide";
 
 export type { IconNode };

@@ -39,6 +39,13 @@ export const messages = {
   pinTeachersOnly: said("Only the teachers of this group can edit its pin.", "Hanya guru kumpulan ini boleh menyunting pinnya."),
   notTeacher: said("Only a teacher of this group can do this.", "Hanya guru kumpulan ini boleh melakukan ini."),
   noSuchMember: said("This person is not a member of this group.", "Orang ini bukan ahli kumpulan ini."),
+  pushNeedsMembership: said("Only members of this group can have its notifications.", "Hanya ahli kumpulan ini boleh menerima pemberitahuannya."),
+  pushEndpointNotHttps: said("A push subscription's endpoint must be an https: address.", "Titik akhir langganan pemberitahuan mesti alamat https:."),
+  pushKeysMalformed: said(
+    "A push subscription's keys must be a P-256 public key (65 bytes) and a 16-byte secret, each in base64url.",
+    "Kunci langganan pemberitahuan mesti kunci awam P-256 (65 bait) dan rahsia 16 bait, masing-masing dalam base64url.",
+  ),
+  pushListNeedsUser: said("Name the user (id) whose phone's groups to list.", "Namakan pengguna (id) yang kumpulan telefonnya hendak disenaraikan."),
   cannotRemoveSelf: said(
     'You cannot remove yourself from the group; leave it with "Exit Class".',
     'Anda tidak boleh mengeluarkan diri sendiri daripada kumpulan; tinggalkannya dengan "Keluar Kelas".',

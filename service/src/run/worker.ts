@@ -39,6 +39,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     limits: settings.limits,
     timeouts: settings.timeouts,
     deviceCookieKey: settings.deviceCookieKey,
+    push: settings.push,
   });
 
   let stopping = false;

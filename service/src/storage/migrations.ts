@@ -17,6 +17,7 @@ import { memberListVersions } from "./migrations/0014_member_list_versions.js";
 import { recitations } from "./migrations/0015_recitations.js";
 import { groupCreations } from "./migrations/0016_group_creations.js";
 import { membershipAdders } from "./migrations/0017_membership_adders.js";
+import { pushNotifications } from "./migrations/0018_push_notifications.js";
 
 /**
  * One list of migrations for both engines, in the order they run. Each key is the name a
@@ -46,6 +47,7 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0015_recitations": recitations(engine),
         "0016_group_creations": groupCreations,
         "0017_membership_adders": membershipAdders(),
+        "0018_push_notifications": pushNotifications(engine),
       };
     },
   };

@@ -23,6 +23,7 @@ import { roleStore } from "./roles.js";
 import { resetCodeStore } from "./reset-codes.js";
 import { accountEventStore } from "./account-events.js";
 import { serviceKeyStore } from "./service-keys.js";
+import { pushStore } from "./push.js";
 import { recitationStore } from "./recitations.js";
 
 export type StorageConfig =
@@ -124,6 +125,7 @@ function storageOver(
     accountEvents: accountEventStore(db, writer),
     throttle: throttleStore(db, writer, engine),
     keys: serviceKeyStore(db, writer),
+    push: pushStore(db, writer, engine),
     recitations: recitationStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),

@@ -7,8 +7,9 @@ export type PostgresPinWrite = (idk: number, member: string, pin: Pin, savedAt: 
 
 /**
  * The whole save in one statement: the group row locked (with the membership check), its
- * history row, the pin with its change mark, the saver's look into the room, and the notice
- * to the other processes, which PostgreSQL sends when the statement commits. As one
+ * history row, the pin with its change mark, the saver's look into the room, the news for
+ * the other members' phones (one row, only when one of them listens), and the notice to
+ * the other processes, which PostgreSQL sends when the statement commits. As one
  * statement it costs one round trip and holds the group's row only while it runs, where a
  * transaction of separate statements held it across all their round trips, and saves of
  * one group queued behind that.
@@ -43,6 +44,11 @@ const saveText = `with locked as (
     select $5, idk, history_id, $6 from updated
     on conflict (user_ic, group_id) do update set
       seen_history_id = greatest(excluded.seen_history_id, room_last_seen.seen_history_id), seen_at = excluded.seen_at
+  ),
+  outbox as (
+    insert into push_outbox (kind, group_id, actor_ic, history_id, created_at)
+    select 'pin', idk, $5, history_id, $6 from updated
+    where exists (select 1 from push_groups p where p.group_id = $1 and p.user_ic <> $5)
   )
   select u.*, pg_notify($7, json_build_object('idk', u.idk, 'historyId', u.history_id)::text)::text as notified
   from updated u`;

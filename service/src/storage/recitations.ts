@@ -222,6 +222,23 @@ async function progressRow(db: Reader, idk: number, memberIc: string): Promise<R
   return { coverage: JSON.parse(row.coverage) as number[], reached_juz: row.reached_juz, last_grade: row.grade };
 }
 
+/** The news of a recorded recitation, for the member's phones that have the group on; none of one's own. */
+async function queueRecitationNews(trx: Transaction<Database>, idk: number, teacher: string, member: string, rowId: number, at: string): Promise<void> {
+  if (member === teacher) return;
+  await trx
+    .insertInto("push_outbox")
+    .columns(["kind", "group_id", "actor_ic", "target_ic", "history_id", "created_at"])
+    .expression((eb) =>
+      eb
+        .selectFrom("push_groups")
+        .select(({ val }) => [val("recitation").as("kind"), "group_id", val(teacher).as("actor_ic"), "user_ic", val(rowId).as("history_id"), val(at).as("created_at")])
+        .where("group_id", "=", idk)
+        .where("user_ic", "=", member)
+        .limit(1),
+    )
+    .execute();
+}
+
 export function recitationStore(db: Kysely<Database>, writer: Writer): RecitationStore {
   const correct = writer.define("recitations.correct", async (trx, { entryId, teacher, correction, at }: Parameters<RecitationStore["correct"]>[0]): Promise<CorrectOutcome> => {
     const current = await trx
@@ -323,6 +340,7 @@ export function recitationStore(db: Kysely<Database>, writer: Writer): Recitatio
       }
       // an entry is numbered by its first version's row
       await trx.updateTable("recitations").set({ entry_id: written.id }).where("id", "=", written.id).execute();
+      await queueRecitationNews(trx, idk, teacher, written.member_ic, written.id, at);
       const progress = await refreshProgress(trx, idk, written.member_ic);
       const member = (await members(trx, idk).where("users.ic", "=", written.member_ic).executeTakeFirst())!;
       return { ok: true as const, idk, member, rowId: written.id, entryId: written.id, entry: await entryNow(trx, written.id), progress };

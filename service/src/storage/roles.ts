@@ -65,6 +65,39 @@ export async function recordMemberChanges(
     .insertInto("member_changes")
     .values(changes.map(({ ic, role }) => ({ group_id: idk, user_ic: ic, role, changed_at: at })))
     .execute();
+  // the news of being made teacher, for the member's phones that have the group on
+  for (const { ic } of changes.filter((change) => change.role === "teacher")) {
+    await trx
+      .insertInto("push_outbox")
+      .columns(["kind", "group_id", "target_ic", "created_at"])
+      .expression((eb) =>
+        eb
+          .selectFrom("push_groups")
+          .select([sql.lit("teacher").as("kind"), "group_id", "user_ic", sql.val(at).as("created_at")])
+          .where("group_id", "=", idk)
+          .where("user_ic", "=", ic)
+          .limit(1),
+      )
+      .execute();
+  }
+}
+
+/**
+ * The news of a removal, one row for each phone of the member that had the group on:
+ * the removal itself takes those phones' choice of the group along with the membership.
+ */
+async function queueRemovalNews(trx: Transaction<Database>, idk: number, ic: string, at: string): Promise<void> {
+  await trx
+    .insertInto("push_outbox")
+    .columns(["kind", "group_id", "target_ic", "subscription_id", "created_at"])
+    .expression((eb) =>
+      eb
+        .selectFrom("push_groups")
+        .select([sql.lit("removed").as("kind"), "group_id", "user_ic", "subscription_id", sql.val(at).as("created_at")])
+        .where("group_id", "=", idk)
+        .where("user_ic", "=", ic),
+    )
+    .execute();
 }
 
 async function roleOf(db: Db, idk: number, ic: string): Promise<MemberRole | undefined> {
@@ -223,6 +256,7 @@ export function roleStore(db: Kysely<Database>, writer: Writer, engine: Engine):
 
       if (role !== "removed" && role === member.role) return { ok: true, role, changed: false };
       if (role === "removed") {
+        await queueRemovalNews(trx, idk, member.user_ic, now);
         await trx.deleteFrom("memberships").where("group_id", "=", idk).where("user_ic", "=", member.user_ic).execute();
       } else {
         await trx.updateTable("memberships").set({ role }).where("group_id", "=", idk).where("user_ic", "=", member.user_ic).execute();

@@ -105,6 +105,54 @@ export interface MembershipAddersTable {
   added_by: string;
 }
 
+/** A phone that asked for push notifications, in the session it asked in; its keys never leave the service but to encrypt. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_ic: string;
+  session_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  /** The language its notifications are written in, as the phone asked when it subscribed. */
+  lang: PushLanguage;
+  created_at: IsoTime;
+}
+
+export type PushLanguage = "en" | "ms";
+
+/** A group a phone has notifications on for. */
+export interface PushGroupsTable {
+  subscription_id: number;
+  group_id: number;
+  user_ic: string;
+}
+
+export type PushKind = "pin" | "teacher" | "removed" | "recitation";
+
+/** News for the sender to turn into deliveries, written in the transaction that made it. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  kind: PushKind;
+  group_id: number;
+  actor_ic: string | null;
+  target_ic: string | null;
+  subscription_id: number | null;
+  /** The pin's history row, or the recitation's row, that the news is of. */
+  history_id: number | null;
+  created_at: IsoTime;
+}
+
+/** One notification for one phone, until it is delivered, refused for good or 24 hours old. */
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  subscription_id: number;
+  tag: string;
+  payload: string;
+  created_at: IsoTime;
+  next_at: IsoTime;
+  attempts: Generated<number>;
+}
+
 /** Which count an attempt falls under; `subject` names whose count it is. */
 export type ThrottleCounter =
   | "sign-in-pair"
@@ -204,6 +252,10 @@ export interface Database {
   reset_codes: ResetCodesTable;
   account_events: AccountEventsTable;
   membership_adders: MembershipAddersTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_groups: PushGroupsTable;
+  push_outbox: PushOutboxTable;
+  push_deliveries: PushDeliveriesTable;
   recitations: RecitationsTable;
   recitation_progress: RecitationProgressTable;
 }

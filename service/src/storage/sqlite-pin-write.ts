@@ -27,11 +27,17 @@ const statements = {
   look: `insert into room_last_seen (user_ic, group_id, seen_history_id, seen_at) values (?, ?, ?, ?)
     on conflict (user_ic, group_id) do update set
       seen_history_id = max(excluded.seen_history_id, room_last_seen.seen_history_id), seen_at = excluded.seen_at`,
+  // one row of news for the sender, however many phones of the group listen; none when no
+  // phone of another member does, so a group nobody listens to saves as it did before
+  outbox: `insert into push_outbox (kind, group_id, actor_ic, history_id, created_at)
+    select 'pin', @idk, @member, @historyId, @savedAt
+    where exists (select 1 from push_groups where group_id = @idk and user_ic <> @member)`,
 } as const;
 
 /**
  * The pin save as statements prepared once, straight on the handle: its history row (with
- * the membership check), the pin and the saver's look into the room. Pin saves are the
+ * the membership check), the pin, the saver's look into the room and the news for the
+ * other members' phones. Pin saves are the
  * busiest write; building and compiling their queries anew each time cost about as much as
  * running them. The statements are prepared at the first save, after the migrations made
  * their tables.
@@ -44,9 +50,10 @@ export function sqlitePinWrite(handle: BetterSqlite3.Database): SqlitePinWrite {
       history: handle.prepare(statements.history),
       refusal: handle.prepare(statements.refusal),
       look: handle.prepare(statements.look),
+      outbox: handle.prepare(statements.outbox),
     });
   return (idk, member, pin, savedAt) => {
-    const { update, history, refusal, look } = ready();
+    const { update, history, refusal, look, outbox } = ready();
     const texts = { idk, member, anc: pin.anc, surah: pin.surah_terakhir, ayat: pin.ayat_terakhir };
     const saved = history.get({ ...texts, savedAt }) as { id: number } | undefined;
     if (!saved) {
@@ -55,6 +62,7 @@ export function sqlitePinWrite(handle: BetterSqlite3.Database): SqlitePinWrite {
     }
     const group = update.get({ ...texts, historyId: saved.id }) as GroupRecordRow;
     look.run(member, idk, saved.id, savedAt);
+    outbox.run({ idk, member, historyId: saved.id, savedAt });
     return { ok: true, group, historyId: saved.id };
   };
 }

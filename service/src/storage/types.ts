@@ -1,3 +1,4 @@
+import type { PushStore } from "./push.js";
 import type { Kysely } from "kysely";
 import type { AccountEventKind, Database, Engine, FoundSession, GroupRow, MemberRole, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
@@ -302,6 +303,8 @@ export interface Storage {
   readonly resetCodes: ResetCodeStore;
   readonly accountEvents: AccountEventStore;
   readonly keys: ServiceKeyStore;
+  /** The phones that asked for push notifications, and the outbox of what to tell them. */
+  readonly push: PushStore;
   /** The members' recitation records and the progress drawn from them. */
   readonly recitations: RecitationStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */

@@ -14,6 +14,7 @@ import { LookMarks } from "./look-marks";
 import { displayText, pinValue, type PinValue } from "./pin-texts";
 import { RoomPin } from "./room-pin";
 import { RoomRole } from "./room-role";
+import { RoomBell } from "./room-bell";
 import { MembersPage } from "../members/members.page";
 import { tx } from "../../i18n/texts";
 
@@ -37,6 +38,8 @@ export class MessagePage implements Page, PinListener, MemberListener {
   private readonly pin: RoomPin;
   private readonly chat: DemoChat;
   private readonly role: RoomRole;
+  /** This group's push notifications on this phone. */
+  readonly bell: RoomBell;
 
   private readonly record: GroupRecord | undefined;
 
@@ -52,6 +55,7 @@ export class MessagePage implements Page, PinListener, MemberListener {
     this.pin = new RoomPin(ctx, this.record, this, this.leadName, this.lookMarks);
     this.chat = new DemoChat(ctx.timers);
     this.role = new RoomRole(ctx, this, () => (this.idk === undefined ? undefined : String(this.idk)), () => this.nama_kumpulan.value);
+    this.bell = new RoomBell(ctx, () => (this.idk === undefined ? undefined : String(this.idk)));
   }
 
   /**
@@ -66,6 +70,7 @@ export class MessagePage implements Page, PinListener, MemberListener {
     this.pin.entered();
     this.lookMarks.markSeen();
     this.role.load();
+    void this.bell.load();
   }
 
   selectEntry(record: GroupRecord): void {

@@ -3,7 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { Button } from "../../ui/button";
 import { Card, CardContent, CardHeader } from "../../ui/card";
 import { Header } from "../../ui/header";
-import { Icon, createIcon, exitIcon, historyIcon, membersIcon, pricetagIcon, sendIcon, shareIcon, undoIcon } from "../../ui/icons";
+import { Icon, bellIcon, bellOnIcon, createIcon, exitIcon, historyIcon, membersIcon, pricetagIcon, sendIcon, shareIcon, undoIcon } from "../../ui/icons";
 import { Content, Footer, Screen } from "../../ui/layout";
 import { bind, TextField } from "../../ui/text-field";
 import { ChatThread } from "./chat-thread.view";
@@ -19,6 +19,7 @@ export function MessageView({ page }: { page: MessagePage }) {
         title={<span class="user-text" dir="auto">{page.nama_kumpulan.value}</span>}
         end={
           <>
+            <Bell page={page} />
             <button type="button" class="room__exit room__invite" onClick={() => page.openMembers()}>
               <Icon icon={membersIcon} size={20} />
               {tx().members}
@@ -35,6 +36,11 @@ export function MessageView({ page }: { page: MessagePage }) {
         }
       />
       <RoomContent page={page}>
+        {page.bell.state.value === "denied" && (
+          <p class="room__bell-note" role="status">
+            {tx().notificationsBlocked}
+          </p>
+        )}
         {!page.buttonClicked.value && <PinCard page={page} />}
         {!page.buttonClicked2.value && <EditCard page={page} />}
         <Card class="chat">
@@ -169,5 +175,24 @@ function NewerPinNote({ page }: { page: MessagePage }) {
         {tx().loadNewPin}
       </button>
     </div>
+  );
+}
+
+/** The group's notifications on this phone; absent where the browser has no push. */
+export function Bell({ page }: { page: MessagePage }) {
+  const state = page.bell.state.value;
+  if (state === "absent") return null;
+  const on = state === "on";
+  return (
+    <button
+      type="button"
+      class="room__exit room__invite room__bell"
+      aria-pressed={on}
+      disabled={state === "working"}
+      onClick={() => void page.bell.tap()}
+    >
+      <Icon icon={on ? bellOnIcon : bellIcon} size={20} />
+      {on ? tx().notificationsOn : tx().notifyMe}
+    </button>
   );
 }

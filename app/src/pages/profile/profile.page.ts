@@ -8,6 +8,7 @@ import { HomePage } from "../home/home.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { fetchKept } from "../shared/kept-fetch";
 import { ReadState } from "../../state/read-state";
+import { PhoneNotifications } from "./phone-notifications";
 import type { Language } from "../../i18n/catalog";
 
 /** The signed-in user's name and phone number as the service holds them, with the ways to change them. */
@@ -17,9 +18,12 @@ export class ProfilePage implements Page {
   /** The rows of the profile lookup of the signed-in user, one block each. */
   readonly profiles = signal<readonly ProfileRecord[]>([]);
   readonly state = new ReadState();
+  /** The groups this phone has push notifications on. */
+  readonly notifications: PhoneNotifications;
 
   constructor(private readonly ctx: AppContext) {
     this.baseURI = ctx.global.mysite;
+    this.notifications = new PhoneNotifications(ctx);
   }
 
   // only on creation: coming back from an editing screen by its back arrow keeps the rows already shown
@@ -35,6 +39,7 @@ export class ProfilePage implements Page {
     void fetchKept(this.ctx, this.state, ENDPOINTS.profile, "Could not load the profile").then(({ rows }) => {
       if (rows) this.profiles.value = rows;
     });
+    void this.notifications.load();
   }
 
   editProfile(params: NavParams): void {

@@ -55,6 +55,7 @@ export function ProfileView({ page }: { page: ProfilePage }) {
             </Card>
           </article>
         ))}
+        <NotifiedGroups page={page} />
         <Card class="profile-language">
           <div class="item profile-language__row">
             <span class="item__label">{tx().languageSwitch}</span>
@@ -66,5 +67,37 @@ export function ProfileView({ page }: { page: ProfilePage }) {
         </Button>
       </Content>
     </Screen>
+  );
+}
+
+/** The groups this phone has notifications on, each with "Turn off"; nothing when there are none. */
+export function NotifiedGroups({ page }: { page: ProfilePage }) {
+  const groups = page.notifications.groups.value;
+  if (groups.length === 0) return null;
+  return (
+    <section class="profile-notifications" aria-labelledby="profile-notifications-title">
+      <Chip class="profile-block__chip">
+        <strong id="profile-notifications-title">{tx().notificationsOnThisPhone}</strong>
+      </Chip>
+      <Card>
+        <ul class="list">
+          {groups.map((group) => (
+            <li class="item profile-notifications__item" key={group.idk}>
+              <span class="item__value user-text" dir="auto">
+                {group.nama_kumpulan}
+              </span>
+              <Button
+                color="danger"
+                disabled={page.notifications.turningOff.value === group.idk}
+                aria-label={tx().turnOffFor(group.nama_kumpulan)}
+                onClick={() => void page.notifications.turnOff(group)}
+              >
+                {tx().turnOff}
+              </Button>
+            </li>
+          ))}
+        </ul>
+      </Card>
+    </section>
   );
 }
