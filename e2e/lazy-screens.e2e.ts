@@ -3,7 +3,7 @@ import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } 
 /** The app's own scripts and stylesheets, by file name. */
 const appFile = (url: string): string | undefined => /\/assets\/([^/]+\.(?:js|css))$/.exec(new URL(url).pathname)?.[1];
 
-test("the sign-in screen loads no other screen's view, and the lists come when opened", async ({ page, serviceUrl }) => {
+test("the sign-in screen loads no other screen's view or page, and the lists come when opened", async ({ page, serviceUrl }) => {
   const fetched: string[] = [];
   page.on("request", (request) => {
     const file = appFile(request.url());
@@ -14,7 +14,7 @@ test("the sign-in screen loads no other screen's view, and the lists come when o
   // one script and one stylesheet, the first bundle, and no screen's own chunk
   expect(fetched.filter((file) => file.endsWith(".js"))).toHaveLength(1);
   expect(fetched.filter((file) => file.endsWith(".css"))).toHaveLength(1);
-  expect(fetched.filter((file) => file.includes(".view-"))).toEqual([]);
+  expect(fetched.filter((file) => file.includes(".view-") || file.includes(".page-"))).toEqual([]);
 
   const account = newAccount("Pemuat Skrin");
   await registerOverHttp(serviceUrl, account);
@@ -23,6 +23,7 @@ test("the sign-in screen loads no other screen's view, and the lists come when o
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
   await expect(onView(page).getByRole("heading", { name: "List Group" })).toBeVisible();
   expect(fetched.some((file) => file.startsWith("listgroup.view-"))).toBe(true);
+  expect(fetched.some((file) => file.startsWith("listgroup.page-"))).toBe(true);
 });
 
 test("a screen whose view cannot be fetched says so, and opens on another try", async ({ page, serviceUrl }) => {

@@ -13,6 +13,11 @@ import { FakeStore } from "./fake-store";
 import { FakeTimers } from "./fake-timers";
 import { FakeSharing } from "./fake-share";
 import { FakeTabStore } from "./fake-tab-store";
+import { SCREENS } from "../src/app/screens";
+
+// A phone that has every screen's chunk already (as once the idle fetch is done): pushes make
+// their pages at once. The stack's wait for a chunk has tests of its own (nav.test.ts).
+await Promise.all(SCREENS.map((screen) => screen.view.load()));
 
 export const TEST_SITE = "https://vellora.test/api/";
 
@@ -79,12 +84,12 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     top<P extends Page>(pageClass: PageClass<P>): P {
       const entry = ctx.nav.active.value;
       if (!entry || !(entry.page instanceof pageClass)) {
-        throw new Error(`Expected ${pageClass.name} on top, found ${entry?.page.constructor.name ?? "nothing"}`);
+        throw new Error(`Expected ${pageClass.name} on top, found ${entry ? (entry.page?.constructor.name ?? "a screen still on its way") : "nothing"}`);
       }
       return entry.page as P;
     },
     /** The class names on the stack, root first. */
-    stackNames: () => ctx.nav.stack.value.map((entry) => entry.page.constructor.name),
+    stackNames: () => ctx.nav.stack.value.map((entry) => entry.page?.constructor.name ?? "(on its way)"),
     alerts: () => ctx.overlays.alerts.value.map((alert) => ({ title: alert.title, subtitle: alert.subtitle })),
     /** Taps a button of the newest dialog with this title. */
     tapAlert(title: string, buttonText = "OK"): void {

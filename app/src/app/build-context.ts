@@ -57,7 +57,7 @@ export interface PlatformParts {
 
 /** The address of a screen: its route after "#/", so the start page stays one file, unless the page names its own. */
 export function addressOf(entry: NavEntry): string {
-  return entry.page.address?.() ?? `#/${screenOf(entry.pageClass).route}`;
+  return entry.page?.address?.() ?? `#/${screenOf(entry.screen).route}`;
 }
 
 /** Wires the shared services once; the browser and the page tests build the same graph. */
@@ -79,7 +79,7 @@ export function buildContext(parts: PlatformParts): AppContext {
     parts.timers,
     parts.log,
     sessionEnded,
-    () => nav.stack.value.map((entry) => entry.page),
+    () => nav.stack.value.flatMap((entry) => (entry.page ? [entry.page] : [])),
     logout,
   );
   const ctx: AppContext = {
@@ -104,7 +104,7 @@ export function buildContext(parts: PlatformParts): AppContext {
   if (parts.history) {
     // back from a list the side menu set as root goes home, as from a screen a tile pushed;
     // from home, or while signed out, it leaves the app
-    const home = { pageClass: HomePage, address: `#/${screenOf(HomePage).route}`, standsAlone: [HomePage, ...SIGNED_OUT_SCREENS] };
+    const home = { screen: HomePage, address: `#/${screenOf(HomePage).route}`, standsAlone: [HomePage, ...SIGNED_OUT_SCREENS] };
     new HistorySync(parts.history, nav, overlays, addressOf, home);
   }
   // a logout left pending goes first, at the start and when the network is back; every

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../../test/test-app";
 import { group } from "../../test/groups-fixtures";
 import { textOf, vnodesOf } from "../../test/view-tree";
-import type { Page } from "../state/page";
+import { pageClassOf, type Page } from "../state/page";
 import { InvitePage } from "../pages/invite/invite.page";
 import { InviteView } from "../pages/invite/invite.view";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
@@ -57,7 +57,7 @@ describe("the screen table", () => {
 
   it.each(SCREENS.map((entry) => ({ route: entry.route, entry })))("draws the $route page with its own view", async ({ route, entry }) => {
     const app = makeTestApp();
-    const page = app.open(entry.page, { record: group({ nama_kumpulan: "Kelas A" }) }) as Page;
+    const page = app.open(pageClassOf(entry.page)!, { record: group({ nama_kumpulan: "Kelas A" }) }) as Page;
     const View = (await entry.view.load()) as FunctionComponent<{ page: Page }>;
     expect(shown(View({ page }))).toContain(SHOWN[route]);
   });

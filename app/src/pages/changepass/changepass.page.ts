@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
+import { ProfileScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../state/page";
-import { ProfilePage } from "../profile/profile.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /**
@@ -56,7 +56,7 @@ export class ChangepassPage implements Page {
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup("Success", "Password Changed!");
-        this.ctx.nav.setRoot(ProfilePage);
+        this.ctx.nav.setRoot(ProfileScreen);
       } else if (result.failure.kind === "wrong-current-password") {
         this.showPopup("Attention", "Current Password not Match");
       } else {

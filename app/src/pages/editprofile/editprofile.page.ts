@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
+import { ProfileScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import { USER_CREATED } from "../../platform/events";
 import { navParam, type NavParams, type Page } from "../../state/page";
 import type { ProfileRecord } from "../../providers/global/records";
-import { ProfilePage } from "../profile/profile.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 
 /** Changes the full name and phone number that the service holds for the signed-in user. */
@@ -56,7 +56,7 @@ export class EditprofilePage implements Page {
         void this.ctx.store.set("nama", name);
         this.createSuccess = true;
         this.showPopup("Success", "Profile updated.");
-        this.ctx.nav.setRoot(ProfilePage);
+        this.ctx.nav.setRoot(ProfileScreen);
       } else {
         this.showPopup("Update Fail", "Please try again");
       }

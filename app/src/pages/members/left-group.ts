@@ -1,5 +1,5 @@
 import type { AppContext } from "../../app/context";
-import { ListgroupPage } from "../listgroup/listgroup.page";
+import { ListgroupScreen } from "../../app/lazy-screens";
 
 /**
  * The user is no longer a member of a group whose screen is open (a teacher removed them): the
@@ -10,5 +10,5 @@ import { ListgroupPage } from "../listgroup/listgroup.page";
 export function leftTheGroup(ctx: AppContext, page: object, groupName: string): void {
   if (!ctx.nav.stack.value.some((entry) => entry.page === page)) return;
   ctx.overlays.notice("Removed from group", `You are no longer a member of ${groupName || "this group"}.`);
-  ctx.nav.setRoot(ListgroupPage);
+  ctx.nav.setRoot(ListgroupScreen);
 }
