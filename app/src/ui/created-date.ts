@@ -1,4 +1,5 @@
 import { isValid, parseISO } from "date-fns";
+import { dayMonthYear } from "./day-month-year";
 
 export interface CreatedDateNotes {
   readonly time: string;
@@ -18,12 +19,7 @@ export function clockTime(when: Date): string {
   return `${twoDigits(hours % 12 || 12)}:${twoDigits(when.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
 }
 
-/** The card's day, as date-fns writes "dd/MM/yyyy" (years before 1 AD counted back, as eras do). */
-export function dayMonthYear(when: Date): string {
-  const signedYear = when.getFullYear();
-  const year = signedYear > 0 ? signedYear : 1 - signedYear;
-  return `${twoDigits(when.getDate())}/${twoDigits(when.getMonth() + 1)}/${String(year).padStart(4, "0")}`;
-}
+export { dayMonthYear };
 
 /**
  * The two notes of a group card, in the phone's time zone. The service sends ISO 8601;
