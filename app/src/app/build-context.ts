@@ -22,11 +22,11 @@ import { HomePage } from "../pages/home/home.page";
 import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
 import type { EventStreamClient } from "../platform/event-stream";
-import { ENDPOINTS, EVENT_STREAM } from "../providers/global/endpoints";
+import { ENDPOINTS, EVENT_STREAM } from "../providers/global/start-endpoints";
 import { LivePins } from "../providers/global/live-pins";
 import type { PhoneMarks } from "../platform/phone-marks";
 import { PendingLogout } from "./pending-logout";
-import { submitRequest } from "../../../contract/endpoints";
+import { submitRequest } from "../../../contract/wire-form";
 
 export interface PlatformParts {
   readonly mysite: string;

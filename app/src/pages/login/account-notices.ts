@@ -1,6 +1,6 @@
 import type { AppContext } from "../../app/context";
 import type { NoticeRecord } from "../../providers/global/records";
-import { ENDPOINTS } from "../../providers/global/endpoints";
+import { ENDPOINTS } from "../../providers/global/start-endpoints";
 import { dayMonthYear } from "../../ui/day-month-year";
 
 /** The sentence a notice shows: what was done to the account, by whom, on which day (the phone's). */

@@ -7,7 +7,7 @@ import type { Page } from "../../state/page";
 import { findByIc, type ProfileRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { openHeldInvite } from "../../app/held-invite";
-import { ENDPOINTS } from "../../providers/global/endpoints";
+import { ENDPOINTS } from "../../providers/global/start-endpoints";
 import { showAccountNotices } from "./account-notices";
 
 /** The sign-in screen: IC number and password, checked by the service. */

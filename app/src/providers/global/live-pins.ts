@@ -3,7 +3,7 @@ import type { EventStreamClient, OpenedStream, StreamEnd } from "../../platform/
 import type { Log } from "../../platform/log";
 import type { Timers } from "../../platform/timers";
 import type { MemberChangedEvent, PinSavedEvent } from "./records";
-import { EVENT_STREAM } from "./endpoints";
+import { EVENT_STREAM } from "./start-endpoints";
 import { readReply } from "./reply-reader";
 
 /** A screen that shows pins and wants to hear of every save of the user's groups while it is on the stack. */
