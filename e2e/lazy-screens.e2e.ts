@@ -3,7 +3,7 @@ import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } 
 /** The app's own scripts and stylesheets, by file name. */
 const appFile = (url: string): string | undefined => /\/assets\/([^/]+\.(?:js|css))$/.exec(new URL(url).pathname)?.[1];
 
-test("the sign-in screen loads no other screen's view or page, and the lists come when opened", async ({ page, serviceUrl }) => {
+test("the sign-in screen loads no other screen's chunk, and the lists come when opened", async ({ page, serviceUrl }) => {
   const fetched: string[] = [];
   page.on("request", (request) => {
     const file = appFile(request.url());
@@ -14,7 +14,7 @@ test("the sign-in screen loads no other screen's view or page, and the lists com
   // one script and one stylesheet, the first bundle, and no screen's own chunk
   expect(fetched.filter((file) => file.endsWith(".js"))).toHaveLength(1);
   expect(fetched.filter((file) => file.endsWith(".css"))).toHaveLength(1);
-  expect(fetched.filter((file) => file.includes(".view-") || file.includes(".page-"))).toEqual([]);
+  expect(fetched.filter((file) => file.includes(".screen-"))).toEqual([]);
 
   const account = newAccount("Pemuat Skrin");
   await registerOverHttp(serviceUrl, account);
@@ -22,8 +22,8 @@ test("the sign-in screen loads no other screen's view or page, and the lists com
   await openMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
   await expect(onView(page).getByRole("heading", { name: "List Group" })).toBeVisible();
-  expect(fetched.some((file) => file.startsWith("listgroup.view-"))).toBe(true);
-  expect(fetched.some((file) => file.startsWith("listgroup.page-"))).toBe(true);
+  // the list's page class and view, one chunk
+  expect(fetched.some((file) => file.startsWith("listgroup.screen-"))).toBe(true);
 });
 
 test("a screen whose view cannot be fetched says so, and opens on another try", async ({ page, serviceUrl }) => {
@@ -31,7 +31,7 @@ test("a screen whose view cannot be fetched says so, and opens on another try", 
   await registerOverHttp(serviceUrl, account);
   // the list's own chunk cannot be had: no network, and no copy kept
   let offline = true;
-  await page.route(/\/assets\/listgroup\.view-[^/]+\.js$/, (route) => (offline ? route.abort("internetdisconnected") : route.continue()));
+  await page.route(/\/assets\/listgroup\.screen-[^/]+\.js$/, (route) => (offline ? route.abort("internetdisconnected") : route.continue()));
   await signIn(page, account);
   await openMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
@@ -51,7 +51,7 @@ test("a screen whose view the browser will not fetch again in this document open
   // list's chunk fails until a new document asks for it
   let documents = 0;
   page.on("load", () => (documents += 1));
-  await page.route(/\/assets\/listgroup\.view-[^/]+\.js$/, (route) => (documents < 2 ? route.abort("internetdisconnected") : route.continue()));
+  await page.route(/\/assets\/listgroup\.screen-[^/]+\.js$/, (route) => (documents < 2 ? route.abort("internetdisconnected") : route.continue()));
   await signIn(page, account);
   await openMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
@@ -75,7 +75,7 @@ test("with no network, a screen never opened before still opens from the files t
     return urls;
   });
   // every screen's own chunk is kept, not only the first bundle
-  expect(cached.some((url) => /\/assets\/create\.view-[^/]+\.js$/.test(url))).toBe(true);
+  expect(cached.some((url) => /\/assets\/create\.screen-[^/]+\.js$/.test(url))).toBe(true);
   expect(cached.some((url) => /\/assets\/windowed-list-[^/]+\.js$/.test(url))).toBe(true);
 
   await context.setOffline(true);

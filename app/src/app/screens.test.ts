@@ -12,6 +12,7 @@ import { LoginPage } from "../pages/login/login.page";
 import { LoginView } from "../pages/login/login.view";
 import { RegisterView } from "../pages/register/register.view";
 import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
+import { later } from "./lazy-screens";
 import { lazyView } from "./screen-view";
 import { SCREENS, screen, screenByName, screenByRoute, screenOf } from "./screens";
 
@@ -91,5 +92,8 @@ export function wrongPairingsDoNotCompile() {
     // @ts-expect-error a view fetched on first use is checked against its page all the same
     screen(ListgroupPage, lazyView(() => import("../pages/listgroup2/listgroup2.view").then((m) => m.Listgroup2View)), where),
     screen(Listgroup2Page, lazyView(() => import("../pages/listgroup2/listgroup2.view").then((m) => m.Listgroup2View)), where),
+    // @ts-expect-error a screen whose class and view come in one chunk is checked the same way
+    later(async () => ({ page: ListgroupPage, view: Listgroup2View }), where),
+    later(async () => ({ page: Listgroup2Page, view: Listgroup2View }), where),
   ];
 }
