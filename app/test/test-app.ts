@@ -14,10 +14,13 @@ import { FakeTimers } from "./fake-timers";
 import { FakeSharing } from "./fake-share";
 import { FakeTabStore } from "./fake-tab-store";
 import { SCREENS } from "../src/app/screens";
+import { fetchLivePins } from "../src/providers/global/live-stream";
 
 // A phone that has every screen's chunk already (as once the idle fetch is done): pushes make
 // their pages at once. The stack's wait for a chunk has tests of its own (nav.test.ts).
 await Promise.all(SCREENS.map((screen) => screen.view.load()));
+// and the live stream's module, so a screen that wants the stream opens it at once
+await fetchLivePins();
 
 export const TEST_SITE = "https://vellora.test/api/";
 

@@ -23,7 +23,7 @@ import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
 import type { EventStreamClient } from "../platform/event-stream";
 import { ENDPOINTS, EVENT_STREAM } from "../providers/global/start-endpoints";
-import { LivePins } from "../providers/global/live-pins";
+import { LiveStream } from "../providers/global/live-stream";
 import type { PhoneMarks } from "../platform/phone-marks";
 import { PendingLogout } from "./pending-logout";
 import { submitRequest } from "../../../contract/wire-form";
@@ -73,14 +73,11 @@ export function buildContext(parts: PlatformParts): AppContext {
   });
   const service = new ServiceClient(logout.gate(), parts.mysite, sessionEnded, () => parts.store.get("user"));
   const nav = new Nav((pageClass, params) => new pageClass(ctx, params), screenByName);
-  const live = new LivePins(
-    parts.eventStream,
-    service.address(EVENT_STREAM),
-    parts.timers,
+  const pagesOnStack = () => nav.stack.value.flatMap((entry) => (entry.page ? [entry.page] : []));
+  const live = new LiveStream(
+    ({ LivePins }) => new LivePins(parts.eventStream, service.address(EVENT_STREAM), parts.timers, parts.log, sessionEnded, pagesOnStack, logout),
+    pagesOnStack,
     parts.log,
-    sessionEnded,
-    () => nav.stack.value.flatMap((entry) => (entry.page ? [entry.page] : [])),
-    logout,
   );
   const ctx: AppContext = {
     global: new GlobalProvider(parts.mysite),

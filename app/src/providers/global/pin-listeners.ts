@@ -1,0 +1,39 @@
+import type { MemberChangedEvent, PinSavedEvent } from "./records";
+
+/** A screen that shows pins and wants to hear of every save of the user's groups while it is on the stack. */
+export interface PinListener {
+  pinSaved(event: PinSavedEvent): void;
+  /**
+   * The stream has opened and watches the saves from now on. `caughtUp` says whether it
+   * also brought the saves since the last one this phone saw; when it did not, saves made
+   * while no stream watched (before it opened, or while it was down) reach no screen, and a
+   * screen that loaded before now loads again to show them.
+   */
+  streamOpened?(caughtUp: boolean): void;
+}
+
+/** A screen of one group that must hear at once when the user's own place in a group changes (made teacher, made student, removed). */
+export interface MemberListener {
+  memberChanged(event: MemberChangedEvent): void;
+}
+
+export function listensForMembers<P extends object>(page: P): page is P & MemberListener {
+  return typeof (page as Partial<MemberListener>).memberChanged === "function";
+}
+
+export function listensForPins<P extends object>(page: P): page is P & PinListener {
+  return typeof (page as Partial<PinListener>).pinSaved === "function";
+}
+
+/**
+ * A screen the pin screens are opened from (the home dashboard): while it is on the stack the
+ * stream stays open too, so a list opened from it finds the stream already watching and its
+ * request goes out alone, with no save able to slip between the list's reply and the stream.
+ */
+export interface LivePinsHolder {
+  readonly holdsLivePins: true;
+}
+
+export function holdsLivePins(page: object): boolean {
+  return (page as Partial<LivePinsHolder>).holdsLivePins === true;
+}
