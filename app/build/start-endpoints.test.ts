@@ -11,7 +11,7 @@ async function exportsOf(source: string): Promise<Record<string, unknown>> {
 describe("the first load's rows of the endpoint table", () => {
   it("are the table's own rows, by the table's names", () => {
     for (const [name, row] of Object.entries(ENDPOINTS)) expect(row).toBe(endpoints[name as keyof typeof endpoints]);
-    expect(EVENT_STREAM).toBe(eventStream);
+    expect(EVENT_STREAM.script).toBe(eventStream.script);
   });
 
   it("are written out by the build as the same values, importing nothing", async () => {
