@@ -68,6 +68,10 @@ describe("the screen table", () => {
     expect(login?.name).toBe("LoginPage");
     expect(screenByName("LoginPage")).toBe(login?.page);
     expect(screenOf(login!.page)).toBe(login);
+    // a screen fetched on first use is found by its handle, and by its class once that came through it
+    const list = screenByRoute("listgroup")!;
+    expect(screenByName("ListgroupPage")).toBe(list.page);
+    expect(screenOf(ListgroupPage)).toBe(list);
     expect(screenByRoute("nowhere")).toBeUndefined();
     expect(screenByName("NowherePage")).toBeUndefined();
     class UnlistedPage {}

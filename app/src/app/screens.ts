@@ -61,8 +61,9 @@ function laterScreen(handle: LaterScreen, where: { readonly route: string }): Sc
 
 /**
  * Every screen of the app, in order of registration. The sign-in and home screens (and the
- * popover, opened over a list) come with the first load; every other view is its own chunk,
- * fetched when its screen first opens, so the first load carries little more than sign-in.
+ * popover, opened over a list) come with the first load; every other screen's page class and
+ * view are its own chunk, fetched when it first opens, so the first load carries little more
+ * than sign-in.
  */
 export const SCREENS: readonly ScreenEntry[] = [
   laterScreen(CreateScreen, { route: "create" }),
@@ -104,9 +105,10 @@ export function screenOf(target: ScreenRef): ScreenEntry {
 }
 
 /**
- * Fetches every view not fetched yet, one after another, ignoring failures (a screen opened later
- * fetches its view again and says so if it cannot). Run once someone is signed in and the browser
- * is idle, so the first open of a list costs no fetch, while the sign-in screen still loads alone.
+ * Fetches every screen's chunk not fetched yet (its view, and its page class with it), one after
+ * another, ignoring failures (a screen opened later fetches it again and says so if it cannot).
+ * Run once someone is signed in and the browser is idle, so the first open of a list costs no
+ * fetch, while the sign-in screen still loads alone.
  */
 export async function warmViews(): Promise<void> {
   for (const entry of SCREENS) {
