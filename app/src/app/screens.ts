@@ -104,14 +104,19 @@ export function screenOf(target: ScreenRef): ScreenEntry {
   return found;
 }
 
+/** The screens the dashboard's tiles open, and the room the lists open: the next tap most likely opens one of them. */
+const FETCHED_FIRST = ["listgroup", "listgroup2", "message", "create", "profile"];
+
 /**
  * Fetches every screen's chunk not fetched yet (its view, and its page class with it), one after
- * another, ignoring failures (a screen opened later fetches it again and says so if it cannot).
- * Run once someone is signed in and the browser is idle, so the first open of a list costs no
- * fetch, while the sign-in screen still loads alone.
+ * another, those of FETCHED_FIRST first, ignoring failures (a screen opened later fetches it again
+ * and says so if it cannot). Run once someone is signed in and the browser is idle, so the first
+ * open of a list costs no fetch (a screen opened before its chunk came makes its page, and starts
+ * its reads, only once the chunk is here), while the sign-in screen still loads alone.
  */
 export async function warmViews(): Promise<void> {
-  for (const entry of SCREENS) {
+  const first = FETCHED_FIRST.flatMap((route) => screenByRoute(route) ?? []);
+  for (const entry of [...first, ...SCREENS.filter((screen) => !first.includes(screen))]) {
     if (!entry.view.drawn) await entry.view.load().catch(() => undefined);
   }
 }
