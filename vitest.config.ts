@@ -8,6 +8,8 @@ export default defineConfig({
     environment: "node",
     // one line for the whole run when the service tests skip PostgreSQL; a refusal under CI
     globalSetup: ["service/test/support/postgres-leg.setup.ts"],
+    // the app's texts: every test starts with the English catalog on view
+    setupFiles: ["app/test/english.setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     // the virtualiser imports "react"; run it through the same alias as the build

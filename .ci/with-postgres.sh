@@ -1,13 +1,20 @@
 #!/usr/bin/env bash
 # Runs a command with a throwaway PostgreSQL cluster behind TEST_DATABASE_URL:
 #   bash .ci/with-postgres.sh npm test
+#   bash .ci/with-postgres.sh --fsync sh -c 'DATABASE_URL=$TEST_DATABASE_URL npm run bench:service'
 # The cluster lives in its own temporary folder, listens on a free loopback port only,
 # and is stopped and removed when the command ends; the script exits with the
-# command's exit code.
+# command's exit code. It runs with fsync off, which is fine for tests; --fsync keeps
+# PostgreSQL's default (fsync on), as a benchmark of writes needs.
 set -euo pipefail
 
+fsync=off
+if [ "${1:-}" = "--fsync" ]; then
+  fsync=on
+  shift
+fi
 if [ "$#" -eq 0 ]; then
-  echo "usage: $0 COMMAND [ARGS...]" >&2
+  echo "usage: $0 [--fsync] COMMAND [ARGS...]" >&2
   exit 2
 fi
 
@@ -55,9 +62,10 @@ if [ "$(id -u)" -eq 0 ]; then chown postgres "$work/pwfile"; fi
   || { cat "$work/initdb.log" >&2; exit 1; }
 rm -f "$work/pwfile"
 
-# a throwaway cluster: no fsync, which makes test runs faster and loses nothing that matters
+# a throwaway cluster for tests: no fsync, which makes test runs faster and loses nothing
+# that matters; a benchmark's cluster (--fsync) syncs as a production one does
 "${as_owner[@]}" "$pg_bin/pg_ctl" -D "$data" -l "$work/server.log" -w \
-  -o "-p $port -k $socket -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start >/dev/null \
+  -o "-p $port -k $socket -c listen_addresses=127.0.0.1 -c fsync=$fsync -c max_connections=300" start >/dev/null \
   || { cat "$work/server.log" >&2; exit 1; }
 
 "${as_owner[@]}" "$pg_bin/psql" -h "$socket" -p "$port" -U postgres -d postgres -q -v ON_ERROR_STOP=1 \

@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { readPictureHeader } from "../scripts/images/picture-size";
+import { en } from "./src/i18n/catalog.en";
+import { ms } from "./src/i18n/catalog.ms";
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
 const manifest = JSON.parse(readFileSync(join(appRoot, "public", "manifest.webmanifest"), "utf8")) as {
@@ -91,5 +93,24 @@ describe("the install manifest", () => {
     expect(existsSync(path), `${name} missing: run npm run images`).toBe(true);
     expect(readPictureHeader(readFileSync(path))).toEqual({ ok: true, format: "png", width: Number(width), height: Number(height) });
     expect((await sharp(path).stats()).isOpaque).toBe(true);
+  });
+});
+
+describe("the install manifest of each language", () => {
+  const read = (name: string) => JSON.parse(readFileSync(join(appRoot, "public", name), "utf8")) as Record<string, unknown>;
+
+  it.each([
+    { file: "manifest.webmanifest", catalog: en },
+    { file: "manifest.ms.webmanifest", catalog: ms },
+  ])("$file names and describes the app as the $catalog.lang catalog does, and is the same app", ({ file, catalog }) => {
+    const { lang, name, short_name, description, ...rest } = read(file);
+    expect({ lang, name, short_name, description }).toEqual({ lang: catalog.lang, name: catalog.appName, short_name: catalog.appName, description: catalog.appDescription });
+    const { lang: _lang, name: _name, short_name: _short, description: _description, ...english } = read("manifest.webmanifest");
+    expect(rest).toEqual(english);
+  });
+
+  it("is linked from the start page in English, which the app changes to the member's language", () => {
+    expect(indexHtml).toContain('<link rel="manifest" href="./manifest.webmanifest" />');
+    expect(indexHtml).toContain(`<meta name="description" content="${en.appDescription}" />`);
   });
 });

@@ -78,6 +78,15 @@ function offlineWorker(): Plugin[] {
       skipWaiting: true,
       clientsClaim: false,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // the Arabic face is not precached: most phones never show an Arabic letter. One that
+      // fetched it keeps it, so the letters draw offline from then on
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === "font",
+          handler: "CacheFirst",
+          options: { cacheName: "vellora-fonts", expiration: { maxEntries: 8 } },
+        },
+      ],
     },
   });
 }

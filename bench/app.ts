@@ -26,7 +26,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
+import { seededOverHttp, startServiceOnFreshFile as startService } from "../service/test/support/service-process";
 import { serveBaseline, type BaselineServer } from "./baseline-server";
 import { benchSearch } from "./app-search";
 import { startLoad } from "./app-load";
@@ -204,7 +204,7 @@ async function main(): Promise<void> {
   const picturesDir = join(dist, "assets", "imgs");
   const pictures = readdirSync(picturesDir).reduce((sum, name) => sum + statSync(join(picturesDir, name)).size, 0);
 
-  const service = await startService();
+  const service = await startService(seededOverHttp);
   const baselineFolder = process.env.BENCH_BASELINE;
   const baseline: BaselineServer | undefined = baselineFolder ? await serveBaseline(baselineFolder, service.url) : undefined;
   const browser = await chromium.launch({

@@ -20,7 +20,6 @@
  * making them from the cost of writing them.
  */
 import { writeFile } from "node:fs/promises";
-import { readFileSync } from "node:fs";
 import { sql } from "kysely";
 import { Session } from "node:inspector/promises";
 import { logDestination } from "../service/src/log/destination.js";
@@ -31,6 +30,7 @@ import { seed } from "./seed.js";
 import { runLoad } from "./load/run.js";
 import { post } from "./post-json.js";
 import { temporaryDatabase } from "./temporary-database.js";
+import { servingThreadTicks } from "./process-cpu.js";
 
 const route = process.argv[2] ?? "member";
 const out = process.argv[3] ?? "route.cpuprofile";
@@ -81,16 +81,8 @@ const plan = (name: string) => ({
 const drive = async (name: string, durationMs: number, on = port) =>
   (await runLoad({ host: "127.0.0.1", port: on, durationMs, threads: 4 }, [plan(name)]))[0]!;
 
-/**
- * The CPU time the server's own thread (the process's first, whose id is the process's)
- * has used, from Linux's count in clock ticks of a hundredth of a second; the load
- * threads in this process are left out.
- */
-function serverThreadCpuMs(): number {
-  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, "utf8");
-  const [utime, stime] = stat.slice(stat.lastIndexOf(")") + 2).split(" ").slice(11, 13).map(Number);
-  return (utime! + stime!) * 10;
-}
+/** The CPU time (ms) of this process's serving threads (the server's and libuv's pool), the load threads left out. */
+const serverThreadCpuMs = () => servingThreadTicks() * 10;
 
 const turns = Number(process.env.PROFILE_TURNS ?? 5);
 const turnMs = Number(process.env.PROFILE_TURN_MS ?? 2000);

@@ -14,7 +14,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type CDPSession } from "@playwright/test";
-import { startServiceOnFreshFile as startService } from "../service/test/support/service-process";
+import { seededOverHttp, startServiceOnFreshFile as startService } from "../service/test/support/service-process";
 import { serveBaseline, type BaselineServer } from "./baseline-server";
 import { startLoad } from "./app-load";
 import { post } from "./post-json";
@@ -178,7 +178,7 @@ const line = (figures: FlingFigures): string =>
 
 async function main(): Promise<void> {
   execFileSync("npm", ["run", "build"], { cwd: join(import.meta.dirname, ".."), stdio: "ignore" });
-  const service = await startService();
+  const service = await startService(seededOverHttp);
   const baselineFolder = process.env.BENCH_BASELINE;
   const baseline: BaselineServer | undefined = baselineFolder ? await serveBaseline(baselineFolder, service.url) : undefined;
   const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--disable-gpu"] });

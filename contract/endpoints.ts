@@ -168,7 +168,37 @@ export const endpoints = {
   notices: fetchRow("ZA_Notices.php", requests.idQuery, replies.notices),
   /** The notices up to one event were shown, so they are not shown again. */
   noticesShown: submitRow("ZB_NoticesShown.php", requests.noticesShown),
+  /** The user's groups someone else put them in as they were made, by group number with who did, until the user opens the room. */
+  addedBy: fetchRow("ZC_AddedBy.php", requests.idQuery, replies.addedBy),
+  /**
+   * A page of one member's recitation record (a student's own only; a teacher's any member's
+   * of the group) with the member's progress; `before` asks for the page below an entry.
+   */
+  recitations: lookupRow("S_Recitations.php", requests.recitationsQuery, replies.recitations, {
+    "not-teacher": { status: 403, reason: "not-teacher" },
+    "no-such-member": { status: 404, reason: "no-such-member" },
+  }),
+  /** Teachers write what a member recited; the reply is the entry as stored. */
+  recordRecitation: submitRow("T_RecordRecitation.php", requests.recordRecitation, {
+    reply: replies.recitationEntry,
+    failures: { "not-teacher": { status: 403, reason: "not-teacher" }, "no-such-member": { status: 404, reason: "no-such-member" } },
+  }),
+  /** Teachers of the entry's group correct it (a new version; the old is kept) or delete it. */
+  correctRecitation: submitRow("U_CorrectRecitation.php", requests.correctRecitation, {
+    failures: {
+      "not-teacher": { status: 403, reason: "not-teacher" },
+      "no-such-entry": { status: 404, reason: "no-such-entry" },
+      "corrected-meanwhile": { status: 409, reason: "corrected-meanwhile" },
+    },
+  }),
+  /** Each member of the group with their newest entry and the juz reached, longest since first: teachers only. */
+  classRecord: lookupRow("ZD_ClassRecord.php", requests.groupRecordQuery, replies.classRecord, {
+    "not-teacher": { status: 403, reason: "not-teacher" },
+  }),
 } as const;
+
+/** The group's whole record as a spreadsheet (CSV), for teachers: a download, not a reply the app reads. */
+export const recordExport = { script: "V_ExportRecord.php", query: requests.groupRecordQuery } as const;
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
@@ -179,6 +209,9 @@ export type EndpointName = keyof Endpoints;
  * removed from it (`memberEvent`).
  */
 export const eventStream = { script: "events", event: replies.pinSaved, memberEvent: replies.memberChanged } as const;
+
+/** The stream's event, named `recitation`, of a write in a member's record, to that member and the group's teachers. */
+export const recitationEvent = { event: "recitation", data: replies.recitationSaved } as const;
 
 /** A type without the index signature a schema that admits further keys gives it: the keys it names, exactly. */
 export type Exact<T> = T extends readonly (infer R)[]

@@ -1,8 +1,27 @@
 import type { FromSchema } from "json-schema-to-ts";
-import { filledText, groupNumber, idQuery, limits, memberKey, objectOf, password, text } from "./schemas.js";
+import { filledText, groupNumber, icNumber, idQuery, limits, memberKey, memberName, objectOf, password, text } from "./schemas.js";
+import { GRADES, MISTAKES_LIMIT, NOTE_LIMIT, RECITATION_KINDS } from "./recitation-terms.js";
 
 /** A group or history row number in a query: decimal digits only. */
 const rowNumber = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
+
+/** What a teacher writes of one recitation; the ayat are checked against the surahs by the service. */
+const recitationFields = {
+  kind: { type: "string", enum: RECITATION_KINDS },
+  surah: { type: "integer", minimum: 1, maximum: 114 },
+  from_ayah: { type: "integer", minimum: 1, maximum: 286 },
+  to_surah: { type: "integer", minimum: 1, maximum: 114 },
+  to_ayah: { type: "integer", minimum: 1, maximum: 286 },
+  grade: { type: "string", enum: GRADES },
+  mistakes: { type: "integer", minimum: 0, maximum: MISTAKES_LIMIT },
+  note: text(NOTE_LIMIT),
+} as const;
+
+/** An entry of a recitation record by its number, as replies give it. */
+const entryNumber = { type: "integer", minimum: 1, maximum: 2_147_483_647 } as const;
+
+/** A member key, or nothing for the asker themselves. */
+const memberKeyOrSelf = { type: "string", maxLength: memberKey.maxLength, pattern: "^[a-z0-9]*$" } as const;
 
 /**
  * Every request body and query the service reads, each written once as a JSON schema.
@@ -12,10 +31,10 @@ const rowNumber = { type: "string", pattern: "^[0-9]{1,15}$" } as const;
 export const requests = {
   idQuery,
   signIn: objectOf({ usr: text(), pwd: password }),
-  register: objectOf({ usr: filledText(), nama: text(), phone: text(), pwd: { ...password, minLength: 1 } }),
+  register: objectOf({ usr: icNumber, nama: memberName, phone: text(), pwd: { ...password, minLength: 1 } }),
   signOut: objectOf({}),
   changePassword: objectOf({ pwd: { ...password, minLength: 1 }, user: filledText(), current: password }),
-  editProfile: objectOf({ name: text(), telnum: text(), user: filledText() }),
+  editProfile: objectOf({ name: memberName, telnum: text(), user: filledText() }),
   createGroup: objectOf({
     ic_pengguna: filledText(),
     nama_kumpulan: filledText(),
@@ -49,6 +68,25 @@ export const requests = {
   resetPassword: objectOf({ usr: text(), code: text(), pwd: { ...password, minLength: 1 } }),
   /** The notices up to and including the event `upTo` were shown on the member's phone. */
   noticesShown: objectOf({ user: filledText(), upTo: { type: "integer", minimum: 1 } }),
+  /**
+   * One member's recitation record; `member` empty (or left out) is the asker's own, and
+   * `before` (empty for none) is the entry number the page ends above.
+   */
+  recitationsQuery: {
+    type: "object",
+    required: ["id", "idk"],
+    properties: { id: filledText(), idk: rowNumber, member: memberKeyOrSelf, before: { type: "string", pattern: "^([0-9]{1,15})?$" } },
+  },
+  recordRecitation: objectOf({ idk: groupNumber, user: filledText(), member: memberKey, ...recitationFields }),
+  /** A correction names the entry and gives all its fields again, or takes it out with `deleted`. */
+  correctRecitation: {
+    type: "object",
+    required: ["id", "user"],
+    properties: { id: entryNumber, user: filledText(), ...recitationFields, deleted: { type: "boolean", const: true } },
+    oneOf: [{ required: ["kind", "surah", "from_ayah", "to_surah", "to_ayah", "grade", "mistakes", "note"] }, { required: ["deleted"] }],
+  },
+  /** A group's whole record, or its members' summary: teachers only. */
+  groupRecordQuery: objectOf({ id: filledText(), idk: rowNumber }),
 } as const;
 
 type RequestOf<K extends keyof typeof requests> = FromSchema<(typeof requests)[K]>;
@@ -71,3 +109,7 @@ export type GroupSettingsRequest = RequestOf<"groupSettings">;
 export type ResetCodeRequest = RequestOf<"resetCode">;
 export type ResetPasswordRequest = RequestOf<"resetPassword">;
 export type NoticesShownRequest = RequestOf<"noticesShown">;
+export type RecitationsQuery = RequestOf<"recitationsQuery">;
+export type RecordRecitationRequest = RequestOf<"recordRecitation">;
+export type CorrectRecitationRequest = RequestOf<"correctRecitation">;
+export type GroupRecordQuery = RequestOf<"groupRecordQuery">;

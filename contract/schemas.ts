@@ -1,5 +1,7 @@
 /** JSON schema pieces shared by the endpoints. Lengths are in characters. */
 
+import { invisibleCharacter } from "./ic-key.js";
+
 export const limits = {
   shortText: 100,
   announcement: 2000,
@@ -21,6 +23,37 @@ export const withoutNul = "^[^\\u0000]*$";
 export const wholeCharacters = "^[^\\ud800-\\udfff]*$";
 
 const storableText = { pattern: withoutNul, allOf: [{ pattern: wholeCharacters }] } as const;
+
+/**
+ * No character that draws nothing in an IC number: two that look alike would be two
+ * accounts (the IC key drops them for comparison, so one typed with them still finds its
+ * account; a new one is refused). Line ends go too, as `.` takes none.
+ */
+export const visibleIcNumber = `^(?:(?!${invisibleCharacter}).)*$`;
+
+/**
+ * The same for a member's name, except a zero-width joiner or non-joiner between two
+ * letters: Tamil, Devanagari and Persian spellings need them to join or part letters,
+ * and there they hide nothing. Direction controls are refused too, paired or not: a name
+ * is drawn isolated, so it needs none.
+ */
+export const visibleName = `^(?:(?!${invisibleCharacter}).|(?<=[\\p{L}\\p{M}])[\\u200c\\u200d](?=[\\p{L}\\p{M}]))*$`;
+
+/** An IC number as a new account gives it. */
+export const icNumber = {
+  type: "string",
+  minLength: 1,
+  maxLength: limits.shortText,
+  // in this order, so that a NUL is refused as every text refuses it
+  allOf: [{ pattern: withoutNul }, { pattern: wholeCharacters }, { pattern: visibleIcNumber }],
+} as const;
+
+/** A member's name as registration and the profile give it; empty allowed. */
+export const memberName = {
+  type: "string",
+  maxLength: limits.shortText,
+  allOf: [{ pattern: withoutNul }, { pattern: wholeCharacters }, { pattern: visibleName }],
+} as const;
 
 /** A text of at most `max` characters; empty allowed. */
 export function text(max: number = limits.shortText) {
@@ -82,6 +115,59 @@ const groupRecord = {
     lead: { type: "string" },
     color: { type: ["string", "null"] },
     created_date: { type: "string" },
+  },
+} as const;
+
+/** What a teacher wrote of one recitation, as replies give it back. */
+const recitationFields = {
+  kind: { type: "string" },
+  surah: { type: "integer" },
+  from_ayah: { type: "integer" },
+  to_surah: { type: "integer" },
+  to_ayah: { type: "integer" },
+  grade: { type: "string" },
+  mistakes: { type: "integer" },
+  note: { type: "string" },
+} as const;
+const recitationFieldNames = ["kind", "surah", "from_ayah", "to_surah", "to_ayah", "grade", "mistakes", "note"] as const;
+
+/**
+ * One entry of a member's record: its number (which stays when it is corrected), what was
+ * recited and how well, when, and who recorded it; a corrected entry also says who corrected
+ * it, when, and what it was before.
+ */
+const recitationEntry = {
+  type: "object",
+  required: ["id", ...recitationFieldNames, "at", "by", "corrected"],
+  properties: {
+    id: { type: "integer" },
+    ...recitationFields,
+    at: { type: "string" },
+    by: { type: "string" },
+    corrected: {
+      type: ["object", "null"],
+      required: ["at", "by", "was"],
+      properties: {
+        at: { type: "string" },
+        by: { type: "string" },
+        was: { type: "object", required: recitationFieldNames, properties: recitationFields },
+      },
+    },
+  },
+} as const;
+
+/**
+ * A member's progress: of each of the 30 juz (juz 1 first) the distinct ayat that their
+ * new lessons graded Maqbul or better cover, the juz their latest such lesson ended in, and
+ * the grade of their newest entry.
+ */
+const recitationProgress = {
+  type: "object",
+  required: ["coverage", "reached_juz", "last_grade"],
+  properties: {
+    coverage: { type: "array", items: { type: "integer" } },
+    reached_juz: { type: ["integer", "null"] },
+    last_grade: { type: ["string", "null"] },
   },
 } as const;
 
@@ -194,6 +280,70 @@ export const replies = {
     type: "array",
     items: { type: "object", required: ["ic", "nama"], properties: { ic: { type: "string" }, nama: { type: "string" } } },
   },
+  /** A page of one member's record, newest first, with the member's progress. */
+  recitations: {
+    type: "object",
+    required: ["member", "name", "entries", "more", "progress"],
+    properties: {
+      member: { type: "string" },
+      name: { type: "string" },
+      entries: { type: "array", items: recitationEntry },
+      /** Whether older entries lie below this page. */
+      more: { type: "boolean" },
+      progress: recitationProgress,
+    },
+  },
+  /** A written entry as it now stands. */
+  recitationEntry,
+  /** The group's members, longest since their last recitation first (those with none first of all). */
+  classRecord: {
+    type: "object",
+    required: ["members"],
+    properties: {
+      members: {
+        type: "array",
+        items: {
+          type: "object",
+          required: ["member", "name", "role", "last", "reached_juz"],
+          properties: {
+            member: { type: "string" },
+            name: { type: "string" },
+            role: { type: "string" },
+            last: {
+              type: ["object", "null"],
+              required: ["id", "kind", "surah", "from_ayah", "to_surah", "to_ayah", "grade", "at"],
+              properties: {
+                id: { type: "integer" },
+                kind: { type: "string" },
+                surah: { type: "integer" },
+                from_ayah: { type: "integer" },
+                to_surah: { type: "integer" },
+                to_ayah: { type: "integer" },
+                grade: { type: "string" },
+                at: { type: "string" },
+              },
+            },
+            reached_juz: { type: ["integer", "null"] },
+          },
+        },
+      },
+    },
+  },
+  /**
+   * The live stream's word of a write in a member's record, to that member and the group's
+   * teachers: the entry as it now stands (null once deleted) and the member's progress.
+   */
+  recitationSaved: {
+    type: "object",
+    required: ["idk", "member", "id", "entry", "progress"],
+    properties: {
+      idk: { type: "integer" },
+      member: { type: "string" },
+      id: { type: "integer" },
+      entry: { ...recitationEntry, type: ["object", "null"] },
+      progress: recitationProgress,
+    },
+  },
   icRecords: {
     type: "array",
     items: { type: "object", required: ["ic"], properties: { ic: { type: "string" } } },
@@ -202,6 +352,11 @@ export const replies = {
   resetCode: { type: "object", required: ["code", "expires"], properties: { code: { type: "string" }, expires: { type: "string" } } },
   /** A reset's only success answer. */
   resetAnswer: { type: "string", enum: ["Granted"] },
+  /** The user's groups someone else put them in as they were made, with that one's name, until the user opens the room. */
+  addedBy: {
+    type: "array",
+    items: { type: "object", required: ["idk", "by"], properties: { idk: groupId, by: { type: "string" } } },
+  },
   /** What was done to the account by someone else and is not shown on the member's phone yet, oldest first. */
   notices: {
     type: "array",

@@ -49,14 +49,26 @@ export function httpTransport(baseUrl: string): Transport {
 }
 
 export class WireClient {
-  /** The session cookie the service set last, as "name=value"; none once it is cleared. */
-  cookie: string | null = null;
+  /** Every cookie the service set and has not cleared, as "name=value" under its name, as a browser keeps them. */
+  readonly jar = new Map<string, string>();
 
   constructor(
     private readonly transport: Transport,
     /** Sees every reply, for checks over all of them. */
     private readonly seen: (reply: WireReply) => void = () => {},
+    private readonly sessionCookie = "vellora_session",
   ) {}
+
+  /** The session cookie the service set last, as "name=value"; none once it is cleared. */
+  get cookie(): string | null {
+    return this.jar.get(this.sessionCookie) ?? null;
+  }
+
+  /** Gives the client another session cookie ("name=value"), or none. */
+  set cookie(pair: string | null) {
+    if (pair === null) this.jar.delete(this.sessionCookie);
+    else this.jar.set(pair.slice(0, Math.max(0, pair.indexOf("="))), pair);
+  }
 
   /**
    * POST of a row's body as the app sends it; the row's address keys also go in the query,
@@ -86,7 +98,7 @@ export class WireClient {
    */
   async raw(request: { method: "GET" | "POST"; path: string; body?: unknown; contentType?: string }): Promise<WireReply> {
     const headers: Record<string, string> = {};
-    if (this.cookie) headers.cookie = this.cookie;
+    if (this.jar.size > 0) headers.cookie = [...this.jar.values()].join("; ");
     let body: string | undefined;
     if (request.method === "POST") {
       headers["content-type"] = request.contentType ?? "application/json";
@@ -95,8 +107,10 @@ export class WireClient {
     const response = await this.transport({ method: request.method, path: request.path, headers, body });
     for (const line of response.setCookies) {
       const [pair = ""] = line.split(";");
+      const name = pair.slice(0, Math.max(0, pair.indexOf("=")));
       const value = pair.slice(pair.indexOf("=") + 1);
-      this.cookie = value === "" || /max-age=0/i.test(line) || /expires=thu, 01 jan 1970/i.test(line) ? null : pair;
+      if (value === "" || /max-age=0/i.test(line) || /expires=thu, 01 jan 1970/i.test(line)) this.jar.delete(name);
+      else this.jar.set(name, pair);
     }
     let parsed: unknown;
     try {

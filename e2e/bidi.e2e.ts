@@ -24,7 +24,8 @@ const isolated = (element: Locator) =>
   element.evaluate((node) => ({ dir: node.getAttribute("dir"), unicodeBidi: getComputedStyle(node).unicodeBidi }));
 
 test("an announcement with a right-to-left override turns round nothing, and every user text in the room is drawn isolated", async ({ page, serviceUrl }) => {
-  const account = newAccount(`Ahmad ${RLO}Zaki`);
+  // a name holds no direction control at all (the service refuses one), so the lead's name is plain
+  const account = newAccount("Ahmad Zaki");
   await registerOverHttp(serviceUrl, account);
   const idk = await groupOverHttp(serviceUrl, account, `Kelas ${RLO}Subuh${PDF} Pagi`);
   const saved = await (await clientOverHttp(serviceUrl, account)).submit(endpoints.editPin, {

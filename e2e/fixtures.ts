@@ -1,5 +1,5 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
-import { startServiceOnFreshFile } from "../service/test/support/service-process";
+import { seededOverHttp, startServiceOnFreshFile } from "../service/test/support/service-process";
 
 export interface Account {
   readonly ic: string;
@@ -23,7 +23,7 @@ export function newAccount(nama: string): Account {
 export const test = base.extend<{ serviceUrl: string }, { service: { url: string } }>({
   service: [
     async ({}, use) => {
-      const service = await startServiceOnFreshFile();
+      const service = await startServiceOnFreshFile(seededOverHttp);
       await use({ url: service.url });
       await service.stop();
     },

@@ -2,7 +2,10 @@ import type { Browser, Locator, Page } from "@playwright/test";
 import { closeNotice, expect, newAccount, onView, openMenu, registerOverHttp, signIn, test, type Account } from "./fixtures";
 import { groupOverHttp } from "./setup-over-http";
 
-/** Friends are the users who share a group, so the set-up puts the two in one group. */
+/**
+ * Friends are the users who share a group, so the set-up puts the two in one group; its owner
+ * teaches it, and so may put the other into the groups it makes.
+ */
 async function makeFriends(serviceUrl: string, owner: Account, other: Account): Promise<void> {
   await groupOverHttp(serviceUrl, owner, "Tadarus Pagi", [other]);
 }
@@ -28,7 +31,7 @@ test("a group is created with a friend, joined by a third user, its pin edited, 
   const friend = newAccount("Badrul Hisham");
   const joiner = newAccount("Chong Wei Ming");
   for (const account of [creator, friend, joiner]) await registerOverHttp(serviceUrl, account);
-  await makeFriends(serviceUrl, friend, creator);
+  await makeFriends(serviceUrl, creator, friend);
   const groupName = `Kelas Iqra ${creator.ic.slice(-4)}`;
 
   // the creator names the group and ticks the friend as member

@@ -11,8 +11,9 @@ test("the sign-in screen loads no other screen's chunk, and the lists come when 
   });
   await page.goto("/");
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
-  // one script and one stylesheet, the first bundle, and no screen's own chunk
-  expect(fetched.filter((file) => file.endsWith(".js"))).toHaveLength(1);
+  // the first bundle and the texts of the language on view, one stylesheet, and no screen's own chunk
+  expect(fetched.filter((file) => file.endsWith(".js") && !file.startsWith("catalog."))).toHaveLength(1);
+  expect(fetched.filter((file) => file.startsWith("catalog."))).toEqual([expect.stringMatching(/^catalog\.en-/)]);
   expect(fetched.filter((file) => file.endsWith(".css"))).toHaveLength(1);
   expect(fetched.filter((file) => file.includes(".screen-"))).toEqual([]);
 

@@ -1,7 +1,9 @@
 import { render } from "preact";
+import "./ui/arabic-font.css";
 import "./ui/theme.css";
 import { AppView } from "./app/app.view";
 import { buildContext } from "./app/build-context";
+import type { AppContext } from "./app/context";
 import { MyApp } from "./app/my-app";
 import { browserDevice } from "./platform/device.browser";
 import { installErrorHandler } from "./platform/error-handler";
@@ -18,20 +20,26 @@ import { browserSharing } from "./platform/share.browser";
 import { browserFreshStart } from "./platform/fresh-start";
 import { browserTabStore } from "./platform/tab-store.browser";
 import { browserPhoneMarks } from "./platform/phone-marks.browser";
+import { browserLanguageChoice } from "./platform/language-choice.browser";
 import { resolveSite } from "./providers/global/global.provider";
 
 const mount = document.getElementById("app")!;
 const site = resolveSite(import.meta.env.VELLORA_SITE, location.origin);
 
-if (!site.ok) {
-  // A wrong service address is a build mistake; say so plainly instead of failing every request.
+/** Said in place of the app when it cannot start; no catalog may be at hand. */
+function refuseToStart(text: string): void {
   document.getElementById("splash")?.remove();
   mount.innerHTML = "";
   const message = document.createElement("p");
   message.className = "startup-refused";
   message.setAttribute("role", "alert");
-  message.textContent = `Vellora cannot start: ${site.reason}`;
+  message.textContent = text;
   mount.append(message);
+}
+
+if (!site.ok) {
+  // A wrong service address is a build mistake; say so plainly instead of failing every request.
+  refuseToStart(`Vellora cannot start: ${site.reason}`);
 } else {
   installErrorHandler(window, consoleLog);
   // read before the history takes over the address with the first screen's
@@ -51,7 +59,22 @@ if (!site.ok) {
     freshStart: browserFreshStart,
     tabStore: browserTabStore,
     phoneMarks: browserPhoneMarks,
+    languageChoice: browserLanguageChoice,
   });
+  // the first screen is drawn in the member's language: its texts come first (the splash is up meanwhile)
+  // the texts are a file of their own: a first visit that loses the network before it comes has
+  // no words to draw the app with, and says so in both languages rather than keep the splash up
+  ctx.languages.start().then(
+    () => start(ctx, startAddress),
+    (error: unknown) => {
+      consoleLog.error("Could not load the app's texts", error);
+      refuseToStart("Vellora could not load. Check the connection and reload. / Vellora tidak dapat dimuatkan. Semak sambungan dan muat semula.");
+    },
+  );
+  registerOfflineWorker(navigator, consoleLog);
+}
+
+function start(ctx: AppContext, startAddress: string): void {
   const app = new MyApp(ctx, browserDevice, startAddress);
   render(<AppView app={app} ctx={ctx} />, mount);
   // a link into the app followed in this tab while it runs arrives without a state of the app's
@@ -63,5 +86,4 @@ if (!site.ok) {
     if (arrivedWithoutState) app.followAddress(new URL(event.newURL).hash);
     arrivedWithoutState = false;
   });
-  registerOfflineWorker(navigator, consoleLog);
 }

@@ -11,6 +11,8 @@ export interface FakeStream {
   pin(event: PinSavedEvent): void;
   /** The service tells the user their own membership of a group changed. */
   member(event: MemberChangedEvent): void;
+  /** The service ends a catch-up it cut short, the newest save it holds being `historyId`. */
+  reload(historyId: number): void;
   /** The stream ends: refused with a status, or dropped. */
   end(end: StreamEnd): void;
 }
@@ -27,6 +29,7 @@ export class FakeEventStream implements EventStreamClient {
       accept: () => handlers.opened(),
       pin: (event) => handlers.event("pin", JSON.stringify(event), String(event.historyId)),
       member: (event) => handlers.event("member", JSON.stringify(event), null),
+      reload: (historyId) => handlers.event("reload", JSON.stringify({ historyId }), String(historyId)),
       end: (end) => {
         stream.closed = true;
         handlers.ended(end);

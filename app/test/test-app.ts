@@ -12,6 +12,7 @@ import { FakeLog } from "./fake-log";
 import { FakeStore } from "./fake-store";
 import { FakeTimers } from "./fake-timers";
 import { FakeSharing } from "./fake-share";
+import { FakeLanguageChoice } from "./fake-language-choice";
 import { FakeTabStore } from "./fake-tab-store";
 import { SCREENS } from "../src/app/screens";
 import { fetchLivePins } from "../src/providers/global/live-stream";
@@ -33,7 +34,7 @@ export function settle(): Promise<void> {
  * The app's real services (screen stack, overlays, event bus, service client) over a
  * fake store, a fake service, fake timers and a recording log.
  */
-export function makeTestApp(stored: Record<string, string> = {}, options: { history?: FakeHistory; tabStore?: FakeTabStore; phoneMarks?: FakeTabStore; timers?: FakeTimers; network?: FakeNetwork } = {}) {
+export function makeTestApp(stored: Record<string, string> = {}, options: { history?: FakeHistory; tabStore?: FakeTabStore; phoneMarks?: FakeTabStore; timers?: FakeTimers; network?: FakeNetwork; languageChoice?: FakeLanguageChoice } = {}) {
   const keptStore = new MemoryStore();
   const network = options.network ?? new FakeNetwork();
   const store = new FakeStore(stored);
@@ -45,6 +46,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
   const log = new FakeLog();
   const sharing = new FakeSharing();
   const stream = new FakeEventStream();
+  const languageChoice = options.languageChoice ?? new FakeLanguageChoice();
   const ctx: AppContext = buildContext({
     mysite: TEST_SITE,
     store,
@@ -59,6 +61,7 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     eventStream: stream,
     tabStore,
     phoneMarks,
+    languageChoice,
   });
   const published: unknown[] = [];
   ctx.events.subscribe(USER_CREATED, (name) => published.push(name));
@@ -73,6 +76,8 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     tabStore,
     /** The phone's marks across starts; handed to another app, it stands for the next start. */
     phoneMarks,
+    /** The phone's kept choice of language and what the document was shown in. */
+    languageChoice,
     http,
     /** The live stream of pin saves: what the app opened, and what the service sends on it. */
     stream,

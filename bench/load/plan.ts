@@ -18,6 +18,13 @@ export interface RequestPlan {
   /** The reply status that counts as a success. */
   expectStatus: number;
   connections: number;
+  /**
+   * Open loop: requests arrive at this fixed rate, whatever the replies do, and go out on
+   * the first free one of the plan's connections (waiting for one when all are busy); each
+   * latency counts from when its request was meant to go out. Unset, every connection
+   * sends its next request as its last reply comes (closed loop).
+   */
+  arrivalsPerSecond?: number;
 }
 
 export interface LoadSettings {
@@ -44,5 +51,12 @@ export interface PlanResult {
   perSecond: number;
   p50Ms: number;
   p99Ms: number;
+  p999Ms: number;
   maxMs: number;
+  /**
+   * Open loop only: the median time from when a request was meant to go out to when it
+   * did, waiting for a free connection (all were busy with slower replies) or for the load
+   * thread's timer, which wakes to the millisecond; it is part of the latencies.
+   */
+  queuedP50Ms?: number;
 }

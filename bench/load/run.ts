@@ -7,7 +7,11 @@ interface ThreadTally {
   requests: number;
   failures: number;
   histogram: string;
+  /** Open loop: how long requests waited to go out. */
+  queuedHistogram?: string;
 }
+
+const newHistogram = () => hdr.build({ lowestDiscernibleValue: 1, highestTrackableValue: 120_000_000, numberOfSignificantValueDigits: 3 });
 
 /** Spreads each plan's connections over the threads as evenly as they go, numbering them across the threads. */
 function share(plans: RequestPlan[], threads: number) {
@@ -54,7 +58,8 @@ export async function runLoad(settings: LoadSettings, plans: RequestPlan[]): Pro
     const seconds = (Date.now() - started) / 1000;
 
     return plans.map((plan) => {
-      const merged = hdr.build({ lowestDiscernibleValue: 1, highestTrackableValue: 120_000_000, numberOfSignificantValueDigits: 3 });
+      const merged = newHistogram();
+      const queued = plan.arrivalsPerSecond ? newHistogram() : null;
       let requests = 0;
       let failures = 0;
       for (const report of reports) {
@@ -62,6 +67,7 @@ export async function runLoad(settings: LoadSettings, plans: RequestPlan[]): Pro
           requests += tally.requests;
           failures += tally.failures;
           merged.add(hdr.decodeFromCompressedBase64(tally.histogram));
+          if (queued && tally.queuedHistogram) queued.add(hdr.decodeFromCompressedBase64(tally.queuedHistogram));
         }
       }
       return {
@@ -71,7 +77,9 @@ export async function runLoad(settings: LoadSettings, plans: RequestPlan[]): Pro
         perSecond: requests / seconds,
         p50Ms: merged.getValueAtPercentile(50) / 1000,
         p99Ms: merged.getValueAtPercentile(99) / 1000,
+        p999Ms: merged.getValueAtPercentile(99.9) / 1000,
         maxMs: merged.maxValue / 1000,
+        ...(queued ? { queuedP50Ms: queued.getValueAtPercentile(50) / 1000 } : {}),
       };
     });
   } finally {

@@ -15,7 +15,7 @@ import { serveAppFiles } from "./http/app-files.js";
 import { defaultCookiePath, defaultLimits, type Limits, type TrustProxy } from "./settings.js";
 import { handleError, handleFrameworkError, handleNotFound } from "./http/error-handler.js";
 import { handleClientError } from "./http/client-errors.js";
-import { capConnections, defaultConnectionTimeouts, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
+import { capConnections, capRequestsPerAddress, defaultConnectionTimeouts, trustedPeers, nodeServerTimeouts, type ConnectionTimeouts } from "./http/connection-limits.js";
 import { owaspHashing, type PasswordHashing } from "./auth/passwords.js";
 import { securityHeaders } from "./http/security-headers.js";
 import { limits as bodyLimits } from "../../contract/schemas.js";
@@ -31,10 +31,13 @@ import { pinEndpoints } from "./endpoints/pin.js";
 import { groupInfoEndpoints } from "./endpoints/group-info.js";
 import { eventEndpoints } from "./endpoints/events.js";
 import { resetEndpoints } from "./endpoints/reset.js";
-import { EventStreams } from "./events/event-streams.js";
+import { defaultStreamDelivery, EventStreams, type StreamDelivery } from "./events/event-streams.js";
 import { pinFeedFor } from "./events/pin-feed.js";
 import { memberChangeFeed } from "./events/member-feed.js";
 import { roleEndpoints } from "./endpoints/roles.js";
+import { DeviceCookies } from "./auth/device-cookies.js";
+import { recitationEndpoints } from "./endpoints/recitations.js";
+import { RecitationEvents } from "./events/recitation-events.js";
 
 export interface ServerSettings {
   /** Mark the session cookie Secure; off only for plain HTTP on a loopback host. */
@@ -61,15 +64,17 @@ export interface ServerSettings {
    * it, so it hashes at OWASP's cost.
    */
   passwords?: PasswordHashing;
+  /** The secret device cookies are signed with; unset, one is made once and kept in the database. */
+  deviceCookieKey?: string | null;
 }
 
-export interface EventSettings {
+export interface EventSettings extends StreamDelivery {
   heartbeatMs: number;
   pollMs: number;
   retryMs: number;
 }
 
-export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000 };
+export const defaultEventSettings: EventSettings = { heartbeatMs: 20_000, pollMs: 1000, retryMs: 3000, ...defaultStreamDelivery };
 
 export function buildServer(storage: Storage, settings: ServerSettings): FastifyInstance {
   const limits: Limits = { ...defaultLimits, ...settings.limits };
@@ -86,7 +91,11 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     logController: new ServiceLogController(),
     // a wrong JSON type is an error to report, not a value to convert
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
+    // the English sentence is the error's message; the reply says it in the request's language
+    schemaErrorFormatter: (errors, dataVar) => {
+      const sentence = describeValidationError(errors, dataVar);
+      return Object.assign(new Error(sentence.en), { sentence });
+    },
     trustProxy: settings.trustProxy ?? false,
     requestTimeout: timeouts.requestTimeout,
     keepAliveTimeout: timeouts.keepAliveTimeout,
@@ -111,7 +120,8 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
       ? Fastify({ ...options, https: { cert: settings.tls.cert, key: settings.tls.key, ...nodeServerOptions } } as FastifyHttpsOptions<HttpsServer>)
       : Fastify({ ...options, http: nodeServerOptions } as FastifyHttpOptions<HttpServer>)
   ) as unknown as FastifyInstance;
-  capConnections(app.server, limits.maxConnections);
+  const isTrustedProxy = trustedPeers(settings.trustProxy ?? false);
+  capConnections(app.server, { total: limits.maxConnections, perAddress: limits.connectionsPerAddress }, isTrustedProxy);
 
   const events = { ...defaultEventSettings, ...settings.events };
   const feed = pinFeedFor(storage, events.pollMs, log.logger);
@@ -122,6 +132,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     limits,
     passwords: settings.passwords ?? owaspHashing,
     pinSaved: (saved) => feed.savedHere(saved),
+    recitationWritten: (rowId) => recitationEvents.writtenHere(rowId),
     sessionsEnded: () => void streams.checkSessions(),
     membersChanged: () => memberFeed.changedHere(),
   };
@@ -132,14 +143,17 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     log.logger,
     { perSession: limits.streamsPerSession, perUser: limits.streamsPerUser },
     { live: (hashes) => liveSessions(context, hashes), everyMs: events.pollMs },
+    { catchUpGroups: events.catchUpGroups, mostQueuedBytes: events.mostQueuedBytes },
     memberFeed,
   );
+  const recitationEvents = new RecitationEvents(storage, streams, log.logger, events.pollMs);
   const cookie = { secure: settings.secureCookie, path: settings.cookiePath ?? defaultCookiePath };
   const deps: EndpointDeps = {
     context,
     requireSession: sessionGuard(context, cookie),
     requireSessionWithList: (kind) => listSessionGuard(context, cookie, kind),
     cookie,
+    devices: new DeviceCookies(storage, settings.deviceCookieKey ?? null, cookie),
   };
 
   app.decorateRequest("session", null);
@@ -150,6 +164,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     withSecurityHeaders(request, reply);
     done();
   });
+  app.addHook("onRequest", capRequestsPerAddress(limits.connectionsPerAddress, isTrustedProxy));
   app.addHook("onRequest", refuseNulInQuery);
   // every submit is JSON; a plain-text body is refused (415) rather than read
   app.removeContentTypeParser("text/plain");
@@ -169,6 +184,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     await feed.close();
     await memberFeed.close();
   });
+  app.addHook("onClose", async () => recitationEvents.close());
 
   app.register(async (api) => {
     accountEndpoints(api, deps);
@@ -178,6 +194,7 @@ export function buildServer(storage: Storage, settings: ServerSettings): Fastify
     groupInfoEndpoints(api, deps);
     roleEndpoints(api, deps);
     resetEndpoints(api, deps);
+    recitationEndpoints(api, deps);
     eventEndpoints(api, deps, {
       streams,
       heartbeatMs: events.heartbeatMs,

@@ -26,6 +26,8 @@ export interface Settings {
   logFormat: LogFormat | null;
   /** The secret the log's hashes of IC numbers are keyed by; unset (null), each start makes one. */
   logHashKey: string | null;
+  /** The secret device cookies are signed with; unset (null), one is made once and kept in the database. */
+  deviceCookieKey: string | null;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -52,10 +54,19 @@ export interface Limits {
   sessionMaxAgeDays: number;
   /** Open connections the service accepts at once; further ones are closed at once. */
   maxConnections: number;
+  /**
+   * Open connections the service accepts at once from one address (an IPv6 /64); further
+   * ones are closed at once. Behind a trusted proxy, requests open at once from one forwarded address.
+   */
+  connectionsPerAddress: number;
   /** Event streams one session may hold open in a process; a new one past it closes the oldest. */
   streamsPerSession: number;
   /** Event streams one user may hold open in a process, over all sessions; a new one past it closes the oldest. */
   streamsPerUser: number;
+  /** Lookups of other members' profiles one session may make, per hour. */
+  profileLookupsPerSession: number;
+  /** Groups one account may create in any 24 hours. */
+  groupsPerDay: number;
 }
 
 export const defaultLimits: Limits = {
@@ -66,8 +77,11 @@ export const defaultLimits: Limits = {
   sessionsPerUser: 20,
   sessionMaxAgeDays: 90,
   maxConnections: 10_000,
+  connectionsPerAddress: 1000,
   streamsPerSession: 3,
   streamsPerUser: 10,
+  profileLookupsPerSession: 300,
+  groupsPerDay: 20,
 };
 
 /** Each limit and the environment variable that sets it. */
@@ -79,8 +93,11 @@ const limitVariables: Record<keyof Limits, string> = {
   sessionsPerUser: "SESSIONS_PER_USER",
   sessionMaxAgeDays: "SESSION_MAX_AGE_DAYS",
   maxConnections: "MAX_CONNECTIONS",
+  connectionsPerAddress: "CONNECTIONS_PER_ADDRESS",
   streamsPerSession: "STREAMS_PER_SESSION",
   streamsPerUser: "STREAMS_PER_USER",
+  profileLookupsPerSession: "PROFILE_LOOKUPS_PER_SESSION",
+  groupsPerDay: "GROUPS_PER_DAY",
 };
 
 export const defaultCookiePath = "/api/";
@@ -224,6 +241,11 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
     return { ok: false, error: `LOG_HASH_KEY must be at least 32 characters long, not ${logHashKey.length}.` };
   }
 
+  const deviceCookieKey = env.DEVICE_COOKIE_KEY?.trim() || null;
+  if (deviceCookieKey !== null && deviceCookieKey.length < 32) {
+    return { ok: false, error: `DEVICE_COOKIE_KEY must be at least 32 characters long, not ${deviceCookieKey.length}.` };
+  }
+
   const databaseUrl = env.DATABASE_URL?.trim();
   const poolSize = wholeNumber(env, "DATABASE_POOL_SIZE", postgresPoolSize(workers), 1, 1000);
   if (!poolSize.ok) return poolSize;
@@ -258,6 +280,7 @@ export function readSettings(env: NodeJS.ProcessEnv, workingDirectory: string): 
       logLevel,
       logFormat,
       logHashKey,
+      deviceCookieKey,
     },
   };
 }

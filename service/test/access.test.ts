@@ -83,6 +83,22 @@ const actingEndpoints: { script: string; naming: (ic: string, groups: Groups) =>
   },
   { script: "ZA_Notices.php", naming: (ic) => ({ method: "GET", script: "ZA_Notices.php", query: { id: ic } }) },
   { script: "ZB_NoticesShown.php", naming: (ic) => ({ method: "POST", script: "ZB_NoticesShown.php", body: { user: ic, upTo: 1 } }) },
+  { script: "ZC_AddedBy.php", naming: (ic) => ({ method: "GET", script: "ZC_AddedBy.php", query: { id: ic } }) },
+  {
+    script: "S_Recitations.php",
+    naming: (ic, g) => ({ method: "GET", script: "S_Recitations.php", query: { id: ic, idk: String(g.shared), member: "", before: "" } }),
+  },
+  {
+    script: "T_RecordRecitation.php",
+    naming: (ic, g) => ({
+      method: "POST",
+      script: "T_RecordRecitation.php",
+      body: { idk: g.shared, user: ic, member: "anykey", kind: "New lesson", surah: 1, from_ayah: 1, to_surah: 1, to_ayah: 7, grade: "Mumtaz", mistakes: 0, note: "" },
+    }),
+  },
+  { script: "U_CorrectRecitation.php", naming: (ic) => ({ method: "POST", script: "U_CorrectRecitation.php", body: { id: 1, user: ic, deleted: true } }) },
+  { script: "V_ExportRecord.php", naming: (ic, g) => ({ method: "GET", script: "V_ExportRecord.php", query: { id: ic, idk: String(g.shared) } }) },
+  { script: "ZD_ClassRecord.php", naming: (ic, g) => ({ method: "GET", script: "ZD_ClassRecord.php", query: { id: ic, idk: String(g.shared) } }) },
 ];
 
 describeEachEngine({}, (rig) => {

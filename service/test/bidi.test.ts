@@ -28,15 +28,23 @@ describe("direction controls in a stored text", () => {
 });
 
 describeEachEngine({}, (rig) => {
-  it("stores every user text without its unpaired controls: names, phone numbers, group names, pins", async () => {
+  it("stores every user text without its unpaired controls: phone numbers, group names, pins; refuses them in names", async () => {
     const me = { ic: "860606-06-6666", pwd: "direction controls" };
     const registered = rig.phone();
-    expect((await registered.register("860606-06-6667", `Ali ${RLO}nama`, `${PDF}012`, "pwd")).status).toBe(201);
+    // a name is drawn isolated and needs no control; in one it could only hide something
+    const inName = { status: 400, body: { error: '"nama" must not contain invisible or control characters.' } };
+    expect(await registered.register("860606-06-6667", `Ali ${RLO}nama`, "012", "pwd")).toMatchObject(inName);
+    expect(await registered.register("860606-06-6667", `Ali ${RLO}nama${PDF}`, "012", "pwd")).toMatchObject(inName);
+    expect((await registered.register("860606-06-6667", "Ali nama", `${PDF}012`, "pwd")).status).toBe(201);
     expect((await registered.signIn("860606-06-6667", "pwd")).body).toBe("Granted");
     expect((await registered.get("G_RetrieveProfile.php", "860606-06-6667")).body).toEqual([{ ic: "860606-06-6667", nama: "Ali nama", no_telefon: "012" }]);
 
     const phone = await rig.signedIn(me);
-    expect((await phone.post("H_editprofile.php", { name: `${RLI}Siti`, telnum: `01${LRO}9${PDF}`, user: me.ic })).status).toBe(200);
+    expect(await phone.post("H_editprofile.php", { name: `${RLI}Siti`, telnum: "01", user: me.ic })).toMatchObject({
+      status: 400,
+      body: { error: '"name" must not contain invisible or control characters.' },
+    });
+    expect((await phone.post("H_editprofile.php", { name: "Siti", telnum: `01${LRO}9${PDF}`, user: me.ic })).status).toBe(200);
     expect((await phone.get("G_RetrieveProfile.php", me.ic)).body).toEqual([{ ic: me.ic, nama: "Siti", no_telefon: `01${LRO}9${PDF}` }]);
 
     const idk = (await phone.post("D_createGroup.php", { ic_pengguna: me.ic, nama_kumpulan: `Kelas ${RLO}Subuh`, ahli: [] })).body.idk as number;

@@ -3,7 +3,7 @@ import type { FastifyInstance, RouteOptions } from "fastify";
 import { buildServer } from "../src/server.js";
 import type { Storage } from "../src/storage/index.js";
 import { engines, type TestDatabase } from "./support/engines.js";
-import { endpoints, type Row } from "../../contract/endpoints.js";
+import { endpoints, recordExport, type Row } from "../../contract/endpoints.js";
 
 const engine = engines[0]!;
 
@@ -33,9 +33,15 @@ describe("the endpoint table and the service's routes", () => {
 
   it("has one row for every script the service answers, with the method of its form", () => {
     const answered = routes.filter((route) => route.url !== "/api/events").map((route) => `${String(route.method)} ${route.url}`);
-    const tabled = rows.map(([, row]) => `${row.form === "submit" ? "POST" : "GET"} /api/${row.script}`);
+    // the export is a file to download, not a reply the app reads: it has its address of its own
+    const tabled = [...rows.map(([, row]) => `${row.form === "submit" ? "POST" : "GET"} /api/${row.script}`), `GET /api/${recordExport.script}`];
     expect(new Set(tabled).size).toBe(tabled.length);
     expect([...tabled].sort()).toEqual([...answered].sort());
+  });
+
+  it("the export validates its address against its own schema", () => {
+    const route = routes.find((candidate) => candidate.url === `/api/${recordExport.script}`)!;
+    expect((route.schema as { querystring?: unknown }).querystring).toBe(recordExport.query);
   });
 
   it.each(rows)("%s: the route validates against the row's own schemas", (_name, row) => {

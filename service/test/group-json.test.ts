@@ -6,6 +6,7 @@ import { auditRepliesForPasswords } from "./support/password-audit.js";
 import { openStorage } from "../src/storage/index.js";
 import { migrationsFor } from "../src/storage/migrations.js";
 import type { GroupRow } from "../src/storage/schema.js";
+import { joinableText } from "./support/joinable.js";
 
 auditRepliesForPasswords([memberPassword]);
 
@@ -62,8 +63,8 @@ describeEachEngine({ start: "database" }, (rig) => {
       { idk: 2, nama_kumpulan: "Tanpa warna", surah_terakhir: "", ayat_terakhir: "", anc: "", lead: "aisyah", color: null, created_date: at },
     ];
     expect(JSON.parse(String(await storage.groups.listForMember("aisyah")))).toEqual([expected[0]]);
-    expect(JSON.parse(String(await storage.groups.listJoinable("nobody")))).toEqual(expected);
+    expect(JSON.parse(await joinableText(storage, "nobody"))).toEqual(expected);
     // the keys in the order the lists have always sent them
-    expect(Object.keys(JSON.parse(String(await storage.groups.listJoinable("nobody")))[1])).toEqual(Object.keys(expected[1]!));
+    expect(Object.keys(JSON.parse(await joinableText(storage, "nobody"))[1])).toEqual(Object.keys(expected[1]!));
   });
 });

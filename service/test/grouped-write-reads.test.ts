@@ -48,14 +48,14 @@ describeEachEngine({ start: "storage" }, (rig) => {
     const ended = new Promise<void>((resolve) => (end = resolve));
     let committing = false;
     const writer = writerFor(storage.engine, storage.db);
-    const write = writer.run(async (trx) => {
+    const write = writer.define("test.openWrite", async (trx) => {
       await trx.insertInto("sessions").values({ token_hash: "new-session", user_ic: "guru", created_at: now, expires_at: later }).execute();
       await trx.updateTable("groups").set({ nama_kumpulan: "Baru" }).where("idk", "=", created.idk).execute();
       changed();
       await ended;
       if (ending === "fail") throw new Error("refused after its changes");
       committing = true;
-    });
+    })();
 
     await changesMade;
     const seen = reads.map(({ read }) => read(storage).then((value) => ({ value, settledBeforeCommit: !committing })));

@@ -215,7 +215,9 @@ describeEachEngine({ start: "database" }, (rig) => {
       expect((await phone.get("C_GroupList.php", newer.ic)).status).toBe(200);
       // this form names the older account, whose session this is not
       expect((await phone.get("C_GroupList.php", "900101 14 5678")).status).toBe(403);
-      expect((await phone.get("G_RetrieveProfile.php", older.ic)).body).toEqual([{ ic: older.ic, nama: "Older" }]);
+      // the older account is another member, who shares no group with this one
+      expect((await phone.get("G_RetrieveProfile.php", older.ic)).body).toEqual([]);
+      expect((await phone.get("G_RetrieveProfile.php", newer.ic)).body).toMatchObject([{ ic: newer.ic }]);
     });
   });
 });

@@ -63,13 +63,20 @@ describeEachEngine({}, (rig) => {
   );
 
   it("does not take one list's tag for another's, even where their numbers agree", async () => {
-    // before any look or name change, the member list and the friend list count alike
-    const memberTag = (await list(ana, "C_GroupList.php")).tag!;
-    const friendsTag = (await list(ana, "E_FriendList.php")).tag!;
-    expect(friendsTag.slice(4)).toBe(memberTag.slice(4));
-    expect((await list(ana, "C_GroupList.php", friendsTag)).status).toBe(200);
-    expect((await list(ana, "E_FriendList.php", memberTag)).status).toBe(200);
-    expect((await list(ana, "C_GroupList2.php", memberTag)).status).toBe(200);
+    const tags = {
+      m: (await list(ana, "C_GroupList.php")).tag!,
+      j: (await list(ana, "C_GroupList2.php")).tag!,
+      f: (await list(ana, "E_FriendList.php")).tag!,
+    };
+    const scripts: Record<keyof typeof tags, ListScript> = { m: "C_GroupList.php", j: "C_GroupList2.php", f: "E_FriendList.php" };
+    for (const [held, tag] of Object.entries(tags)) {
+      for (const [other, script] of Object.entries(scripts)) {
+        if (other === held) continue;
+        // the other list's own tag, and its numbers under this list's letter
+        expect((await list(ana, script, tag)).status, `${held} tag to ${script}`).toBe(200);
+        expect((await list(ana, script, tag.replace(`"${held}.`, `"${other}.`))).status, `${held} numbers to ${script}`).toBe(200);
+      }
+    }
   });
 
   it("keeps the other members' tags through a save that changes nothing", async () => {

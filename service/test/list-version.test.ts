@@ -24,7 +24,10 @@ describeEachEngine({ start: "database" }, (rig) => {
     const { rows } = await sql<{ epoch: string }>`select epoch from list_versions where id = 1`.execute(storage.db);
 
     await storage.migrate();
-    expect(await storage.listVersion()).toEqual({ epoch: rows[0].epoch, groups: 41, names: 7 });
+    // the counts carry on, and the per-member versions' migration draws a new epoch besides
+    const upgraded = await storage.listVersion();
+    expect(upgraded).toEqual({ epoch: expect.any(String), groups: 41, names: 7 });
+    expect(upgraded.epoch).not.toBe(rows[0].epoch);
     await storage.users.create({ ic: "a", nama: "A", no_telefon: "", password_hash: "x", created_at: now });
     await storage.groups.create({ creator: "a", name: "Kelas", members: [], now });
     expect((await storage.listVersion()).groups).toBeGreaterThan(41);

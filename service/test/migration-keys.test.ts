@@ -33,6 +33,11 @@ const recordedKeys = [
   "0010_ic_key",
   "0011_member_roles",
   "0012_reset_codes",
+  "0013_throttle_counters",
+  "0014_member_list_versions",
+  "0015_recitations",
+  "0016_group_creations",
+  "0017_membership_adders",
 ];
 
 const bothEngines: Engine[] = ["sqlite", "postgres"];

@@ -42,7 +42,8 @@ async function until(condition: () => boolean | Promise<boolean>, what: string) 
 describeEachEngine({ start: "database" }, (rig) => {
   it("start together on a new database, and lose none of 50 writes sent to four of them at once", async () => {
     // four primaries at once: each migrates, so the migration lock decides which one does
-    const services = await Promise.all(Array.from({ length: 4 }, () => rig.startServiceProcess()));
+    // one owner makes all 50 groups: past the day's limit of a person's own
+    const services = await Promise.all(Array.from({ length: 4 }, () => rig.startServiceProcess({ GROUPS_PER_DAY: "50" })));
     const owner = new ApiClient(services[0].baseUrl);
     expect((await owner.register("PEMILIK", "Pemilik", "0", password)).status).toBe(201);
     expect((await owner.signIn("PEMILIK", password)).body).toBe("Granted");
@@ -69,8 +70,8 @@ describeEachEngine({ start: "database" }, (rig) => {
     expect(groups.map((group) => group.nama_kumpulan).sort()).toEqual(ics.map((_, i) => `Kelas ${i}`).sort());
   });
 
-  it("keeps every answered write when killed with writes in flight", async () => {
-    const service = await rig.startServiceProcess();
+  it.each([1, 4])("keeps every answered write when killed with writes in flight, at WORKERS=%i", async (workers) => {
+    const service = await rig.startServiceProcess({ WORKERS: String(workers) });
     const phone = new ApiClient(service.baseUrl);
     await phone.register("PENULIS", "Penulis", "0", password);
     expect((await phone.signIn("PENULIS", password)).body).toBe("Granted");

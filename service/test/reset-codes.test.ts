@@ -225,11 +225,16 @@ describeEachEngine({ server: () => ({ now: () => now, logger: { level: "info", s
     }
     const held = await makeCode(phones.guru, "guru", members[0]!);
     expect(held.status).toBe(429);
-    expect(held.headers["retry-after"]).toBe(String(40 * 60));
-    expect(held.body.error).toBe("Too many reset codes were made. Try again in 40 minutes.");
+    // the codes are counted in slots of a fifteenth of the hour, so the wait runs up to one slot past the oldest code
+    const wait = Number(held.headers["retry-after"]);
+    expect(wait).toBeGreaterThanOrEqual(40 * 60);
+    expect(wait).toBeLessThanOrEqual(44 * 60);
+    expect(held.body.error).toBe(`Too many reset codes were made. Try again in ${Math.ceil(wait / 60)} minutes.`);
     // another teacher's count is his own
     expect((await makeCode(phones.luar, "luar", await keyOf("luar"), lain)).status).toBe(200);
-    advance(40 * 60 * 1000);
+    advance(wait * 1000 - 1000);
+    expect((await makeCode(phones.guru, "guru", members[0]!)).status).toBe(429);
+    advance(1000);
     expect((await makeCode(phones.guru, "guru", members[0]!)).status).toBe(200);
   });
 });

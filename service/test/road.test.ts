@@ -62,17 +62,22 @@ describeEachEngine({}, (rig) => {
 
     const granted = await aliPhone.signIn(ali.ic, ali.pwd);
     expect(granted).toMatchObject({ status: 200, body: "Granted" });
-    expect(granted.setCookies).toHaveLength(1);
+    // the session, and the device cookie that keeps this phone's own count of failures
+    expect(granted.setCookies.map((line) => line.split("=")[0])).toEqual(["vellora_session", "vellora_device"]);
     expect((await aliPhone.get("C_GroupList.php", ali.ic)).status).toBe(200);
   });
 
-  it("gives one's own profile in full and another's without the phone number", async () => {
-    const { aliPhone } = await signedInPair(rig);
+  it("gives one's own profile in full and another's without the phone number, once they share a group", async () => {
+    const { aliPhone, bakarPhone } = await signedInPair(rig);
     expect((await aliPhone.get("G_RetrieveProfile.php", ali.ic)).body).toEqual([
       { ic: ali.ic, nama: ali.nama, no_telefon: ali.phone },
     ]);
-    expect((await aliPhone.get("G_RetrieveProfile.php", bakar.ic)).body).toEqual([{ ic: bakar.ic, nama: bakar.nama }]);
+    // a stranger is answered as an IC number nobody registered
+    expect((await aliPhone.get("G_RetrieveProfile.php", bakar.ic)).body).toEqual([]);
     expect((await aliPhone.get("G_RetrieveProfile.php", "nobody")).body).toEqual([]);
+    const idk = (await bakarPhone.post("D_createGroup.php", { ic_pengguna: bakar.ic, nama_kumpulan: "Kelas Asar", ahli: [] })).body.idk;
+    expect((await aliPhone.post("D_JoinGroup.php", { ic: ali.ic, idk })).status).toBe(200);
+    expect((await aliPhone.get("G_RetrieveProfile.php", bakar.ic)).body).toEqual([{ ic: bakar.ic, nama: bakar.nama }]);
   });
 
   it("creates a group with its creator leading, which another user then joins", async () => {

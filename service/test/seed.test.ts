@@ -1,6 +1,7 @@
 import { expect, it } from "vitest";
 import { seed, type Seeded } from "../../bench/seed.js";
 import { describeEachEngine } from "./support/each-engine.js";
+import { joinableText } from "./support/joinable.js";
 
 describeEachEngine({}, (rig) => {
   const seedSpread = (): Promise<Seeded> => seed(rig.storage, { users: 40, groups: 12, memberships: 100 });
@@ -25,6 +26,6 @@ describeEachEngine({}, (rig) => {
   it("can put one user in every group", async () => {
     const seeded = await seed(rig.storage, { users: 1, groups: 30, memberships: 30 });
     expect(seeded.groupsOf(seeded.users[0])).toEqual(seeded.groupIds);
-    expect(JSON.parse(await rig.storage.groups.listJoinable(seeded.users[0]))).toEqual([]);
+    expect(JSON.parse(await joinableText(rig.storage, seeded.users[0]))).toEqual([]);
   });
 });

@@ -38,18 +38,19 @@ function pathProxy(target: string): Promise<{ baseUrl: string; close(): Promise<
 
 /** A browser's cookie rule that matters here: a cookie goes only to addresses under its Path. */
 class PathRespectingPhone {
-  private cookie: { pair: string; path: string } | null = null;
+  private readonly cookies = new Map<string, { pair: string; path: string }>();
 
   constructor(private readonly baseUrl: string) {}
 
   async send(path: string, init: RequestInit = {}): Promise<{ status: number; body: unknown }> {
     const url = new URL(path, this.baseUrl);
     const headers = new Headers(init.headers);
-    if (this.cookie && url.pathname.startsWith(this.cookie.path)) headers.set("cookie", this.cookie.pair);
+    const sent = [...this.cookies.values()].filter((cookie) => url.pathname.startsWith(cookie.path));
+    if (sent.length > 0) headers.set("cookie", sent.map((cookie) => cookie.pair).join("; "));
     const reply = await fetch(url, { ...init, headers });
     for (const line of reply.headers.getSetCookie()) {
       const [pair = ""] = line.split(";");
-      this.cookie = { pair, path: /; Path=([^;]+)/i.exec(line)?.[1] ?? "/" };
+      this.cookies.set(pair.split("=")[0]!, { pair, path: /; Path=([^;]+)/i.exec(line)?.[1] ?? "/" });
     }
     return { status: reply.status, body: await reply.json() };
   }

@@ -3,6 +3,7 @@ import { expect, it } from "vitest";
 import { describeEachEngine } from "./support/each-engine.js";
 import type { ApiClient } from "./support/client.js";
 import { auditRepliesForPasswords } from "./support/password-audit.js";
+import { joinableText } from "./support/joinable.js";
 import { listVersionKey, type ListKind, type Storage } from "../src/storage/index.js";
 
 const password = "list with session password";
@@ -12,7 +13,8 @@ const ben = { ic: "820202-02-0002", pwd: password, nama: "Ben" };
 
 const tokenHashOf = (phone: ApiClient) => createHash("sha256").update(phone.cookie!.split("=")[1]).digest("hex");
 const nothingHeld = { any: false, keys: [] };
-const kinds: ListKind[] = ["member", "joinable", "friends"];
+/** The lists read whole; the joinable one is sent in parts, and only its version is read with the session. */
+const kinds: ListKind[] = ["member", "friends"];
 
 /** Ana and Ben share a group that Ben's save marked for Ana; another group has no members. */
 async function twoMembers(signedIn: (user: typeof ana) => Promise<ApiClient>) {
@@ -49,6 +51,16 @@ describeEachEngine({}, (rig) => {
     const foreign = await rig.storage.sessions.findWithList(tokenHash, { kind, ic: ben.ic, held: nothingHeld });
     expect(foreign).toEqual({ session: found.session, list: null });
     expect(await rig.storage.sessions.findWithList("0".repeat(64), { kind, ic: ana.ic, held: nothingHeld })).toEqual({ session: undefined, list: null });
+  });
+
+  it("reads the joinable list's version alone or with its session, and never the list whole", async () => {
+    const { anaPhone } = await twoMembers((user) => rig.signedIn(user));
+    const tokenHash = tokenHashOf(anaPhone);
+    const alone = await rig.storage.readList("joinable", ana.ic, nothingHeld);
+    expect(alone).toEqual({ version: await rig.storage.listVersion(), json: null });
+    const found = await rig.storage.sessions.findWithList(tokenHash, { kind: "joinable", ic: ana.ic, held: nothingHeld });
+    expect(found.list).toEqual(alone);
+    expect(JSON.parse(await joinableText(rig.storage, ana.ic))).toMatchObject([{ nama_kumpulan: "Kosong" }]);
   });
 
   it("moves the member list's version with the member's own look only, read with the session", async () => {

@@ -31,13 +31,16 @@ describeEachEngine({ server: { now: () => now, limits: { sessionMaxAgeDays: 3650
   it.each([
     ["plain HTTP on loopback", false],
     ["any other service", true],
-  ] as const)("sets an HttpOnly, SameSite=Strict cookie for /api/ (%s)", async (_, secure) => {
+  ] as const)("sets an HttpOnly, SameSite=Strict cookie for /api/, and a long-lived SameSite=Lax device cookie (%s)", async (_, secure) => {
     const phone = new ApiClient((secure ? secureServer : rig.server).baseUrl);
     const reply = await phone.signIn(user.ic, user.pwd);
-    expect(reply.setCookies).toHaveLength(1);
+    expect(reply.setCookies).toHaveLength(2);
     const match = cookiePattern.exec(reply.setCookies[0]);
     expect(match).not.toBeNull();
     expect(Boolean(match![2])).toBe(secure);
+    const device = reply.setCookies[1]!.split(";").map((part) => part.trim());
+    expect(device[0]).toMatch(/^vellora_device=[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/);
+    expect(device.slice(1).sort()).toEqual(["HttpOnly", "Max-Age=31536000", "Path=/api/", "SameSite=Lax", ...(secure ? ["Secure"] : [])].sort());
   });
 
   it("stores only a hash of the token", async () => {

@@ -22,14 +22,18 @@ describe("settings from the environment", () => {
           sessionsPerUser: 20,
           sessionMaxAgeDays: 90,
           maxConnections: 10_000,
+          connectionsPerAddress: 1000,
           streamsPerSession: 3,
           streamsPerUser: 10,
+          profileLookupsPerSession: 300,
+          groupsPerDay: 20,
         },
         timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000 },
         workers: 1,
         logLevel: "info",
         logFormat: null,
         logHashKey: null,
+        deviceCookieKey: null,
       },
     });
   });
@@ -52,6 +56,8 @@ describe("settings from the environment", () => {
     [{ SESSIONS_PER_USER: "2.5" }, 'SESSIONS_PER_USER must be a whole number of at least 1, not "2.5".'],
     [{ MAX_CONNECTIONS: "lots" }, 'MAX_CONNECTIONS must be a whole number of at least 1, not "lots".'],
     [{ STREAMS_PER_SESSION: "0" }, 'STREAMS_PER_SESSION must be a whole number of at least 1, not "0".'],
+    [{ CONNECTIONS_PER_ADDRESS: "0" }, 'CONNECTIONS_PER_ADDRESS must be a whole number of at least 1, not "0".'],
+    [{ GROUPS_PER_DAY: "0" }, 'GROUPS_PER_DAY must be a whole number of at least 1, not "0".'],
     [{ TRUST_PROXY: "2" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "2".'],
     [{ TRUST_PROXY: "10.0.0.1, proxy.local" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "10.0.0.1, proxy.local".'],
     [{ TRUST_PROXY: "10.0.0.0/33" }, 'TRUST_PROXY must be true, false, or a list of proxy addresses, not "10.0.0.0/33".'],
@@ -62,6 +68,7 @@ describe("settings from the environment", () => {
     [{ LOG_LEVEL: "loud" }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".'],
     [{ LOG_FORMAT: "text" }, 'LOG_FORMAT must be json or pretty, not "text".'],
     [{ LOG_HASH_KEY: "short secret" }, "LOG_HASH_KEY must be at least 32 characters long, not 12."],
+    [{ DEVICE_COOKIE_KEY: "short secret" }, "DEVICE_COOKIE_KEY must be at least 32 characters long, not 12."],
     [{ HEADERS_TIMEOUT_SECONDS: "0" }, 'HEADERS_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "0".'],
     [{ REQUEST_TIMEOUT_SECONDS: "1.5" }, 'REQUEST_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "1.5".'],
     [{ KEEP_ALIVE_TIMEOUT_SECONDS: "forever" }, 'KEEP_ALIVE_TIMEOUT_SECONDS must be a whole number from 1 to 3600, not "forever".'],
@@ -79,15 +86,17 @@ describe("settings from the environment", () => {
     [{ TRUST_PROXY: "10.0.0.1, 192.168.0.0/16, ::1" }, { trustProxy: ["10.0.0.1", "192.168.0.0/16", "::1"] }],
     [{ SESSION_COOKIE_PATH: "/vellora/api/" }, { cookiePath: "/vellora/api/" }],
     [
-      { SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "5", SESSION_MAX_AGE_DAYS: "30", MAX_CONNECTIONS: "500", STREAMS_PER_USER: "4" },
+      { SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "5", SESSION_MAX_AGE_DAYS: "30", MAX_CONNECTIONS: "500", STREAMS_PER_USER: "4", CONNECTIONS_PER_ADDRESS: "50", GROUPS_PER_DAY: "3" },
       {
         limits: expect.objectContaining({
           signInFailuresPerAccountAndAddress: 5,
           signInFailuresPerAccount: 100,
           sessionMaxAgeDays: 30,
           maxConnections: 500,
+          connectionsPerAddress: 50,
           streamsPerSession: 3,
           streamsPerUser: 4,
+          groupsPerDay: 3,
         }),
       },
     ],
@@ -99,6 +108,7 @@ describe("settings from the environment", () => {
     [{ LOG_FORMAT: " Pretty " }, { logFormat: "pretty" }],
     [{ LOG_FORMAT: "" }, { logFormat: null }],
     [{ LOG_HASH_KEY: ` ${"k".repeat(32)} ` }, { logHashKey: "k".repeat(32) }],
+    [{ DEVICE_COOKIE_KEY: ` ${"d".repeat(32)} ` }, { deviceCookieKey: "d".repeat(32) }],
     [{ REQUEST_TIMEOUT_SECONDS: "120" }, { timeouts: { headersMs: 10_000, requestMs: 120_000, keepAliveMs: 10_000 } }],
   ])("reads %j", (env, expected) => {
     const read = readSettings(env, "/srv");

@@ -261,7 +261,7 @@ describeEachEngine({ start: "storage" }, (rig) => {
     const madeUp = ["x".repeat(8192), "not an address", "999.1.1.1", "1.2.3.4.5", "[1.2.3.4]", "2001:db8::g", "[2001:db8::1", "1.2.3.4:99999", "::1]:80", " "];
     for (const text of madeUp) expect((await through(text)).body).toBe("Denied");
     expect((await through("unknown", pwd)).status).toBe(429);
-    const subjects = (await rig.storage.db.selectFrom("throttle_events").select("subject").execute()).map((row) => row.subject);
+    const subjects = (await rig.storage.db.selectFrom("throttle_counts").select("subject").execute()).map((row) => row.subject);
     expect(Math.max(...subjects.map((subject) => subject.length))).toBeLessThan(100);
 
     // an IPv6 client, however the proxy writes it, is its /64: ten failures from four forms of it
@@ -295,9 +295,9 @@ describeEachEngine({ start: "storage" }, (rig) => {
     advance(61 * minute);
     await signIn(app, { ic: "purge-new", address: "10.8.0.1" });
     await removeOldCounts(rig.storage, now);
-    const rows = await rig.storage.db.selectFrom("throttle_events").select(["subject", "at"]).execute();
+    const rows = await rig.storage.db.selectFrom("throttle_counts").select(["subject", "last_at"]).execute();
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every((row) => Date.parse(row.at) > now.getTime() - 60 * minute)).toBe(true);
+    expect(rows.every((row) => Date.parse(row.last_at) > now.getTime() - 60 * minute)).toBe(true);
     expect(rows.some((row) => row.subject === icKey("purge-new"))).toBe(true);
     expect(rows.some((row) => row.subject === icKey("purge-old"))).toBe(false);
   });

@@ -3,6 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import type { AppContext } from "./context";
 import type { MyApp } from "./my-app";
 import { OverlaysView } from "./overlays.view";
+import { tx } from "../i18n/texts";
 import type { SideMenuView } from "./side-menu.view";
 import { StackView } from "./stack.view";
 import { warmViews } from "./screens";
@@ -66,7 +67,7 @@ export function AppView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
     >
       <StackView ctx={ctx} />
       {/* until its view comes, the menu button's aria-controls names an empty, hidden stand-in */}
-      {SideMenu ? <SideMenu app={app} ctx={ctx} /> : <nav id="side-menu" aria-label="Menu" hidden />}
+      {SideMenu ? <SideMenu app={app} ctx={ctx} /> : <nav id="side-menu" aria-label={tx().menu} hidden />}
       <OverlaysView ctx={ctx} />
     </div>
   );

@@ -24,6 +24,8 @@ import { ServiceClient } from "../providers/global/service-client";
 import type { EventStreamClient } from "../platform/event-stream";
 import { ENDPOINTS, EVENT_STREAM } from "../providers/global/start-endpoints";
 import { LiveStream } from "../providers/global/live-stream";
+import type { LanguageChoice } from "../platform/language-choice";
+import { LanguageSetting } from "../i18n/language-setting";
 import type { PhoneMarks } from "../platform/phone-marks";
 import { PendingLogout } from "./pending-logout";
 import { submitRequest } from "../../../contract/wire-form";
@@ -53,6 +55,8 @@ export interface PlatformParts {
   readonly tabStore: TabStore;
   /** The phone's marks across starts, where a logout not yet sent waits. */
   readonly phoneMarks: PhoneMarks;
+  /** The member's choice of language, kept on the phone, and the phone's own languages. */
+  readonly languageChoice: LanguageChoice;
 }
 
 /** The address of a screen: its route after "#/", so the start page stays one file, unless the page names its own. */
@@ -71,7 +75,8 @@ export function buildContext(parts: PlatformParts): AppContext {
     headers: { "Content-Type": "application/json" },
     body: logoutRequest.body,
   });
-  const service = new ServiceClient(logout.gate(), parts.mysite, sessionEnded, () => parts.store.get("user"));
+  const languages = new LanguageSetting(parts.languageChoice, parts.log);
+  const service = new ServiceClient(logout.gate(), parts.mysite, sessionEnded, () => parts.store.get("user"), () => languages.current.value);
   const nav = new Nav((pageClass, params) => new pageClass(ctx, params), screenByName);
   const pagesOnStack = () => nav.stack.value.flatMap((entry) => (entry.page ? [entry.page] : []));
   const live = new LiveStream(
@@ -95,6 +100,7 @@ export function buildContext(parts: PlatformParts): AppContext {
     live,
     logout,
     freshStart: parts.freshStart ?? noFreshStart,
+    languages,
   };
   nav.onChange(() => overlays.stackChanged());
   nav.onChange(() => live.update());

@@ -1,3 +1,4 @@
+import type { LanguageSetting } from "../i18n/language-setting";
 import type { EventBus } from "../platform/events";
 import type { KeptReplies } from "../state/kept-replies";
 import type { KeyValueStore } from "../platform/store";
@@ -37,4 +38,6 @@ export interface AppContext {
   readonly logout: PendingLogout;
   /** A new document at the address on view, for a screen whose view failed to download twice. */
   readonly freshStart: FreshStart;
+  /** The language on view and the member's choice of it. */
+  readonly languages: LanguageSetting;
 }

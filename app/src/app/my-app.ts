@@ -9,17 +9,31 @@ import { screenRefOf, type PageClass, type ScreenRef } from "../state/page";
 import { invitedGroupAt, invitedNameAt, paramsAtAddress, stackAtAddress } from "./start-address";
 import { HomePage } from "../pages/home/home.page";
 import { LoginPage } from "../pages/login/login.page";
+import { tx } from "../i18n/texts";
+import type { TextKey } from "../i18n/catalog";
+import type { MenuIconKey } from "../ui/icons";
 
 /** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
 export const SIGNED_OUT_SCREENS: readonly ScreenRef[] = [LoginPage, RegisterScreen, ResetpassScreen, LogoutScreen];
 
+/** An entry whose title is read in the language on view each time it is drawn. */
+function entry(title: TextKey, component: ScreenRef, Icon: MenuIconKey): MenuEntry {
+  return {
+    get title() {
+      return tx()[title];
+    },
+    component,
+    Icon,
+  };
+}
+
 function menuEntries(): MenuEntry[] {
   return [
-    { title: "Home", component: HomePage, Icon: "home" },
-    { title: "My Profile", component: ProfileScreen, Icon: "person" },
-    { title: "My Group", component: ListgroupScreen, Icon: "people" },
-    { title: "Join Group", component: Listgroup2Screen, Icon: "md-paper-plane" },
-    { title: "Log Out", component: LogoutScreen, Icon: "log-out" },
+    entry("menuHome", HomePage, "home"),
+    entry("menuProfile", ProfileScreen, "person"),
+    entry("menuMyGroup", ListgroupScreen, "people"),
+    entry("menuJoinGroup", Listgroup2Screen, "md-paper-plane"),
+    entry("menuLogOut", LogoutScreen, "log-out"),
   ];
 }
 

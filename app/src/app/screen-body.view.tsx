@@ -6,6 +6,7 @@ import { Button } from "../ui/button";
 import { Header } from "../ui/header";
 import { Content, Screen } from "../ui/layout";
 import type { ScreenView } from "./screen-view";
+import { tx } from "../i18n/texts";
 
 /**
  * A screen's own view, fetched first when it is not in the page yet (with its page class, for a
@@ -27,11 +28,11 @@ export function ScreenBody({ view, page, log, freshStart }: { view: ScreenView<P
   if (!failed) return null;
   return (
     <Screen>
-      <Header title="Not opened" menuButton />
+      <Header title={tx().notOpened} menuButton />
       <Content>
-        <p role="alert">This screen could not be opened. Check the connection and try again.</p>
+        <p role="alert">{tx().screenNotOpened}</p>
         <Button block onClick={tryAgain}>
-          Try again
+          {tx().tryAgain}
         </Button>
       </Content>
     </Screen>

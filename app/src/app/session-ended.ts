@@ -1,5 +1,6 @@
 import type { AppContext } from "./context";
 import { LoginPage } from "../pages/login/login.page";
+import { tx } from "../i18n/texts";
 
 /**
  * Signs the user out when the service says the session behind the cookie has ended
@@ -29,8 +30,8 @@ export function makeSessionEndedHandler(getContext: () => AppContext): () => voi
       ctx.nav.setRoot(LoginPage);
       if (sessionDialog !== undefined) return;
       sessionDialog = overlays.alert({
-        title: "Fail",
-        subtitle: "Your session has ended. Please sign in again.",
+        title: tx().fail,
+        subtitle: tx().sessionEnded,
         buttons: [{ text: "OK", handler: () => (sessionDialog = undefined) }],
       }).id;
     });

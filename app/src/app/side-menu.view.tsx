@@ -5,6 +5,7 @@ import { useFocusHold } from "../ui/focus-hold";
 import { Icon } from "../ui/icons";
 import { MENU_ICONS } from "../ui/menu-icons";
 import "./side-menu.css";
+import { tx } from "../i18n/texts";
 
 /** The side menu beside the stack: logo, the published name, "Menu", and the five entries. */
 export function SideMenuView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
@@ -16,14 +17,14 @@ export function SideMenuView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
   return (
     <div class={`menu${open ? " menu--open" : ""}`} inert={!open} aria-hidden={!open}>
       <div class="menu__backdrop" onClick={() => ctx.overlays.closeMenu()} />
-      <nav ref={panel} id="side-menu" class="menu__panel" aria-label="Menu">
+      <nav ref={panel} id="side-menu" class="menu__panel" aria-label={tx().menu}>
         <div class="menu__header">
-          <img class="menu__logo" src="assets/imgs/logo.png" alt="Vellora" />
+          <img class="menu__logo" src="assets/imgs/logo.png" alt={tx().logoAlt} />
           <h2 class="menu__heading">
             <span class="user-text" dir="auto">{app.namadata.value ?? ""}</span>
             <br />
             <br />
-            Menu
+            {tx().menu}
           </h2>
         </div>
         <ul class="menu__entries" style={{ backgroundImage: 'url("assets/imgs/menubg.png")' }}>

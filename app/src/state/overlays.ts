@@ -1,5 +1,6 @@
 import { computed, signal } from "@preact/signals";
 import type { Timers } from "../platform/timers";
+import { tx } from "../i18n/texts";
 
 export interface AlertButton {
   readonly text: string;
@@ -94,7 +95,7 @@ export class Overlays {
    * `onOk` decides at tap time what "OK" does beyond closing.
    */
   notice(title: string, text: string, onOk?: () => void): OpenAlert {
-    return this.alert({ title, subtitle: text, buttons: [{ text: "OK", handler: onOk }] });
+    return this.alert({ title, subtitle: text, buttons: [{ text: tx().ok, handler: onOk }] });
   }
 
   /** A tap on one of a dialog's buttons: closes that dialog, then runs the button's handler. */

@@ -1,5 +1,6 @@
 import { isValid, parseISO } from "date-fns";
-import { dayMonthYear } from "./day-month-year";
+import { dayMonthYear, twoDigits } from "./day-month-year";
+import { tx } from "../i18n/texts";
 
 export interface CreatedDateNotes {
   readonly time: string;
@@ -8,15 +9,15 @@ export interface CreatedDateNotes {
 
 const NONE: CreatedDateNotes = { time: "", date: "" };
 
-const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
-
 /**
- * The card's clock time, as date-fns writes "hh:mm a": 12-hour, zero-padded, "AM"/"PM".
- * Written out for these fixed patterns, so a list does not parse a pattern per card.
+ * The card's clock time, as date-fns writes "hh:mm a": 12-hour, zero-padded, then the day's
+ * half in the language on view ("AM"/"PM", "PG"/"PTG"). Written out for this fixed pattern, so
+ * a list does not parse a pattern per card.
  */
 export function clockTime(when: Date): string {
   const hours = when.getHours();
-  return `${twoDigits(hours % 12 || 12)}:${twoDigits(when.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+  const texts = tx();
+  return `${twoDigits(hours % 12 || 12)}:${twoDigits(when.getMinutes())} ${hours < 12 ? texts.am : texts.pm}`;
 }
 
 export { dayMonthYear };

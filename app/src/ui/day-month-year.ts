@@ -1,4 +1,4 @@
-const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
+export const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
 /**
  * A day as date-fns writes "dd/MM/yyyy" (years before 1 AD counted back, as eras do). A module

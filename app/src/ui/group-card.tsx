@@ -13,6 +13,7 @@ import { RowIcon, type RowIconKey } from "./row-icon";
 import { MarkedName } from "./list-search";
 import { WindowedList } from "./windowed-list";
 import "./group-card.css";
+import { tx } from "../i18n/texts";
 
 export interface GroupCardProps {
   readonly record: GroupRecord;
@@ -23,6 +24,8 @@ export interface GroupCardProps {
   readonly search?: string;
   /** A line added under the card's own lines ("Join Group"'s member count and teacher). */
   readonly facts?: CardFacts;
+  /** The name of who put the member into the group as it was made, shown until the member opens its room. */
+  readonly addedBy?: string;
 }
 
 /** "Join Group"'s line under a card: how many members, and the first teacher's name when there is one. */
@@ -36,7 +39,7 @@ export interface CardFacts {
  * button. A group whose pin someone else saved since the member last opened its room
  * carries "Updated", which is also part of the button's name.
  */
-export function GroupCard({ record, endIcon, onTap, search = "", facts }: GroupCardProps) {
+export function GroupCard({ record, endIcon, onTap, search = "", facts, addedBy }: GroupCardProps) {
   const name = typeof record.nama_kumpulan === "number" ? String(record.nama_kumpulan) : (record.nama_kumpulan ?? "");
   const { time, date } = createdDateNotes(record.created_date);
   return (
@@ -45,19 +48,25 @@ export function GroupCard({ record, endIcon, onTap, search = "", facts }: GroupC
       <span class="group-card__body">
         <span class="group-card__title">
           <strong class="group-card__name user-text" dir="auto">{search.trim() === "" ? name : <MarkedName name={name} search={search} />}</strong>
-          {record.updated === true && <span class="group-card__mark">Updated</span>}
+          {record.updated === true && <span class="group-card__mark">{tx().updated}</span>}
         </span>
-        <span class="group-card__surah">Surah: <span class="user-text" dir="auto">{record.surah_terakhir ?? ""}</span></span>
+        <span class="group-card__surah">{tx().surahLine}<span class="user-text" dir="auto">{record.surah_terakhir ?? ""}</span></span>
         <span class="group-card__notes">
           <span class="group-card__note">{time}</span>
           <span class="group-card__note">{date}</span>
         </span>
+        {addedBy !== undefined && (
+          <span class="group-card__added">
+            {tx().addedByLine}
+            <span class="user-text" dir="auto">{addedBy}</span>
+          </span>
+        )}
         {facts !== undefined && (
           <span class="group-card__facts">
             <span>{facts.count}</span>
             {facts.teacher !== undefined && (
               <span>
-                Teacher: <span class="user-text" dir="auto">{facts.teacher}</span>
+                {tx().teacherLine}<span class="user-text" dir="auto">{facts.teacher}</span>
               </span>
             )}
           </span>
@@ -72,13 +81,15 @@ export function GroupCard({ record, endIcon, onTap, search = "", facts }: GroupC
 const CARD_ROW_PX = 104;
 
 /** The column of group cards, in the order of the reply; only the cards near the screen are drawn. */
-export function GroupCardList({ items, endIcon, onTap, search, factsOf }: {
+export function GroupCardList({ items, endIcon, onTap, search, factsOf, addedByOf }: {
   readonly items: readonly GroupRecord[];
   readonly endIcon: RowIconKey;
   readonly onTap: (record: GroupRecord) => void;
   readonly search?: string;
   /** The added line of each card, where there is one. */
   readonly factsOf?: (record: GroupRecord) => CardFacts | undefined;
+  /** Who added the member to each card's group, where someone did. */
+  readonly addedByOf?: (record: GroupRecord) => string | undefined;
 }) {
   return (
     <WindowedList
@@ -86,7 +97,7 @@ export function GroupCardList({ items, endIcon, onTap, search, factsOf }: {
       class="group-cards"
       itemClass="group-card"
       rowSizeHint={CARD_ROW_PX}
-      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} facts={factsOf?.(record)} onTap={() => onTap(record)} />}
+      renderItem={(record) => <GroupCard record={record} endIcon={endIcon} search={search} facts={factsOf?.(record)} addedBy={addedByOf?.(record)} onTap={() => onTap(record)} />}
     />
   );
 }
@@ -102,7 +113,7 @@ export function GroupListHeader({ title, onMore }: { readonly title: string; rea
         <button
           type="button"
           class="icon-button"
-          aria-label="More options"
+          aria-label={tx().moreOptions}
           aria-haspopup="menu"
           aria-expanded={frame.popoverOpen}
           onClick={(event) => onMore(anchorOf(event.currentTarget))}
@@ -132,7 +143,7 @@ export function GroupListScreen({ title, onMore, onHome, children }: {
       <Content background="bg.jpg">{children}</Content>
       <Footer>
         <Button block onClick={onHome}>
-          Back to Home
+          {tx().backToHome}
         </Button>
       </Footer>
     </Screen>

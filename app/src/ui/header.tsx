@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useContext } from "preact/hooks";
 import { Icon, arrowBackIcon, menuIcon } from "./icons";
 import { ScreenContext } from "./screen-context";
+import { tx } from "../i18n/texts";
 
 export interface HeaderProps {
   readonly title: ComponentChildren;
@@ -21,7 +22,7 @@ export function Header({ title, menuButton = false, end, variant = "primary", ce
     <header class={`bar bar--${variant}${centred ? " bar--centred" : ""}`}>
       <div class="bar__start">
         {frame.canGoBack && (
-          <button type="button" class="icon-button" aria-label="Back" onClick={frame.goBack}>
+          <button type="button" class="icon-button" aria-label={tx().back} onClick={frame.goBack}>
             <Icon icon={arrowBackIcon} />
           </button>
         )}
@@ -29,7 +30,7 @@ export function Header({ title, menuButton = false, end, variant = "primary", ce
           <button
             type="button"
             class="icon-button"
-            aria-label="Open menu"
+            aria-label={tx().openMenu}
             aria-controls="side-menu"
             aria-expanded={frame.menuOpen}
             onClick={frame.openMenu}

@@ -2,6 +2,7 @@ import { useId, useRef } from "preact/hooks";
 import { findMatch, splitAtMatch } from "./name-search";
 import { Icon, closeCircleIcon, searchIcon } from "./icons";
 import "./list-search.css";
+import { tx } from "../i18n/texts";
 
 export interface ListSearchProps {
   /** The typed text. */
@@ -22,7 +23,7 @@ export function ListSearch({ value, onValue, onClear, nothingMatches }: ListSear
   return (
     <div class="list-search" role="search">
       <label class="list-search__label" for={id}>
-        Search groups by name
+        {tx().searchGroups}
       </label>
       <div class="list-search__box">
         <Icon icon={searchIcon} size={18} class="list-search__icon" />
@@ -32,7 +33,7 @@ export function ListSearch({ value, onValue, onClear, nothingMatches }: ListSear
           class="list-search__input"
           type="search"
           value={value}
-          placeholder="Group name"
+          placeholder={tx().groupName}
           autocomplete="off"
           autocapitalize="off"
           spellcheck={false}
@@ -47,7 +48,7 @@ export function ListSearch({ value, onValue, onClear, nothingMatches }: ListSear
           <button
             type="button"
             class="icon-button list-search__clear"
-            aria-label="Clear search"
+            aria-label={tx().clearSearch}
             onClick={() => {
               onClear();
               input.current?.focus();
@@ -58,7 +59,7 @@ export function ListSearch({ value, onValue, onClear, nothingMatches }: ListSear
         )}
       </div>
       <p class="list-search__none" aria-live="polite">
-        {nothingMatches ? `No group matches “${value.trim()}”.` : ""}
+        {nothingMatches ? tx().noGroupMatches(value.trim()) : ""}
       </p>
     </div>
   );

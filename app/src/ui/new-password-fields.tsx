@@ -1,5 +1,6 @@
 import type { Signal } from "@preact/signals";
 import { bind, TextField } from "./text-field";
+import { tx } from "../i18n/texts";
 
 /**
  * The new password and its confirmation, masked, as the password change and the reset with a
@@ -8,7 +9,7 @@ import { bind, TextField } from "./text-field";
  */
 export function newPasswordFields(newpass: Signal<string>, ppass: Signal<string>) {
   return [
-    <TextField key="newpass" label="New Password:" type="password" autocomplete="new-password" {...bind(newpass)} />,
-    <TextField key="ppass" label="Confirm New Password:" type="password" autocomplete="new-password" enterkeyhint="done" {...bind(ppass)} />,
+    <TextField key="newpass" label={tx().newPasswordField} type="password" autocomplete="new-password" {...bind(newpass)} />,
+    <TextField key="ppass" label={tx().confirmNewPasswordField} type="password" autocomplete="new-password" enterkeyhint="done" {...bind(ppass)} />,
   ];
 }

@@ -3,6 +3,7 @@ import { format } from "date-fns";
 import type { ReadState } from "../state/read-state";
 import { Button } from "./button";
 import "./read-status.css";
+import { tx } from "../i18n/texts";
 
 /**
  * The line over a copy kept from an earlier visit. "You are offline" only when the device
@@ -12,7 +13,7 @@ import "./read-status.css";
 export function keptNote(savedAt: number | undefined, offline: boolean): string | undefined {
   if (savedAt === undefined) return undefined;
   const time = format(savedAt, "HH:mm");
-  return offline ? `You are offline. Showing what was saved at ${time}.` : `Could not reach Vellora. Showing what was saved at ${time}.`;
+  return offline ? tx().offlineSavedAt(time) : tx().unreachableSavedAt(time);
 }
 
 export interface ReadStatusProps {
@@ -39,13 +40,13 @@ export function ReadStatus({ state, onRetry, isEmpty, empty }: ReadStatusProps) 
       {state.loading.value && (
         <p class="read-status__loading">
           <span class="read-status__spinner" aria-hidden="true" />
-          Loading…
+          {tx().loading}
         </p>
       )}
       {failure !== undefined && (
         <div class="read-status__box read-status__box--failed">
           <p class="read-status__text">{failure}</p>
-          <Button onClick={onRetry}>Try again</Button>
+          <Button onClick={onRetry}>{tx().tryAgain}</Button>
         </div>
       )}
       {note !== undefined && <KeptBox note={note} onRetry={onRetry} />}
@@ -61,7 +62,7 @@ export function KeptBox({ note, onRetry }: { readonly note: string; readonly onR
   return (
     <div class="read-status__box read-status__box--kept">
       <p class="read-status__text">{note}</p>
-      <Button onClick={onRetry}>Try again</Button>
+      <Button onClick={onRetry}>{tx().tryAgain}</Button>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useId } from "preact/hooks";
 import { Icon, closeCircleIcon } from "./icons";
+import { tx } from "../i18n/texts";
 
 export interface TextFieldProps {
   readonly value: string | undefined;
@@ -82,7 +83,7 @@ export function TextField(props: TextFieldProps) {
         onInput={(event) => onValue(event.currentTarget.value)}
       />
       {clearable && text !== "" && (
-        <button type="button" class="icon-button field__clear" aria-label={`Clear ${(label ?? placeholder ?? "input").replace(/:$/, "")}`} onClick={() => onValue("")}>
+        <button type="button" class="icon-button field__clear" aria-label={tx().clearField((label ?? placeholder ?? "").replace(/:$/, ""))} onClick={() => onValue("")}>
           <Icon icon={closeCircleIcon} size={20} />
         </button>
       )}

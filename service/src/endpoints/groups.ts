@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { createGroup, friendsOf, groupsOf, joinGroup, leaveGroup } from "../rules/groups.js";
+import { addedBy, createGroup, friendsOf, groupsOf, joinGroup, leaveGroup } from "../rules/groups.js";
 import { sendListResult, sendResult } from "../http/replies.js";
 import { listReadAlong, sessionOf } from "../http/session-guard.js";
 import { requests } from "../../../contract/requests.js";
@@ -40,6 +40,12 @@ export function groupEndpoints(server: FastifyInstance, { context, requireSessio
     "/api/D_createGroup.php",
     { onRequest: requireSession, schema: { body: requests.createGroup } },
     async (request, reply) => sendResult(reply, await createGroup(context, sessionOf(request), request.body), 201),
+  );
+
+  app.get(
+    "/api/ZC_AddedBy.php",
+    { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.addedBy } } },
+    async (request, reply) => sendResult(reply, await addedBy(context, sessionOf(request), request.query.id)),
   );
 
   app.post(

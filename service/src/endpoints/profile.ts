@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { editProfile, profilesOf } from "../rules/profile.js";
-import { sendJson, sendResult } from "../http/replies.js";
+import { sendResult } from "../http/replies.js";
 import { sessionOf } from "../http/session-guard.js";
 import { requests } from "../../../contract/requests.js";
 import { replies } from "../../../contract/schemas.js";
@@ -12,7 +12,7 @@ export function profileEndpoints(server: FastifyInstance, { context, requireSess
   app.get(
     "/api/G_RetrieveProfile.php",
     { onRequest: requireSession, schema: { querystring: requests.idQuery, response: { 200: replies.profiles } } },
-    async (request, reply) => sendJson(reply, 200, await profilesOf(context, sessionOf(request), request.query.id)),
+    async (request, reply) => sendResult(reply, await profilesOf(context, sessionOf(request), request.query.id)),
   );
 
   app.post(

@@ -2,9 +2,7 @@ import type { ServerResponse } from "node:http";
 import type { MemberChange, PinSavedEvent, Storage } from "../storage/index.js";
 import type { FeedLog, PinFeed, PinSaved } from "./pin-feed.js";
 import type { MemberFeed } from "./member-feed.js";
-
-/** A reader that lets this much pile up unread is dropped; its app reconnects and catches up. */
-const mostBufferedBytes = 1024 * 1024;
+import { defaultMostQueuedBytes, StreamQueue } from "./stream-queue.js";
 
 /** The frame a save goes out as; the history row number lets a reconnecting app say where it stopped. */
 export function pinFrame(event: PinSavedEvent): string {
@@ -15,6 +13,15 @@ export function pinFrame(event: PinSavedEvent): string {
 /** The frame that tells a member their role in a group changed, or that they were removed from it; it has no row number to resume from. */
 export function memberFrame(change: Pick<MemberChange, "idk" | "role">): string {
   return `event: member\ndata: ${JSON.stringify({ idk: change.idk, role: change.role })}\n\n`;
+}
+
+/**
+ * The end of a catch-up cut short: more groups were saved than it sends, and the app loads
+ * its lists and room again instead. It carries the newest row, so a reconnect after it
+ * catches up from there.
+ */
+export function reloadFrame(newestHistoryId: number): string {
+  return `id: ${newestHistoryId}\nevent: reload\ndata: ${JSON.stringify({ historyId: newestHistoryId })}\n\n`;
 }
 
 export interface OpenStream {
@@ -30,6 +37,16 @@ export interface StreamCaps {
   perUser: number;
 }
 
+/** How much one stream is sent at once. */
+export interface StreamDelivery {
+  /** A catch-up sends the newest save of at most this many groups; past it, a reload event. */
+  catchUpGroups: number;
+  /** A stream with more than this many bytes waiting to go out ends (`StreamQueue`). */
+  mostQueuedBytes: number;
+}
+
+export const defaultStreamDelivery: StreamDelivery = { catchUpGroups: 20, mostQueuedBytes: defaultMostQueuedBytes };
+
 /** Which of these sessions are still live; the others' streams end. */
 export type LiveSessions = (tokenHashes: readonly string[]) => Promise<ReadonlySet<string>>;
 
@@ -40,16 +57,19 @@ export interface SessionWatch {
 }
 
 /**
- * The event streams open on this process, by user. A save is read once from storage
- * and written to the streams of the group's members; saves go out one at a time, in
- * the order this process heard of them.
+ * The event streams open on this process, by user. A save is read once from storage, in
+ * the order this process heard of the saves, and handed to the queue of each member's
+ * stream (`StreamQueue`), which writes it at that stream's own pace: a slow stream, or one
+ * catching up, holds back no other.
  */
 export class EventStreams {
   private readonly byUser = new Map<string, Set<OpenStream>>();
   private readonly bySession = new Map<string, Set<OpenStream>>();
+  private readonly queues = new Map<OpenStream, StreamQueue>();
   private stopListening: (() => void) | null = null;
   private stopMembers: (() => void) | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  /** The saves heard, each read in turn: their events reach every stream in the order heard. */
+  private deliveries: Promise<void> = Promise.resolve();
   private watchTimer: NodeJS.Timeout | null = null;
   private watching: Promise<void> | null = null;
   private watchAgain = false;
@@ -60,6 +80,7 @@ export class EventStreams {
     private readonly log: FeedLog,
     private readonly caps: StreamCaps = { perSession: Infinity, perUser: Infinity },
     private readonly sessionWatch: SessionWatch | null = null,
+    private readonly delivery: StreamDelivery = defaultStreamDelivery,
     private readonly members: MemberFeed | null = null,
   ) {}
 
@@ -80,6 +101,7 @@ export class EventStreams {
    * account cannot hold a process's connections.
    */
   open(stream: OpenStream): void {
+    this.queues.set(stream, new StreamQueue(stream.response, () => this.end(stream), this.delivery.mostQueuedBytes));
     const ofSession = added(this.bySession, stream.tokenHash, stream);
     const ofUser = added(this.byUser, stream.ic, stream);
     while (ofSession.size > this.caps.perSession) this.end(ofSession.values().next().value!);
@@ -96,6 +118,7 @@ export class EventStreams {
   close(stream: OpenStream): void {
     if (!removed(this.byUser, stream.ic, stream)) return;
     removed(this.bySession, stream.tokenHash, stream);
+    this.queues.delete(stream);
     if (this.byUser.size === 0) {
       this.stopListening?.();
       this.stopListening = null;
@@ -143,14 +166,43 @@ export class EventStreams {
     response.end(() => response.socket?.destroy());
   }
 
-  /** Sends the stream the newest save of each of its user's groups saved after row `after`. */
+  /**
+   * Sends the stream the newest save of each of its user's groups saved after row `after`:
+   * of the `catchUpGroups` groups saved last, and when more were saved, a reload event
+   * after them. A member of many groups who reconnects often so costs one read and a few
+   * events, and it is read and sent beside other streams' events, not before them.
+   */
   catchUp(stream: OpenStream, after: number): void {
-    this.enqueue(async () => {
-      for (const historyId of await this.storage.pinHistory.latestOfMemberAfter(stream.ic, after)) {
-        const event = await this.storage.pinHistory.event(historyId);
-        if (event) write(stream, pinFrame(event));
-      }
-    });
+    const queue = this.queues.get(stream);
+    if (!queue) return;
+    queue.beginCatchUp();
+    this.sendCatchUp(stream, queue, after)
+      .catch((error: unknown) => {
+        this.log.warn(`catching a stream up failed: ${error instanceof Error ? error.message : String(error)}`);
+      })
+      .finally(() => queue.endCatchUp());
+  }
+
+  private async sendCatchUp(stream: OpenStream, queue: StreamQueue, after: number): Promise<void> {
+    const most = this.delivery.catchUpGroups;
+    const newest = await this.storage.pinHistory.latestOfMemberAfter(stream.ic, after, most + 1);
+    const cut = newest.length > most;
+    for (const historyId of cut ? newest.slice(1) : newest) {
+      if (!queue.isOpen) return;
+      const event = await this.storage.pinHistory.event(historyId);
+      // a long catch-up goes out at the reader's pace rather than piling up
+      await queue.room();
+      if (event) queue.pushCaughtUp({ historyId, bytes: Buffer.from(pinFrame(event)) });
+    }
+    if (cut) queue.pushCaughtUp({ historyId: null, bytes: Buffer.from(reloadFrame(newest.at(-1)!)) });
+  }
+
+  /** Sends a frame to the open streams of these users only, each through its own queue. */
+  writeTo(ics: readonly string[], frame: string): void {
+    const queued = { historyId: null, bytes: Buffer.from(frame) };
+    for (const ic of ics) {
+      for (const stream of this.byUser.get(ic) ?? []) this.queues.get(stream)?.push(queued);
+    }
   }
 
   /** Ends every stream and its connection, which would otherwise idle on until its keep-alive ran out. */
@@ -161,7 +213,7 @@ export class EventStreams {
   }
 
   private enqueue(work: () => Promise<void>): void {
-    this.queue = this.queue.then(work).catch((error: unknown) => {
+    this.deliveries = this.deliveries.then(work).catch((error: unknown) => {
       this.log.warn(`sending a pin event failed: ${error instanceof Error ? error.message : String(error)}`);
     });
   }
@@ -170,8 +222,8 @@ export class EventStreams {
   private deliverMember(change: MemberChange): void {
     const streams = this.byUser.get(change.ic);
     if (!streams) return;
-    const frame = memberFrame(change);
-    for (const stream of streams) write(stream, frame);
+    const frame = { historyId: null, bytes: Buffer.from(memberFrame(change)) };
+    for (const stream of streams) this.queues.get(stream)?.push(frame);
   }
 
   private async deliver(saved: PinSaved): Promise<void> {
@@ -179,9 +231,9 @@ export class EventStreams {
     const event = await this.storage.pinHistory.event(saved.historyId);
     if (!event) return;
     // encoded once for every stream it goes to
-    const frame = Buffer.from(pinFrame(event));
+    const frame = { historyId: event.historyId, bytes: Buffer.from(pinFrame(event)) };
     for (const ic of event.members) {
-      for (const stream of this.byUser.get(ic) ?? []) write(stream, frame);
+      for (const stream of this.byUser.get(ic) ?? []) this.queues.get(stream)?.push(frame);
     }
   }
 }
@@ -198,14 +250,4 @@ function removed(map: Map<string, Set<OpenStream>>, key: string, stream: OpenStr
   if (!streams?.delete(stream)) return false;
   if (streams.size === 0) map.delete(key);
   return true;
-}
-
-function write(stream: OpenStream, frame: string | Buffer): void {
-  const { response } = stream;
-  if (response.writableEnded || response.destroyed) return;
-  if (response.writableLength > mostBufferedBytes) {
-    response.destroy();
-    return;
-  }
-  response.write(frame);
 }

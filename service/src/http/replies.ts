@@ -1,5 +1,8 @@
+import { Readable } from "node:stream";
 import type { FastifyReply } from "fastify";
 import type { ErrorBody, Failure, Result } from "../rules/result.js";
+import { inLanguage, type Sentence } from "../rules/sentence.js";
+import { languageOf } from "./reply-language.js";
 import type { ListReply } from "../rules/list-tags.js";
 
 /** Sends any JSON value; a bare string goes out as a JSON string, not as plain text. */
@@ -13,13 +16,15 @@ export function sendResult<T>(reply: FastifyReply, result: Result<T>, successSta
   return result.ok ? sendJson(reply, successStatus, result.value) : sendFailure(reply, result.failure);
 }
 
+/** A refusal, its sentence in the language the request asks for (English when it asks for neither). */
 export function sendFailure(reply: FastifyReply, failure: Failure): FastifyReply {
   if (failure.retryAfterSeconds !== undefined) reply.header("retry-after", String(failure.retryAfterSeconds));
-  return sendJson(reply, failure.status, failure.body);
+  const body = failure.sentence === undefined ? failure.body : { ...failure.body, error: inLanguage(failure.sentence, languageOf(reply.request)) };
+  return sendJson(reply, failure.status, body);
 }
 
-export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return sendJson(reply, status, { error } satisfies ErrorBody);
+export function sendError(reply: FastifyReply, status: number, error: Sentence | string): FastifyReply {
+  return sendJson(reply, status, { error: inLanguage(error, languageOf(reply.request)) } satisfies ErrorBody);
 }
 
 /**
@@ -31,5 +36,7 @@ export function sendListResult(reply: FastifyReply, result: Result<ListReply>): 
   const list = result.value;
   reply.header("etag", list.tag).header("cache-control", "private, no-cache");
   if ("unchanged" in list) return reply.code(304).send();
-  return reply.code(200).type("application/json; charset=utf-8").send(list.json);
+  reply.code(200).type("application/json; charset=utf-8");
+  // each part is read once the socket has taken the one before
+  return reply.send("parts" in list ? Readable.from(list.parts, { objectMode: false }) : list.json);
 }

@@ -3,7 +3,8 @@ import type { RulesContext, Session } from "./context.js";
 import { actingAs } from "./access.js";
 import { messages } from "./messages.js";
 import { ok, refuse, type Failure, type Result } from "./result.js";
-import { addressKey, admit, registrationLimit, signInLimits, tooMany } from "./throttle.js";
+import { addressKey, admit, passwordCheckLimits, registrationLimit, tooMany } from "./throttle.js";
+import type { Device } from "../auth/device-cookies.js";
 import type { ChangePasswordRequest, RegisterRequest, SignInRequest } from "../../../contract/requests.js";
 import { icKey } from "../../../contract/ic-key.js";
 import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
@@ -11,7 +12,13 @@ import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
 export type SignInOutcome =
   | { granted: false; refusal?: undefined }
   | { granted: false; refusal: Failure }
-  | { granted: true; token: string; expiresAt: string; refusal?: undefined };
+  /** `account`: the IC key the phone's device cookie is to name. */
+  | { granted: true; token: string; expiresAt: string; account: string; refusal?: undefined };
+
+/** The key an account's failures are counted under: writing its IC number another way is no fresh count. */
+function accountKey(ic: string): string {
+  return icKey(ic) ?? ic;
+}
 
 /**
  * Grants a new session for the right IC number and password. An unknown IC number costs
@@ -19,17 +26,20 @@ export type SignInOutcome =
  * Within the throttle's limits only: a failure counts against the account from this
  * address, the account from anywhere, and this address over all accounts; an unknown IC
  * number counts the same, so a refusal tells nothing about who is registered either.
+ * A phone that carries this account's device cookie is counted by its own count alone
+ * (`passwordCheckLimits`).
  */
 export async function signIn(
   context: RulesContext,
   credentials: SignInRequest,
   address: string,
   replacedSessionHash: string | null,
+  device?: Device,
 ): Promise<SignInOutcome> {
   const { storage, now, limits, passwords } = context;
   const at = now();
-  // counted by the IC number's key, so that writing it another way is not a fresh count
-  const throttle = signInLimits(limits, icKey(credentials.usr) ?? credentials.usr, addressKey(address));
+  const account = accountKey(credentials.usr);
+  const throttle = passwordCheckLimits(limits, account, addressKey(address), device);
   const admission = await admit(storage, throttle.all, at);
   if (!admission.admitted) return { granted: false, refusal: tooMany(messages.tooManySignIns, admission.retryAfterSeconds) };
 
@@ -41,7 +51,7 @@ export async function signIn(
 
   // only failures count: this attempt is taken back, and the pair starts afresh
   await storage.throttle.forget(admission.attempt);
-  await storage.throttle.clear(throttle.pair.count);
+  await storage.throttle.clear(throttle.first.count);
 
   // a browser that signs in again gives up the session it held
   if (replacedSessionHash) await storage.sessions.remove(replacedSessionHash);
@@ -53,7 +63,7 @@ export async function signIn(
   );
   // a replaced session, or the oldest past the cap, may hold streams
   context.sessionsEnded?.();
-  return { granted: true, token, expiresAt };
+  return { granted: true, token, expiresAt, account };
 }
 
 /** Ends the session a browser holds, if it holds one; signing out twice is no fault. */
@@ -95,21 +105,37 @@ export async function passwordRecords(context: RulesContext, session: Session, i
  * password is a 403 like the refusal to act for another account, so it carries the reason
  * `wrong-current-password` for the app to tell the two apart; every other session of the
  * user ends with the change.
+ *
+ * The current password is guessed here as at sign-in by whoever holds a session, so each
+ * check is counted as a sign-in's is, in the same counts. The wrong one that fills the
+ * pair's count (or the phone's own) ends the session, and its event streams with it, as
+ * a logout does: the reply is then a 401, as for any request of an ended session.
  */
 export async function changePassword(
   context: RulesContext,
   session: Session,
   change: ChangePasswordRequest,
+  address: string,
+  device?: Device,
 ): Promise<Result<{ ic: string }>> {
   const acting = await actingAs(context, session, change.user);
   if (!acting.ok) return acting;
 
-  const { storage, passwords } = context;
+  const { storage, passwords, limits, now } = context;
   const user = await storage.users.find(acting.value);
   if (!user) return refuse(404, messages.noSuchAccount);
+  const throttle = passwordCheckLimits(limits, accountKey(user.ic), addressKey(address), device);
+  const admission = await admit(storage, throttle.all, now());
+  if (!admission.admitted) return { ok: false, failure: tooMany(messages.tooManyPasswordChecks, admission.retryAfterSeconds) };
   if (!(await passwords.verify(user.password_hash, change.current))) {
+    if (admission.counts[throttle.all.indexOf(throttle.first)]! >= throttle.first.max) {
+      await signOut(context, session.tokenHash);
+      return refuse(401, messages.signInRequired);
+    }
     return refuse(403, messages.wrongCurrentPassword, "wrong-current-password");
   }
+  await storage.throttle.forget(admission.attempt);
+  await storage.throttle.clear(throttle.first.count);
   const changed = await storage.users.changePassword(user.ic, await passwords.hash(change.pwd), session.tokenHash);
   if (changed) context.sessionsEnded?.();
   return changed ? ok({ ic: user.ic }) : refuse(404, messages.noSuchAccount);

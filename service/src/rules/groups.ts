@@ -5,6 +5,7 @@ import { messages } from "./messages.js";
 import { ok, refuse, type Result } from "./result.js";
 import type { CreateGroupRequest, JoinGroupRequest, LeaveBody, LeaveQuery } from "../../../contract/requests.js";
 import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
+import type { AddedByRow } from "../storage/index.js";
 
 type GroupList = "member" | "joinable";
 
@@ -49,11 +50,29 @@ export async function createGroup(
     name,
     members: request.ahli,
     now: now().toISOString(),
+    mostPerDay: context.limits.groupsPerDay,
   });
   if (outcome.ok) return ok({ idk: outcome.idk });
-  return outcome.reason === "unknown-members"
-    ? refuse(400, messages.unknownMembers(outcome.unknown))
-    : refuse(403, messages.notFriends(outcome.strangers));
+  switch (outcome.reason) {
+    case "too-many-today": {
+      const wait = Math.max(1, Math.ceil((Date.parse(outcome.nextAt) - now().getTime()) / 1000));
+      const sentence = messages.tooManyGroups(context.limits.groupsPerDay, wait);
+      return { ok: false, failure: { status: 429, body: { error: sentence.en }, sentence, retryAfterSeconds: wait } };
+    }
+    case "unknown-members":
+      return refuse(400, messages.unknownMembers(outcome.unknown));
+    case "not-friends":
+      return refuse(403, messages.notFriends(outcome.strangers));
+    case "not-vouched":
+      return refuse(403, messages.notVouched(outcome.unvouched));
+  }
+}
+
+/** The user's groups that someone else put them in as the group was made, named by who did, until the user opens the room. */
+export async function addedBy(context: RulesContext, session: Session, id: string): Promise<Result<AddedByRow[]>> {
+  const acting = await actingAs(context, session, id);
+  if (!acting.ok) return acting;
+  return ok(await context.storage.groups.addedBy(acting.value));
 }
 
 export async function joinGroup(

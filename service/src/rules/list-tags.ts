@@ -1,28 +1,24 @@
-import {
-  listVersionKey,
-  type HeldVersions,
-  type JsonText,
-  type ListKind,
-  type ListVersion,
-  type MemberListVersion,
-  type Storage,
-  type VersionedList,
-} from "../storage/index.js";
+import { listVersionKey, type AnyListVersion, type HeldVersions, type JsonText, type ListKind, type Storage, type VersionedList } from "../storage/index.js";
 
 export type { ListKind };
 
-/** A list as it goes out: its tag, and its body unless the caller holds it already. */
-export type ListReply = { tag: string; json: JsonText } | { tag: string; unchanged: true };
+/**
+ * A list as it goes out: its tag, and its body unless the caller holds it already. The
+ * joinable list, which holds every group there is, goes out in parts as they are read.
+ */
+export type ListReply = { tag: string; json: JsonText } | { tag: string; parts: AsyncIterable<JsonText> } | { tag: string; unchanged: true };
 
 const kindLetter: Record<ListKind, string> = { member: "m", joinable: "j", friends: "f" };
 
 /**
  * The list's ETag: the version of what it is built from. It is weak because the same
  * list goes out in several encodings (plain, gzip, brotli), which a strong tag would
- * have to tell apart. A member's own list also carries that member's looks into rooms,
- * which its "updated" marks depend on; nobody else's look touches it.
+ * have to tell apart. The member's own list and the friend list are versioned per member:
+ * a change in a group the member is not in leaves them alone. A member's own list also
+ * carries that member's looks into rooms, which its "updated" marks depend on; nobody
+ * else's look touches it.
  */
-export function listTag(kind: ListKind, version: ListVersion | MemberListVersion): string {
+export function listTag(kind: ListKind, version: AnyListVersion): string {
   return `W/"${kindLetter[kind]}.${listVersionKey(kind, version)}"`;
 }
 
@@ -62,7 +58,12 @@ export async function listReply(
   ifNoneMatch: string | undefined,
   readAlong?: ListReadAlong,
 ): Promise<ListReply> {
-  const { version, json } = readAlong?.ic === ic ? readAlong.list : await storage.readList(kind, ic, heldVersions(kind, ifNoneMatch));
+  const held = heldVersions(kind, ifNoneMatch);
+  const { version, json } = readAlong?.ic === ic ? readAlong.list : await storage.readList(kind, ic, held);
   const tag = listTag(kind, version);
+  if (kind === "joinable") {
+    const unchanged = held.any || held.keys.includes(listVersionKey(kind, version));
+    return unchanged ? { tag, unchanged: true } : { tag, parts: storage.groups.joinableInParts(ic) };
+  }
   return json === null ? { tag, unchanged: true } : { tag, json };
 }

@@ -2,6 +2,7 @@ import type { GroupRecordRow, PinHistoryEntry } from "../storage/index.js";
 import type { RulesContext, Session } from "./context.js";
 import { actingAs, groupNumber } from "./access.js";
 import { messages } from "./messages.js";
+import type { Sentence } from "./sentence.js";
 import { ok, refuse, type Result } from "./result.js";
 import type { EditPinRequest, PinHistoryQuery, RoomSeenRequest } from "../../../contract/requests.js";
 import { withoutUnpairedDirectionControls as stored } from "./bidi.js";
@@ -37,7 +38,7 @@ export async function editPin(
   return outcome.reason === "no-such-group" ? refuse(404, messages.noSuchGroup) : refuse(403, messages.pinNeedsMembership);
 }
 
-async function memberRefusal({ storage }: RulesContext, idk: number | null, ic: string, notMember: string) {
+async function memberRefusal({ storage }: RulesContext, idk: number | null, ic: string, notMember: Sentence) {
   if (idk === null) return refuse(404, messages.noSuchGroup);
   const membership = await storage.groups.membership(idk, ic);
   if (membership === "no-such-group") return refuse(404, messages.noSuchGroup);

@@ -1,3 +1,5 @@
+import { inLanguage, type Sentence } from "./sentence.js";
+
 /**
  * The service's one error form, the body of every 4xx and 5xx: a sentence a person can
  * read, and for a refusal that the app must tell apart from others of the same status,
@@ -9,12 +11,22 @@ export interface ErrorBody {
 }
 
 /** The refusals that carry a word of their own besides their sentence. */
-export type FailureReason = "wrong-current-password" | "not-teacher" | "no-such-member" | "cannot-remove-self" | "teachers-only" | "bad-code";
+export type FailureReason =
+  | "wrong-current-password"
+  | "not-teacher"
+  | "no-such-member"
+  | "cannot-remove-self"
+  | "teachers-only"
+  | "no-such-entry"
+  | "corrected-meanwhile"
+  | "bad-code";
 
 /** What a rule hands back when it refuses: the HTTP status and the error body to reply with. */
 export interface Failure {
   status: number;
+  /** The body in English; a reply to a request that asks for Malay says `sentence` in Malay. */
   body: ErrorBody;
+  sentence?: Sentence;
   /** Sent as Retry-After: how long, in seconds, until the same request may succeed. */
   retryAfterSeconds?: number;
 }
@@ -25,6 +37,8 @@ export function ok<T>(value: T): Result<T> {
   return { ok: true, value };
 }
 
-export function refuse(status: number, error: string, reason?: FailureReason): { ok: false; failure: Failure } {
-  return { ok: false, failure: { status, body: reason === undefined ? { error } : { error, reason } } };
+export function refuse(status: number, sentence: Sentence | string, reason?: FailureReason): { ok: false; failure: Failure } {
+  const error = inLanguage(sentence, "en");
+  const body: ErrorBody = reason === undefined ? { error } : { error, reason };
+  return { ok: false, failure: typeof sentence === "string" ? { status, body } : { status, body, sentence } };
 }

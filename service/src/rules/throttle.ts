@@ -1,7 +1,8 @@
-import { randomUUID } from "node:crypto";
 import type { Limits } from "../settings.js";
 import type { Storage, ThrottleCount } from "../storage/index.js";
 import type { Failure } from "./result.js";
+import type { Device } from "../auth/device-cookies.js";
+import type { Sentence } from "./sentence.js";
 
 const minute = 60 * 1000;
 
@@ -12,28 +13,26 @@ export interface ThrottleLimit {
   windowMs: number;
 }
 
-export type Admission = { admitted: true; attempt: string } | { admitted: false; retryAfterSeconds: number };
+export type Admission =
+  /** `counts`: what each limit's window holds with this attempt, in the order the limits were given. */
+  | { admitted: true; attempt: string; counts: number[] }
+  | { admitted: false; retryAfterSeconds: number };
 
 /**
- * Counts an attempt under each limit and lets it go ahead only while every count is
- * within its limit. The attempt is counted before the counts are read, so a burst of
- * parallel attempts cannot all read the same low count: each one sees every attempt
- * recorded before its own. A refused attempt is taken back, so that refusals do not
- * stretch the window they are refused for.
+ * Counts an attempt under each limit and lets it go ahead only while every count has room
+ * for it. The counts are read and moved in one write, one attempt after another, so a
+ * burst of parallel attempts cannot all read the same low count, and one that is refused
+ * counts nowhere: attempts held in flight by a flood add nothing to the counts that other
+ * attempts are judged by, beyond the ones let through. Those count once let through; one
+ * that turns out to be no failure is taken back (`storage.throttle.forget`).
  */
 export async function admit(storage: Storage, limits: readonly ThrottleLimit[], at: Date): Promise<Admission> {
-  const attempt = randomUUID();
-  await storage.throttle.record(attempt, limits.map((limit) => limit.count), at.toISOString());
-  let retryAt = 0;
-  for (const limit of limits) {
-    const since = new Date(at.getTime() - limit.windowMs).toISOString();
-    // the own event is the latest one, so an event with `max` later ones means the window held `max` already
-    const past = await storage.throttle.nthLatest(limit.count, since, limit.max);
-    if (past !== undefined) retryAt = Math.max(retryAt, Date.parse(past) + limit.windowMs);
-  }
-  if (retryAt === 0) return { admitted: true, attempt };
-  await storage.throttle.forget(attempt);
-  return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil((retryAt - at.getTime()) / 1000)) };
+  const taking = await storage.throttle.take(
+    limits.map(({ count, max, windowMs }) => ({ ...count, max, windowMs })),
+    at.toISOString(),
+  );
+  if (taking.taken) return { admitted: true, attempt: taking.attempt, counts: taking.counts };
+  return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil((taking.retryAtMs - at.getTime()) / 1000)) };
 }
 
 function expandIpv6(address: string): string[] | null {
@@ -80,13 +79,40 @@ export function signInLimits(limits: Limits, ic: string, address: string) {
   return { pair, all: [pair, account, fromAddress] };
 }
 
+/**
+ * The counts a check of `account`'s password falls under. From a phone that carries this
+ * account's device cookie, only that phone's own count, as strict as the pair's: failures
+ * elsewhere, however many, do not shut it out, and its own failures shut out no one else.
+ * From anywhere else, the three counts of `signInLimits`. `first` is the count that a
+ * wrong password fills first: the device's, or the pair's.
+ */
+export function passwordCheckLimits(limits: Limits, account: string, address: string, device: Device | undefined) {
+  if (device && device.account === account) {
+    const own: ThrottleLimit = {
+      count: { counter: "sign-in-device", subject: device.id },
+      max: limits.signInFailuresPerAccountAndAddress,
+      windowMs: 15 * minute,
+    };
+    return { first: own, all: [own] };
+  }
+  const { pair, all } = signInLimits(limits, account, address);
+  return { first: pair, all };
+}
+
 export function registrationLimit(limits: Limits, address: string): ThrottleLimit {
   return { count: { counter: "registration", subject: address }, max: limits.registrationsPerAddress, windowMs: 60 * minute };
 }
 
+/** Lookups of other members' profiles, counted per session. */
+export function profileLookupLimit(limits: Limits, sessionHash: string): ThrottleLimit {
+  return { count: { counter: "profile-lookup", subject: sessionHash }, max: limits.profileLookupsPerSession, windowMs: 60 * minute };
+}
+
 /** The 429 for a refused attempt: its sentence names the wait in whole minutes, rounded up. */
-export function tooMany(sentence: (minutes: number) => string, retryAfterSeconds: number): Failure {
-  return { status: 429, body: { error: sentence(Math.ceil(retryAfterSeconds / 60)) }, retryAfterSeconds };
+export function tooMany(sentence: (minutes: number) => Sentence | string, retryAfterSeconds: number): Failure {
+  const said = sentence(Math.ceil(retryAfterSeconds / 60));
+  if (typeof said === "string") return { status: 429, body: { error: said }, retryAfterSeconds };
+  return { status: 429, body: { error: said.en }, sentence: said, retryAfterSeconds };
 }
 
 /** Counts older than the longest window count for nothing; they are removed like ended sessions. */

@@ -5,6 +5,8 @@ import { removeOldCounts } from "../rules/throttle.js";
 import { removeOldMemberChanges } from "../rules/roles.js";
 import { threadPoolSize } from "./thread-pool.js";
 import { freshLogSecret } from "../log/masked-url.js";
+import { WriteRelay } from "./write-relay.js";
+import { handsOverWrites } from "./write-messages.js";
 
 const purgeEveryMs = 60 * 60 * 1000;
 /** Workers still running this long after a stop are killed. */
@@ -30,7 +32,8 @@ function addressText(settings: Settings, port: number): string {
  * processes on one port (node:cluster hands the connections round), replaces a worker
  * that dies, and on SIGTERM or SIGINT stops them all before it exits. It also removes
  * ended sessions and sign-in counts past every window once an hour, so the workers do
- * not all do it.
+ * not all do it. On SQLite it passes the workers' writes to the one that writes for all
+ * (write-relay.ts).
  */
 export async function runPrimary(settings: Settings): Promise<number> {
   // the primary only migrates and purges: two connections are all it needs
@@ -50,6 +53,9 @@ export async function runPrimary(settings: Settings): Promise<number> {
     // every worker, and a worker started again, hashes the log's IC numbers with one key
     LOG_HASH_KEY: settings.logHashKey ?? freshLogSecret(),
   };
+  const relay = handsOverWrites(settings) ? new WriteRelay((line) => console.error(line)) : null;
+  // a structured clone: writes and their results arrive as they left, undefined and dates too
+  if (relay) cluster.setupPrimary({ serialization: "advanced" });
   const listening = new Set<number>();
   let announced = false;
   let stopping = false;
@@ -71,11 +77,14 @@ export async function runPrimary(settings: Settings): Promise<number> {
         for (const worker of workers) worker.process.kill("SIGKILL");
       }, stopGraceMs);
       killer.unref();
-      let left = workers.length;
+      // the writer goes on writing for the others until they have ended
+      const ended = new Set<Worker>();
+      relay?.stop(workers);
       for (const worker of workers) {
         worker.once("exit", () => {
-          left -= 1;
-          if (left === 0) {
+          ended.add(worker);
+          relay?.stop(workers.filter((other) => !ended.has(other)));
+          if (ended.size === workers.length) {
             clearTimeout(killer);
             void finish(code);
           }
@@ -86,6 +95,7 @@ export async function runPrimary(settings: Settings): Promise<number> {
 
     const start = () => {
       const worker = cluster.fork(env);
+      relay?.watch(worker);
       const startedAt = Date.now();
       let listened = false;
       worker.once("listening", (address) => {
@@ -98,6 +108,7 @@ export async function runPrimary(settings: Settings): Promise<number> {
       });
       worker.once("exit", (code, signal) => {
         listening.delete(worker.id);
+        relay?.ended(worker);
         if (stopping) return;
         if (!listened) {
           // a worker that cannot even start (a port taken, a bad certificate) would fail again

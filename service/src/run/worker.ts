@@ -5,15 +5,28 @@ import { needsSecureCookie, type Settings } from "../settings.js";
 import { openStorage } from "../storage/index.js";
 import { asyncStdout } from "../log/destination.js";
 import { chooseLogFormat, readableLines } from "../log/log-format.js";
+import { handsOverWrites } from "./write-messages.js";
+import { ClusterWriteHandOver, type PrimaryChannel } from "./write-hand-over.js";
 
 const appDist = fileURLToPath(new URL("../../../app/dist/", import.meta.url));
 
 /** Requests still running when a stop comes get this long to finish. */
 const stopGraceMs = 10_000;
 
+/** This worker's channel to the primary, which node:cluster opened. */
+function clusterChannel(): PrimaryChannel {
+  const send = process.send?.bind(process);
+  if (!send) throw new Error("a worker needs the channel to its primary");
+  return {
+    send: (message, callback) => send(message, undefined, undefined, callback),
+    on: (event, listener) => process.on(event, listener),
+  };
+}
+
 /** One service process: it serves on the shared port; the primary has migrated the database already. */
 export async function runWorker(settings: Settings): Promise<void> {
-  const storage = openStorage(settings.storage);
+  const handOver = handsOverWrites(settings) ? new ClusterWriteHandOver(clusterChannel()) : null;
+  const storage = openStorage(settings.storage, handOver ?? undefined);
   const readable = chooseLogFormat(settings.logFormat, process.stdout.isTTY === true) === "pretty";
   const server = buildServer(storage, {
     secureCookie: needsSecureCookie(settings),
@@ -25,6 +38,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     trustProxy: settings.trustProxy,
     limits: settings.limits,
     timeouts: settings.timeouts,
+    deviceCookieKey: settings.deviceCookieKey,
   });
 
   let stopping = false;
@@ -33,6 +47,8 @@ export async function runWorker(settings: Settings): Promise<void> {
     stopping = true;
     setTimeout(() => process.exit(1), stopGraceMs).unref();
     await server.close();
+    // the others' requests still being answered need the writer to write
+    if (handOver?.writesHere) await handOver.othersStopped;
     await storage.close();
     process.exit(0);
   };

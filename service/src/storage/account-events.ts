@@ -18,16 +18,14 @@ export function accountEventStore(db: Kysely<Database>, writer: Writer): Account
         .execute();
     },
 
-    markShown(ic, upTo, at) {
-      return writer.run(async (trx) => {
-        await trx
-          .updateTable("account_events")
-          .set({ shown_at: at })
-          .where("user_ic", "=", ic)
-          .where("id", "<=", upTo)
-          .where("shown_at", "is", null)
-          .execute();
-      });
-    },
+    markShown: writer.define("accountEvents.markShown", async (trx, ic: string, upTo: number, at: string) => {
+      await trx
+        .updateTable("account_events")
+        .set({ shown_at: at })
+        .where("user_ic", "=", ic)
+        .where("id", "<=", upTo)
+        .where("shown_at", "is", null)
+        .execute();
+    }),
   } satisfies AccountEventStore;
 }

@@ -2,7 +2,14 @@ import type { FoundSession } from "./schema.js";
 import type { JsonText } from "./json-text.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
 
-/** What the lists were built from: any change of them moves a number. */
+/** A page of the joinable list: `count` groups, the last numbered `last`. */
+export interface JoinablePage {
+  count: number;
+  last: number | null;
+  json: JsonText | null;
+}
+
+/** What every list was built from: any change of a group, a membership or a name moves a number. */
 export interface ListVersion {
   /** Chosen at random when the database was made, so a database made anew never repeats a version. */
   epoch: string;
@@ -13,13 +20,27 @@ export interface ListVersion {
 }
 
 /**
- * What one member's own list is built from besides: the sum of where the member last looked
- * in each room. A look only ever moves a room's number forward, so any look that can clear
- * a mark raises the sum, and the looks of other members leave it alone.
+ * What one member's own list is built from: the member's groups (`mine` moves when the member
+ * joins or leaves one), what each shows (`shown`: the sum of their counters) and the sum of
+ * where the member last looked in each room. A look only ever moves a room's number forward,
+ * so any look that can clear a mark raises the sum, and the looks of other members leave it
+ * alone; a save in a group the member is not in moves none of the three.
  */
-export interface MemberListVersion extends ListVersion {
+export interface MemberListVersion {
+  epoch: string;
+  mine: number;
+  shown: number;
   looks: number;
 }
+
+/** What one member's friend list is built from: the member's groups, and who is in each under what name (`people`). */
+export interface FriendListVersion {
+  epoch: string;
+  mine: number;
+  people: number;
+}
+
+export type AnyListVersion = ListVersion | MemberListVersion | FriendListVersion;
 
 /**
  * The reads behind nearly every request: the session, the lists' version and the
@@ -31,8 +52,14 @@ export interface HotReads {
   session(tokenHash: string): Promise<FoundSession | undefined>;
   listVersion(): Promise<ListVersion>;
   memberListVersion(ic: string): Promise<MemberListVersion>;
+  friendListVersion(ic: string): Promise<FriendListVersion>;
   memberGroups(ic: string): Promise<JsonText>;
-  joinableGroups(ic: string): Promise<JsonText>;
+  /**
+   * One page of the groups `ic` can join: the JSON of those numbered after `after`, at most
+   * `most`, in number order, joined by commas (null when there are none), and the last one's
+   * number. The list is sent page by page (`GroupStore.joinableInParts`), never built whole.
+   */
+  joinableGroups(ic: string, after: number, most: number): Promise<JoinablePage>;
   friends(ic: string): Promise<JsonText>;
   /** A list with its version, or only the version when the caller holds it. */
   listUnlessHeld(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;

@@ -12,6 +12,11 @@ import { groupJsonPostgres } from "./migrations/0009_group_json_postgres.js";
 import { icKey } from "./migrations/0010_ic_key.js";
 import { memberRoles } from "./migrations/0011_member_roles.js";
 import { resetCodes } from "./migrations/0012_reset_codes.js";
+import { throttleCounters } from "./migrations/0013_throttle_counters.js";
+import { memberListVersions } from "./migrations/0014_member_list_versions.js";
+import { recitations } from "./migrations/0015_recitations.js";
+import { groupCreations } from "./migrations/0016_group_creations.js";
+import { membershipAdders } from "./migrations/0017_membership_adders.js";
 
 /**
  * One list of migrations for both engines, in the order they run. Each key is the name a
@@ -36,6 +41,11 @@ export function migrationsFor(engine: Engine): MigrationProvider {
         "0010_ic_key": icKey,
         "0011_member_roles": memberRoles(engine),
         "0012_reset_codes": resetCodes(engine),
+        "0013_throttle_counters": throttleCounters(engine),
+        "0014_member_list_versions": memberListVersions(engine),
+        "0015_recitations": recitations(engine),
+        "0016_group_creations": groupCreations,
+        "0017_membership_adders": membershipAdders(),
       };
     },
   };

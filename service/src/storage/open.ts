@@ -1,7 +1,7 @@
 import { Kysely, Migrator, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import type { Database, Engine } from "./schema.js";
-import type { GroupStore, Storage } from "./types.js";
+import type { GroupStore, Pin, Storage } from "./types.js";
 import { migrationsFor } from "./migrations.js";
 import { openSqliteFile } from "./sqlite-database.js";
 import { sqliteFileDialect } from "./sqlite-driver.js";
@@ -9,7 +9,7 @@ import { PipelinedConnections, poolRunner } from "./pipelined-connections.js";
 import type { HotReads } from "./hot-reads.js";
 import { sqliteHotReads } from "./sqlite-hot-reads.js";
 import { postgresHotReads } from "./postgres-hot-reads.js";
-import { writerFor, type Writer } from "./writer.js";
+import { writerFor, type Writer, type WriteHandOver } from "./writer.js";
 import { sqlitePinWrite } from "./sqlite-pin-write.js";
 import { postgresPinWrite } from "./postgres-pin-write.js";
 import type BetterSqlite3 from "better-sqlite3";
@@ -22,6 +22,8 @@ import { throttleStore } from "./throttle.js";
 import { roleStore } from "./roles.js";
 import { resetCodeStore } from "./reset-codes.js";
 import { accountEventStore } from "./account-events.js";
+import { serviceKeyStore } from "./service-keys.js";
+import { recitationStore } from "./recitations.js";
 
 export type StorageConfig =
   | { engine: "sqlite"; path: string }
@@ -32,15 +34,19 @@ export type StorageConfig =
    */
   | { engine: "postgres"; url: string; schema?: string; poolSize?: number; pipelines?: number };
 
-export function openStorage(config: StorageConfig): Storage {
+/**
+ * `handOver`, on SQLite, makes this process hand its writes to the one process that
+ * commits for every service process on the file, or be that process.
+ */
+export function openStorage(config: StorageConfig, handOver?: WriteHandOver): Storage {
   if (config.engine === "sqlite") {
     const file = openSqliteFile(config.path);
     const db = new Kysely<Database>({ dialect: sqliteFileDialect(file) });
     const savePin = sqlitePinWrite(file);
     // each save runs inside the grouped write, with the other writes waiting at the same turn
-    const pinSaveOver = (writer: Writer): GroupStore["editPin"] => (idk, member, pin, savedAt) =>
-      writer.run(async () => savePin(idk, member, pin, savedAt));
-    return storageOver(db, "sqlite", undefined, () => sqliteHotReads(file), pinSaveOver, file);
+    const pinSaveOver = (writer: Writer): GroupStore["editPin"] =>
+      writer.define("groups.editPin", async (_trx, idk: number, member: string, pin: Pin, savedAt: string) => savePin(idk, member, pin, savedAt));
+    return storageOver(db, "sqlite", undefined, () => sqliteHotReads(file), pinSaveOver, file, handOver);
   }
   const connection = {
     connectionString: config.url,
@@ -84,10 +90,11 @@ function preparedOnFirstUse(prepare: () => HotReads): HotReads {
     session: (tokenHash) => ready().session(tokenHash),
     listVersion: () => ready().listVersion(),
     memberListVersion: (ic) => ready().memberListVersion(ic),
+    friendListVersion: (ic) => ready().friendListVersion(ic),
     listUnlessHeld: (kind, ic, held) => ready().listUnlessHeld(kind, ic, held),
     sessionWithList: (tokenHash, wanted) => ready().sessionWithList(tokenHash, wanted),
     memberGroups: (ic) => ready().memberGroups(ic),
-    joinableGroups: (ic) => ready().joinableGroups(ic),
+    joinableGroups: (ic, after, most) => ready().joinableGroups(ic, after, most),
     friends: (ic) => ready().friends(ic),
   };
 }
@@ -100,21 +107,24 @@ function storageOver(
   prepareReads: () => HotReads,
   pinSaveOver: (writer: Writer) => GroupStore["editPin"],
   sqliteHandle?: BetterSqlite3.Database,
+  handOver?: WriteHandOver,
 ): Storage {
-  const writer = writerFor(engine, db, sqliteHandle);
+  const writer = writerFor(engine, db, sqliteHandle, handOver);
   const reads = preparedOnFirstUse(prepareReads);
   return {
     engine,
     db,
     users: userStore(db, writer),
-    groups: groupStore(db, writer, reads, pinSaveOver(writer), engine),
+    groups: groupStore(db, engine, writer, reads, pinSaveOver(writer)),
     sessions: sessionStore(db, writer, reads),
     pinHistory: pinHistoryStore(db, writer),
     roles: roleStore(db, writer, engine),
     listenForPins: null,
-    throttle: throttleStore(db, writer),
     resetCodes: resetCodeStore(db, writer, engine),
     accountEvents: accountEventStore(db, writer),
+    throttle: throttleStore(db, writer, engine),
+    keys: serviceKeyStore(db, writer),
+    recitations: recitationStore(db, writer),
     listVersion: () => reads.listVersion(),
     readList: (kind, ic, held) => reads.listUnlessHeld(kind, ic, held),
     writeCounts: writer.counts,

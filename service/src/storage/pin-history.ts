@@ -82,7 +82,7 @@ export function pinHistoryStore(db: Kysely<Database>, writer: Writer): PinHistor
       };
     },
 
-    async latestOfMemberAfter(ic, after) {
+    async latestOfMemberAfter(ic, after, most) {
       const rows = await db
         .selectFrom("pin_history")
         .innerJoin("memberships", "memberships.group_id", "pin_history.group_id")
@@ -90,13 +90,13 @@ export function pinHistoryStore(db: Kysely<Database>, writer: Writer): PinHistor
         .where("memberships.user_ic", "=", ic)
         .where("pin_history.id", ">", after)
         .groupBy("pin_history.group_id")
+        .orderBy("latest", "desc")
+        .limit(most)
         .execute();
       return rows.map((row) => Number(row.latest)).sort((a, b) => a - b);
     },
 
-    markSeen(idk, ic, at) {
-      return writer.run((trx) => markSeenIn(trx, idk, ic, at));
-    },
+    markSeen: writer.define("pinHistory.markSeen", markSeenIn),
   } satisfies PinHistoryStore;
 }
 

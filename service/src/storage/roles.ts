@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database, Engine, MemberRole } from "./schema.js";
-import type { MemberChange, MembersOutcome, RoleStore, SetRoleOutcome, SettingsOutcome } from "./types.js";
+import type { GroupSettings, MemberChange, MembersOutcome, NewRole, RoleStore, SetRoleOutcome, SettingsOutcome } from "./types.js";
 import type { Writer } from "./writer.js";
 import { asJsonText } from "./json-text.js";
 import { reusableQuery } from "./reusable-query.js";
@@ -208,47 +208,43 @@ export function roleStore(db: Kysely<Database>, writer: Writer, engine: Engine):
       return { ok: true, json: asJsonText(`${start.slice(0, -1)},"members":${list}}`) };
     },
 
-    setRole(idk, teacherIc, memberKey, role, now) {
-      return writer.run(async (trx): Promise<SetRoleOutcome> => {
-        if (!(await lockGroup(trx, engine, idk))) return { ok: false, reason: "no-such-group" };
-        if ((await roleOf(trx, idk, teacherIc)) !== "teacher") return { ok: false, reason: "not-teacher" };
-        const member = await trx
-          .selectFrom("memberships as m")
-          .innerJoin("users as u", "u.ic", "m.user_ic")
-          .select(["m.user_ic", "m.role"])
-          .where("m.group_id", "=", idk)
-          .where("u.member_key", "=", memberKey)
-          .executeTakeFirst();
-        if (!member) return { ok: false, reason: "no-such-member" };
-        if (role === "removed" && member.user_ic === teacherIc) return { ok: false, reason: "cannot-remove-self" };
+    setRole: writer.define("roles.setRole", async (trx, idk: number, teacherIc: string, memberKey: string, role: NewRole, now: string): Promise<SetRoleOutcome> => {
+      if (!(await lockGroup(trx, engine, idk))) return { ok: false, reason: "no-such-group" };
+      if ((await roleOf(trx, idk, teacherIc)) !== "teacher") return { ok: false, reason: "not-teacher" };
+      const member = await trx
+        .selectFrom("memberships as m")
+        .innerJoin("users as u", "u.ic", "m.user_ic")
+        .select(["m.user_ic", "m.role"])
+        .where("m.group_id", "=", idk)
+        .where("u.member_key", "=", memberKey)
+        .executeTakeFirst();
+      if (!member) return { ok: false, reason: "no-such-member" };
+      if (role === "removed" && member.user_ic === teacherIc) return { ok: false, reason: "cannot-remove-self" };
 
-        if (role !== "removed" && role === member.role) return { ok: true, role, changed: false };
-        if (role === "removed") {
-          await trx.deleteFrom("memberships").where("group_id", "=", idk).where("user_ic", "=", member.user_ic).execute();
-        } else {
-          await trx.updateTable("memberships").set({ role }).where("group_id", "=", idk).where("user_ic", "=", member.user_ic).execute();
-        }
-        const heir = await keepATeacher(trx, idk, member.user_ic);
-        // the one member of a group, made a student, is still the one to teach it: nothing changed
-        if (heir === member.user_ic) return { ok: true, role: "teacher", changed: false };
-        const changes = [{ ic: member.user_ic, role }, ...(heir === null ? [] : [{ ic: heir, role: "teacher" as const }])];
-        await recordMemberChanges(trx, engine, idk, changes, now);
-        return { ok: true, role, changed: true };
-      });
-    },
+      if (role !== "removed" && role === member.role) return { ok: true, role, changed: false };
+      if (role === "removed") {
+        await trx.deleteFrom("memberships").where("group_id", "=", idk).where("user_ic", "=", member.user_ic).execute();
+      } else {
+        await trx.updateTable("memberships").set({ role }).where("group_id", "=", idk).where("user_ic", "=", member.user_ic).execute();
+      }
+      const heir = await keepATeacher(trx, idk, member.user_ic);
+      // the one member of a group, made a student, is still the one to teach it: nothing changed
+      if (heir === member.user_ic) return { ok: true, role: "teacher", changed: false };
+      const changes = [{ ic: member.user_ic, role }, ...(heir === null ? [] : [{ ic: heir, role: "teacher" as const }])];
+      await recordMemberChanges(trx, engine, idk, changes, now);
+      return { ok: true, role, changed: true };
+    }),
 
-    settings(idk, teacherIc, settings) {
-      return writer.run(async (trx): Promise<SettingsOutcome> => {
-        if (!(await lockGroup(trx, engine, idk))) return "no-such-group";
-        if ((await roleOf(trx, idk, teacherIc)) !== "teacher") return "not-teacher";
-        await trx
-          .updateTable("groups")
-          .set({ listed: asFlag(settings.listed), teachers_edit_pin: asFlag(settings.teachers_edit_pin) })
-          .where("idk", "=", idk)
-          .execute();
-        return "saved";
-      });
-    },
+    settings: writer.define("roles.settings", async (trx, idk: number, teacherIc: string, settings: GroupSettings): Promise<SettingsOutcome> => {
+      if (!(await lockGroup(trx, engine, idk))) return "no-such-group";
+      if ((await roleOf(trx, idk, teacherIc)) !== "teacher") return "not-teacher";
+      await trx
+        .updateTable("groups")
+        .set({ listed: asFlag(settings.listed), teachers_edit_pin: asFlag(settings.teachers_edit_pin) })
+        .where("idk", "=", idk)
+        .execute();
+      return "saved";
+    }),
 
     async facts(ic) {
       return asJsonText((await readFacts(ic))[0]!.facts);
@@ -286,11 +282,9 @@ export function roleStore(db: Kysely<Database>, writer: Writer, engine: Engine):
       return Number(row?.latest ?? 0);
     },
 
-    removeChangesBefore(at) {
-      return writer.run(async (trx) => {
-        const removed = await trx.deleteFrom("member_changes").where("changed_at", "<", at).executeTakeFirst();
-        return Number(removed.numDeletedRows);
-      });
-    },
+    removeChangesBefore: writer.define("roles.removeChangesBefore", async (trx, at: string) => {
+      const removed = await trx.deleteFrom("member_changes").where("changed_at", "<", at).executeTakeFirst();
+      return Number(removed.numDeletedRows);
+    }),
   } satisfies RoleStore;
 }

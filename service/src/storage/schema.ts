@@ -47,6 +47,12 @@ export type Flag = 0 | 1;
 
 /** What a member is in a group. A group with members always has a teacher. */
 export type MemberRole = "teacher" | "student";
+/** Who created a group, and when; groups made before these were kept have none. */
+export interface GroupCreationsTable {
+  group_id: number;
+  creator_ic: string;
+  created_at: IsoTime;
+}
 
 export interface MembershipsTable {
   group_id: number;
@@ -92,15 +98,37 @@ export interface RoomLastSeenTable {
   seen_at: IsoTime;
 }
 
-/** Which count an attempt falls under; `subject` names whose count it is. */
-export type ThrottleCounter = "sign-in-pair" | "sign-in-account" | "sign-in-address" | "registration" | "reset-code";
+/** A member whom someone else put into a group as it was made, and who did. */
+export interface MembershipAddersTable {
+  user_ic: string;
+  group_id: number;
+  added_by: string;
+}
 
-export interface ThrottleEventsTable {
-  /** One attempt's rows share this, so they can be taken back together. */
-  attempt: string;
+/** Which count an attempt falls under; `subject` names whose count it is. */
+export type ThrottleCounter =
+  | "sign-in-pair"
+  | "sign-in-account"
+  | "sign-in-address"
+  | "sign-in-device"
+  | "registration"
+  | "profile-lookup"
+  | "reset-code";
+
+/** One window of one count: how many attempts it took, and when the latest came. */
+export interface ThrottleCountsTable {
   counter: ThrottleCounter;
   subject: string;
-  at: IsoTime;
+  /** The counter's number within the count: its start in milliseconds over its width. */
+  slot: number;
+  count: number;
+  last_at: IsoTime;
+}
+
+/** Secrets the service made itself, each under its name, shared by every process. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
 }
 
 /** A member's one reset code: only its hash, who made it, until when it opens the account, and when it did. */
@@ -128,17 +156,56 @@ export interface AccountEventsTable {
   shown_at: IsoTime | null;
 }
 
+export interface RecitationsTable {
+  /** Increases with every row written, versions of an entry included. */
+  id: Generated<number>;
+  /** The entry this row is a version of: its first version's row number, the order of the record. */
+  entry_id: number;
+  /** The version this row replaces; null for an entry's first. */
+  corrects_id: number | null;
+  group_id: number;
+  member_ic: string;
+  kind: string;
+  surah_from: number;
+  ayah_from: number;
+  surah_to: number;
+  ayah_to: number;
+  grade: string;
+  mistakes: number;
+  note: string;
+  /** 1 when this version takes the entry out of the record. */
+  deleted: Generated<number>;
+  recited_at: IsoTime;
+  recorded_by_ic: string;
+  recorded_at: IsoTime;
+}
+
+export interface RecitationProgressTable {
+  group_id: number;
+  member_ic: string;
+  last_id: number | null;
+  last_at: IsoTime | null;
+  reached_juz: number | null;
+  /** JSON: 30 counts of distinct ayat covered, juz 1 first. */
+  coverage: string;
+}
+
 export interface Database {
   users: UsersTable;
   groups: GroupsTable;
+  group_creations: GroupCreationsTable;
   memberships: MembershipsTable;
   sessions: SessionsTable;
   pin_history: PinHistoryTable;
   room_last_seen: RoomLastSeenTable;
-  throttle_events: ThrottleEventsTable;
+  throttle_counts: ThrottleCountsTable;
+  service_keys: ServiceKeysTable;
   member_changes: MemberChangesTable;
   reset_codes: ResetCodesTable;
   account_events: AccountEventsTable;
+  membership_adders: MembershipAddersTable;
+  recitations: RecitationsTable;
+  recitation_progress: RecitationProgressTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -150,6 +217,7 @@ export type NewUser = Omit<Insertable<UsersTable>, "ic_key" | "member_key">;
 export type GroupRow = Selectable<GroupsTable>;
 export type PinHistoryRow = Selectable<PinHistoryTable>;
 export type SessionRow = Selectable<SessionsTable>;
+export type RecitationRow = Selectable<RecitationsTable>;
 /** What the check of every request reads of a session: the token is the key it was found by. */
 export type FoundSession = Pick<SessionRow, "user_ic" | "created_at" | "expires_at">;
 

@@ -1,8 +1,9 @@
 import type { Kysely } from "kysely";
 import type { AccountEventKind, Database, Engine, FoundSession, GroupRow, MemberRole, NewUser, SessionRow, ThrottleCounter, UserRow } from "./schema.js";
 import type { JsonText } from "./json-text.js";
-import type { ListVersion, MemberListVersion } from "./hot-reads.js";
+import type { ListVersion } from "./hot-reads.js";
 import type { HeldVersions, ListKind, SessionWithList, VersionedList, WantedList } from "./versioned-lists.js";
+import type { RecitationStore } from "./recitation-types.js";
 
 export type GroupRecordRow = Pick<
   GroupRow,
@@ -34,7 +35,11 @@ export type CreateGroupOutcome =
   | { ok: true; idk: number }
   | { ok: false; reason: "unknown-members"; unknown: string[] }
   /** Members who share no group with the creator. */
-  | { ok: false; reason: "not-friends"; strangers: string[] };
+  | { ok: false; reason: "not-friends"; strangers: string[] }
+  /** The creator made `most` groups in the day before; one more may be made at `nextAt`. */
+  | { ok: false; reason: "too-many-today"; nextAt: string }
+  /** Members who share a group with the creator only where the creator is a new student. */
+  | { ok: false; reason: "not-vouched"; unvouched: string[] };
 
 export type JoinOutcome = "joined" | "already-member" | "no-such-group";
 export type LeaveOutcome = "left" | "not-member" | "no-such-group";
@@ -79,6 +84,8 @@ export interface UserStore {
   updateProfile(ic: string, nama: string, noTelefon: string): Promise<ProfileRow | undefined>;
   /** Stores the new hash and ends every session of the user but the one kept, in one transaction. */
   changePassword(ic: string, passwordHash: string, keepSessionHash: string): Promise<boolean>;
+  /** Whether `viewer` is in a group that `other` is in or leads (both IC numbers as stored). */
+  knows(viewer: string, other: string): Promise<boolean>;
 }
 
 export interface NewGroupInput {
@@ -86,12 +93,18 @@ export interface NewGroupInput {
   name: string;
   members: readonly string[];
   now: string;
+  /** How many groups the creator may have made in the day before `now`, this one included; no limit when not given. */
+  mostPerDay?: number;
 }
 
 export interface GroupStore {
   /** The lists as JSON arrays of group records, written by the database (the endpoints read them with their version: `Storage.readList`). */
   listForMember(ic: string): Promise<JsonText>;
-  listJoinable(ic: string): Promise<JsonText>;
+  /**
+   * The groups `ic` can join as one JSON array, in parts read a page at a time as the
+   * caller asks for the next: the whole list, never held in memory whole.
+   */
+  joinableInParts(ic: string): AsyncIterable<JsonText>;
   create(input: NewGroupInput): Promise<CreateGroupOutcome>;
   join(idk: number, ic: string, now: string): Promise<JoinOutcome>;
   /** A teacher's leave that leaves no teacher makes the earliest member one, recorded at `now`. */
@@ -103,6 +116,14 @@ export interface GroupStore {
   friendsOf(ic: string): Promise<JsonText>;
   /** The group with its member count, seen by the user `ic`; undefined when there is no such group. */
   info(idk: number, ic: string): Promise<GroupInfoRow | undefined>;
+  /** The groups someone else put the user `ic` in as they were made, and whose room the user has not opened since: by group number. */
+  addedBy(ic: string): Promise<AddedByRow[]>;
+}
+
+/** One group the member was added to, and the name of who added them. */
+export interface AddedByRow {
+  idk: number;
+  by: string;
 }
 
 /**
@@ -170,8 +191,8 @@ export interface PinHistoryStore {
   latestId(): Promise<number>;
   /** The event of one save; undefined when its row is gone. */
   event(historyId: number): Promise<PinSavedEvent | undefined>;
-  /** For each group of the member with saves after the row `after`, its newest save. */
-  latestOfMemberAfter(ic: string, after: number): Promise<number[]>;
+  /** For each group of the member with saves after the row `after`, its newest save: the `most` newest of them, oldest first. */
+  latestOfMemberAfter(ic: string, after: number, most: number): Promise<number[]>;
   /** Notes that the member opened the room now: its newest row is seen. False when not a member. */
   markSeen(idk: number, ic: string, at: string): Promise<boolean>;
 }
@@ -199,12 +220,27 @@ export interface ThrottleCount {
   subject: string;
 }
 
+/** A count and the most it may hold over its window. */
+export interface CountedLimit extends ThrottleCount {
+  /** How many attempts the window may hold; the next is refused. */
+  max: number;
+  windowMs: number;
+}
+
+export type ThrottleTaking =
+  /** `counts`: what each limit's window holds with this attempt, in the order the limits were given. */
+  | { taken: true; attempt: string; counts: number[] }
+  /** When, in milliseconds, the count that was full has room again. */
+  | { taken: false; retryAtMs: number };
+
 export interface ThrottleStore {
-  /** Counts one attempt under each of the given counts at once. */
-  record(attempt: string, counts: readonly ThrottleCount[], at: string): Promise<void>;
-  /** The time of the count's event after `since` that has `n` later ones, when there are that many. */
-  nthLatest(count: ThrottleCount, since: string, n: number): Promise<string | undefined>;
-  /** Takes back every row of one attempt. */
+  /**
+   * Counts one attempt under every limit when each has room for it, else under none, in
+   * one write: parallel attempts are counted one after another, so that however many come
+   * at once, no more are taken than the limits hold, and a refused one leaves no count.
+   */
+  take(limits: readonly CountedLimit[], at: string): Promise<ThrottleTaking>;
+  /** Takes back one taken attempt from each of its counts. */
   forget(attempt: string): Promise<void>;
   clear(count: ThrottleCount): Promise<void>;
   removeOlderThan(at: string): Promise<number>;
@@ -243,6 +279,11 @@ export interface AccountEventStore {
   markShown(ic: string, upTo: number, at: string): Promise<void>;
 }
 
+export interface ServiceKeyStore {
+  /** The secret kept under `name`: `made` when none was kept yet, else the one kept before. */
+  keep(name: string, made: string): Promise<string>;
+}
+
 export interface Storage {
   readonly engine: Engine;
   /** The query layer, for migrations and for tests that look at the rows themselves. */
@@ -260,12 +301,16 @@ export interface Storage {
   readonly throttle: ThrottleStore;
   readonly resetCodes: ResetCodeStore;
   readonly accountEvents: AccountEventStore;
+  readonly keys: ServiceKeyStore;
+  /** The members' recitation records and the progress drawn from them. */
+  readonly recitations: RecitationStore;
   /** Moves whenever a list could have changed; read before a list, it makes the list's ETag. */
   listVersion(): Promise<ListVersion>;
   /**
    * A list and its version (a member's own list adds that member's looks into rooms), or
    * only the version when the caller holds that one already; read after the session and
-   * the access check, the version makes the list's ETag.
+   * the access check, the version makes the list's ETag. The joinable list comes as its
+   * version only: it is sent in parts (`GroupStore.joinableInParts`).
    */
   readList(kind: ListKind, ic: string, held: HeldVersions): Promise<VersionedList>;
   /** Where writes are grouped: how many commits held how many writes so far. */

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { Database, UserRow } from "./schema.js";
+import type { Database, NewUser, UserRow } from "./schema.js";
 import type { UserStore } from "./types.js";
 import type { Writer } from "./writer.js";
 import { reusableQuery } from "./reusable-query.js";
@@ -17,19 +17,32 @@ export const accountAsTyped = sql<UserRow>`select * from users where ic = ${""} 
 export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
   const userByIc = reusableQuery(db, db.selectFrom("users").selectAll().where("ic", "=", ""));
   const userAsTyped = reusableQuery<UserRow>(db, { compile: () => accountAsTyped.compile(db) });
+  const create = writer.define("users.create", async (trx, user: NewUser) => {
+    // a taken IC number and a taken key are both conflicts: neither inserts
+    const inserted = await trx
+      .insertInto("users")
+      .values({ ...user, ic_key: icKey(user.ic), member_key: newMemberKey() })
+      .onConflict((oc) => oc.doNothing())
+      .returning("ic")
+      .executeTakeFirst();
+    return inserted !== undefined;
+  });
+  const updateProfile = writer.define("users.updateProfile", (trx, ic: string, nama: string, noTelefon: string) =>
+    trx
+      .updateTable("users")
+      .set({ nama, no_telefon: noTelefon })
+      .where("ic", "=", ic)
+      .returning(["ic", "nama", "no_telefon"])
+      .executeTakeFirst(),
+  );
+  const changePassword = writer.define("users.changePassword", async (trx, ic: string, passwordHash: string, keepSessionHash: string) => {
+    const updated = await trx.updateTable("users").set({ password_hash: passwordHash }).where("ic", "=", ic).returning("ic").executeTakeFirst();
+    if (!updated) return false;
+    await trx.deleteFrom("sessions").where("user_ic", "=", ic).where("token_hash", "<>", keepSessionHash).execute();
+    return true;
+  });
   return {
-    create(user) {
-      return writer.run(async (trx) => {
-        // a taken IC number and a taken key are both conflicts: neither inserts
-        const inserted = await trx
-          .insertInto("users")
-          .values({ ...user, ic_key: icKey(user.ic), member_key: newMemberKey() })
-          .onConflict((oc) => oc.doNothing())
-          .returning("ic")
-          .executeTakeFirst();
-        return inserted !== undefined;
-      });
-    },
+    create,
 
     async find(ic) {
       return (await userByIc(ic))[0];
@@ -39,29 +52,31 @@ export function userStore(db: Kysely<Database>, writer: Writer): UserStore {
       return (await userAsTyped(ic, icKey(ic), ic))[0];
     },
 
-    updateProfile(ic, nama, noTelefon) {
-      return writer.run((trx) =>
-        trx
-          .updateTable("users")
-          .set({ nama, no_telefon: noTelefon })
-          .where("ic", "=", ic)
-          .returning(["ic", "nama", "no_telefon"])
-          .executeTakeFirst(),
-      );
-    },
+    updateProfile,
+    changePassword,
 
-    changePassword(ic, passwordHash, keepSessionHash) {
-      return writer.run(async (trx) => {
-        const updated = await trx
-          .updateTable("users")
-          .set({ password_hash: passwordHash })
-          .where("ic", "=", ic)
-          .returning("ic")
-          .executeTakeFirst();
-        if (!updated) return false;
-        await trx.deleteFrom("sessions").where("user_ic", "=", ic).where("token_hash", "<>", keepSessionHash).execute();
-        return true;
-      });
+    async knows(viewer, other) {
+      const shared = await db
+        .selectFrom("memberships as mine")
+        .select(sql<number>`1`.as("found"))
+        .where("mine.user_ic", "=", viewer)
+        .where((eb) =>
+          eb.or([
+            eb.exists(
+              eb
+                .selectFrom("memberships as theirs")
+                .select("theirs.user_ic")
+                .whereRef("theirs.group_id", "=", "mine.group_id")
+                .where("theirs.user_ic", "=", other),
+            ),
+            eb.exists(
+              eb.selectFrom("groups").select("groups.idk").whereRef("groups.idk", "=", "mine.group_id").where("groups.lead", "=", other),
+            ),
+          ]),
+        )
+        .limit(1)
+        .executeTakeFirst();
+      return shared !== undefined;
     },
   } satisfies UserStore;
 }

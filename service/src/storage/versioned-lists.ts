@@ -1,5 +1,5 @@
 import type { JsonText } from "./json-text.js";
-import type { ListVersion, MemberListVersion } from "./hot-reads.js";
+import type { AnyListVersion, FriendListVersion, ListVersion, MemberListVersion } from "./hot-reads.js";
 import type { FoundSession } from "./schema.js";
 
 export type ListKind = "member" | "joinable" | "friends";
@@ -12,19 +12,54 @@ export interface HeldVersions {
 
 /** The list's version, and the list itself unless the caller holds that version already. */
 export interface VersionedList {
-  version: ListVersion | MemberListVersion;
+  version: AnyListVersion;
   json: JsonText | null;
 }
 
 /**
- * A list's version written out: the parts that kind of list is built from. A member's own
- * list adds the member's looks into rooms, the friend list the users' names. The
- * PostgreSQL statements below write the same text, to compare it with the held ones.
+ * A list's version written out: the parts that kind of list is built from. The member's own
+ * list and the friend list are built from the member's groups, so only a change there moves
+ * them; the joinable list shows every group but the member's, so any change of any group
+ * does. The PostgreSQL statements below write the same text, to compare it with the held ones.
  */
-export function listVersionKey(kind: ListKind, version: ListVersion | MemberListVersion): string {
-  if (kind === "member") return `${version.epoch}.${version.groups}.${"looks" in version ? version.looks : 0}`;
-  if (kind === "friends") return `${version.epoch}.${version.groups}.${version.names}`;
-  return `${version.epoch}.${version.groups}`;
+export function listVersionKey(kind: ListKind, version: AnyListVersion): string {
+  if (kind === "member") {
+    const { epoch, mine, shown, looks } = version as MemberListVersion;
+    return `${epoch}.${mine}.${shown}.${looks}`;
+  }
+  if (kind === "friends") {
+    const { epoch, mine, people } = version as FriendListVersion;
+    return `${epoch}.${mine}.${people}`;
+  }
+  const { epoch, groups } = version as ListVersion;
+  return `${epoch}.${groups}`;
+}
+
+/**
+ * The parts of a version beside its epoch, each as SQL of both engines reading the user
+ * `user` (a parameter or a column): the member's and the friend list's from the counters
+ * of that member and of their groups (see the migration that made them), the joinable
+ * list's from the counters every change moves.
+ */
+export function versionParts(kind: ListKind, user: string): [name: string, sql: string][] {
+  const mine: [string, string] = ["mine", `coalesce((select mv.version from member_list_versions mv where mv.user_ic = ${user}), 0)`];
+  // a probe of the counters' key for each of the member's few groups: PostgreSQL, joining
+  // the two, planned a join that took half again as long
+  const sumOver = (column: "shown" | "people"): [string, string] => [
+    column,
+    `(select coalesce(sum((select gv.${column} from group_list_versions gv where gv.group_id = vm.group_id)), 0) from memberships vm where vm.user_ic = ${user})`,
+  ];
+  if (kind === "member") return [mine, sumOver("shown"), ["looks", `(select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = ${user})`]];
+  if (kind === "friends") return [mine, sumOver("people")];
+  return [
+    ["groups", "(select sum(sh.groups) from list_version_shards sh)"],
+    ["names", "(select sum(sh.names) from list_version_shards sh)"],
+  ];
+}
+
+/** The version's columns of a kind of list, in order: the epoch, then its parts. */
+export function versionColumns(kind: ListKind): string[] {
+  return ["epoch", ...versionParts(kind, "null").map(([name]) => name)];
 }
 
 /** A list that is read along with the session of the request asking for it. */
@@ -41,34 +76,30 @@ export interface SessionWithList {
   list: VersionedList | null;
 }
 
-/** The columns of `postgresListUnlessHeld`, in order: the version's parts that kind of list has, then the list. */
+/** The columns of `postgresListUnlessHeld`, in order: the version's, then the list. */
 export function listedColumns(kind: ListKind): string[] {
-  return kind === "member" ? ["epoch", "groups", "names", "looks", "list"] : ["epoch", "groups", "names", "list"];
+  return [...versionColumns(kind), "list"];
 }
-
-const postgresKey: Record<ListKind, string> = {
-  member: "k.epoch || '.' || k.groups || '.' || k.looks",
-  joinable: "k.epoch || '.' || k.groups",
-  friends: "k.epoch || '.' || k.groups || '.' || k.names",
-};
 
 /**
  * One statement for the version and the list: $1 the user, $2 whether any version will do,
  * $3 the held versions' keys. The list (the statement `listText`, which reads the user
  * from $1) is built only when the version is not held. The version's row is not merged into the
- * outer statement (offset 0): merged, its looks sum was written out, and run, once for
+ * outer statement (offset 0): merged, each sum was written out, and run, once for
  * the key and once for the column. Read in one statement, the
  * version and the list come from the same moment of the database, and it is one round
  * trip instead of two. The counts are summed as whole numbers, so their text is the one
  * `listVersionKey` writes.
  */
 export function postgresListUnlessHeld(kind: ListKind, listText: string): string {
-  const looks = kind === "member" ? ", (select coalesce(sum(r.seen_history_id), 0) from room_last_seen r where r.user_ic = $1)::bigint as looks" : "";
-  return `select k.epoch, k.groups::float8 as groups, k.names::float8 as names${kind === "member" ? ", k.looks::float8 as looks" : ""},
-      case when $2::boolean or ${postgresKey[kind]} = any($3::text[]) then null else (${listText}) end as list
-    from (select v.epoch, s.groups, s.names${looks} from list_versions v,
-          (select sum(groups)::bigint as groups, sum(names)::bigint as names from list_version_shards) s
-          where v.id = 1 offset 0) k`;
+  const parts = versionParts(kind, "$1");
+  // the joinable list's key leaves out the names, which it does not show
+  const keyed = kind === "joinable" ? parts.slice(0, 1) : parts;
+  const key = ["k.epoch", ...keyed.map(([name]) => `k.${name}`)].join(" || '.' || ");
+  return `select k.epoch, ${parts.map(([name]) => `k.${name}::float8 as ${name}`).join(", ")},
+      case when $2::boolean or ${key} = any($3::text[]) then null else (${listText}) end as list
+    from (select v.epoch, ${parts.map(([name, part]) => `${part}::bigint as ${name}`).join(", ")}
+          from list_versions v where v.id = 1 offset 0) k`;
 }
 
 /**

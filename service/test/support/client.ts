@@ -73,11 +73,21 @@ export class ApiClient {
     this.wire.cookie = value;
   }
 
+  /** Every cookie this browser holds, by name. */
+  get jar(): Map<string, string> {
+    return this.wire.jar;
+  }
+
   async send(request: Request): Promise<Reply> {
     const query = new URLSearchParams();
     for (const [key, value] of Object.entries(request.query ?? {})) query.append(key, value);
     const search = query.size > 0 ? `?${query.toString()}` : "";
     return json(request.script, await this.wire.raw({ ...request, path: `api/${request.script}${search}` }));
+  }
+
+  /** A GET whose reply is a file, not JSON (the record's export): its bytes as text, and its headers. */
+  async download(script: string, query: Record<string, string>): Promise<WireReply> {
+    return this.wire.raw({ method: "GET", path: `api/${script}?${new URLSearchParams(query).toString()}` });
   }
 
   /** A fetch of `script` for `id`, and for a row whose query has more keys, those too. */

@@ -13,6 +13,8 @@ export class EventReader {
   readonly events: StreamEvent[] = [];
   private waiters: (() => void)[] = [];
   private finished = false;
+  /** Told of each event as it arrives, for a test that compares arrivals across streams. */
+  onEvent: ((event: StreamEvent) => void) | null = null;
 
   private constructor(
     readonly status: number,
@@ -79,7 +81,9 @@ export class EventReader {
       else if (field === "data") data.push(value);
     }
     if (data.length === 0) return;
-    this.events.push({ id, event, data: JSON.parse(data.join("\n")) });
+    const taken = { id, event, data: JSON.parse(data.join("\n")) };
+    this.events.push(taken);
+    this.onEvent?.(taken);
     this.wake();
   }
 

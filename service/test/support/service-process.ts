@@ -17,6 +17,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** Where the service answers, ending in "/". */
   baseUrl: string;
+  /** What it wrote to its output and its error output up to its address line. */
+  startOutput: string;
   /** Resolves with the exit code, or the signal's name when a signal ended it. */
   exited: Promise<number | string>;
   /** kill -9 of the service and its tsx wrapper together. */
@@ -76,7 +78,7 @@ export async function startServiceProcess(env: Record<string, string>, from = re
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
     return exited;
   };
-  return { child, baseUrl, exited, killHard, stop };
+  return { child, baseUrl, startOutput: output, exited, killHard, stop };
 }
 
 export interface RunningService {
@@ -85,11 +87,17 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+/**
+ * The settings of a service that browser tests and benchmarks fill over HTTP: one account
+ * makes hundreds of groups there in moments, far past what `GROUPS_PER_DAY` lets a person make.
+ */
+export const seededOverHttp: Record<string, string> = { GROUPS_PER_DAY: "1000000" };
+
 /** The service, serving the built app, on a SQLite file of its own that goes when it stops. */
-export async function startServiceOnFreshFile(): Promise<RunningService> {
+export async function startServiceOnFreshFile(env: Record<string, string> = {}): Promise<RunningService> {
   const folder = mkdtempSync(join(tmpdir(), "vellora-service-"));
   try {
-    const service = await startServiceProcess({ VELLORA_DB: join(folder, "vellora.db") });
+    const service = await startServiceProcess({ ...env, VELLORA_DB: join(folder, "vellora.db") });
     return {
       url: service.baseUrl.replace(/\/$/, ""),
       stop: async () => {

@@ -13,5 +13,8 @@ export async function snapshot(storage: Storage) {
     memberChanges: await db.selectFrom("member_changes").selectAll().orderBy("id").execute(),
     resetCodes: await db.selectFrom("reset_codes").selectAll().orderBy("user_ic").execute(),
     accountEvents: await db.selectFrom("account_events").selectAll().orderBy("id").execute(),
+    membershipAdders: await db.selectFrom("membership_adders").selectAll().orderBy("user_ic").orderBy("group_id").execute(),
+    recitations: await db.selectFrom("recitations").selectAll().orderBy("id").execute(),
+    recitationProgress: await db.selectFrom("recitation_progress").selectAll().orderBy("group_id").orderBy("member_ic").execute(),
   };
 }

@@ -3,6 +3,7 @@ import { ProfileScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { tx } from "../../i18n/texts";
 
 /**
  * Sets a new password after confirming the current one. The current password never
@@ -43,9 +44,9 @@ export class ChangepassPage implements Page {
     const newpass = this.newpass.value;
     const ppass = this.ppass.value;
     if (newpass === "" || currentpass === "" || ppass === "") {
-      this.showPopup("Attention", "Please filled up the form");
+      this.showPopup(tx().attention, tx().fillUpTheForm);
     } else if (newpass !== ppass) {
-      this.showPopup("Attention", "Please check your new password");
+      this.showPopup(tx().attention, tx().checkNewPassword);
     } else {
       this.changepass(newpass, this.user.value, currentpass);
     }
@@ -55,12 +56,12 @@ export class ChangepassPage implements Page {
     void this.ctx.service.submit(ENDPOINTS.changePassword, { pwd, user, current }).then((result) => {
       if (result.ok) {
         this.createSuccess = true;
-        this.showPopup("Success", "Password Changed!");
+        this.showPopup(tx().success, tx().passwordChanged);
         this.ctx.nav.setRoot(ProfileScreen);
       } else if (result.failure.kind === "wrong-current-password") {
-        this.showPopup("Attention", "Current Password not Match");
+        this.showPopup(tx().attention, tx().currentPasswordNotMatch);
       } else {
-        this.showPopup("Error", "Please Try Again.");
+        this.showPopup(tx().error, tx().pleaseTryAgainDot);
       }
     });
   }

@@ -5,15 +5,16 @@ import { Content, Screen } from "../../ui/layout";
 import { newPasswordFields } from "../../ui/new-password-fields";
 import { bind, TextField } from "../../ui/text-field";
 import type { ChangepassPage } from "./changepass.page";
+import { tx } from "../../i18n/texts";
 import "./changepass.css";
 
 export function ChangepassView({ page }: { page: ChangepassPage }) {
   return (
     <Screen>
-      <Header title="Change Password" menuButton />
+      <Header title={tx().changePassword} menuButton />
       <Content background="bg.jpg" class="changepass">
         <Chip class="changepass__chip">
-          <strong>Change Password</strong>
+          <strong>{tx().changePassword}</strong>
         </Chip>
         {/* a form, so that Enter submits and password managers see one change-password form */}
         <form
@@ -25,13 +26,13 @@ export function ChangepassView({ page }: { page: ChangepassPage }) {
         >
           <Card>
             <CardHeader>
-              <h2 class="changepass__heading">Change New Password</h2>
+              <h2 class="changepass__heading">{tx().changeNewPassword}</h2>
             </CardHeader>
             <CardContent>
               {/* lets a password manager file the new password under the right account */}
               <input type="text" name="username" autocomplete="username" value={page.user.value} readOnly hidden />
               <TextField
-                label="Current Password:"
+                label={tx().currentPasswordField}
                 type="password"
                 autocomplete="current-password"
                 {...bind(page.currentpass)}
@@ -40,7 +41,7 @@ export function ChangepassView({ page }: { page: ChangepassPage }) {
             </CardContent>
           </Card>
           <Button block type="submit">
-            Change Password
+            {tx().changePassword}
           </Button>
         </form>
       </Content>

@@ -5,6 +5,7 @@ import type { FriendRecord } from "../../providers/global/records";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { fetchKept } from "../shared/kept-fetch";
 import { ReadState } from "../../state/read-state";
+import { tx } from "../../i18n/texts";
 
 type Ic = FriendRecord["ic"];
 
@@ -100,9 +101,9 @@ export class CreatePage implements Page {
       this.busy.value = false;
       if (result.ok) {
         this.createSuccess = true;
-        this.showPopup("Success", "Group created.");
+        this.showPopup(tx().success, tx().groupCreated);
       } else {
-        this.showPopup("Cant Register", result.failure.text);
+        this.showPopup(tx().cantRegister, result.failure.text);
       }
     });
   }

@@ -138,6 +138,20 @@ describe("CreatePage results", () => {
     expect(app.stackNames()).toEqual(["HomePage"]);
   });
 
+  it.each([
+    [403, "Only people who share a group with you can be added; this one does not: 333."],
+    [429, "You have created 20 groups in the last 24 hours, the most one account may. Try again in 5 hours."],
+  ])("a %i shows the service's sentence under \"Cant Register\" and keeps the form", async (status, sentence) => {
+    const { app, page } = await createScreen();
+    page.nama_kumpulan.value = "Kelas B";
+    app.http.replyJson(await submit(app, page), { error: sentence }, status);
+    await app.settle();
+    expect(app.alerts()).toEqual([{ title: "Cant Register", subtitle: sentence }]);
+    app.tapAlert("Cant Register");
+    expect(app.stackNames()).toEqual(["HomePage", "CreatePage"]);
+    expect([page.nama_kumpulan.value, page.busy.value]).toEqual(["Kelas B", false]);
+  });
+
   it("is busy from the tap to the reply: a double tap creates one group", async () => {
     const { app, page } = await createScreen();
     page.nama_kumpulan.value = "Kelas A";

@@ -6,16 +6,17 @@ import { ReadStatus } from "../../ui/read-status";
 import { bind, TextField } from "../../ui/text-field";
 import { WindowedList } from "../../ui/windowed-list";
 import type { CreatePage } from "./create.page";
+import { tx } from "../../i18n/texts";
 import "./create.css";
 
 export function CreateView({ page }: { page: CreatePage }) {
   const checked = page.checkedItems.value;
   return (
     <Screen>
-      <Header title="Create new group" />
+      <Header title={tx().createNewGroup} />
       <Content background="ss2.jpg" class="create">
         <Card class="create__picture">
-          <img src="assets/imgs/create.png" alt="A new class gathering" width={480} height={240} />
+          <img src="assets/imgs/create.png" alt={tx().createPictureAlt} width={480} height={240} />
         </Card>
         <form
           class="create__form"
@@ -26,21 +27,21 @@ export function CreateView({ page }: { page: CreatePage }) {
         >
           <TextField
             {...bind(page.nama_kumpulan)}
-            placeholder="Type in Group Name"
+            placeholder={tx().typeInGroupName}
             name="nama_kumpulan"
             enterkeyhint="go"
             required
           />
           <Button type="submit" block disabled={!page.formValid.value} busy={page.busy.value}>
-            Create group
+            {tx().createGroupButton}
           </Button>
         </form>
-        <h2 class="create__heading">Select Member</h2>
+        <h2 class="create__heading">{tx().selectMember}</h2>
         <ReadStatus
           state={page.friendsState}
           onRetry={() => page.load()}
           isEmpty={page.items.value.length === 0}
-          empty={<p>Your friends are the members of your groups. Join a group to find them here.</p>}
+          empty={<p>{tx().noFriendsYet}</p>}
         />
         <Card>
           <WindowedList

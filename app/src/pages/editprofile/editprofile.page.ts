@@ -5,6 +5,7 @@ import { USER_CREATED } from "../../platform/events";
 import { navParam, type NavParams, type Page } from "../../state/page";
 import type { ProfileRecord } from "../../providers/global/records";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { tx } from "../../i18n/texts";
 
 /** Changes the full name and phone number that the service holds for the signed-in user. */
 export class EditprofilePage implements Page {
@@ -55,10 +56,10 @@ export class EditprofilePage implements Page {
         this.ctx.events.publish(USER_CREATED, name);
         void this.ctx.store.set("nama", name);
         this.createSuccess = true;
-        this.showPopup("Success", "Profile updated.");
+        this.showPopup(tx().success, tx().profileUpdated);
         this.ctx.nav.setRoot(ProfileScreen);
       } else {
-        this.showPopup("Update Fail", "Please try again");
+        this.showPopup(tx().updateFail, tx().pleaseTryAgain);
       }
     });
   }

@@ -5,14 +5,15 @@ import { Content, Screen } from "../../ui/layout";
 import { bind, TextField } from "../../ui/text-field";
 import type { EditprofilePage } from "./editprofile.page";
 import "./editprofile.css";
+import { tx } from "../../i18n/texts";
 
 export function EditprofileView({ page }: { page: EditprofilePage }) {
   return (
     <Screen>
-      <Header title="Edit Profile" menuButton />
+      <Header title={tx().editProfile} menuButton />
       <Content background="bg.jpg" class="editprofile">
         <Chip class="editprofile__chip">
-          <strong>Edit Profile</strong>
+          <strong>{tx().editProfile}</strong>
         </Chip>
         {/* a form, so that the keyboard's Enter saves as the button does */}
         <form
@@ -24,12 +25,12 @@ export function EditprofileView({ page }: { page: EditprofilePage }) {
         >
           <Card>
             <CardHeader>
-              <h2 class="editprofile__heading">Profile</h2>
+              <h2 class="editprofile__heading">{tx().profile}</h2>
             </CardHeader>
             <CardContent>
-              <TextField label="Name:" {...bind(page.name)} clearable autocomplete="name" />
+              <TextField label={tx().nameField} {...bind(page.name)} clearable autocomplete="name" />
               <TextField
-                label="Phone Number:"
+                label={tx().phoneNumberField}
                 type="tel"
                 {...bind(page.telnum)}
                 clearable
@@ -39,7 +40,7 @@ export function EditprofileView({ page }: { page: EditprofilePage }) {
             </CardContent>
           </Card>
           <Button block type="submit">
-            Update Profile
+            {tx().updateProfile}
           </Button>
         </form>
       </Content>

@@ -6,12 +6,13 @@ import { Content, Screen } from "../../ui/layout";
 import type { HistoryPage, HistoryRow, PinField } from "./history.page";
 import { JuzStrip } from "./juz-strip.view";
 import { savedAtNotes } from "./saved-at";
+import { tx } from "../../i18n/texts";
 import "./history.css";
 
 export function HistoryView({ page }: { page: HistoryPage }) {
   return (
     <Screen class="history">
-      <Header title="History" />
+      <Header title={tx().history} />
       <HistoryContent page={page} />
     </Screen>
   );
@@ -46,7 +47,7 @@ function HistoryContent({ page }: { page: HistoryPage }) {
           </CardContent>
         </Card>
         {rows.length === 0 && page.complete.value && !page.failed.value && (
-          <p class="history__empty">The pin has not been saved yet.</p>
+          <p class="history__empty">{tx().pinNotSavedYet}</p>
         )}
         <ol class="history__rows">
           {rows.map((row) => (
@@ -54,12 +55,12 @@ function HistoryContent({ page }: { page: HistoryPage }) {
           ))}
         </ol>
         <div ref={end} class="history__end">
-          {page.loading.value && <p class="history__status" role="status">Loading…</p>}
+          {page.loading.value && <p class="history__status" role="status">{tx().loading}</p>}
           {page.failed.value && (
             <p class="history__status" role="alert">
-              The record could not be loaded.{" "}
+              {tx().recordNotLoaded}{" "}
               <Button fill="clear" onClick={() => page.loadMore()}>
-                Try again
+                {tx().tryAgain}
               </Button>
             </p>
           )}
@@ -80,13 +81,13 @@ function SaveRow({ row, now, onUse }: { readonly row: HistoryRow; readonly now: 
         </span>
       </div>
       <dl class="save__fields">
-        <Field label="Surah" field="surah_terakhir" row={row} badge />
-        <Field label="Juz - Last Kalimah" field="ayat_terakhir" row={row} badge />
-        <Field label="Announcement" field="anc" row={row} />
+        <Field label={tx().surah} field="surah_terakhir" row={row} badge />
+        <Field label={tx().juzLastKalimah} field="ayat_terakhir" row={row} badge />
+        <Field label={tx().announcement} field="anc" row={row} />
       </dl>
       <div class="save__actions">
         <Button fill="clear" class="save__use" onClick={onUse}>
-          Use this pin
+          {tx().useThisPin}
         </Button>
       </div>
     </li>
@@ -101,7 +102,7 @@ function Field({ label, field, row, badge = false }: { readonly label: string; r
       <dt>{label}</dt>
       <dd>
         <span class={`${badge ? "save__badge" : "save__text"} user-text`} dir="auto">{value}</span>
-        {changed && <span class="visually-hidden"> (changed)</span>}
+        {changed && <span class="visually-hidden">{tx().changed}</span>}
       </dd>
     </div>
   );

@@ -1,5 +1,6 @@
 import { JUZ_COUNT, type JuzProgress } from "./juz-progress";
 import { shortDay } from "./saved-at";
+import { tx } from "../../i18n/texts";
 
 /**
  * The 30 juz as three rows of ten cells, filled up to the juz of the newest save that names
@@ -11,11 +12,11 @@ export function JuzStrip({ progress, complete }: { readonly progress: JuzProgres
   const reachedDates = [...progress.firstReached.entries()].sort(([a], [b]) => a - b);
   return (
     <div class="juz-strip">
-      <p class="juz-strip__summary">{progress.reached > 0 ? `Juz ${progress.reached} of ${JUZ_COUNT}` : "No juz reached yet"}</p>
+      <p class="juz-strip__summary">{progress.reached > 0 ? tx().juzOf(progress.reached, JUZ_COUNT) : tx().noJuzReachedYet}</p>
       <div
         class="juz-strip__cells"
         role="img"
-        aria-label={progress.reached > 0 ? `Reached juz ${progress.reached} of ${JUZ_COUNT}` : `No juz of ${JUZ_COUNT} reached yet`}
+        aria-label={progress.reached > 0 ? tx().reachedJuzOf(progress.reached, JUZ_COUNT) : tx().noJuzOfReachedYet(JUZ_COUNT)}
       >
         {cells.map((juz) => (
           <span key={juz} class={juz <= progress.reached ? "juz-strip__cell juz-strip__cell--filled" : "juz-strip__cell"}>
@@ -24,15 +25,15 @@ export function JuzStrip({ progress, complete }: { readonly progress: JuzProgres
         ))}
       </div>
       {reachedDates.length > 0 && (
-        <ul class="juz-strip__dates" aria-label="First reached">
+        <ul class="juz-strip__dates" aria-label={tx().firstReached}>
           {reachedDates.map(([juz, savedAt]) => (
             <li key={juz}>
-              <strong>Juz {juz}</strong> {shortDay(savedAt)}
+              <strong>{tx().juzNumber(juz)}</strong> {shortDay(savedAt)}
             </li>
           ))}
         </ul>
       )}
-      {reachedDates.length > 0 && !complete && <p class="juz-strip__partial">Dates from the saves loaded so far.</p>}
+      {reachedDates.length > 0 && !complete && <p class="juz-strip__partial">{tx().datesSoFar}</p>}
     </div>
   );
 }

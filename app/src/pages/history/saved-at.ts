@@ -1,8 +1,10 @@
 import { differenceInCalendarDays, format, isValid, parseISO } from "date-fns";
+import { tx } from "../../i18n/texts";
+import { clockTime } from "../../ui/created-date";
 
 export interface SavedAtNotes {
   readonly time: string;
-  /** "today", "yesterday", or the day as "dd/MM/yyyy". */
+  /** "today", "yesterday" (in the language on view), or the day as "dd/MM/yyyy". */
   readonly day: string;
 }
 
@@ -12,8 +14,8 @@ export function savedAtNotes(savedAt: unknown, now: Date): SavedAtNotes {
   const when = parseISO(savedAt);
   if (!isValid(when)) return { time: "", day: "" };
   const daysAgo = differenceInCalendarDays(now, when);
-  const day = daysAgo === 0 ? "today" : daysAgo === 1 ? "yesterday" : format(when, "dd/MM/yyyy");
-  return { time: format(when, "hh:mm a"), day };
+  const day = daysAgo === 0 ? tx().today : daysAgo === 1 ? tx().yesterday : format(when, "dd/MM/yyyy");
+  return { time: clockTime(when), day };
 }
 
 /** A short date for the juz strip's first-reached list. */

@@ -3,17 +3,18 @@ import { Header } from "../../ui/header";
 import { Content, Screen } from "../../ui/layout";
 import type { HomePage } from "./home.page";
 import "./home.css";
+import { tx } from "../../i18n/texts";
 
 export function HomeView({ page }: { page: HomePage }) {
   const tiles = [
-    { picture: "profile.png", name: "My Profile", open: () => page.toProfile() },
-    { picture: "creategroup.png", name: "Create Group", open: () => page.create() },
-    { picture: "mygroup.png", name: "My Group", open: () => page.toListGroup() },
-    { picture: "joingroup.png", name: "Join Group", open: () => page.toListGroup2() },
+    { picture: "profile.png", name: tx().myProfile, open: () => page.toProfile() },
+    { picture: "creategroup.png", name: tx().createGroup, open: () => page.create() },
+    { picture: "mygroup.png", name: tx().myGroup, open: () => page.toListGroup() },
+    { picture: "joingroup.png", name: tx().joinGroup, open: () => page.toListGroup2() },
   ];
   return (
     <Screen>
-      <Header title="Vellora" menuButton />
+      <Header title={tx().homeTitle} menuButton />
       <Content background="ss2.jpg" class="home">
         <div class="home__tiles">
           {tiles.map((tile) => (

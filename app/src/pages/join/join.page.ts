@@ -6,6 +6,7 @@ import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { GroupInfoRecord, GroupRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { LoginPage } from "../login/login.page";
+import { tx } from "../../i18n/texts";
 
 /** What the screen shows: the group being looked up, the group to join, no such group, or a failed lookup. */
 export type JoinState =
@@ -98,10 +99,10 @@ export class JoinPage implements Page {
       this.joining.value = false;
       if (result.ok) {
         // the toast tells of the join wherever the user is; the room opens only from here
-        this.ctx.overlays.toast(`You joined ${nameOf(state.group)}.`, 3000);
+        this.ctx.overlays.toast(tx().youJoined(nameOf(state.group)), 3000);
         if (this.onView()) this.openRoom(state.group);
       } else {
-        this.ctx.overlays.notice("Cant Join", result.failure.text);
+        this.ctx.overlays.notice(tx().cantJoin, result.failure.text);
       }
     });
   }

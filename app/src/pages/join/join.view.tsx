@@ -5,25 +5,26 @@ import { Header } from "../../ui/header";
 import { Icon, peopleIcon } from "../../ui/icons";
 import { Content, Footer, Screen } from "../../ui/layout";
 import { nameOf, type JoinPage } from "./join.page";
+import { tx } from "../../i18n/texts";
 import "./join.css";
 
 export function JoinView({ page }: { page: JoinPage }) {
   const state = page.state.value;
   return (
     <Screen class="join">
-      <Header title="Invitation" />
+      <Header title={tx().invitation} />
       <Content background="bg.jpg" class="join__content">
         <div role="status" aria-live="polite">
           {state.kind === "loading" && (
             <p class="join__note">
               <span class="read-status__spinner" aria-hidden="true" />
-              Loading…
+              {tx().loading}
             </p>
           )}
           {state.kind === "unknown" && (
             <Card class="join__card">
               <CardContent>
-                <p class="join__sentence">This invite link does not lead to any group. It may be mistyped, or the group may be gone.</p>
+                <p class="join__sentence">{tx().inviteLeadsNowhere}</p>
               </CardContent>
             </Card>
           )}
@@ -31,7 +32,7 @@ export function JoinView({ page }: { page: JoinPage }) {
             <Card class="join__card">
               <CardContent>
                 <p class="join__sentence">{state.text}</p>
-                <Button onClick={() => page.lookup()}>Try again</Button>
+                <Button onClick={() => page.lookup()}>{tx().tryAgain}</Button>
               </CardContent>
             </Card>
           )}
@@ -39,20 +40,20 @@ export function JoinView({ page }: { page: JoinPage }) {
         {state.kind === "ready" && (
           <Card class="join__card">
             <CardContent>
-              <p class="join__lead">You are invited to join</p>
+              <p class="join__lead">{tx().invitedToJoin}</p>
               <div class="join__group">
                 <TextAvatar text={state.group.nama_kumpulan} color={state.group.color} class="text-avatar--row" />
                 <div class="join__facts">
                   <h2 class="join__name user-text" dir="auto">{nameOf(state.group)}</h2>
-                  <p class="join__fact">Surah: <span class="user-text" dir="auto">{state.group.surah_terakhir ?? ""}</span></p>
+                  <p class="join__fact">{tx().surahLine}<span class="user-text" dir="auto">{state.group.surah_terakhir ?? ""}</span></p>
                   <p class="join__fact">
                     <Icon icon={peopleIcon} size={18} />
-                    {state.group.member_count === 1 ? "1 member" : `${state.group.member_count} members`}
+                    {tx().memberCount(state.group.member_count)}
                   </p>
                 </div>
               </div>
               <Button block busy={page.joining.value} onClick={() => page.join()}>
-                Join
+                {tx().join}
               </Button>
             </CardContent>
           </Card>
@@ -60,7 +61,7 @@ export function JoinView({ page }: { page: JoinPage }) {
       </Content>
       <Footer>
         <Button block fill={state.kind === "ready" ? "clear" : "solid"} onClick={() => page.navtohome()}>
-          Back to Home
+          {tx().backToHome}
         </Button>
       </Footer>
     </Screen>

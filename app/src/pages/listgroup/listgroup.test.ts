@@ -302,3 +302,67 @@ describe("ListgroupPage and saves made while its list is on the way", () => {
     expect(surahs(page)).toEqual([["Ar-Rahman", false]]);
   });
 });
+
+describe("ListgroupPage and who added the user", () => {
+  /** Lets store reads and the requests after them go out, also those that a reply starts. */
+  async function settled(app: ReturnType<typeof makeTestApp>) {
+    for (let round = 0; round < 3; round++) {
+      await app.completeStore();
+      await app.settle();
+    }
+  }
+
+  async function listWithAdders() {
+    const app = makeTestApp({ user: ME });
+    const page = app.open(ListgroupPage);
+    await settled(app);
+    // the list goes out alone, as it always has
+    expect(app.http.requests.map((r) => r.url.split("?")[0]!.split("/").at(-1))).toEqual(["C_GroupList.php"]);
+    const rows = [group({ idk: 1, nama_kumpulan: "Tajwid" }), group({ idk: "2", nama_kumpulan: "Kelas 5A" }), group({ idk: 3, nama_kumpulan: "Iqra" })];
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), rows);
+    await settled(app);
+    expect(page.adderOf(rows[0]!)).toBeUndefined();
+    expect(app.http.last(ENDPOINTS.addedBy).url).toBe(`${TEST_SITE}ZC_AddedBy.php?id=${ME}`);
+    return { app, page, rows };
+  }
+
+  it("names who added the user to each group they were put in, once the list is in, and changes no card", async () => {
+    const { app, page, rows } = await listWithAdders();
+    app.http.replyJson(app.http.last(ENDPOINTS.addedBy), [
+      { idk: "1", by: "Ustazah Mariam" },
+      { idk: 3, by: "Encik Ali" },
+    ]);
+    await settled(app);
+    expect(page.items.value).toEqual(rows);
+    expect(rows.map((row) => page.adderOf(row))).toEqual(["Ustazah Mariam", undefined, "Encik Ali"]);
+  });
+
+  it("drops a group's line as its room opens, even when a reply read before the room's look still names it", async () => {
+    const { app, page, rows } = await listWithAdders();
+    const adders = [
+      { idk: 1, by: "Ustazah Mariam" },
+      { idk: 3, by: "Encik Ali" },
+    ];
+    app.http.replyJson(app.http.last(ENDPOINTS.addedBy), adders);
+    await settled(app);
+    page.viewMessages({ record: rows[0] });
+    expect(page.adderOf(rows[0]!)).toBeUndefined();
+    app.ctx.nav.pop();
+    await settled(app);
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), rows);
+    await settled(app);
+    app.http.replyJson(app.http.last(ENDPOINTS.addedBy), adders);
+    await settled(app);
+    expect(rows.map((row) => page.adderOf(row))).toEqual([undefined, undefined, "Encik Ali"]);
+  });
+
+  it("shows no line and says nothing over the cards when the read fails", async () => {
+    const { app, page, rows } = await listWithAdders();
+    app.http.reply(app.http.last(ENDPOINTS.addedBy), 500, '{"error":"Something went wrong."}');
+    await settled(app);
+    expect(page.items.value).toEqual(rows);
+    expect(page.state.failure.value).toBeUndefined();
+    expect(rows.map((row) => page.adderOf(row))).toEqual([undefined, undefined, undefined]);
+    expect(app.log.errors).toEqual(["Could not load who added you to groups"]);
+  });
+});

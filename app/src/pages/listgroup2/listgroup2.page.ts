@@ -7,6 +7,7 @@ import type { CardFacts } from "../../ui/group-card";
 import { HomePage } from "../home/home.page";
 import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { tx } from "../../i18n/texts";
 
 /** "Join Group": the groups the user can join; a tap on a card joins at once. */
 export class Listgroup2Page extends GroupListPage {
@@ -32,7 +33,7 @@ export class Listgroup2Page extends GroupListPage {
   factsLine(record: GroupRecord): CardFacts | undefined {
     const facts = this.facts.value.get(String(record.idk));
     if (!facts) return undefined;
-    return { count: facts.members === "1" ? "1 member" : `${facts.members} members`, teacher: facts.teacher === "" ? undefined : facts.teacher };
+    return { count: tx().memberCount(Number(facts.members)), teacher: facts.teacher === "" ? undefined : facts.teacher };
   }
 
   /** Taps are not blocked while a join is out: each sends its own request with its own card's idk. */
@@ -40,9 +41,9 @@ export class Listgroup2Page extends GroupListPage {
     void this.ctx.service.submitForUser(ENDPOINTS.joinGroup, (user) => ({ ic: user, idk })).then(({ result }) => {
       if (result.ok) {
         this.createSuccess = true;
-        this.showPopup("Success", "Group Joined.");
+        this.showPopup(tx().success, tx().groupJoined);
       } else {
-        this.showPopup("Cant Join", result.failure.text);
+        this.showPopup(tx().cantJoin, result.failure.text);
       }
     });
   }

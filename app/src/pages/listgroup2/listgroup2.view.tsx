@@ -6,17 +6,18 @@ import { ListSearch } from "../../ui/list-search";
 import { Icon, checkmarkCircleOutlineIcon } from "../../ui/icons";
 import type { Listgroup2Page } from "./listgroup2.page";
 import "./listgroup2.css";
+import { tx } from "../../i18n/texts";
 
 export function Listgroup2View({ page }: { page: Listgroup2Page }) {
   // read here so the cards are drawn again when the facts come in after the list
   const facts = page.facts.value;
   return (
-    <GroupListScreen title="Join Group" onMore={(anchor) => page.presentPopover(anchor)} onHome={() => page.navtohome()}>
+    <GroupListScreen title={tx().joinGroup} onMore={(anchor) => page.presentPopover(anchor)} onHome={() => page.navtohome()}>
       <Chip class="join-hint">
         <span class="join-hint__avatar" aria-hidden="true" />
-        <strong>Just Tap</strong>
+        <strong>{tx().justTap}</strong>
         <Icon icon={checkmarkCircleOutlineIcon} size={20} class="join-hint__icon" />
-        <span>to Join Class</span>
+        <span>{tx().toJoinClass}</span>
       </Chip>
       <ReadStatus
         state={page.state}
@@ -24,8 +25,8 @@ export function Listgroup2View({ page }: { page: Listgroup2Page }) {
         isEmpty={page.items.value.length === 0}
         empty={
           <>
-            <p>There is no group for you to join yet. Start one and bring your class in.</p>
-            <Button onClick={() => page.openCreateGroup()}>Start a group</Button>
+            <p>{tx().noGroupToJoinYet}</p>
+            <Button onClick={() => page.openCreateGroup()}>{tx().startAGroup}</Button>
           </>
         }
       />

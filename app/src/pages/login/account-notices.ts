@@ -2,12 +2,12 @@ import type { AppContext } from "../../app/context";
 import type { NoticeRecord } from "../../providers/global/records";
 import { ENDPOINTS } from "../../providers/global/start-endpoints";
 import { dayMonthYear } from "../../ui/day-month-year";
+import { tx } from "../../i18n/texts";
 
 /** The sentence a notice shows: what was done to the account, by whom, on which day (the phone's). */
 export function noticeText(notice: NoticeRecord): string {
   const when = new Date(notice.at);
-  const day = Number.isNaN(when.getTime()) ? "" : ` on ${dayMonthYear(when)}`;
-  return `Your password was reset by ${notice.by}${day}.`;
+  return tx().passwordResetBy(notice.by, Number.isNaN(when.getTime()) ? "" : dayMonthYear(when));
 }
 
 /**
@@ -24,7 +24,7 @@ export function showAccountNotices(ctx: AppContext, user: string): void {
     }
     const notices = result.value;
     if (notices.length === 0) return;
-    for (const notice of notices) ctx.overlays.notice("Password Reset", noticeText(notice));
+    for (const notice of notices) ctx.overlays.notice(tx().passwordReset, noticeText(notice));
     const upTo = Math.max(...notices.map((notice) => notice.id));
     void ctx.service.submit(ENDPOINTS.noticesShown, { user, upTo }).then((shown) => {
       if (!shown.ok) ctx.log.error("Could not tell the service the notices were shown", shown.failure);

@@ -9,6 +9,8 @@ import { HomePage } from "../home/home.page";
 import { openHeldInvite } from "../../app/held-invite";
 import { ENDPOINTS } from "../../providers/global/start-endpoints";
 import { showAccountNotices } from "./account-notices";
+import { tx } from "../../i18n/texts";
+import type { Language } from "../../i18n/catalog";
 
 /** The sign-in screen: IC number and password, checked by the service. */
 export class LoginPage implements Page {
@@ -28,11 +30,11 @@ export class LoginPage implements Page {
   readonly inviteLine = computed(() => {
     const invite = this.ctx.heldInvite.held.value;
     if (!invite) return undefined;
-    if (invite.name) return `Sign in to join ${invite.name}`;
-    return /^[0-9]+$/.test(invite.idk) ? `Sign in to join group ${invite.idk}` : undefined;
+    if (invite.name) return tx().signInToJoin(invite.name);
+    return /^[0-9]+$/.test(invite.idk) ? tx().signInToJoinGroup(invite.idk) : undefined;
   });
   /** The header title, naming the stored user when there is one. */
-  readonly title = computed(() => (this.showuser.value === undefined ? "Sign In" : `Sign In ${this.showuser.value}`));
+  readonly title = computed(() => (this.showuser.value === undefined ? tx().signIn : tx().signInAs(this.showuser.value)));
   /** The IC number of the current sign-in attempt. */
   usrid: string | undefined;
   /** The wait indicator of the sign-in in flight. */
@@ -75,7 +77,7 @@ export class LoginPage implements Page {
       if (result.value === "Granted") {
         this.getNama();
         void this.ctx.store.set("user", usr);
-        this.showPopup("Success", "Granted");
+        this.showPopup(tx().success, tx().granted);
         // the wait indicator closes itself with this change of the stack
         this.ctx.nav.setRoot(HomePage);
         // an invite link opened before signing in comes up over the dashboard
@@ -83,7 +85,7 @@ export class LoginPage implements Page {
         // a teacher's reset of this account's password is told once, over "Success"
         showAccountNotices(this.ctx, usr);
       } else if (result.value === "Denied") {
-        this.showError("Access Denied");
+        this.showError(tx().accessDenied);
         this.ctx.nav.setRoot(LoginPage);
       } else {
         // neither answer: nothing is stored, and the user must not be left under the indicator
@@ -114,7 +116,7 @@ export class LoginPage implements Page {
   }
 
   showLoading(): void {
-    this.loading = this.ctx.overlays.showLoading("Please wait...", { dismissOnPageChange: true });
+    this.loading = this.ctx.overlays.showLoading(tx().pleaseWait, { dismissOnPageChange: true });
   }
 
   showPopup(title: string, text: string): void {
@@ -123,11 +125,21 @@ export class LoginPage implements Page {
 
   showError(text: string): void {
     this.loading?.dismiss();
-    this.ctx.overlays.notice("Fail", text);
+    this.ctx.overlays.notice(tx().fail, text);
   }
 
   createAccount(): void {
     this.ctx.nav.pushByName("RegisterPage");
+  }
+
+  /** The language on view, which the "BM | EN" switch shows pressed. */
+  get language(): Language {
+    return this.ctx.languages.current.value;
+  }
+
+  /** "BM | EN": the app speaks the chosen language from now on, on this phone, signed in or out. */
+  chooseLanguage(language: Language): void {
+    void this.ctx.languages.choose(language);
   }
 
   /** "Forgot password?": a new password with a code from a teacher of the member's group. */
@@ -136,7 +148,7 @@ export class LoginPage implements Page {
   }
 
   private connectionFailed(): void {
-    this.showPopup("Connection Fail", "Check your connection and try again.");
+    this.showPopup(tx().connectionFail, tx().checkConnection);
     this.loading?.dismiss();
   }
 }

@@ -4,6 +4,8 @@ import { Content, Screen } from "../../ui/layout";
 import { bind, IC_NUMBER_KEYBOARD, TextField } from "../../ui/text-field";
 import type { LoginPage } from "./login.page";
 import "./login.css";
+import { tx } from "../../i18n/texts";
+import { LanguageSwitch } from "../../ui/language-switch";
 
 export function LoginView({ page }: { page: LoginPage }) {
   const { username, password } = page.form;
@@ -11,28 +13,29 @@ export function LoginView({ page }: { page: LoginPage }) {
     <Screen class="login">
       <Content background="bg2.png" class="login__content">
         <Header title={page.title.value} variant="transparent" centred />
-        <img class="login__logo" src="assets/imgs/logo.png" alt="Vellora" width={120} height={120} />
+        <img class="login__logo" src="assets/imgs/logo.png" alt={tx().logoAlt} width={120} height={120} />
         <form
           class="login__box"
-          aria-label="Sign in"
+          aria-label={tx().signInForm}
           onSubmit={(event) => {
             event.preventDefault();
             page.login();
           }}
         >
-          <TextField {...bind(username)} {...IC_NUMBER_KEYBOARD} placeholder="IC Number" name="username" autocomplete="username" required />
-          <TextField {...bind(password)} placeholder="Password" type="password" name="password" enterkeyhint="go" required />
+          <TextField {...bind(username)} {...IC_NUMBER_KEYBOARD} placeholder={tx().icNumber} name="username" autocomplete="username" required />
+          <TextField {...bind(password)} placeholder={tx().password} type="password" name="password" enterkeyhint="go" required />
           <Button type="submit" block disabled={!page.canSubmit.value}>
-            Login
+            {tx().login}
           </Button>
           <Button fill="clear" block onClick={() => page.createAccount()}>
-            Create New Account
+            {tx().createNewAccount}
           </Button>
           <Button fill="clear" block onClick={() => page.forgotPassword()}>
-            Forgot password?
+            {tx().forgotPassword}
           </Button>
           {page.inviteLine.value && <p class="login__invite">{page.inviteLine.value}</p>}
         </form>
+        <LanguageSwitch class="login__language" current={page.language} onChoose={(language) => page.chooseLanguage(language)} />
       </Content>
     </Screen>
   );

@@ -1,5 +1,6 @@
 import type { AppContext } from "../../app/context";
 import { ListgroupScreen } from "../../app/lazy-screens";
+import { tx } from "../../i18n/texts";
 
 /**
  * The user is no longer a member of a group whose screen is open (a teacher removed them): the
@@ -9,6 +10,6 @@ import { ListgroupScreen } from "../../app/lazy-screens";
  */
 export function leftTheGroup(ctx: AppContext, page: object, groupName: string): void {
   if (!ctx.nav.stack.value.some((entry) => entry.page === page)) return;
-  ctx.overlays.notice("Removed from group", `You are no longer a member of ${groupName || "this group"}.`);
+  ctx.overlays.notice(tx().removedFromGroup, tx().noLongerMemberOf(groupName || tx().thisGroup));
   ctx.nav.setRoot(ListgroupScreen);
 }

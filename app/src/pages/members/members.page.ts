@@ -11,6 +11,7 @@ import { inviteAddress } from "../join/join.page";
 import { shareInvite } from "../shared/share-invite";
 import { readMembers } from "./members-read";
 import { leftTheGroup } from "./left-group";
+import { tx } from "../../i18n/texts";
 
 /** A group number as the screen's address carries it. */
 const GROUP_NUMBER = /^[0-9]{1,15}$/;
@@ -75,7 +76,7 @@ export class MembersPage implements Page, MemberListener {
   /** "Try again" too. */
   load(): void {
     if (!GROUP_NUMBER.test(this.idk)) {
-      this.state.failed(this.state.begin(), "There is no such group.");
+      this.state.failed(this.state.begin(), tx().noSuchGroupHere);
       return;
     }
     void readMembers(this.ctx, this.state, this.idk).then((outcome) => {
@@ -110,16 +111,16 @@ export class MembersPage implements Page, MemberListener {
   changeRole(member: MemberRecord): void {
     this.menuFor.value = undefined;
     const role = member.role === "teacher" ? "student" : "teacher";
-    this.setMember(member, role, `${member.name} is now a ${role}.`);
+    this.setMember(member, role, role === "teacher" ? tx().nowATeacher(member.name) : tx().nowAStudent(member.name));
   }
 
   /** "Remove from group": asks first, naming the member. */
   remove(member: MemberRecord): void {
     this.menuFor.value = undefined;
     this.ctx.overlays.alert({
-      title: `Remove ${member.name}?`,
-      subtitle: `${member.name} will no longer be in ${this.groupName.value || "this group"}.`,
-      buttons: [{ text: "Cancel" }, { text: "Remove", handler: () => this.setMember(member, "removed", `${member.name} was removed from the group.`) }],
+      title: tx().removeWho(member.name),
+      subtitle: tx().noLongerIn(member.name, this.groupName.value || tx().thisGroup),
+      buttons: [{ text: tx().cancel }, { text: tx().remove, handler: () => this.setMember(member, "removed", tx().wasRemoved(member.name)) }],
     });
   }
 
@@ -134,16 +135,16 @@ export class MembersPage implements Page, MemberListener {
           return;
         }
         if (!result.value) {
-          this.ctx.overlays.notice("Reset password", "The service sent a reply that could not be read.");
+          this.ctx.overlays.notice(tx().resetPasswordAction, tx().unreadableReply);
           return;
         }
         // shown this once: the service keeps only its hash, and a lost code is replaced by a new one
         const expires = timeOf(result.value.expires);
-        const until = expires ? `, until ${dayMonthYear(expires)} ${clockTime(expires)}` : "";
+        const until = expires ? `${dayMonthYear(expires)} ${clockTime(expires)}` : "";
         this.ctx.overlays.alert({
-          title: `Reset code for ${member.name}`,
-          subtitle: `The code is ${result.value.code}. It works once${until}; give it to ${member.name} only.`,
-          buttons: [{ text: "Done" }],
+          title: tx().resetCodeFor(member.name),
+          subtitle: tx().resetCodeIs(result.value.code, until, member.name),
+          buttons: [{ text: tx().done }],
         });
       });
   }
@@ -202,8 +203,8 @@ export class MembersPage implements Page, MemberListener {
   /** A write needs the service: without a reply it says so, and nothing was changed or kept for later. */
   private writeFailed(message: string, failure: ServiceFailure<string>): void {
     this.ctx.log.error(message, failure);
-    if (failure.kind === "no-reply") this.ctx.overlays.notice("No connection", "Changes to the class need the network. Nothing was changed; try again once you are online.");
-    else this.ctx.overlays.notice("Not changed", failure.text);
+    if (failure.kind === "no-reply") this.ctx.overlays.notice(tx().noConnection, tx().changesNeedNetwork);
+    else this.ctx.overlays.notice(tx().notChanged, failure.text);
   }
 
   private removed(): void {

@@ -8,15 +8,14 @@ import { Content, Screen } from "../../ui/layout";
 import { QrCode } from "../../ui/qr-code";
 import { ReadStatus } from "../../ui/read-status";
 import type { MembersPage } from "./members.page";
+import { tx } from "../../i18n/texts";
 import "./members.css";
-
-const ROLE_NAMES = { teacher: "Teacher", student: "Student" } as const;
 
 export function MembersView({ page }: { page: MembersPage }) {
   const teacher = page.isTeacher.value;
   return (
     <Screen class="members">
-      <Header title="Members" />
+      <Header title={tx().members} />
       <Content class="members__content">
         {page.groupName.value !== "" && (
           <p class="members__group user-text" dir="auto">
@@ -26,7 +25,7 @@ export function MembersView({ page }: { page: MembersPage }) {
         <ReadStatus state={page.state} onRetry={() => page.load()} isEmpty={false} />
         {teacher && <TeacherCard page={page} />}
         {page.reply.value !== undefined && (
-          <ul class="members__list" aria-label="Members">
+          <ul class="members__list" aria-label={tx().members}>
             {page.members.value.map((member) => (
               <MemberRow key={member.member} page={page} member={member} teacher={teacher} />
             ))}
@@ -43,21 +42,21 @@ function TeacherCard({ page }: { page: MembersPage }) {
   return (
     <Card class="members__settings">
       <CardContent>
-        <Switch label="Listed in Join Group" checked={reply.listed} onChange={(on) => page.setListed(on)} />
-        <Switch label="Only teachers edit the pin" checked={reply.teachers_edit_pin} onChange={(on) => page.setTeachersEditPin(on)} />
+        <Switch label={tx().listedInJoinGroup} checked={reply.listed} onChange={(on) => page.setListed(on)} />
+        <Switch label={tx().onlyTeachersEditPin} checked={reply.teachers_edit_pin} onChange={(on) => page.setTeachersEditPin(on)} />
         <div class="members__invite">
           <Button fill="clear" onClick={() => page.invite()}>
             <Icon icon={shareIcon} size={20} />
-            Invite
+            {tx().invite}
           </Button>
           <Button fill="clear" aria-expanded={page.qrShown.value} onClick={() => page.toggleQr()}>
             <Icon icon={qrCodeIcon} size={20} />
-            QR code
+            {tx().qrCode}
           </Button>
         </div>
         {page.qrShown.value && (
           <div class="members__qr">
-            <QrCode text={page.inviteLink()} label={`QR code of the invite link to ${page.groupName.value || "this group"}`} />
+            <QrCode text={page.inviteLink()} label={tx().qrCodeOfInvite(page.groupName.value || tx().thisGroup)} />
           </div>
         )}
       </CardContent>
@@ -85,11 +84,11 @@ function MemberRow({ page, member, teacher }: { page: MembersPage; member: Membe
         <div class="member__body">
           <span class="member__name">
             <strong class="user-text" dir="auto">{member.name}</strong>
-            {page.isYou(member) && <span class="member__you"> (you)</span>}
+            {page.isYou(member) && <span class="member__you">{tx().you}</span>}
           </span>
           <span class="member__facts">
-            <span class={`member__role member__role--${member.role}`}>{ROLE_NAMES[member.role]}</span>
-            <span>Joined {page.joinedOn(member)}</span>
+            <span class={`member__role member__role--${member.role}`}>{tx()[member.role]}</span>
+            <span>{tx().joined(page.joinedOn(member))}</span>
           </span>
           {teacher && member.phone !== undefined && member.phone !== "" && (
             <a class="member__phone" href={`tel:${member.phone}`}>
@@ -101,7 +100,7 @@ function MemberRow({ page, member, teacher }: { page: MembersPage; member: Membe
           <button
             type="button"
             class="icon-button member__more"
-            aria-label={`Actions for ${member.name}`}
+            aria-label={tx().actionsFor(member.name)}
             aria-expanded={open}
             aria-controls={open ? menuId : undefined}
             onClick={() => page.toggleMenu(member)}
@@ -113,15 +112,15 @@ function MemberRow({ page, member, teacher }: { page: MembersPage; member: Membe
       {teacher && open && (
         <div class="member__menu" id={menuId}>
           <Button fill="clear" onClick={() => page.changeRole(member)}>
-            {member.role === "teacher" ? "Make student" : "Make teacher"}
+            {member.role === "teacher" ? tx().makeStudent : tx().makeTeacher}
           </Button>
           {!page.isYou(member) && (
             <Button fill="clear" color="danger" onClick={() => page.remove(member)}>
-              Remove from group
+              {tx().removeFromGroup}
             </Button>
           )}
           <Button fill="clear" onClick={() => page.resetPassword(member)}>
-            Reset password
+            {tx().resetPasswordAction}
           </Button>
         </div>
       )}

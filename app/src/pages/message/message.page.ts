@@ -14,6 +14,7 @@ import { LookMarks } from "./look-marks";
 import { displayText, pinValue, type PinValue } from "./pin-texts";
 import { RoomPin } from "./room-pin";
 import { RoomRole } from "./room-role";
+import { tx } from "../../i18n/texts";
 
 /**
  * The room of one group. Its parts each do one job: the pin with its edit card (`pin`), the
@@ -204,12 +205,12 @@ export class MessagePage implements Page, PinListener, MemberListener {
         // one tap leaves, so the toast offers to take it back for as long as it is up
         const group = this.pin.latest;
         let list: Page | undefined;
-        this.sendNotification("Group " + this.nama_kumpulan.value + " leaved.", { text: "Undo", handler: () => this.rejoin(group, list) });
+        this.sendNotification(tx().groupLeaved(this.nama_kumpulan.value), { text: tx().undo, handler: () => this.rejoin(group, list) });
         this.ctx.nav.setRoot(ListgroupScreen);
         list = this.ctx.nav.active.value?.page;
       } else {
         this.ctx.log.error("Could not leave the group", result.failure);
-        this.sendNotification("Something went wrong for  " + this.nama_kumpulan.value + " ");
+        this.sendNotification(tx().somethingWentWrongFor(this.nama_kumpulan.value));
       }
     });
   }
@@ -229,10 +230,10 @@ export class MessagePage implements Page, PinListener, MemberListener {
     void this.ctx.service.submitForUser(ENDPOINTS.joinGroup, (user) => ({ ic: user, idk: group.idk })).then(({ result }) => {
       if (!result.ok) {
         this.ctx.log.error("Could not join the group again", result.failure);
-        this.ctx.overlays.notice("Cant Join", result.failure.text);
+        this.ctx.overlays.notice(tx().cantJoin, result.failure.text);
         return;
       }
-      this.ctx.overlays.toast(`You joined ${name}.`, 3000);
+      this.ctx.overlays.toast(tx().youJoined(name), 3000);
       if (list !== undefined && this.ctx.nav.active.value?.page === list) this.ctx.nav.push(MessagePage, { record: group });
     });
   }

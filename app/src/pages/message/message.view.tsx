@@ -10,6 +10,7 @@ import { ChatThread } from "./chat-thread.view";
 import type { MessagePage } from "./message.page";
 import "./message.css";
 import { KeptNote, keptNote } from "../../ui/read-status";
+import { tx } from "../../i18n/texts";
 
 export function MessageView({ page }: { page: MessagePage }) {
   return (
@@ -20,14 +21,14 @@ export function MessageView({ page }: { page: MessagePage }) {
           <>
             <button type="button" class="room__exit room__invite" onClick={() => page.openMembers()}>
               <Icon icon={membersIcon} size={20} />
-              Members
+              {tx().members}
             </button>
             <button type="button" class="room__exit room__invite" onClick={() => page.invite()}>
               <Icon icon={shareIcon} size={20} />
-              Invite
+              {tx().invite}
             </button>
             <button type="button" class="room__exit" onClick={() => page.leaveGroup()}>
-              Exit Class
+              {tx().exitClass}
               <Icon icon={exitIcon} size={20} />
             </button>
           </>
@@ -38,10 +39,10 @@ export function MessageView({ page }: { page: MessagePage }) {
         {!page.buttonClicked2.value && <EditCard page={page} />}
         <Card class="chat">
           <CardHeader class="room__card-header room__card-header--primary">
-            <h2 class="room__card-title">Chat Room</h2>
+            <h2 class="room__card-title">{tx().chatRoom}</h2>
           </CardHeader>
           <CardContent class="chat__content">
-            <p class="chat__note">Practice chat: messages stay on this phone and nobody else sees them.</p>
+            <p class="chat__note">{tx().practiceChat}</p>
             <ChatThread messages={page.messages.value} user={page.user} toUser={page.toUser} />
           </CardContent>
         </Card>
@@ -50,13 +51,13 @@ export function MessageView({ page }: { page: MessagePage }) {
         <input
           class="chat-footer__input"
           type="text"
-          aria-label="Message"
-          placeholder="Send  a message..."
+          aria-label={tx().message}
+          placeholder={tx().sendAMessage}
           autocomplete="off"
           value={page.chatBox.value ?? ""}
           onInput={(event) => (page.chatBox.value = event.currentTarget.value)}
         />
-        <button type="button" class="icon-button chat-footer__send" aria-label="Send" onClick={() => page.send(page.chatBox.value)}>
+        <button type="button" class="icon-button chat-footer__send" aria-label={tx().send} onClick={() => page.send(page.chatBox.value)}>
           <Icon icon={sendIcon} size={28} />
         </button>
       </Footer>
@@ -91,14 +92,14 @@ function PinCard({ page }: { page: MessagePage }) {
     <Card class="pin">
       <CardHeader class="room__card-header room__card-header--primary">
         <Icon icon={pricetagIcon} size={20} />
-        <h2 class="room__card-title">Latest Pin</h2>
+        <h2 class="room__card-title">{tx().latestPin}</h2>
         <button type="button" class="room__card-action" onClick={() => page.openHistory()}>
-          History
+          {tx().history}
           <Icon icon={historyIcon} size={18} />
         </button>
         {!page.pinLocked.value && (
           <button type="button" class="room__card-action" onClick={() => page.onButtonClick()}>
-            Edit
+            {tx().edit}
             <Icon icon={createIcon} size={18} />
           </button>
         )}
@@ -107,23 +108,23 @@ function PinCard({ page }: { page: MessagePage }) {
         <NewerPinNote page={page} />
         <dl class="pin__rows">
           <div class="pin__row pin__row--stacked">
-            <dt>Announcement</dt>
+            <dt>{tx().announcement}</dt>
             <dd class="user-text" dir="auto">{String(page.anc.value)}</dd>
           </div>
           <div class="pin__row pin__row--halves">
-            <dt>Surah</dt>
+            <dt>{tx().surah}</dt>
             <dd>
               : <span class="pin__badge user-text" dir="auto">{String(page.surah.value)}</span>
             </dd>
           </div>
           <div class="pin__row pin__row--halves">
-            <dt>Juz - Last Kalimah</dt>
+            <dt>{tx().juzLastKalimah}</dt>
             <dd>
               : <span class="pin__badge user-text" dir="auto">{String(page.juz.value)}</span>
             </dd>
           </div>
           <div class="pin__row pin__row--stacked">
-            <dt>Lead by</dt>
+            <dt>{tx().leadBy}</dt>
             <dd class="user-text" dir="auto">{page.namalead.value}</dd>
           </div>
         </dl>
@@ -138,19 +139,19 @@ function EditCard({ page }: { page: MessagePage }) {
     <Card class="pin-edit">
       <CardHeader class="room__card-header room__card-header--danger">
         <Icon icon={pricetagIcon} size={20} />
-        <h2 class="room__card-title">Edit Pin</h2>
+        <h2 class="room__card-title">{tx().editPin}</h2>
         <button type="button" class="room__card-action" onClick={() => page.onButtonClick()}>
-          Cancel
+          {tx().cancel}
           <Icon icon={undoIcon} size={18} />
         </button>
       </CardHeader>
       <CardContent>
         <NewerPinNote page={page} />
-        <TextField label="Announcement:" {...bind(page.anc)} />
-        <TextField label="Surah:" {...bind(page.surah)} />
-        <TextField label="Juz - Last Kalimah:" {...bind(page.juz)} />
+        <TextField label={tx().announcementField} {...bind(page.anc)} />
+        <TextField label={tx().surahField} {...bind(page.surah)} />
+        <TextField label={tx().juzLastKalimahField} {...bind(page.juz)} />
         <Button block color="danger" onClick={() => page.editPin()}>
-          Update Pin
+          {tx().updatePin}
         </Button>
       </CardContent>
     </Card>
@@ -163,9 +164,9 @@ function NewerPinNote({ page }: { page: MessagePage }) {
   if (!newer) return null;
   return (
     <div class="room__newer" role="status">
-      <span><span class="user-text" dir="auto">{newer.editor.nama}</span> saved a new pin.</span>
+      <span><span class="user-text" dir="auto">{newer.editor.nama}</span>{tx().savedANewPin}</span>
       <button type="button" class="room__newer-load" onClick={() => page.loadNewerPin()}>
-        Load new pin
+        {tx().loadNewPin}
       </button>
     </div>
   );

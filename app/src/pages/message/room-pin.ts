@@ -6,6 +6,7 @@ import { sameIc, savedEventOf, type GroupRecord, type PinHistoryRecord, type Pin
 import type { LeadName } from "./lead-name";
 import type { LookMarks } from "./look-marks";
 import { pinValue, sameText, withPin, type PinValue } from "./pin-texts";
+import { tx } from "../../i18n/texts";
 
 /** What the pin reads of the room around it. */
 export interface PinRoom {
@@ -91,11 +92,11 @@ export class RoomPin {
   update(anc: PinValue, surah: PinValue, juz: PinValue, idk: GroupRecord["idk"], user: string): void {
     void this.ctx.service.submit(ENDPOINTS.editPin, { anc, surah, juz, idk, user }).then((result) => {
       if (!result.ok) {
-        this.room.showPopup("Update Fail", "Please try again");
+        this.room.showPopup(tx().updateFail, tx().pleaseTryAgain);
         return;
       }
       this.createSuccess = true;
-      this.room.showPopup("Success", "Pin updated.");
+      this.room.showPopup(tx().success, tx().pinUpdated);
       this.flip();
       this.leadName.lead = user;
       if (this.newest) this.newest = withPin(this.newest, anc, surah, juz, user);

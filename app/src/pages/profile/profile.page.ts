@@ -7,6 +7,7 @@ import { HomePage } from "../home/home.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { fetchKept } from "../shared/kept-fetch";
 import { ReadState } from "../../state/read-state";
+import type { Language } from "../../i18n/catalog";
 
 /** The signed-in user's name and phone number as the service holds them, with the ways to change them. */
 export class ProfilePage implements Page {
@@ -44,6 +45,16 @@ export class ProfilePage implements Page {
   }
 
   /** "Back to Home": the home dashboard becomes the only screen. */
+  /** The language on view, which the "BM | EN" switch shows pressed. */
+  get language(): Language {
+    return this.ctx.languages.current.value;
+  }
+
+  /** "BM | EN": the app speaks the chosen language from now on, on this phone. */
+  chooseLanguage(language: Language): void {
+    void this.ctx.languages.choose(language);
+  }
+
   navtohome(): void {
     this.ctx.nav.setRoot(HomePage);
   }

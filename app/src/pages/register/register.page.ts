@@ -2,6 +2,7 @@ import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
+import { tx } from "../../i18n/texts";
 
 /** Creates an account on the service; it does not sign the new user in. */
 export class RegisterPage implements Page {
@@ -33,7 +34,7 @@ export class RegisterPage implements Page {
     const { username, name, phone, password, password2 } = this.form;
     // exact comparison: letter case and blanks count
     if (password.value !== password2.value) {
-      this.showPopup("Nope", "Check your password.");
+      this.showPopup(tx().nope, tx().checkYourPassword);
       return;
     }
     this.createUser(username.value, name.value, phone.value, password.value);
@@ -45,12 +46,12 @@ export class RegisterPage implements Page {
       this.busy.value = false;
       if (result.ok) {
         this.createSuccess = true;
-        this.showPopup("Success", "Account created.");
+        this.showPopup(tx().success, tx().accountCreated);
       } else if (result.failure.kind === "throttled") {
         // held back for too many registrations from this network: the service's sentence says how long
-        this.showPopup("Fail", result.failure.text);
+        this.showPopup(tx().fail, result.failure.text);
       } else {
-        this.showPopup("Cant Register", result.failure.text);
+        this.showPopup(tx().cantRegister, result.failure.text);
       }
     });
   }

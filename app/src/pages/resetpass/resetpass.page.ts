@@ -3,6 +3,7 @@ import type { AppContext } from "../../app/context";
 import type { Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { resetCodeAsTyped } from "../../../../contract/reset-code";
+import { tx } from "../../i18n/texts";
 
 /**
  * Sets a new password with the one-time code a teacher made for the account, for a member
@@ -33,12 +34,12 @@ export class ResetpassPage implements Page {
     const newpass = this.newpass.value;
     const ppass = this.ppass.value;
     if (usr === "" || code === "" || newpass === "" || ppass === "") {
-      this.showPopup("Attention", "Please filled up the form");
+      this.showPopup(tx().attention, tx().fillUpTheForm);
     } else if (newpass !== ppass) {
-      this.showPopup("Attention", "Please check your new password");
+      this.showPopup(tx().attention, tx().checkNewPassword);
     } else if (resetCodeAsTyped(code) === null) {
       // not a code at all: said here, so a slip of the finger costs no attempt at the service
-      this.showPopup("Attention", "Please check your reset code: it has 8 letters and digits.");
+      this.showPopup(tx().attention, tx().checkResetCode);
     } else {
       this.resetpass(usr, code, newpass);
     }
@@ -51,14 +52,14 @@ export class ResetpassPage implements Page {
       if (result.ok && result.value === "Granted") {
         // the sign-in screen beneath is the root this screen was pushed over
         this.ctx.nav.popToRoot();
-        this.showPopup("Success", "Password changed. Sign in with your new password.");
+        this.showPopup(tx().success, tx().passwordChangedSignIn);
       } else if (!result.ok && result.failure.kind === "bad-code") {
-        this.showPopup("Attention", "This code is wrong, used or expired. Ask your teacher for a new one.");
+        this.showPopup(tx().attention, tx().codeWrongUsedExpired);
       } else if (!result.ok && result.failure.kind === "throttled") {
         // held back as sign-in is: the service's sentence says for how long
         this.showPopup("Attention", result.failure.text);
       } else {
-        this.showPopup("Error", "Please Try Again.");
+        this.showPopup(tx().error, tx().pleaseTryAgainDot);
       }
     });
   }

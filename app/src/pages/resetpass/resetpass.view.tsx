@@ -5,15 +5,16 @@ import { Content, Screen } from "../../ui/layout";
 import { newPasswordFields } from "../../ui/new-password-fields";
 import { bind, IC_NUMBER_KEYBOARD, TextField } from "../../ui/text-field";
 import type { ResetpassPage } from "./resetpass.page";
+import { tx } from "../../i18n/texts";
 import "./resetpass.css";
 
 export function ResetpassView({ page }: { page: ResetpassPage }) {
   return (
     <Screen>
-      <Header title="Forgot Password" />
+      <Header title={tx().forgotPasswordTitle} />
       <Content background="bg.jpg" class="resetpass">
         <Chip class="resetpass__chip">
-          <strong>Reset Password</strong>
+          <strong>{tx().resetPassword}</strong>
         </Chip>
         <form
           class="resetpass__form"
@@ -26,14 +27,14 @@ export function ResetpassView({ page }: { page: ResetpassPage }) {
           <Card>
             <CardHeader>
               <h2 class="resetpass__heading" id="resetpass-heading">
-                Set a New Password
+                {tx().setANewPassword}
               </h2>
             </CardHeader>
             <CardContent>
-              <p class="resetpass__help">Ask a teacher of your group for a reset code. It works once, for 24 hours.</p>
-              <TextField label="IC Number:" name="username" autocomplete="username" {...IC_NUMBER_KEYBOARD} {...bind(page.usr)} />
+              <p class="resetpass__help">{tx().resetHelp}</p>
+              <TextField label={tx().icNumberField} name="username" autocomplete="username" {...IC_NUMBER_KEYBOARD} {...bind(page.usr)} />
               <TextField
-                label="Reset Code:"
+                label={tx().resetCodeField}
                 name="code"
                 class="resetpass__code"
                 autocomplete="one-time-code"
@@ -45,7 +46,7 @@ export function ResetpassView({ page }: { page: ResetpassPage }) {
             </CardContent>
           </Card>
           <Button block type="submit" busy={page.busy.value}>
-            Reset Password
+            {tx().resetPassword}
           </Button>
         </form>
       </Content>

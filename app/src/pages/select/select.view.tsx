@@ -4,26 +4,27 @@ import { Content, Screen } from "../../ui/layout";
 import { WindowedList } from "../../ui/windowed-list";
 import { ReadStatus } from "../../ui/read-status";
 import type { SelectPage } from "./select.page";
+import { tx } from "../../i18n/texts";
 import "./select.css";
 
 export function SelectView({ page }: { page: SelectPage }) {
   return (
     <Screen>
-      <Header title="Join Group" />
+      <Header title={tx().joinGroup} />
       <Content class="select">
         <Card class="select__picture">
           <img src="assets/imgs/join.png" alt="" width={480} height={240} />
         </Card>
         <Card>
           <CardHeader>
-            <h2 class="select__heading">Select available Group</h2>
+            <h2 class="select__heading">{tx().selectAvailableGroup}</h2>
           </CardHeader>
           <CardContent>
             <ReadStatus
               state={page.state}
               onRetry={() => page.load()}
               isEmpty={page.items.value.length === 0}
-              empty={<p>There is no group to join right now.</p>}
+              empty={<p>{tx().noGroupRightNow}</p>}
             />
             <WindowedList
               items={page.items.value}

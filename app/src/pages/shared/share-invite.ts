@@ -1,4 +1,5 @@
 import type { AppContext } from "../../app/context";
+import { tx } from "../../i18n/texts";
 
 /**
  * "Invite": the device's share sheet with the group's name and its link; where there is
@@ -6,9 +7,9 @@ import type { AppContext } from "../../app/context";
  * refused, a notice shows the link to copy by hand.
  */
 export function shareInvite(ctx: AppContext, name: string, url: string): void {
-  void ctx.sharing.share({ title: name, text: `Join ${name} on Vellora`, url }).then(async (outcome) => {
+  void ctx.sharing.share({ title: name, text: tx().inviteShareText(name), url }).then(async (outcome) => {
     if (outcome !== "unavailable") return;
-    if (await ctx.sharing.copy(url)) ctx.overlays.toast("Invite link copied.", 3000);
-    else ctx.overlays.notice("Invite link", url);
+    if (await ctx.sharing.copy(url)) ctx.overlays.toast(tx().inviteLinkCopied, 3000);
+    else ctx.overlays.notice(tx().inviteLink, url);
   });
 }

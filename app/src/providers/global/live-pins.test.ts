@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { makeTestApp, TEST_SITE } from "../../../test/test-app";
 import { group, ME } from "../../../test/groups-fixtures";
 import { pinSaved } from "../../../test/pin-events";
+import { ENDPOINTS } from "./endpoints";
 import { HomePage } from "../../pages/home/home.page";
 import { ListgroupPage } from "../../pages/listgroup/listgroup.page";
 import { LoginPage } from "../../pages/login/login.page";
@@ -84,6 +85,33 @@ describe("the live stream", () => {
     expect(app.stream.opened).toHaveLength(1);
     app.ctx.nav.push(ListgroupPage);
     expect(app.stream.current.lastEventId).toBeNull();
+  });
+
+  it("answers a catch-up cut short by loading the list and the room again, and reconnects from its row", async () => {
+    const app = roomOpen();
+    await app.completeStore();
+    app.http.replyJson(app.http.last(ENDPOINTS.memberGroups), [group({ idk: 7, surah_terakhir: "Al-Fatihah" })]);
+    await app.settle();
+    app.stream.current.accept();
+    app.stream.current.pin(pinSaved(41, {}));
+    app.stream.current.end({ kind: "dropped" });
+    app.timers.advance(1000);
+    const reopened = app.stream.current;
+    reopened.accept();
+    await app.completeStore();
+    // a reopen with a catch-up loads nothing of itself
+    const [lists, rooms] = [app.http.to(ENDPOINTS.memberGroups).length, app.http.to(ENDPOINTS.pinHistory).length];
+
+    reopened.pin(pinSaved(90, { idk: 8 }));
+    reopened.reload(90);
+    await app.completeStore();
+    expect(app.http.to(ENDPOINTS.memberGroups)).toHaveLength(lists + 1);
+    expect(app.http.to(ENDPOINTS.pinHistory)).toHaveLength(rooms + 1);
+    expect(app.http.last(ENDPOINTS.pinHistory).url).toBe(`${TEST_SITE}M_PinHistory.php?id=${ME}&idk=7`);
+
+    reopened.end({ kind: "dropped" });
+    app.timers.advance(1000);
+    expect(app.stream.current.lastEventId).toBe("90");
   });
 
   it("waits at most 30 s between tries however long the service stays away", () => {

@@ -84,6 +84,12 @@ export class LivePins {
           this.memberEvent(data);
           return;
         }
+        if (name === "reload") {
+          // the newest saves came, then word that older ones were left out: every screen loads again
+          if (id !== null) this.lastEventId = id;
+          for (const listener of this.listeners()) listener.streamOpened?.(false);
+          return;
+        }
         if (name !== "pin") return;
         const event = readPinEvent(data);
         if (!event) {

@@ -7,7 +7,8 @@ export interface PinListener {
    * The stream has opened and watches the saves from now on. `caughtUp` says whether it
    * also brought the saves since the last one this phone saw; when it did not, saves made
    * while no stream watched (before it opened, or while it was down) reach no screen, and a
-   * screen that loaded before now loads again to show them.
+   * screen that loaded before now loads again to show them. A catch-up that the service cut
+   * short (more groups were saved than it sends: its "reload" event) is told the same way.
    */
   streamOpened?(caughtUp: boolean): void;
 }

@@ -1,3 +1,4 @@
+import { tx } from "../../i18n/texts";
 import type { HttpClient, HttpOutcome } from "../../platform/http";
 import { fetchAddress, isNamedFailure, lookupAddress, submitRequest } from "../../../../contract/wire-form";
 import type {
@@ -56,7 +57,14 @@ export class ServiceClient {
     private readonly onSessionEnded: () => void = () => {},
     /** Reads the signed-in user's IC number from the store (none when nobody is signed in). */
     private readonly signedIn: () => Promise<string | undefined> = async () => undefined,
+    /** The language the service's sentences are asked in (`Accept-Language`). */
+    private readonly language: () => string | undefined = () => undefined,
   ) {}
+
+  private headers(more: Record<string, string> = {}): Record<string, string> {
+    const language = this.language();
+    return language === undefined ? more : { ...more, "Accept-Language": language };
+  }
 
   /**
    * A fetch for the signed-in user: the stored user is read right before the request, which
@@ -99,7 +107,7 @@ export class ServiceClient {
    */
   fetch<E extends FetchRow>(endpoint: E, id: FetchId, more?: NoInfer<Partial<MoreOf<E>>>): Promise<Result<RowOf<E>[]>>;
   async fetch(endpoint: FetchRow, id: FetchId, more?: object): Promise<Result<unknown[]>> {
-    const outcome = await this.http.send({ method: "GET", url: this.site + fetchAddress(endpoint, id, more), headers: {} });
+    const outcome = await this.http.send({ method: "GET", url: this.site + fetchAddress(endpoint, id, more), headers: this.headers() });
     const result = this.read(outcome, NO_RULES);
     if (!result.ok) return result;
     if (!Array.isArray(result.value)) return { ok: true, value: [] };
@@ -109,12 +117,12 @@ export class ServiceClient {
   /** GET `address?k=v&...`, the entry's keys in order; a reply the entry's schema does not accept is unreadable. */
   lookup<E extends LookupRow>(endpoint: E, query: NoInfer<QueryOf<E>>): Promise<Result<ReplyOf<E>, FailureName<E>>>;
   async lookup(endpoint: LookupRow, query: object): Promise<Result<unknown, string>> {
-    const outcome = await this.http.send({ method: "GET", url: this.site + lookupAddress(endpoint, query), headers: {} });
+    const outcome = await this.http.send({ method: "GET", url: this.site + lookupAddress(endpoint, query), headers: this.headers() });
     const result = this.read(outcome, endpoint.failures);
     if (!result.ok) return result;
     const value = readReply(endpoint.reply, result.value);
     if (value === undefined && outcome.kind === "reply") {
-      return failure("unreadable", outcome.status, outcome.statusText, outcome.body, "The service sent a reply that could not be read.");
+      return failure("unreadable", outcome.status, outcome.statusText, outcome.body, tx().unreadableReply);
     }
     return { ok: true, value };
   }
@@ -130,7 +138,7 @@ export class ServiceClient {
     const outcome = await this.http.send({
       method: "POST",
       url: this.site + request.address,
-      headers: { "Content-Type": "application/json" },
+      headers: this.headers({ "Content-Type": "application/json" }),
       body: request.body,
     });
     const result = this.read(outcome, endpoint.failures);
@@ -141,7 +149,7 @@ export class ServiceClient {
 
   private read<Named extends string>(outcome: HttpOutcome, rules: Rules<Named>): Result<unknown, Named> {
     if (outcome.kind === "no-reply") {
-      return failure<Named>("no-reply", 0, "", "", "No reply from the service. Check your connection and try again.");
+      return failure<Named>("no-reply", 0, "", "", tx().noReply);
     }
     const { status, statusText, body } = outcome;
     if (status === 401) this.onSessionEnded();
@@ -154,7 +162,7 @@ export class ServiceClient {
     try {
       return { ok: true, value: JSON.parse(body) as unknown };
     } catch {
-      return failure<Named>("unreadable", status, statusText, body, "The service sent a reply that could not be read.");
+      return failure<Named>("unreadable", status, statusText, body, tx().unreadableReply);
     }
   }
 }

@@ -1,0 +1,7 @@
+import { beforeEach } from "vitest";
+import { en } from "../src/i18n/catalog.en";
+import { showCatalog } from "../src/i18n/texts";
+
+// the app's tests speak of texts by their English words: every test starts in English, and a
+// test that switches language switches back by this
+beforeEach(() => showCatalog(en));
