@@ -1,5 +1,6 @@
 import { lazyPage, type LazyPage, type Page, type PageClass } from "../state/page";
 import type { SamePage } from "./screens";
+import { laterTexts } from "../i18n/texts";
 import type { PageOfView, ViewOf } from "./screen-view";
 
 /** A screen fetched on first use: its page class and its view come together, in one chunk. */
@@ -23,7 +24,8 @@ export function later<P extends object, C>(
   fetchScreen: () => Promise<ScreenModule<P, C>>,
   where: { readonly name: string } & (SamePage<P, PageOfView<C>> extends true ? unknown : { readonly viewDrawsAnotherPage: never }),
 ): LaterScreen<P> {
-  const handle = lazyPage(where.name, () => fetchScreen().then((module) => module.page));
+  // a screen's texts are in the later part of the catalog: the class is not handed out before they are here
+  const handle = lazyPage(where.name, () => Promise.all([fetchScreen(), laterTexts()]).then(([module]) => module.page));
   // once the class is here its view is too: the second ask of the module is answered at once
   const view = () => handle.load().then(() => fetchScreen().then((module) => module.view as unknown as ViewOf<Page>));
   return Object.assign(handle, { fetchView: view });
