@@ -11,9 +11,9 @@ test("the sign-in screen loads no other screen's chunk, and the lists come when 
   });
   await page.goto("/");
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
-  // the first bundle and the texts of the language on view, one stylesheet, and no screen's own chunk
+  // the first bundle and the first load's texts of the language on view, one stylesheet, and no screen's own chunk
   expect(fetched.filter((file) => file.endsWith(".js") && !file.startsWith("catalog."))).toHaveLength(1);
-  expect(fetched.filter((file) => file.startsWith("catalog."))).toEqual([expect.stringMatching(/^catalog\.en-/)]);
+  expect(fetched.filter((file) => file.startsWith("catalog."))).toEqual([expect.stringMatching(/^catalog\.en\.first-/)]);
   expect(fetched.filter((file) => file.endsWith(".css"))).toHaveLength(1);
   expect(fetched.filter((file) => file.includes(".screen-"))).toEqual([]);
 
@@ -23,8 +23,9 @@ test("the sign-in screen loads no other screen's chunk, and the lists come when 
   await openMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
   await expect(onView(page).getByRole("heading", { name: "List Group" })).toBeVisible();
-  // the list's page class and view, one chunk
+  // the list's page class and view, one chunk, and the texts of the screens off the sign-in path
   expect(fetched.some((file) => file.startsWith("listgroup.screen-"))).toBe(true);
+  expect([...new Set(fetched.filter((file) => file.startsWith("catalog.")))]).toEqual([expect.stringMatching(/^catalog\.en\.first-/), expect.stringMatching(/^catalog\.en\.later-/)]);
 });
 
 test("a screen whose view cannot be fetched says so, and opens on another try", async ({ page, serviceUrl }) => {
