@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./build/precompress.js";
+import { startEndpoints } from "./build/start-endpoints.js";
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
 const picturesDir = join(appRoot, "assets", "imgs");
@@ -97,7 +98,7 @@ export default defineConfig({
   base: "./",
   publicDir: join(appRoot, "public"),
   envPrefix: ["VELLORA_"],
-  plugins: [pictures(), offlineWorker(), precompress(outDir)],
+  plugins: [startEndpoints(), pictures(), offlineWorker(), precompress(outDir)],
   resolve: { alias: reactOnPreact },
   build: {
     outDir,

@@ -3,7 +3,7 @@ import { expect, newAccount, onView, openMenu, registerOverHttp, signIn, test } 
 /** The app's own scripts and stylesheets, by file name. */
 const appFile = (url: string): string | undefined => /\/assets\/([^/]+\.(?:js|css))$/.exec(new URL(url).pathname)?.[1];
 
-test("the sign-in screen loads no other screen's view, and the lists come when opened", async ({ page, serviceUrl }) => {
+test("the sign-in screen loads no other screen's chunk, and the lists come when opened", async ({ page, serviceUrl }) => {
   const fetched: string[] = [];
   page.on("request", (request) => {
     const file = appFile(request.url());
@@ -11,11 +11,11 @@ test("the sign-in screen loads no other screen's view, and the lists come when o
   });
   await page.goto("/");
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
-  // the first bundle and the texts of the language on view, one stylesheet, and no screen's own chunk
+  // the first bundle and the first load's texts of the language on view, one stylesheet, and no screen's own chunk
   expect(fetched.filter((file) => file.endsWith(".js") && !file.startsWith("catalog."))).toHaveLength(1);
-  expect(fetched.filter((file) => file.startsWith("catalog."))).toEqual([expect.stringMatching(/^catalog\.en-/)]);
+  expect(fetched.filter((file) => file.startsWith("catalog."))).toEqual([expect.stringMatching(/^catalog\.en\.first-/)]);
   expect(fetched.filter((file) => file.endsWith(".css"))).toHaveLength(1);
-  expect(fetched.filter((file) => file.includes(".view-"))).toEqual([]);
+  expect(fetched.filter((file) => file.includes(".screen-"))).toEqual([]);
 
   const account = newAccount("Pemuat Skrin");
   await registerOverHttp(serviceUrl, account);
@@ -23,7 +23,9 @@ test("the sign-in screen loads no other screen's view, and the lists come when o
   await openMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
   await expect(onView(page).getByRole("heading", { name: "List Group" })).toBeVisible();
-  expect(fetched.some((file) => file.startsWith("listgroup.view-"))).toBe(true);
+  // the list's page class and view, one chunk, and the texts of the screens off the sign-in path
+  expect(fetched.some((file) => file.startsWith("listgroup.screen-"))).toBe(true);
+  expect([...new Set(fetched.filter((file) => file.startsWith("catalog.")))]).toEqual([expect.stringMatching(/^catalog\.en\.first-/), expect.stringMatching(/^catalog\.en\.later-/)]);
 });
 
 test("a screen whose view cannot be fetched says so, and opens on another try", async ({ page, serviceUrl }) => {
@@ -31,7 +33,7 @@ test("a screen whose view cannot be fetched says so, and opens on another try", 
   await registerOverHttp(serviceUrl, account);
   // the list's own chunk cannot be had: no network, and no copy kept
   let offline = true;
-  await page.route(/\/assets\/listgroup\.view-[^/]+\.js$/, (route) => (offline ? route.abort("internetdisconnected") : route.continue()));
+  await page.route(/\/assets\/listgroup\.screen-[^/]+\.js$/, (route) => (offline ? route.abort("internetdisconnected") : route.continue()));
   await signIn(page, account);
   await openMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
@@ -51,7 +53,7 @@ test("a screen whose view the browser will not fetch again in this document open
   // list's chunk fails until a new document asks for it
   let documents = 0;
   page.on("load", () => (documents += 1));
-  await page.route(/\/assets\/listgroup\.view-[^/]+\.js$/, (route) => (documents < 2 ? route.abort("internetdisconnected") : route.continue()));
+  await page.route(/\/assets\/listgroup\.screen-[^/]+\.js$/, (route) => (documents < 2 ? route.abort("internetdisconnected") : route.continue()));
   await signIn(page, account);
   await openMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My Group" }).click();
@@ -75,7 +77,7 @@ test("with no network, a screen never opened before still opens from the files t
     return urls;
   });
   // every screen's own chunk is kept, not only the first bundle
-  expect(cached.some((url) => /\/assets\/create\.view-[^/]+\.js$/.test(url))).toBe(true);
+  expect(cached.some((url) => /\/assets\/create\.screen-[^/]+\.js$/.test(url))).toBe(true);
   expect(cached.some((url) => /\/assets\/windowed-list-[^/]+\.js$/.test(url))).toBe(true);
 
   await context.setOffline(true);

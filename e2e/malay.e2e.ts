@@ -197,7 +197,7 @@ test.describe("the Arabic face", () => {
 });
 
 test("a first visit whose texts cannot be fetched says so in both languages instead of keeping the splash up", async ({ page }) => {
-  await page.route(/\/assets\/catalog\.[a-z]+-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
+  await page.route(/\/assets\/catalog\.[a-z]+\.first-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
   await page.goto("/");
   await expect(page.getByRole("alert")).toHaveText(
     "Vellora could not load. Check the connection and reload. / Vellora tidak dapat dimuatkan. Semak sambungan dan muat semula.",
@@ -213,7 +213,7 @@ test.describe("the first load", () => {
   ]) {
     test.describe(language, () => {
       test.use({ locale });
-      test(`in ${language} fetches the first bundle and that language's texts alone`, async ({ page }) => {
+      test(`in ${language} fetches the first bundle and that language's first texts alone`, async ({ page }) => {
         const fetched: string[] = [];
         page.on("request", (request) => {
           const file = appFile(request.url());
@@ -222,7 +222,8 @@ test.describe("the first load", () => {
         await page.goto("/");
         await expect(page.getByRole("button", { name: login })).toBeVisible();
         const catalogs = fetched.filter((file) => file.startsWith("catalog."));
-        expect(catalogs).toEqual([expect.stringMatching(new RegExp(`^catalog\\.${language}-`))]);
+        // the first part of its texts: the rest comes with the first screen off the sign-in path
+        expect(catalogs).toEqual([expect.stringMatching(new RegExp(`^catalog\\.${language}\\.first-`))]);
         const bytes = fetched.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, "assets", file)), { level: 9 }).length, 0);
         loads[language] = bytes;
         test.info().annotations.push({ type: "first load, gzipped", description: `${language}: ${(bytes / 1024).toFixed(1)} KB in ${fetched.length} files` });

@@ -9,7 +9,7 @@ import { browserDevice } from "./platform/device.browser";
 import { installErrorHandler } from "./platform/error-handler";
 import { browserHistory } from "./platform/history.browser";
 import { fetchHttp } from "./platform/http.fetch";
-import { fetchEventStream } from "./platform/event-stream.fetch";
+import { clientOnFirstOpen } from "./platform/event-stream.later";
 import { consoleLog } from "./platform/log";
 import { registerOfflineWorker } from "./platform/offline-worker";
 import { browserNetwork } from "./platform/network";
@@ -57,7 +57,7 @@ if (!site.ok) {
     network: browserNetwork,
     sharing: browserSharing,
     push: browserPush,
-    eventStream: fetchEventStream,
+    eventStream: clientOnFirstOpen(() => import("./platform/event-stream.fetch").then((module) => module.fetchEventStream)),
     freshStart: browserFreshStart,
     tabStore: browserTabStore,
     phoneMarks: browserPhoneMarks,

@@ -15,6 +15,14 @@ import { FakeSharing } from "./fake-share";
 import { FakePush } from "./fake-push";
 import { FakeLanguageChoice } from "./fake-language-choice";
 import { FakeTabStore } from "./fake-tab-store";
+import { SCREENS } from "../src/app/screens";
+import { fetchLivePins } from "../src/providers/global/live-stream";
+
+// A phone that has every screen's chunk already (as once the idle fetch is done): pushes make
+// their pages at once. The stack's wait for a chunk has tests of its own (nav.test.ts).
+await Promise.all(SCREENS.map((screen) => screen.view.load()));
+// and the live stream's module, so a screen that wants the stream opens it at once
+await fetchLivePins();
 
 export const TEST_SITE = "https://vellora.test/api/";
 
@@ -89,12 +97,12 @@ export function makeTestApp(stored: Record<string, string> = {}, options: { hist
     top<P extends Page>(pageClass: PageClass<P>): P {
       const entry = ctx.nav.active.value;
       if (!entry || !(entry.page instanceof pageClass)) {
-        throw new Error(`Expected ${pageClass.name} on top, found ${entry?.page.constructor.name ?? "nothing"}`);
+        throw new Error(`Expected ${pageClass.name} on top, found ${entry ? (entry.page?.constructor.name ?? "a screen still on its way") : "nothing"}`);
       }
       return entry.page as P;
     },
     /** The class names on the stack, root first. */
-    stackNames: () => ctx.nav.stack.value.map((entry) => entry.page.constructor.name),
+    stackNames: () => ctx.nav.stack.value.map((entry) => entry.page?.constructor.name ?? "(on its way)"),
     alerts: () => ctx.overlays.alerts.value.map((alert) => ({ title: alert.title, subtitle: alert.subtitle })),
     /** Taps a button of the newest dialog with this title. */
     tapAlert(title: string, buttonText = "OK"): void {

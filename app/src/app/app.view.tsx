@@ -1,11 +1,31 @@
+import { signal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
 import type { AppContext } from "./context";
 import type { MyApp } from "./my-app";
 import { OverlaysView } from "./overlays.view";
-import { SideMenuView } from "./side-menu.view";
+import { tx } from "../i18n/texts";
+import type { SideMenuView } from "./side-menu.view";
 import { StackView } from "./stack.view";
 import { warmViews } from "./screens";
 import "./shell.css";
+
+/**
+ * The side menu's view, once fetched. It opens only for someone signed in, so it is not in the
+ * first load: it is fetched when someone is signed in, or when it is opened while it has not
+ * come (after a failed fetch).
+ */
+const sideMenu = signal<typeof SideMenuView | undefined>(undefined);
+let sideMenuFetch: Promise<void> | undefined;
+
+function fetchSideMenu(ctx: AppContext): void {
+  sideMenuFetch ??= import("./side-menu.view").then(
+    (module) => void (sideMenu.value = module.SideMenuView),
+    (error: unknown) => {
+      sideMenuFetch = undefined;
+      ctx.log.error("Could not fetch the side menu", error);
+    },
+  );
+}
 
 /** How close to the left edge a swipe must start, and how far right it must go, to open the menu. */
 const EDGE_PX = 24;
@@ -17,11 +37,17 @@ export function AppView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
   // the side menu opens only for someone signed in: from then on, the other screens' views are
   // fetched while the browser has nothing else to do
   const signedIn = ctx.overlays.menuEnabled.value;
+  const menuOpen = ctx.overlays.menuOpen.value;
   useEffect(() => {
     if (!signedIn) return;
+    fetchSideMenu(ctx);
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     idle(() => void warmViews());
   }, [signedIn]);
+  useEffect(() => {
+    if (menuOpen) fetchSideMenu(ctx);
+  }, [menuOpen]);
+  const SideMenu = sideMenu.value;
   return (
     <div
       class="app"
@@ -40,7 +66,8 @@ export function AppView({ app, ctx }: { app: MyApp; ctx: AppContext }) {
       }}
     >
       <StackView ctx={ctx} />
-      <SideMenuView app={app} ctx={ctx} />
+      {/* until its view comes, the menu button's aria-controls names an empty, hidden stand-in */}
+      {SideMenu ? <SideMenu app={app} ctx={ctx} /> : <nav id="side-menu" aria-label={tx().menu} hidden />}
       <OverlaysView ctx={ctx} />
     </div>
   );

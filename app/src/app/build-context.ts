@@ -23,13 +23,13 @@ import { HomePage } from "../pages/home/home.page";
 import { GlobalProvider } from "../providers/global/global.provider";
 import { ServiceClient } from "../providers/global/service-client";
 import type { EventStreamClient } from "../platform/event-stream";
-import { ENDPOINTS, EVENT_STREAM } from "../providers/global/endpoints";
-import { LivePins } from "../providers/global/live-pins";
+import { ENDPOINTS, EVENT_STREAM } from "../providers/global/start-endpoints";
+import { LiveStream } from "../providers/global/live-stream";
 import type { LanguageChoice } from "../platform/language-choice";
 import { LanguageSetting } from "../i18n/language-setting";
 import type { PhoneMarks } from "../platform/phone-marks";
 import { PendingLogout } from "./pending-logout";
-import { submitRequest } from "../../../contract/endpoints";
+import { submitRequest } from "../../../contract/wire-form";
 
 export interface PlatformParts {
   readonly mysite: string;
@@ -64,7 +64,7 @@ export interface PlatformParts {
 
 /** The address of a screen: its route after "#/", so the start page stays one file, unless the page names its own. */
 export function addressOf(entry: NavEntry): string {
-  return entry.page.address?.() ?? `#/${screenOf(entry.pageClass).route}`;
+  return entry.page?.address?.() ?? `#/${screenOf(entry.screen).route}`;
 }
 
 /** Wires the shared services once; the browser and the page tests build the same graph. */
@@ -81,14 +81,11 @@ export function buildContext(parts: PlatformParts): AppContext {
   const languages = new LanguageSetting(parts.languageChoice, parts.log);
   const service = new ServiceClient(logout.gate(), parts.mysite, sessionEnded, () => parts.store.get("user"), () => languages.current.value);
   const nav = new Nav((pageClass, params) => new pageClass(ctx, params), screenByName);
-  const live = new LivePins(
-    parts.eventStream,
-    service.address(EVENT_STREAM),
-    parts.timers,
+  const pagesOnStack = () => nav.stack.value.flatMap((entry) => (entry.page ? [entry.page] : []));
+  const live = new LiveStream(
+    ({ LivePins }) => new LivePins(parts.eventStream, service.address(EVENT_STREAM), parts.timers, parts.log, sessionEnded, pagesOnStack, logout),
+    pagesOnStack,
     parts.log,
-    sessionEnded,
-    () => nav.stack.value.map((entry) => entry.page),
-    logout,
   );
   const ctx: AppContext = {
     global: new GlobalProvider(parts.mysite),
@@ -114,7 +111,7 @@ export function buildContext(parts: PlatformParts): AppContext {
   if (parts.history) {
     // back from a list the side menu set as root goes home, as from a screen a tile pushed;
     // from home, or while signed out, it leaves the app
-    const home = { pageClass: HomePage, address: `#/${screenOf(HomePage).route}`, standsAlone: [HomePage, ...SIGNED_OUT_SCREENS] };
+    const home = { screen: HomePage, address: `#/${screenOf(HomePage).route}`, standsAlone: [HomePage, ...SIGNED_OUT_SCREENS] };
     new HistorySync(parts.history, nav, overlays, addressOf, home);
   }
   // a logout left pending goes first, at the start and when the network is back; every

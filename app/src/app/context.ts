@@ -13,7 +13,7 @@ import type { FreshStart } from "../platform/fresh-start";
 import type { HeldInvite } from "./held-invite";
 import type { GlobalProvider } from "../providers/global/global.provider";
 import type { ServiceClient } from "../providers/global/service-client";
-import type { LivePins } from "../providers/global/live-pins";
+import type { LiveStream } from "../providers/global/live-stream";
 import type { PendingLogout } from "./pending-logout";
 
 /** The shared services, made once by the root module and handed to every page. */
@@ -36,7 +36,7 @@ export interface AppContext {
   /** An invite link opened while signed out, for the sign-in to open. */
   readonly heldInvite: HeldInvite;
   /** The live stream of pin saves, open while a screen that shows pins is on the stack. */
-  readonly live: LivePins;
+  readonly live: LiveStream;
   /** The logout until the service has had it: sent again before anything else while it has not. */
   readonly logout: PendingLogout;
   /** A new document at the address on view, for a screen whose view failed to download twice. */

@@ -1,5 +1,7 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals";
 import type { TabStore } from "../platform/tab-store";
+import type { AppContext } from "./context";
+import { JoinScreen } from "./lazy-screens";
 
 /** An invite held for the next sign-in: the group, and its name as the link gave it, for display only. */
 export interface InviteHeld {
@@ -69,4 +71,10 @@ function parse(text: string | undefined): KeptInvite | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Opens the invite screen held for the user who just signed in, over the dashboard. */
+export function openHeldInvite(ctx: AppContext): void {
+  const idk = ctx.heldInvite.take();
+  if (idk !== undefined) ctx.nav.push(JoinScreen, { idk });
 }

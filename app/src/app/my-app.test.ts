@@ -4,7 +4,7 @@ import { makeTestApp } from "../../test/test-app";
 import { FakeDevice } from "../../test/fake-device";
 import { FakeHistory } from "../../test/fake-history";
 import { USER_CREATED } from "../platform/events";
-import type { PageClass } from "../state/page";
+import { pageClassOf, type PageClass } from "../state/page";
 import { ChangepassPage } from "../pages/changepass/changepass.page";
 import { CreatePage } from "../pages/create/create.page";
 import { EditprofilePage } from "../pages/editprofile/editprofile.page";
@@ -42,7 +42,7 @@ describe("MyApp start-up", () => {
     t.device.becomeReady();
     await t.settle();
     expect(t.device.calls).toEqual(["status bar default", "splash hidden"]);
-    expect(t.app.pages.value.map(({ title, component, Icon }) => [title, component, Icon])).toEqual([
+    expect(t.app.pages.value.map(({ title, component, Icon }) => [title, pageClassOf(component), Icon])).toEqual([
       ["Home", HomePage, "home"],
       ["My Profile", ProfilePage, "person"],
       ["My Group", ListgroupPage, "people"],
@@ -122,7 +122,7 @@ describe("MyApp opened at an address", () => {
     // the dashboard at the root, and above it at most the address's own screen, with its back arrow
     expect(t.app.rootPage).toBe(HomePage);
     const top = t.ctx.nav.active.value!.pageClass;
-    expect(top === HomePage || top === screenByRoute(route)!.page).toBe(true);
+    expect(top === HomePage || top === pageClassOf(screenByRoute(route)!.page)).toBe(true);
     // the side menu gets the stored name wherever the app starts, from the dashboard
     expect(t.app.namadata.value).toBe("Aminah");
   });

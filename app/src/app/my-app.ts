@@ -1,29 +1,23 @@
 import { signal } from "@preact/signals";
+import { JoinScreen, Listgroup2Screen, ListgroupScreen, LogoutScreen, ProfileScreen, RegisterScreen, ResetpassScreen } from "./lazy-screens";
 import type { AppContext } from "./context";
 import type { MenuEntry } from "./menu-entry";
 import type { Device } from "../platform/device";
 import { USER_CREATED } from "../platform/events";
 import type { Nav } from "../state/nav";
-import type { PageClass } from "../state/page";
+import { screenRefOf, type PageClass, type ScreenRef } from "../state/page";
 import { invitedGroupAt, invitedNameAt, paramsAtAddress, stackAtAddress } from "./start-address";
 import { HomePage } from "../pages/home/home.page";
-import { JoinPage } from "../pages/join/join.page";
-import { ListgroupPage } from "../pages/listgroup/listgroup.page";
-import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
 import { LoginPage } from "../pages/login/login.page";
-import { LogoutPage } from "../pages/logout/logout.page";
-import { ProfilePage } from "../pages/profile/profile.page";
-import { RegisterPage } from "../pages/register/register.page";
-import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 import { tx } from "../i18n/texts";
 import type { TextKey } from "../i18n/catalog";
 import type { MenuIconKey } from "../ui/icons";
 
 /** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
-export const SIGNED_OUT_SCREENS: readonly PageClass[] = [LoginPage, RegisterPage, ResetpassPage, LogoutPage];
+export const SIGNED_OUT_SCREENS: readonly ScreenRef[] = [LoginPage, RegisterScreen, ResetpassScreen, LogoutScreen];
 
 /** An entry whose title is read in the language on view each time it is drawn. */
-function entry(title: TextKey, component: PageClass, Icon: MenuIconKey): MenuEntry {
+function entry(title: TextKey, component: ScreenRef, Icon: MenuIconKey): MenuEntry {
   return {
     get title() {
       return tx()[title];
@@ -36,10 +30,10 @@ function entry(title: TextKey, component: PageClass, Icon: MenuIconKey): MenuEnt
 function menuEntries(): MenuEntry[] {
   return [
     entry("menuHome", HomePage, "home"),
-    entry("menuProfile", ProfilePage, "person"),
-    entry("menuMyGroup", ListgroupPage, "people"),
-    entry("menuJoinGroup", Listgroup2Page, "md-paper-plane"),
-    entry("menuLogOut", LogoutPage, "log-out"),
+    entry("menuProfile", ProfileScreen, "person"),
+    entry("menuMyGroup", ListgroupScreen, "people"),
+    entry("menuJoinGroup", Listgroup2Screen, "md-paper-plane"),
+    entry("menuLogOut", LogoutScreen, "log-out"),
   ];
 }
 
@@ -73,13 +67,13 @@ export class MyApp {
     void device.ready().then(() => this.platformReady());
   }
 
-  /** The screen class at the root of the stack; assigning one sets a new screen of it as root. */
+  /** The screen class at the root of the stack (undefined while its chunk is on its way); assigning a screen sets a new one of it as root. */
   get rootPage(): PageClass | undefined {
     return this.nav.stack.value[0]?.pageClass;
   }
 
-  set rootPage(pageClass: PageClass) {
-    this.nav.setRoot(pageClass);
+  set rootPage(screen: ScreenRef) {
+    this.nav.setRoot(screen);
   }
 
   /** A tap on a side menu entry. */
@@ -109,7 +103,7 @@ export class MyApp {
       // the dashboard, always at the root, hands the stored name to the menu
       const [root = HomePage, ...above] = stackAtAddress(this.startAddress);
       this.rootPage = root;
-      for (const pageClass of above) this.nav.push(pageClass, paramsAtAddress(this.startAddress));
+      for (const screen of above) this.nav.push(screen, paramsAtAddress(this.startAddress));
     });
   }
 
@@ -130,11 +124,11 @@ export class MyApp {
   /** The invite screen stands on the dashboard, so that back from it leads home. */
   private openInvite(idk: string, name: string | undefined): void {
     this.rootPage = HomePage;
-    this.nav.push(JoinPage, name === undefined ? { idk } : { idk, name });
+    this.nav.push(JoinScreen, name === undefined ? { idk } : { idk, name });
   }
 
   private syncMenuAvailability(): void {
     const active = this.nav.active.value;
-    this.ctx.overlays.setMenuEnabled(active !== undefined && !SIGNED_OUT_SCREENS.includes(active.pageClass));
+    this.ctx.overlays.setMenuEnabled(active !== undefined && !SIGNED_OUT_SCREENS.includes(screenRefOf(active.screen)));
   }
 }

@@ -9,11 +9,12 @@ import type { ScreenView } from "./screen-view";
 import { tx } from "../i18n/texts";
 
 /**
- * A screen's own view, fetched first when it is not in the page yet. Until it comes the screen is
- * blank (the fetch is local once the app's files are cached); a fetch that fails offers another try.
- * A screen that opens fetches afresh even when an earlier fetch (the idle one, say) failed.
+ * A screen's own view, fetched first when it is not in the page yet (with its page class, for a
+ * screen off the sign-in path). Until both are here the screen is blank (the fetch is local once
+ * the app's files are cached); a fetch that fails offers another try. A screen that opens fetches
+ * afresh even when an earlier fetch (the idle one, say) failed.
  */
-export function ScreenBody({ view, page, log, freshStart }: { view: ScreenView<Page>; page: Page; log: Log; freshStart: FreshStart }) {
+export function ScreenBody({ view, page, log, freshStart }: { view: ScreenView<Page>; page: Page | undefined; log: Log; freshStart: FreshStart }) {
   const View = view.drawn;
   const failed = view.failed !== undefined;
   const load = () => void view.load().catch((error: unknown) => log.error("Could not fetch a screen", error));
@@ -23,7 +24,7 @@ export function ScreenBody({ view, page, log, freshStart }: { view: ScreenView<P
     if (!view.drawn) load();
   }, []);
 
-  if (View) return <View page={page} />;
+  if (View && page) return <View page={page} />;
   if (!failed) return null;
   return (
     <Screen>

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../../test/test-app";
 import { group } from "../../test/groups-fixtures";
 import { textOf, vnodesOf } from "../../test/view-tree";
-import type { Page } from "../state/page";
+import { pageClassOf, type Page } from "../state/page";
 import { InvitePage } from "../pages/invite/invite.page";
 import { InviteView } from "../pages/invite/invite.view";
 import { ListgroupPage } from "../pages/listgroup/listgroup.page";
@@ -12,6 +12,7 @@ import { LoginPage } from "../pages/login/login.page";
 import { LoginView } from "../pages/login/login.view";
 import { RegisterView } from "../pages/register/register.view";
 import { Listgroup2Page } from "../pages/listgroup2/listgroup2.page";
+import { later } from "./lazy-screens";
 import { lazyView } from "./screen-view";
 import { SCREENS, screen, screenByName, screenByRoute, screenOf } from "./screens";
 
@@ -59,7 +60,7 @@ describe("the screen table", () => {
 
   it.each(SCREENS.map((entry) => ({ route: entry.route, entry })))("draws the $route page with its own view", async ({ route, entry }) => {
     const app = makeTestApp();
-    const page = app.open(entry.page, { record: group({ nama_kumpulan: "Kelas A" }) }) as Page;
+    const page = app.open(pageClassOf(entry.page)!, { record: group({ nama_kumpulan: "Kelas A" }) }) as Page;
     const View = (await entry.view.load()) as FunctionComponent<{ page: Page }>;
     expect(shown(View({ page }))).toContain(SHOWN[route]);
   });
@@ -69,6 +70,10 @@ describe("the screen table", () => {
     expect(login?.name).toBe("LoginPage");
     expect(screenByName("LoginPage")).toBe(login?.page);
     expect(screenOf(login!.page)).toBe(login);
+    // a screen fetched on first use is found by its handle, and by its class once that came through it
+    const list = screenByRoute("listgroup")!;
+    expect(screenByName("ListgroupPage")).toBe(list.page);
+    expect(screenOf(ListgroupPage)).toBe(list);
     expect(screenByRoute("nowhere")).toBeUndefined();
     expect(screenByName("NowherePage")).toBeUndefined();
     class UnlistedPage {}
@@ -93,5 +98,8 @@ export function wrongPairingsDoNotCompile() {
     // @ts-expect-error a view fetched on first use is checked against its page all the same
     screen(ListgroupPage, lazyView(() => import("../pages/listgroup2/listgroup2.view").then((m) => m.Listgroup2View)), where),
     screen(Listgroup2Page, lazyView(() => import("../pages/listgroup2/listgroup2.view").then((m) => m.Listgroup2View)), where),
+    // @ts-expect-error a screen whose class and view come in one chunk is checked the same way
+    later(async () => ({ page: ListgroupPage, view: Listgroup2View }), where),
+    later(async () => ({ page: Listgroup2Page, view: Listgroup2View }), where),
   ];
 }

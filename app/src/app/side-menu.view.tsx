@@ -2,7 +2,9 @@ import { useRef } from "preact/hooks";
 import type { AppContext } from "./context";
 import type { MyApp } from "./my-app";
 import { useFocusHold } from "../ui/focus-hold";
-import { Icon, MENU_ICONS } from "../ui/icons";
+import { Icon } from "../ui/icons";
+import { MENU_ICONS } from "../ui/menu-icons";
+import "./side-menu.css";
 import { tx } from "../i18n/texts";
 
 /** The side menu beside the stack: logo, the published name, "Menu", and the five entries. */

@@ -29,7 +29,7 @@ export function StackView({ ctx }: { ctx: AppContext }) {
 }
 
 function StackScreen({ ctx, entry, canGoBack, isActive }: { ctx: AppContext; entry: NavEntry; canGoBack: boolean; isActive: boolean }) {
-  const view = screenOf(entry.pageClass).view;
+  const view = screenOf(entry.screen).view;
   const section = useRef<HTMLDivElement>(null);
   const frame: ScreenFrame = {
     canGoBack,

@@ -1,15 +1,9 @@
 import { screenByRoute } from "./screens";
-import type { NavParams, PageClass } from "../state/page";
-import { ChangepassPage } from "../pages/changepass/changepass.page";
-import { EditprofilePage } from "../pages/editprofile/editprofile.page";
-import { HistoryPage } from "../pages/history/history.page";
+import type { NavParams, ScreenRef } from "../state/page";
+import { ChangepassScreen, EditprofileScreen, HistoryScreen, LogoutScreen, MessageScreen, RegisterScreen, ResetpassScreen } from "./lazy-screens";
 import { HomePage } from "../pages/home/home.page";
 import { LoginPage } from "../pages/login/login.page";
-import { LogoutPage } from "../pages/logout/logout.page";
-import { MessagePage } from "../pages/message/message.page";
 import { PopoverPage } from "../pages/popover/popover.page";
-import { RegisterPage } from "../pages/register/register.page";
-import { ResetpassPage } from "../pages/resetpass/resetpass.page";
 
 /**
  * Screens an address never opens for a signed-in user: those that need the record they
@@ -17,15 +11,15 @@ import { ResetpassPage } from "../pages/resetpass/resetpass.page";
  * and out, and the popover, which is not a screen of the stack. Their addresses open the
  * home dashboard.
  */
-export const NOT_OPENED_BY_ADDRESS: readonly PageClass[] = [
-  MessagePage,
-  HistoryPage,
-  EditprofilePage,
-  ChangepassPage,
+export const NOT_OPENED_BY_ADDRESS: readonly ScreenRef[] = [
+  MessageScreen,
+  HistoryScreen,
+  EditprofileScreen,
+  ChangepassScreen,
   LoginPage,
-  RegisterPage,
-  ResetpassPage,
-  LogoutPage,
+  RegisterScreen,
+  ResetpassScreen,
+  LogoutScreen,
   PopoverPage,
 ];
 
@@ -36,7 +30,7 @@ export const NOT_OPENED_BY_ADDRESS: readonly PageClass[] = [
  * dashboard: its back arrow, the device's back and a pop to root (after "Group created.")
  * lead home, as they would had the user come through it.
  */
-export function stackAtAddress(address: string): readonly PageClass[] {
+export function stackAtAddress(address: string): readonly ScreenRef[] {
   const route = address.replace(/^#\/?/, "").split(/[/?#]/)[0] ?? "";
   const screen = screenByRoute(route)?.page;
   if (!screen || screen === HomePage || NOT_OPENED_BY_ADDRESS.includes(screen)) return [HomePage];

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { phoneLanguage, type Catalog } from "./catalog";
+import { phoneLanguage, type Catalog, type FirstTexts } from "./catalog";
 import { en } from "./catalog.en";
 import { ms } from "./catalog.ms";
+import { msFirst } from "./catalog.ms.first";
 
 /** What each catalog gives for every key, texts as they are and functions called with sample values. */
 function rendered(catalog: Catalog): Record<string, string> {
@@ -71,5 +72,17 @@ export function disagreeingCatalogsDoNotCompile(): Catalog[] {
     { ...ms, memberCount: (count: string) => count },
     // @ts-expect-error a language the app does not speak
     { ...ms, lang: "fr" },
+  ];
+}
+
+// Read by the type checker as above: each part of a catalog holds its own keys and no other, so
+// a text put in the wrong part does not compile either.
+export function misplacedTextsDoNotCompile(): FirstTexts[] {
+  const { login: _left, ...withoutLogin } = msFirst;
+  return [
+    // @ts-expect-error a key of the first part is missing
+    withoutLogin,
+    // @ts-expect-error a key of the later part, in the first
+    { ...msFirst, groupName: "Nama kumpulan" },
   ];
 }

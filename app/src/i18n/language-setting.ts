@@ -1,7 +1,7 @@
 import { computed } from "@preact/signals";
 import type { LanguageChoice } from "../platform/language-choice";
 import type { Log } from "../platform/log";
-import { phoneLanguage, type Catalog, type Language } from "./catalog";
+import { phoneLanguage, type FirstTexts, type Language } from "./catalog";
 import { loadLanguage, shownLanguage } from "./texts";
 
 /** The member's language: the one a first start takes, the one on view, and a change of it. */
@@ -12,7 +12,7 @@ export class LanguageSetting {
   constructor(
     private readonly choice: LanguageChoice,
     private readonly log: Log,
-    private readonly load: (language: Language) => Promise<Catalog> = loadLanguage,
+    private readonly load: (language: Language) => Promise<FirstTexts> = loadLanguage,
   ) {}
 
   /** The language to start in: the one chosen on this phone, else the phone's own. */
@@ -36,7 +36,7 @@ export class LanguageSetting {
       this.choice.keep(language);
       return;
     }
-    let texts: Catalog;
+    let texts: FirstTexts;
     try {
       texts = await this.load(language);
     } catch (error) {

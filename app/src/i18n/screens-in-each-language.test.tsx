@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { SCREENS } from "../app/screens";
 import { group } from "../../test/groups-fixtures";
 import { makeTestApp, type TestApp } from "../../test/test-app";
-import type { Page } from "../state/page";
+import { pageClassOf, type Page } from "../state/page";
 import type { Catalog } from "./catalog";
 import { en } from "./catalog.en";
 import { ms } from "./catalog.ms";
@@ -49,7 +49,9 @@ type Answer = "waiting" | "empty" | "no reply";
 async function drawEveryScreen(app: TestApp, answer: Answer): Promise<{ route: string; html: string }[]> {
   const drawn: { route: string; html: string }[] = [];
   for (const entry of SCREENS) {
-    const page = app.open(entry.page, { record: group({ nama_kumpulan: "Kelas A" }), idk: "7" }) as Page;
+    // a screen off the first load brings its page class with its view
+    const View = (await entry.view.load()) as FunctionComponent<{ page: Page }>;
+    const page = app.open(pageClassOf(entry.page)!, { record: group({ nama_kumpulan: "Kelas A" }), idk: "7" }) as Page;
     await app.completeStore();
     if (answer !== "waiting") {
       for (const request of app.http.requests.filter((sent) => !sent.answered)) {
@@ -59,7 +61,6 @@ async function drawEveryScreen(app: TestApp, answer: Answer): Promise<{ route: s
       await app.settle();
       await app.completeStore();
     }
-    const View = (await entry.view.load()) as FunctionComponent<{ page: Page }>;
     drawn.push({ route: entry.route, html: renderToString(<View page={page} />) });
   }
   return drawn;

@@ -5,7 +5,7 @@ import { signal } from "@preact/signals";
 import { HistorySync, type StartDestination } from "./history-sync";
 import { Nav } from "./nav";
 import { Overlays } from "./overlays";
-import type { Page, PageClass } from "./page";
+import { lazyPage, type Page, type PageClass } from "./page";
 
 /**
  * A stack of kinds of pages that note each "about to become active", synced with a fake
@@ -38,14 +38,35 @@ function syncedApp(history = new FakeHistory(), options: { withStart?: boolean }
   const nav = new Nav((pageClass) => new pageClass(undefined as never, {}), () => undefined);
   const overlays = new Overlays(new FakeTimers());
   nav.onChange(() => overlays.stackChanged());
-  const start: StartDestination | undefined = options.withStart ? { pageClass: Home, address: "#/home", standsAlone: [Login] } : undefined;
-  new HistorySync(history, nav, overlays, ({ pageClass }) => `#/${pageClass.name.toLowerCase()}`, start);
+  const start: StartDestination | undefined = options.withStart ? { screen: Home, address: "#/home", standsAlone: [Login] } : undefined;
+  new HistorySync(history, nav, overlays, (entry) => (entry.page as Page | undefined)?.address?.() ?? `#/${entry.screen.name.toLowerCase()}`, start);
   const labels = () => nav.stack.value.map((entry) => (entry.page as unknown as { label: string }).label);
   const top = <P>() => nav.active.value!.page as P;
   return { history, journal, nav, overlays, labels, top, Home, List, Room, Login, Editor };
 }
 
 describe("the device's back and the browser's history", () => {
+  it("writes a screen pushed before its chunk came at its route, and the address its page names once it is here", async () => {
+    const t = syncedApp();
+    class Invite implements Page {
+      address() {
+        return "#/invite/12";
+      }
+    }
+    const later = lazyPage("Invite", () => Promise.resolve(Invite as PageClass));
+    t.nav.setRoot(t.Home);
+    t.nav.push(later);
+    expect(t.history.trail).toEqual(["#/home", "#/invite"]);
+    await later.load();
+    await Promise.resolve();
+    expect(t.nav.active.value!.page).toBeInstanceOf(Invite);
+    expect(t.history.trail).toEqual(["#/home", "#/invite/12"]);
+    // the same entry, so back still leaves it for the screen beneath
+    t.history.back();
+    expect(t.labels()).toEqual(["Home#1"]);
+    expect(t.history.trail).toEqual(["#/home"]);
+  });
+
   it("gives each pushed screen an entry and its address, and back pops it as the back arrow does", () => {
     const t = syncedApp();
     t.nav.setRoot(t.Home);

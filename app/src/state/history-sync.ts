@@ -2,7 +2,7 @@ import { effect } from "@preact/signals";
 import type { SessionHistory } from "../platform/history";
 import type { Nav, NavEntry } from "./nav";
 import type { Overlays } from "./overlays";
-import type { PageClass } from "./page";
+import { screenRefOf, type ScreenRef } from "./page";
 
 /** What the app writes into each of its history entries. */
 interface EntryState {
@@ -20,10 +20,10 @@ const FOREIGN = "foreign";
 
 /** Where the device's back ends: a screen that is kept in the history beneath any other root. */
 export interface StartDestination {
-  readonly pageClass: PageClass;
+  readonly screen: ScreenRef;
   readonly address: string;
   /** Roots with nothing beneath them: the start itself, and the screens of signing in and out, from which back leaves the app. */
-  readonly standsAlone: readonly PageClass[];
+  readonly standsAlone: readonly ScreenRef[];
 }
 
 function readEntry(state: unknown): EntryState["vellora"] | undefined {
@@ -48,6 +48,8 @@ function readEntry(state: unknown): EntryState["vellora"] | undefined {
 export class HistorySync {
   /** The keys of the entries from 0 to the one the browser is on. */
   private written: string[];
+  /** The address each entry from 0 up was written with, by key. */
+  private readonly writtenAt = new Map<string, string>();
   /** The entry the app is moving the browser back to, until its arrival is reported. */
   private movingTo: number | undefined;
 
@@ -75,12 +77,12 @@ export class HistorySync {
     const stack = this.nav.stack.value;
     const entries = stack.map((entry) => ({ key: `s${entry.id}`, address: this.addressOf(entry) }));
     const root = stack[0];
-    if (root && this.startDestination && root.pageClass !== this.startDestination.pageClass && !this.startDestination.standsAlone.includes(root.pageClass)) {
+    if (root && this.startDestination && !this.standsAlone(root.screen)) {
       entries.unshift({ key: START, address: this.startDestination.address });
     }
     const topEntry = stack.at(-1);
     const top = entries.at(-1);
-    if (topEntry && top && topEntry.page.closedByBack?.()) entries.push({ key: `p${topEntry.id}`, address: top.address });
+    if (topEntry && top && topEntry.page?.closedByBack?.()) entries.push({ key: `p${topEntry.id}`, address: top.address });
     if (top && this.overlays.anyOpen.value) entries.push({ key: OVERLAY, address: top.address });
     return entries;
   }
@@ -103,11 +105,21 @@ export class HistorySync {
     if (shared === 0) {
       this.history.replace(this.stateFor(0, wanted[0]!.key), wanted[0]!.address);
       this.written = [wanted[0]!.key];
+      this.writtenAt.set(wanted[0]!.key, wanted[0]!.address);
     }
     for (let index = Math.max(shared, 1); index < wanted.length; index++) {
       this.history.push(this.stateFor(index, wanted[index]!.key), wanted[index]!.address);
       this.written.push(wanted[index]!.key);
+      this.writtenAt.set(wanted[index]!.key, wanted[index]!.address);
     }
+    // a screen pushed before its chunk came was written at its route; once its page is here
+    // and names its own address ("#/join/12"), the entry on view says it instead
+    const top = wanted.at(-1)!;
+    if (this.writtenAt.get(top.key) !== top.address) {
+      this.history.replace(this.stateFor(wanted.length - 1, top.key), top.address);
+      this.writtenAt.set(top.key, top.address);
+    }
+    for (const key of this.writtenAt.keys()) if (!this.written.includes(key)) this.writtenAt.delete(key);
   }
 
   private moved(state: unknown): void {
@@ -139,7 +151,7 @@ export class HistorySync {
     // the device's back: what the user left is what closes, as Esc or the back arrow would
     if (left === OVERLAY) this.overlays.closeTopmost();
     else if (left !== undefined && left.startsWith("p")) this.closeTopPart(left);
-    else if (arrivedAt === START && this.startDestination) this.nav.setRoot(this.startDestination.pageClass);
+    else if (arrivedAt === START && this.startDestination) this.nav.setRoot(this.startDestination.screen);
     else if (entry.index < onEntry) this.nav.pop();
     this.catchUp();
   }
@@ -147,7 +159,14 @@ export class HistorySync {
   /** Back from the entry of the top page's open part closes that part, if the page is still on top. */
   private closeTopPart(key: string): void {
     const top = this.nav.active.value;
-    if (top && key === `p${top.id}`) top.page.closedByBack?.()?.();
+    if (top && key === `p${top.id}`) top.page?.closedByBack?.()?.();
+  }
+
+  /** The start destination itself, and the roots of signing in and out, have nothing beneath them. */
+  private standsAlone(root: ScreenRef): boolean {
+    const start = this.startDestination!;
+    const screen = screenRefOf(root);
+    return screen === screenRefOf(start.screen) || start.standsAlone.some((alone) => screenRefOf(alone) === screen);
   }
 
   private stateFor(index: number, key: string): EntryState {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Nav } from "./nav";
-import type { NavParams, Page, PageClass } from "./page";
+import { lazyPage, type NavParams, type Page, type PageClass } from "./page";
 
 /** Pages that write each lifecycle moment into one shared journal. */
 function journalPages() {
@@ -80,5 +80,96 @@ describe("the screen stack", () => {
     nav.push(B);
     nav.pop();
     expect(seen).toEqual([1, 2, 1]);
+  });
+});
+
+/** A screen whose chunk comes when the test says: each fetch waits for `arrive` or `fail`. */
+function lateScreen(name: string, pageClass: PageClass) {
+  const fetches: { resolve(c: PageClass): void; reject(e: unknown): void }[] = [];
+  const screen = lazyPage(name, () => new Promise<PageClass>((resolve, reject) => fetches.push({ resolve, reject })));
+  return {
+    screen,
+    fetches,
+    arrive: async (index = fetches.length - 1) => {
+      fetches[index]!.resolve(pageClass);
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+    fail: async (index = fetches.length - 1) => {
+      fetches[index]!.reject(new TypeError("Failed to fetch dynamically imported module"));
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+  };
+}
+
+describe("a screen pushed before its chunk came", () => {
+  it("stands on the stack at once, and its page is made, loads and enters once the chunk is here", async () => {
+    const { journal, nav, labels, A, B } = journalPages();
+    const later = lateScreen("B", B);
+    nav.setRoot(A);
+    nav.push(later.screen, { record: 7 });
+    const waiting = nav.active.value!;
+    expect(nav.stack.value).toHaveLength(2);
+    expect(waiting.page).toBeUndefined();
+    expect(waiting.screen).toBe(later.screen);
+    expect(later.fetches).toHaveLength(1);
+    expect(journal).toEqual(["A#1 load", "A#1 enter"]);
+
+    await later.arrive();
+    const made = nav.active.value!;
+    expect(made.id).toBe(waiting.id);
+    expect(made.pageClass).toBe(B);
+    expect((made.page as unknown as { params: NavParams }).params).toEqual({ record: 7 });
+    expect(journal).toEqual(["A#1 load", "A#1 enter", "B#2 load", "B#2 enter"]);
+    expect(labels()).toEqual(["A#1", "B#2"]);
+
+    // from then on the screen's page is made at once, and its class names the same screen
+    nav.push(B);
+    expect(nav.active.value!.page).toBeDefined();
+    expect(nav.active.value!.screen).toBe(later.screen);
+    expect(later.fetches).toHaveLength(1);
+  });
+
+  it("makes no page for a screen that left the stack before its chunk came", async () => {
+    const { journal, nav, A, B } = journalPages();
+    const later = lateScreen("B", B);
+    nav.setRoot(A);
+    nav.push(later.screen);
+    nav.pop();
+    journal.length = 0;
+    await later.arrive();
+    expect(journal).toEqual([]);
+    expect(nav.stack.value.map((entry) => entry.pageClass)).toEqual([A]);
+  });
+
+  it("loads a page whose chunk came under another pushed meanwhile, and enters it only when that one goes", async () => {
+    const { journal, nav, labels, A, B, C } = journalPages();
+    const later = lateScreen("B", B);
+    nav.setRoot(A);
+    nav.push(later.screen);
+    nav.push(C);
+    await later.arrive();
+    expect(journal).toEqual(["A#1 load", "A#1 enter", "C#2 load", "C#2 enter", "B#3 load"]);
+    nav.pop();
+    expect(journal.at(-1)).toBe("B#3 enter");
+    expect(labels()).toEqual(["A#1", "B#3"]);
+  });
+
+  it("waits through a failed fetch, and makes the page when a later fetch (the view's 'Try again') brings the chunk", async () => {
+    const { journal, nav, labels, A, B } = journalPages();
+    const later = lateScreen("B", B);
+    nav.setRoot(A);
+    nav.push(later.screen);
+    await later.fail();
+    expect(nav.active.value!.page).toBeUndefined();
+    expect(later.screen.loaded).toBeUndefined();
+
+    const retry = later.screen.load();
+    expect(later.fetches).toHaveLength(2);
+    await later.arrive(1);
+    await expect(retry).resolves.toBe(B);
+    expect(labels()).toEqual(["A#1", "B#2"]);
+    expect(journal.slice(-2)).toEqual(["B#2 load", "B#2 enter"]);
   });
 });

@@ -31,3 +31,66 @@ export type PageClass<P extends object = object> = new (ctx: AppContext, params:
 export function navParam<T>(params: NavParams, key: string): T | undefined {
   return params[key] as T | undefined;
 }
+
+/**
+ * A screen whose page class is not in the first bundle: it comes in its own chunk with its view,
+ * fetched the first time the screen opens (or while the browser is idle once someone is signed
+ * in). Pages push it by this handle, so the first load carries only the screens of signing in.
+ */
+export interface LazyPage<P extends object = object> {
+  /** The class name the screen is registered under. */
+  readonly name: string;
+  /** The class, once its chunk is here. */
+  readonly loaded: PageClass<P> | undefined;
+  /** Fetches the chunk once; a failed fetch is tried again by the next call. */
+  load(): Promise<PageClass<P>>;
+  /** Calls `listener` with the class once it is here, whichever call fetched it (at once if it is). */
+  whenLoaded(listener: (pageClass: PageClass<P>) => void): void;
+}
+
+/** What the stack is asked to show: a page class at hand, or the handle of one fetched on first use. */
+export type ScreenRef<P extends object = object> = PageClass<P> | LazyPage<P>;
+
+const handleOfClass = new WeakMap<PageClass, LazyPage>();
+
+/** A handle whose class comes from `fetchClass`, the first time it is asked for. */
+export function lazyPage<P extends object>(name: string, fetchClass: () => Promise<PageClass<P>>): LazyPage<P> {
+  let inFlight: Promise<PageClass<P>> | undefined;
+  let listeners: ((pageClass: PageClass<P>) => void)[] = [];
+  const handle: LazyPage<P> = {
+    name,
+    loaded: undefined,
+    whenLoaded(listener) {
+      if (handle.loaded) listener(handle.loaded);
+      else listeners.push(listener);
+    },
+    load() {
+      inFlight ??= fetchClass().then(
+        (pageClass) => {
+          (handle as { loaded: PageClass<P> | undefined }).loaded = pageClass;
+          handleOfClass.set(pageClass as PageClass, handle as LazyPage);
+          const waiting = listeners;
+          listeners = [];
+          for (const listener of waiting) listener(pageClass);
+          return pageClass;
+        },
+        (error: unknown) => {
+          inFlight = undefined;
+          throw error;
+        },
+      );
+      return inFlight;
+    },
+  };
+  return handle;
+}
+
+/** The one name of a screen for the stack: a class that came through a handle is named by the handle. */
+export function screenRefOf(target: ScreenRef): ScreenRef {
+  return typeof target === "function" ? (handleOfClass.get(target) ?? target) : target;
+}
+
+/** The class a screen is made of, when it is here. */
+export function pageClassOf(target: ScreenRef): PageClass | undefined {
+  return typeof target === "function" ? target : target.loaded;
+}

@@ -1,4 +1,5 @@
 import { isValid, parseISO } from "date-fns";
+import { dayMonthYear, twoDigits } from "./day-month-year";
 import { tx } from "../i18n/texts";
 
 export interface CreatedDateNotes {
@@ -7,8 +8,6 @@ export interface CreatedDateNotes {
 }
 
 const NONE: CreatedDateNotes = { time: "", date: "" };
-
-const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
 /**
  * The card's clock time, as date-fns writes "hh:mm a": 12-hour, zero-padded, then the day's
@@ -21,12 +20,7 @@ export function clockTime(when: Date): string {
   return `${twoDigits(hours % 12 || 12)}:${twoDigits(when.getMinutes())} ${hours < 12 ? texts.am : texts.pm}`;
 }
 
-/** The card's day, as date-fns writes "dd/MM/yyyy" (years before 1 AD counted back, as eras do). */
-export function dayMonthYear(when: Date): string {
-  const signedYear = when.getFullYear();
-  const year = signedYear > 0 ? signedYear : 1 - signedYear;
-  return `${twoDigits(when.getDate())}/${twoDigits(when.getMonth() + 1)}/${String(year).padStart(4, "0")}`;
-}
+export { dayMonthYear };
 
 /**
  * The two notes of a group card, in the phone's time zone. The service sends ISO 8601;

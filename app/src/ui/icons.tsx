@@ -1,6 +1,5 @@
 import { h } from "preact";
 import type { IconNode } from "lucide";
-import { ArrowRight, CircleCheck, House, LogOut, Send, User, Users } from "lucide";
 
 /**
  * Every icon a screen draws, under the key the screens name it by, one lucide drawing each.
@@ -66,24 +65,6 @@ export function Icon({ icon, size = 22, class: className }: IconProps) {
   );
 }
 
-/** The side menu's icons, under the keys its entries name them by; the menu is part of every screen. */
-export const MENU_ICONS = { home: House, person: User, people: Users, "md-paper-plane": Send, "log-out": LogOut } satisfies Record<
-  string,
-  IconNode
->;
-
-export type MenuIconKey = keyof typeof MENU_ICONS;
-
-/** The icons that rows of long lists repeat, under the keys the lists name them by. */
-const ROW_ICONS = { "arrow-round-forward": ArrowRight, "checkmark-circle-outline": CircleCheck } satisfies Record<string, IconNode>;
-
-export type RowIconKey = keyof typeof ROW_ICONS;
-
-/**
- * A decorative row icon: its drawing in a small SVG of its own. A `<use>` of one shared symbol
- * cost more: for every row scrolled in, the browser builds a copy of the symbol's tree, styles it
- * and leaves it to the collector once the row goes.
- */
-export function RowIcon({ name, size = 22, class: className }: { readonly name: RowIconKey; readonly size?: number; readonly class?: string }) {
-  return <Icon icon={ROW_ICONS[name]} size={size} class={className} />;
-}
+// each in a module of its own, with its drawings, so they come with the views that draw them
+export type { MenuIconKey } from "./menu-icons";
+export type { RowIconKey } from "./row-icon";

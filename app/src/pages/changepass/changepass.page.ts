@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
+import { ProfileScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import type { Page } from "../../state/page";
-import { ProfilePage } from "../profile/profile.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { tx } from "../../i18n/texts";
 
@@ -57,7 +57,7 @@ export class ChangepassPage implements Page {
       if (result.ok) {
         this.createSuccess = true;
         this.showPopup(tx().success, tx().passwordChanged);
-        this.ctx.nav.setRoot(ProfilePage);
+        this.ctx.nav.setRoot(ProfileScreen);
       } else if (result.failure.kind === "wrong-current-password") {
         this.showPopup(tx().attention, tx().currentPasswordNotMatch);
       } else {

@@ -7,7 +7,7 @@ import { tx } from "../../i18n/texts";
 import { ReadState } from "../../state/read-state";
 import { navParam, type NavParams, type Page } from "../../state/page";
 import { readClassRecord } from "../record/class-record-read";
-import { RecordPage } from "../record/record.page";
+import { RecordScreen } from "../../app/lazy-screens";
 
 const GROUP_NUMBER = /^[0-9]{1,15}$/;
 
@@ -77,6 +77,6 @@ export class ClassrecordPage implements Page, RecitationListener {
   }
 
   openRecord(member: ClassMemberRecord): void {
-    this.ctx.nav.push(RecordPage, { idk: this.idk, member: member.member, name: member.name, teacher: true });
+    this.ctx.nav.push(RecordScreen, { idk: this.idk, member: member.member, name: member.name, teacher: true });
   }
 }

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
+import { ProfileScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import { USER_CREATED } from "../../platform/events";
 import { navParam, type NavParams, type Page } from "../../state/page";
 import type { ProfileRecord } from "../../providers/global/records";
-import { ProfilePage } from "../profile/profile.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { tx } from "../../i18n/texts";
 
@@ -57,7 +57,7 @@ export class EditprofilePage implements Page {
         void this.ctx.store.set("nama", name);
         this.createSuccess = true;
         this.showPopup(tx().success, tx().profileUpdated);
-        this.ctx.nav.setRoot(ProfilePage);
+        this.ctx.nav.setRoot(ProfileScreen);
       } else {
         this.showPopup(tx().updateFail, tx().pleaseTryAgain);
       }

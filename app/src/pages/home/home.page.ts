@@ -1,11 +1,8 @@
 import type { AppContext } from "../../app/context";
+import { CreateScreen, Listgroup2Screen, ListgroupScreen, ProfileScreen } from "../../app/lazy-screens";
 import { USER_CREATED } from "../../platform/events";
 import type { Page } from "../../state/page";
 import type { LivePinsHolder } from "../../providers/global/live-pins";
-import { CreatePage } from "../create/create.page";
-import { ListgroupPage } from "../listgroup/listgroup.page";
-import { Listgroup2Page } from "../listgroup2/listgroup2.page";
-import { ProfilePage } from "../profile/profile.page";
 
 /** The home dashboard: four picture tiles, and the stored name handed to the side menu. */
 export class HomePage implements Page, LivePinsHolder {
@@ -32,18 +29,18 @@ export class HomePage implements Page, LivePinsHolder {
   }
 
   toProfile(): void {
-    this.ctx.nav.push(ProfilePage);
+    this.ctx.nav.push(ProfileScreen);
   }
 
   create(): void {
-    this.ctx.nav.push(CreatePage);
+    this.ctx.nav.push(CreateScreen);
   }
 
   toListGroup(): void {
-    this.ctx.nav.push(ListgroupPage);
+    this.ctx.nav.push(ListgroupScreen);
   }
 
   toListGroup2(): void {
-    this.ctx.nav.push(Listgroup2Page);
+    this.ctx.nav.push(Listgroup2Screen);
   }
 }

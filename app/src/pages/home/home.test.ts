@@ -14,7 +14,7 @@ describe("HomePage", () => {
     const home = t.open(HomePage);
     home[operation]();
     expect(t.stackNames()).toEqual(["HomePage", pushed]);
-    expect(t.ctx.nav.active.value!.page.constructor.name).toBe(pushed);
+    expect(t.ctx.nav.active.value!.page!.constructor.name).toBe(pushed);
   });
 
   it.each([

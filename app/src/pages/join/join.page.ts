@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
+import { MessageScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { GroupInfoRecord, GroupRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
 import { LoginPage } from "../login/login.page";
-import { MessagePage } from "../message/message.page";
 import { tx } from "../../i18n/texts";
 
 /** What the screen shows: the group being looked up, the group to join, no such group, or a failed lookup. */
@@ -120,7 +120,7 @@ export class JoinPage implements Page {
   private openRoom(group: GroupInfoRecord): void {
     const { member_count: _count, is_member: _member, ...record } = group;
     this.ctx.nav.setRoot(HomePage);
-    this.ctx.nav.push(MessagePage, { record: record satisfies GroupRecord });
+    this.ctx.nav.push(MessageScreen, { record: record satisfies GroupRecord });
   }
 
   private signInFirst(): void {
@@ -132,10 +132,4 @@ export class JoinPage implements Page {
 /** A group's name, as the service client read it. */
 export function nameOf(group: GroupRecord): string {
   return group.nama_kumpulan;
-}
-
-/** Opens the invite screen held for the user who just signed in, over the dashboard. */
-export function openHeldInvite(ctx: AppContext): void {
-  const idk = ctx.heldInvite.take();
-  if (idk !== undefined) ctx.nav.push(JoinPage, { idk });
 }

@@ -1,9 +1,7 @@
 import { signal } from "@preact/signals";
 import type { NavParams } from "../../state/page";
-import { CreatePage } from "../create/create.page";
+import { CreateScreen, Listgroup2Screen, MessageScreen } from "../../app/lazy-screens";
 import { HomePage } from "../home/home.page";
-import { Listgroup2Page } from "../listgroup2/listgroup2.page";
-import { MessagePage } from "../message/message.page";
 import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { PinListener } from "../../providers/global/live-pins";
@@ -67,13 +65,13 @@ export class ListgroupPage extends GroupListPage implements PinListener {
 
   /** The empty list's way on: the joinable groups, as the side menu opens them. */
   openJoinGroup(): void {
-    this.ctx.nav.setRoot(Listgroup2Page);
+    this.ctx.nav.setRoot(Listgroup2Screen);
   }
 
   /** The empty list's other way on: creation over the home dashboard, as its tile opens it. */
   openCreateGroup(): void {
     this.ctx.nav.setRoot(HomePage);
-    this.ctx.nav.push(CreatePage);
+    this.ctx.nav.push(CreateScreen);
   }
 
   viewMessages(params: NavParams): void {
@@ -83,7 +81,7 @@ export class ListgroupPage extends GroupListPage implements PinListener {
       this.opened.add(idk);
       if (this.addedBy.value.has(idk)) this.addedBy.value = new Map([...this.addedBy.value].filter(([group]) => group !== idk));
     }
-    this.ctx.nav.push(MessagePage, params);
+    this.ctx.nav.push(MessageScreen, params);
   }
 }
 

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
+import { CreateScreen } from "../../app/lazy-screens";
 import type { GroupFactsRecord, GroupRecord } from "../../providers/global/records";
 import { ReadState } from "../../state/read-state";
 import { fetchKept } from "../shared/kept-fetch";
 import type { CardFacts } from "../../ui/group-card";
-import { CreatePage } from "../create/create.page";
 import { HomePage } from "../home/home.page";
 import { GroupListPage } from "../shared/group-list.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
@@ -51,7 +51,7 @@ export class Listgroup2Page extends GroupListPage {
   /** The empty list's way on: creation over the home dashboard, as its tile opens it. */
   openCreateGroup(): void {
     this.ctx.nav.setRoot(HomePage);
-    this.ctx.nav.push(CreatePage);
+    this.ctx.nav.push(CreateScreen);
   }
 
   showPopup(title: string, text: string): void {

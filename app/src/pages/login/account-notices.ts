@@ -1,7 +1,7 @@
 import type { AppContext } from "../../app/context";
 import type { NoticeRecord } from "../../providers/global/records";
-import { ENDPOINTS } from "../../providers/global/endpoints";
-import { dayMonthYear } from "../../ui/created-date";
+import { ENDPOINTS } from "../../providers/global/start-endpoints";
+import { dayMonthYear } from "../../ui/day-month-year";
 import { tx } from "../../i18n/texts";
 
 /** The sentence a notice shows: what was done to the account, by whom, on which day (the phone's). */

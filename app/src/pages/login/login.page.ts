@@ -1,13 +1,13 @@
 import { computed, signal } from "@preact/signals";
+import { ResetpassScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import { USER_CREATED } from "../../platform/events";
 import type { LoadingHandle } from "../../state/overlays";
 import type { Page } from "../../state/page";
 import { findByIc, type ProfileRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
-import { openHeldInvite } from "../join/join.page";
-import { ENDPOINTS } from "../../providers/global/endpoints";
-import { ResetpassPage } from "../resetpass/resetpass.page";
+import { openHeldInvite } from "../../app/held-invite";
+import { ENDPOINTS } from "../../providers/global/start-endpoints";
 import { showAccountNotices } from "./account-notices";
 import { tx } from "../../i18n/texts";
 import type { Language } from "../../i18n/catalog";
@@ -144,7 +144,7 @@ export class LoginPage implements Page {
 
   /** "Forgot password?": a new password with a code from a teacher of the member's group. */
   forgotPassword(): void {
-    this.ctx.nav.push(ResetpassPage);
+    this.ctx.nav.push(ResetpassScreen);
   }
 
   private connectionFailed(): void {

@@ -1,5 +1,5 @@
 import type { AppContext } from "../../app/context";
-import { ListgroupPage } from "../listgroup/listgroup.page";
+import { ListgroupScreen } from "../../app/lazy-screens";
 import { tx } from "../../i18n/texts";
 
 /**
@@ -11,5 +11,5 @@ import { tx } from "../../i18n/texts";
 export function leftTheGroup(ctx: AppContext, page: object, groupName: string): void {
   if (!ctx.nav.stack.value.some((entry) => entry.page === page)) return;
   ctx.overlays.notice(tx().removedFromGroup, tx().noLongerMemberOf(groupName || tx().thisGroup));
-  ctx.nav.setRoot(ListgroupPage);
+  ctx.nav.setRoot(ListgroupScreen);
 }

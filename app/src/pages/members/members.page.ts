@@ -12,8 +12,7 @@ import { shareInvite } from "../shared/share-invite";
 import { readMembers } from "./members-read";
 import { leftTheGroup } from "./left-group";
 import { readClassRecord } from "../record/class-record-read";
-import { RecordPage } from "../record/record.page";
-import { ClassrecordPage } from "../classrecord/classrecord.page";
+import { ClassrecordScreen, RecordScreen } from "../../app/lazy-screens";
 import { tx } from "../../i18n/texts";
 
 /** A group number as the screen's address carries it. */
@@ -110,17 +109,17 @@ export class MembersPage implements Page, MemberListener, RecitationListener {
   /** A member's row: their record, with the teacher's controls. */
   openRecord(member: MemberRecord): void {
     if (this.isYou(member)) this.openMyRecord();
-    else this.ctx.nav.push(RecordPage, { idk: this.idk, member: member.member, name: member.name, teacher: this.isTeacher.value });
+    else this.ctx.nav.push(RecordScreen, { idk: this.idk, member: member.member, name: member.name, teacher: this.isTeacher.value });
   }
 
   /** "My record": the user's own entries in this group. */
   openMyRecord(): void {
-    this.ctx.nav.push(RecordPage, { idk: this.idk, member: "", teacher: this.isTeacher.value });
+    this.ctx.nav.push(RecordScreen, { idk: this.idk, member: "", teacher: this.isTeacher.value });
   }
 
   /** "Class record" (teachers). */
   openClassRecord(): void {
-    this.ctx.nav.push(ClassrecordPage, { idk: this.idk, name: this.groupName.value });
+    this.ctx.nav.push(ClassrecordScreen, { idk: this.idk, name: this.groupName.value });
   }
 
   /** The live stream says the user's own place in this group changed: removed, or a new role to show. */

@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
+import { ListgroupScreen, MembersScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import { navParam, type NavParams, type Page } from "../../state/page";
 import type { GroupRecord, MemberChangedEvent, PinHistoryRecord, PinSavedEvent } from "../../providers/global/records";
 import type { MemberListener, PinListener } from "../../providers/global/live-pins";
 import type { ToastAction } from "../../state/overlays";
-import { ListgroupPage } from "../listgroup/listgroup.page";
 import { inviteAddress } from "../join/join.page";
 import { shareInvite } from "../shared/share-invite";
 import { DemoChat, type ChatParticipant } from "./chat-thread";
@@ -15,7 +15,6 @@ import { displayText, pinValue, type PinValue } from "./pin-texts";
 import { RoomPin } from "./room-pin";
 import { RoomRole } from "./room-role";
 import { RoomBell } from "./room-bell";
-import { MembersPage } from "../members/members.page";
 import { tx } from "../../i18n/texts";
 
 /**
@@ -165,7 +164,7 @@ export class MessagePage implements Page, PinListener, MemberListener {
   /** "Members": the group's members screen, over the room. */
   openMembers(): void {
     if (this.idk === undefined) return;
-    this.ctx.nav.push(MembersPage, { idk: String(this.idk), name: this.nama_kumpulan.value });
+    this.ctx.nav.push(MembersScreen, { idk: String(this.idk), name: this.nama_kumpulan.value });
   }
 
   // the lead's name
@@ -212,7 +211,7 @@ export class MessagePage implements Page, PinListener, MemberListener {
         const group = this.pin.latest;
         let list: Page | undefined;
         this.sendNotification(tx().groupLeaved(this.nama_kumpulan.value), { text: tx().undo, handler: () => this.rejoin(group, list) });
-        this.ctx.nav.setRoot(ListgroupPage);
+        this.ctx.nav.setRoot(ListgroupScreen);
         list = this.ctx.nav.active.value?.page;
       } else {
         this.ctx.log.error("Could not leave the group", result.failure);

@@ -1,8 +1,8 @@
 import { computed, signal } from "@preact/signals";
+import { HistoryScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { sameIc, savedEventOf, type GroupRecord, type PinHistoryRecord, type PinSavedEvent } from "../../providers/global/records";
-import { HistoryPage } from "../history/history.page";
 import type { LeadName } from "./lead-name";
 import type { LookMarks } from "./look-marks";
 import { pinValue, sameText, withPin, type PinValue } from "./pin-texts";
@@ -154,7 +154,7 @@ export class RoomPin {
   /** "History", beside "Edit": the record of the pin, newest save first. */
   openHistory(): void {
     if (!this.newest) return;
-    this.ctx.nav.push(HistoryPage, { record: this.newest, usePin: (row: PinHistoryRecord) => this.useHistoryPin(row) });
+    this.ctx.nav.push(HistoryScreen, { record: this.newest, usePin: (row: PinHistoryRecord) => this.useHistoryPin(row) });
   }
 
   /** "Use this pin" on the record screen: its three texts go into the edit card once the room is back; nothing is sent. */

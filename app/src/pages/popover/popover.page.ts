@@ -1,6 +1,6 @@
 import type { AppContext } from "../../app/context";
+import { LogoutScreen } from "../../app/lazy-screens";
 import type { Page } from "../../state/page";
-import { LogoutPage } from "../logout/logout.page";
 
 /** The overflow popover of the two group lists: one entry, "Logout". */
 export class PopoverPage implements Page {
@@ -11,6 +11,6 @@ export class PopoverPage implements Page {
 
   /** The popover goes with the change of the stack that this push makes. */
   logout(): void {
-    this.ctx.nav.push(LogoutPage);
+    this.ctx.nav.push(LogoutScreen);
   }
 }

@@ -1,9 +1,8 @@
 import { signal } from "@preact/signals";
+import { ChangepassScreen, EditprofileScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
 import type { NavParams, Page } from "../../state/page";
 import type { ProfileRecord } from "../../providers/global/records";
-import { ChangepassPage } from "../changepass/changepass.page";
-import { EditprofilePage } from "../editprofile/editprofile.page";
 import { HomePage } from "../home/home.page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import { fetchKept } from "../shared/kept-fetch";
@@ -43,11 +42,11 @@ export class ProfilePage implements Page {
   }
 
   editProfile(params: NavParams): void {
-    this.ctx.nav.push(EditprofilePage, params);
+    this.ctx.nav.push(EditprofileScreen, params);
   }
 
   changePass(params: NavParams): void {
-    this.ctx.nav.push(ChangepassPage, params);
+    this.ctx.nav.push(ChangepassScreen, params);
   }
 
   /** "Back to Home": the home dashboard becomes the only screen. */

@@ -6,6 +6,7 @@ import { Button } from "../../ui/button";
 import { ChangepassPage } from "../changepass/changepass.page";
 import { EditprofilePage } from "../editprofile/editprofile.page";
 import { ProfilePage } from "./profile.page";
+import { ChangepassScreen, EditprofileScreen } from "../../app/lazy-screens";
 import { ProfileView } from "./profile.view";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { Sent } from "../../../test/groups-fixtures";
@@ -49,12 +50,12 @@ describe("ProfilePage", () => {
     // the row whose IC came as a number travels as the service client read it, as text
     for (const [block, row] of [[blocks[0], AISYAH], [blocks[1], { ...BAKAR, ic: "880202026666" }]] as const) {
       tap(withText(block, Button, "Edit")[0]);
-      expect(push).toHaveBeenLastCalledWith(EditprofilePage, { record: row });
+      expect(push).toHaveBeenLastCalledWith(EditprofileScreen, { record: row });
       expect(app.top(EditprofilePage).name.value).toBe(row.nama);
       app.ctx.nav.pop();
 
       tap(withText(block, Button, "Change Password")[0]);
-      expect(push).toHaveBeenLastCalledWith(ChangepassPage, { record: row });
+      expect(push).toHaveBeenLastCalledWith(ChangepassScreen, { record: row });
       expect(app.stackNames()).toEqual(["ProfilePage", "ChangepassPage"]);
       app.ctx.nav.pop();
     }

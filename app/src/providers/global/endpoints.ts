@@ -19,8 +19,3 @@ export type EndpointName = Pick<Row, "form" | "script">;
 
 /** The two answers of a sign-in; any other reply reads as `undefined`, neither of them. */
 export type SignInAnswer = "Granted" | "Denied";
-
-/** The address of an endpoint under the service's base address (which ends in "/"). */
-export function endpointAddress(site: string, endpoint: { readonly script: string }): string {
-  return site + endpoint.script;
-}

@@ -1,22 +1,18 @@
 import { tx } from "../../i18n/texts";
 import type { HttpClient, HttpOutcome } from "../../platform/http";
-import {
-  fetchAddress,
-  isNamedFailure,
-  lookupAddress,
-  submitRequest,
-  type BodyOf,
-  type FailureName,
-  type FetchRow,
-  type LookupRow,
-  type MoreOf,
-  type NamedFailure,
-  type QueryOf,
-  type ReplyOf,
-  type RowOf,
-  type SubmitRow,
+import { fetchAddress, isNamedFailure, lookupAddress, submitRequest } from "../../../../contract/wire-form";
+import type {
+  BodyOf,
+  FailureName,
+  FetchRow,
+  LookupRow,
+  MoreOf,
+  NamedFailure,
+  QueryOf,
+  ReplyOf,
+  RowOf,
+  SubmitRow,
 } from "../../../../contract/endpoints";
-import { endpointAddress } from "./endpoints";
 import { readReply } from "./reply-reader";
 
 /** The value a fetch sends as `id`: an IC number, or none (sent empty). */
@@ -101,7 +97,7 @@ export class ServiceClient {
 
   /** The full address of an endpoint. */
   address(endpoint: { readonly script: string }): string {
-    return endpointAddress(this.site, endpoint);
+    return this.site + endpoint.script;
   }
 
   /**

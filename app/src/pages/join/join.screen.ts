@@ -1,0 +1,2 @@
+export { JoinPage as page } from "./join.page";
+export { JoinView as view } from "./join.view";

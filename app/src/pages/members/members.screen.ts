@@ -1,0 +1,2 @@
+export { MembersPage as page } from "./members.page";
+export { MembersView as view } from "./members.view";

@@ -1,0 +1,2 @@
+export { RecordPage as page } from "./record.page";
+export { RecordView as view } from "./record.view";

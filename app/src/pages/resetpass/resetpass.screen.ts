@@ -1,0 +1,2 @@
+export { ResetpassPage as page } from "./resetpass.page";
+export { ResetpassView as view } from "./resetpass.view";

@@ -1,0 +1,2 @@
+export { SelectPage as page } from "./select.page";
+export { SelectView as view } from "./select.view";
