@@ -46,7 +46,6 @@ export const InviteScreen = later(() => import("../pages/invite/invite.screen"),
 export const JoinScreen = later(() => import("../pages/join/join.screen"), { name: "JoinPage" });
 export const ListgroupScreen = later(() => import("../pages/listgroup/listgroup.screen"), { name: "ListgroupPage" });
 export const Listgroup2Screen = later(() => import("../pages/listgroup2/listgroup2.screen"), { name: "Listgroup2Page" });
-export const LogoutScreen = later(() => import("../pages/logout/logout.screen"), { name: "LogoutPage" });
 export const MembersScreen = later(() => import("../pages/members/members.screen"), { name: "MembersPage" });
 export const MessageScreen = later(() => import("../pages/message/message.screen"), { name: "MessagePage" });
 export const RecordScreen = later(() => import("../pages/record/record.screen"), { name: "RecordPage" });

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
-import { JoinScreen, Listgroup2Screen, ListgroupScreen, LogoutScreen, ProfileScreen, RegisterScreen, ResetpassScreen } from "./lazy-screens";
+import { LogoutPage } from "../pages/logout/logout.page";
+import { JoinScreen, Listgroup2Screen, ListgroupScreen, ProfileScreen, RegisterScreen, ResetpassScreen } from "./lazy-screens";
 import type { AppContext } from "./context";
 import type { MenuEntry } from "./menu-entry";
 import type { Device } from "../platform/device";
@@ -14,7 +15,7 @@ import type { TextKey } from "../i18n/catalog";
 import type { MenuIconKey } from "../ui/icons";
 
 /** The screens on which nobody is signed in yet, or no longer: the side menu stays shut on them. */
-export const SIGNED_OUT_SCREENS: readonly ScreenRef[] = [LoginPage, RegisterScreen, ResetpassScreen, LogoutScreen];
+export const SIGNED_OUT_SCREENS: readonly ScreenRef[] = [LoginPage, RegisterScreen, ResetpassScreen, LogoutPage];
 
 /** An entry whose title is read in the language on view each time it is drawn. */
 function entry(title: TextKey, component: ScreenRef, Icon: MenuIconKey): MenuEntry {
@@ -33,7 +34,7 @@ function menuEntries(): MenuEntry[] {
     entry("menuProfile", ProfileScreen, "person"),
     entry("menuMyGroup", ListgroupScreen, "people"),
     entry("menuJoinGroup", Listgroup2Screen, "md-paper-plane"),
-    entry("menuLogOut", LogoutScreen, "log-out"),
+    entry("menuLogOut", LogoutPage, "log-out"),
   ];
 }
 

@@ -10,7 +10,6 @@ import {
   JoinScreen,
   ListgroupScreen,
   Listgroup2Screen,
-  LogoutScreen,
   MembersScreen,
   RecordScreen,
   ClassrecordScreen,
@@ -24,6 +23,8 @@ import {
 import { HomePage } from "../pages/home/home.page";
 import { HomeView } from "../pages/home/home.view";
 import { LoginPage } from "../pages/login/login.page";
+import { LogoutPage } from "../pages/logout/logout.page";
+import { LogoutView } from "../pages/logout/logout.view";
 import { LoginView } from "../pages/login/login.view";
 import { PopoverPage } from "../pages/popover/popover.page";
 import { PopoverView } from "../pages/popover/popover.view";
@@ -77,7 +78,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   laterScreen(ListgroupScreen, { route: "listgroup" }),
   laterScreen(Listgroup2Screen, { route: "listgroup2" }),
   screen(LoginPage, LoginView, { name: "LoginPage", route: "login" }),
-  laterScreen(LogoutScreen, { route: "logout" }),
+  // with no network a logout must still end the session on the phone: it never waits for a chunk
+  screen(LogoutPage, LogoutView, { name: "LogoutPage", route: "logout" }),
   laterScreen(MessageScreen, { route: "message" }),
   screen(PopoverPage, PopoverView, { name: "PopoverPage", route: "popover" }),
   laterScreen(ProfileScreen, { route: "profile" }),

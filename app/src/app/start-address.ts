@@ -1,6 +1,7 @@
 import { screenByRoute } from "./screens";
 import type { NavParams, ScreenRef } from "../state/page";
-import { ChangepassScreen, EditprofileScreen, HistoryScreen, LogoutScreen, MessageScreen, RegisterScreen, ResetpassScreen } from "./lazy-screens";
+import { LogoutPage } from "../pages/logout/logout.page";
+import { ChangepassScreen, EditprofileScreen, HistoryScreen, MessageScreen, RegisterScreen, ResetpassScreen } from "./lazy-screens";
 import { HomePage } from "../pages/home/home.page";
 import { LoginPage } from "../pages/login/login.page";
 import { PopoverPage } from "../pages/popover/popover.page";
@@ -19,7 +20,7 @@ export const NOT_OPENED_BY_ADDRESS: readonly ScreenRef[] = [
   LoginPage,
   RegisterScreen,
   ResetpassScreen,
-  LogoutScreen,
+  LogoutPage,
   PopoverPage,
 ];
 

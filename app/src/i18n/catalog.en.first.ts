@@ -60,4 +60,5 @@ export const enFirst = {
   myGroup: "My Group",
   joinGroup: "Join Group",
   logout: "Logout",
+  logoutTitle: "logout",
 } as const;

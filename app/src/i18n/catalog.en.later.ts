@@ -152,7 +152,6 @@ export const enLater = {
   codeWrongUsedExpired: "This code is wrong, used or expired. Ask your teacher for a new one.",
 
   // logout
-  logoutTitle: "logout",
 
   // members
   members: "Members",

@@ -53,4 +53,5 @@ export const msFirst: FirstTexts = {
   myGroup: "Kumpulan Saya",
   joinGroup: "Sertai Kumpulan",
   logout: "Log Keluar",
+  logoutTitle: "log keluar",
 };

@@ -138,7 +138,6 @@ export const msLater: LaterTexts = {
   passwordChangedSignIn: "Kata laluan ditukar. Log masuk dengan kata laluan baharu anda.",
   codeWrongUsedExpired: "Kod ini salah, sudah digunakan atau sudah tamat tempoh. Minta kod baharu daripada guru anda.",
 
-  logoutTitle: "log keluar",
 
   members: "Ahli",
   teacher: "Guru",

@@ -49,14 +49,16 @@ describe.each([
         expect(renderToString(<View page={page} />)).not.toContain("undefined");
       }
     }
-    const signIn = app.open(LoginPage);
+    // a phone of its own: the logout screen drawn above left this one's logout pending, which goes before any sign-in
+    const signedOut = makeTestApp();
+    const signIn = signedOut.open(LoginPage);
     signIn.form.username.value = "900101-01-1234";
     signIn.form.password.value = "pw";
     signIn.login();
-    await app.settle();
-    app.http.noReply(app.http.last(ENDPOINTS.signIn));
-    await app.settle();
-    expect(app.alerts().length).toBeGreaterThan(0);
+    await signedOut.settle();
+    signedOut.http.noReply(signedOut.http.last(ENDPOINTS.signIn));
+    await signedOut.settle();
+    expect(signedOut.alerts().length).toBeGreaterThan(0);
     const shell = new MyApp(app.ctx, new FakeDevice());
     await app.completeStore();
     expect(renderToString(<AppView app={shell} ctx={app.ctx} />)).not.toContain("undefined");

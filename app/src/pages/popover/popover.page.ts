@@ -1,5 +1,5 @@
 import type { AppContext } from "../../app/context";
-import { LogoutScreen } from "../../app/lazy-screens";
+import { LogoutPage } from "../logout/logout.page";
 import type { Page } from "../../state/page";
 
 /** The overflow popover of the two group lists: one entry, "Logout". */
@@ -11,6 +11,6 @@ export class PopoverPage implements Page {
 
   /** The popover goes with the change of the stack that this push makes. */
   logout(): void {
-    this.ctx.nav.push(LogoutScreen);
+    this.ctx.nav.push(LogoutPage);
   }
 }

@@ -1,2 +1,0 @@
-export { LogoutPage as page } from "./logout.page";
-export { LogoutView as view } from "./logout.view";
