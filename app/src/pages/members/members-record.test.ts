@@ -76,12 +76,21 @@ describe("the members screen's recitation records", () => {
     expect(view.text).toContain("No recitation yet");
     expect(view.buttons).toEqual(expect.arrayContaining(["My record", "Class record"]));
     const marked = vnodesOf(drawnMembers(page)).filter((node) => String(node.props["class"]).includes("member__last--stale"));
-    expect(marked.map((node) => textOf(node.props.children as never))).toEqual(["Al-Fatihah 1–7 · Mumtaz · 9 days ago", "No recitation yet"]);
+    // the teacher's own week-old entry is shown but not marked: only students are followed up
+    expect(marked.map((node) => textOf(node.props.children as never))).toEqual(["No recitation yet"]);
 
     drawn(page).tap("Open the record of Amin: Al-Mulk 1–15 · Jayyid · 2 days ago");
     const record = app.top(RecordPage);
     expect([record.idk, record.memberKey, record.memberName.value, record.teacher.value]).toEqual(["7", "kamin", "Amin", true]);
     expect(record.address()).toBe("#/record/7/kamin");
+  });
+
+  it("a teacher with no entry gets no line: only a student's missing recitation is marked", async () => {
+    const { app, page } = await shownWith(membersReply());
+    app.http.replyJson(app.http.last(ENDPOINTS.classRecord), { members: [classMember("kme", "Cikgu Lina", null), classMember("ksiti", "Siti", null)] });
+    await sent(app);
+    const lines = vnodesOf(drawnMembers(page)).filter((node) => String(node.props["class"]).includes("member__last"));
+    expect(lines.map((node) => String(node.props["aria-label"]))).toEqual(["Open the record of Siti: No recitation yet"]);
   });
 
   it("marks the member by how long since, from the seventh day on", async () => {
