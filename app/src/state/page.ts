@@ -32,6 +32,12 @@ export function navParam<T>(params: NavParams, key: string): T | undefined {
   return params[key] as T | undefined;
 }
 
+/** The group a screen is opened for, as text: a record gives it as a number, an address as text; anything else is none (""). */
+export function groupParam(params: NavParams): string {
+  const idk = params["idk"];
+  return typeof idk === "string" || typeof idk === "number" ? String(idk) : "";
+}
+
 /**
  * A screen whose page class is not in the first bundle: it comes in its own chunk with its view,
  * fetched the first time the screen opens (or while the browser is idle once someone is signed

@@ -63,6 +63,20 @@ function firstRecorder(eb: ExpressionBuilder<Database & { r: RecitationsTable },
     .as("recorder_name");
 }
 
+/** What an entry says of the recitation, as its current version has it. */
+const entryColumns = [
+  "r.entry_id",
+  "r.kind",
+  "r.surah_from",
+  "r.ayah_from",
+  "r.surah_to",
+  "r.ayah_to",
+  "r.grade",
+  "r.mistakes",
+  "r.note",
+  "r.recited_at",
+] as const;
+
 /**
  * The entries as they now stand, with the first version's recorder, and for a corrected one
  * its version before and who corrected it. Deleted entries are left out.
@@ -73,16 +87,7 @@ function entries(db: Reader) {
     .innerJoin("users as corrector", "corrector.ic", "r.recorded_by_ic")
     .leftJoin("recitations as was", "was.id", "r.corrects_id")
     .select([
-      "r.entry_id",
-      "r.kind",
-      "r.surah_from",
-      "r.ayah_from",
-      "r.surah_to",
-      "r.ayah_to",
-      "r.grade",
-      "r.mistakes",
-      "r.note",
-      "r.recited_at",
+      ...entryColumns,
       "r.recorded_at",
       "r.corrects_id",
       firstRecorder,
@@ -421,16 +426,7 @@ export function recitationStore(db: Kysely<Database>, writer: Writer): Recitatio
           .selectFrom("recitations as r")
           .innerJoin("users as member", "member.ic", "r.member_ic")
           .select([
-            "r.entry_id",
-            "r.kind",
-            "r.surah_from",
-            "r.ayah_from",
-            "r.surah_to",
-            "r.ayah_to",
-            "r.grade",
-            "r.mistakes",
-            "r.note",
-            "r.recited_at",
+            ...entryColumns,
             "r.corrects_id",
             "member.nama as member_name",
             firstRecorder,

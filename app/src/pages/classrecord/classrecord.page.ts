@@ -5,7 +5,7 @@ import type { RecitationListener } from "../../providers/global/live-pins";
 import type { ClassMemberRecord, ClassRecordRecord, RecitationSavedEvent } from "../../providers/global/records";
 import { tx } from "../../i18n/texts";
 import { ReadState } from "../../state/read-state";
-import { navParam, type NavParams, type Page } from "../../state/page";
+import { groupParam, navParam, type NavParams, type Page } from "../../state/page";
 import { readClassRecord } from "../record/class-record-read";
 import { RecordScreen } from "../../app/lazy-screens";
 
@@ -31,8 +31,7 @@ export class ClassrecordPage implements Page, RecitationListener {
     private readonly ctx: AppContext,
     readonly params: NavParams,
   ) {
-    const idk = navParam<unknown>(params, "idk");
-    this.idk = typeof idk === "string" || typeof idk === "number" ? String(idk) : "";
+    this.idk = groupParam(params);
     const name = navParam<unknown>(params, "name");
     if (typeof name === "string") this.groupName.value = name;
   }

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { MessageScreen } from "../../app/lazy-screens";
 import type { AppContext } from "../../app/context";
-import { navParam, type NavParams, type Page } from "../../state/page";
+import { groupParam, navParam, type NavParams, type Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { GroupInfoRecord, GroupRecord } from "../../providers/global/records";
 import { HomePage } from "../home/home.page";
@@ -46,8 +46,7 @@ export class JoinPage implements Page {
     private readonly ctx: AppContext,
     readonly params: NavParams,
   ) {
-    const idk = navParam<unknown>(params, "idk");
-    this.idk = typeof idk === "string" || typeof idk === "number" ? String(idk) : "";
+    this.idk = groupParam(params);
     const name = navParam<unknown>(params, "name");
     this.nameHint = typeof name === "string" && name !== "" ? name : undefined;
   }

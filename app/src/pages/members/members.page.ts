@@ -1,6 +1,6 @@
 import { computed, signal } from "@preact/signals";
 import type { AppContext } from "../../app/context";
-import { navParam, type NavParams, type Page } from "../../state/page";
+import { groupParam, navParam, type NavParams, type Page } from "../../state/page";
 import { ENDPOINTS } from "../../providers/global/endpoints";
 import type { ClassMemberRecord, MemberChangedEvent, MemberRecord, MembersRecord, RecitationSavedEvent } from "../../providers/global/records";
 import type { MemberListener, RecitationListener } from "../../providers/global/live-pins";
@@ -49,8 +49,7 @@ export class MembersPage implements Page, MemberListener, RecitationListener {
     private readonly ctx: AppContext,
     readonly params: NavParams,
   ) {
-    const idk = navParam<unknown>(params, "idk");
-    this.idk = typeof idk === "string" || typeof idk === "number" ? String(idk) : "";
+    this.idk = groupParam(params);
     const name = navParam<unknown>(params, "name");
     if (typeof name === "string") this.groupName.value = name;
   }

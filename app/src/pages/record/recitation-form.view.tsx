@@ -1,3 +1,4 @@
+import type { Signal } from "@preact/signals";
 import { GRADES, RECITATION_KINDS } from "../../../../contract/recitation-terms";
 import { Button } from "../../ui/button";
 import { Card, CardContent } from "../../ui/card";
@@ -17,6 +18,28 @@ function Problem({ form, field }: { readonly form: RecitationForm; readonly fiel
 
 function described(form: RecitationForm, field: FormField): string | undefined {
   return form.problem.value?.field === field ? `recitation-problem-${field}` : undefined;
+}
+
+/** A whole number the teacher types (an ayah, the mistakes), with its label and its problem under it. */
+function NumberField(props: { readonly form: RecitationForm; readonly id: string; readonly text: string; readonly field: FormField; readonly value: Signal<string> }) {
+  const { form, id, text, field, value } = props;
+  return (
+    <>
+      <label class="recitation-form__label" for={id}>
+        {text}
+      </label>
+      <input
+        id={id}
+        class="recitation-form__input recitation-form__number"
+        inputMode="numeric"
+        aria-invalid={described(form, field) !== undefined}
+        aria-describedby={described(form, field)}
+        value={value.value}
+        onInput={(event) => (value.value = event.currentTarget.value)}
+      />
+      <Problem form={form} field={field} />
+    </>
+  );
 }
 
 /** A searchable list of the 114 surahs, by name or number, each with its Arabic name beside its Latin one. */
@@ -93,33 +116,9 @@ export function RecitationFormView({ form, onSave, onCancel }: { readonly form: 
           </fieldset>
           <SurahField picker={form.surah} id="recitation-surah" text={texts.surah} onChoose={(surah) => form.chooseSurah(surah)} invalid={described(form, "surah")} />
           <Problem form={form} field="surah" />
-          <label class="recitation-form__label" for="recitation-from">
-            {texts.recordFromAyah}
-          </label>
-          <input
-            id="recitation-from"
-            class="recitation-form__input recitation-form__number"
-            inputMode="numeric"
-            aria-invalid={described(form, "from") !== undefined}
-            aria-describedby={described(form, "from")}
-            value={form.fromAyah.value}
-            onInput={(event) => (form.fromAyah.value = event.currentTarget.value)}
-          />
-          <Problem form={form} field="from" />
+          <NumberField form={form} id="recitation-from" text={texts.recordFromAyah} field="from" value={form.fromAyah} />
           <SurahField picker={form.toSurah} id="recitation-to-surah" text={texts.recordToSurah} onChoose={(surah) => form.toSurah.choose(surah)} />
-          <label class="recitation-form__label" for="recitation-to">
-            {texts.recordToAyah}
-          </label>
-          <input
-            id="recitation-to"
-            class="recitation-form__input recitation-form__number"
-            inputMode="numeric"
-            aria-invalid={described(form, "to") !== undefined}
-            aria-describedby={described(form, "to")}
-            value={form.toAyah.value}
-            onInput={(event) => (form.toAyah.value = event.currentTarget.value)}
-          />
-          <Problem form={form} field="to" />
+          <NumberField form={form} id="recitation-to" text={texts.recordToAyah} field="to" value={form.toAyah} />
           <fieldset class="recitation-form__choices" aria-describedby={described(form, "grade")}>
             <legend class="recitation-form__label">{texts.recordGrade}</legend>
             {GRADES.map((grade) => (
@@ -130,19 +129,7 @@ export function RecitationFormView({ form, onSave, onCancel }: { readonly form: 
             ))}
           </fieldset>
           <Problem form={form} field="grade" />
-          <label class="recitation-form__label" for="recitation-mistakes">
-            {texts.recordMistakes}
-          </label>
-          <input
-            id="recitation-mistakes"
-            class="recitation-form__input recitation-form__number"
-            inputMode="numeric"
-            aria-invalid={described(form, "mistakes") !== undefined}
-            aria-describedby={described(form, "mistakes")}
-            value={form.mistakes.value}
-            onInput={(event) => (form.mistakes.value = event.currentTarget.value)}
-          />
-          <Problem form={form} field="mistakes" />
+          <NumberField form={form} id="recitation-mistakes" text={texts.recordMistakes} field="mistakes" value={form.mistakes} />
           <label class="recitation-form__label" for="recitation-note">
             {texts.recordNote}
           </label>

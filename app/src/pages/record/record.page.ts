@@ -6,7 +6,7 @@ import type { RecitationListener } from "../../providers/global/live-pins";
 import type { RecitationEntryRecord, RecitationSavedEvent, RecitationsRecord } from "../../providers/global/records";
 import type { ServiceFailure } from "../../providers/global/service-client";
 import { ReadState } from "../../state/read-state";
-import { navParam, type NavParams, type Page } from "../../state/page";
+import { groupParam, navParam, type NavParams, type Page } from "../../state/page";
 import type { RecitationForm, RecitationFields } from "./recitation-form";
 import { tx } from "../../i18n/texts";
 
@@ -54,8 +54,7 @@ export class RecordPage implements Page, RecitationListener {
     private readonly ctx: AppContext,
     readonly params: NavParams,
   ) {
-    const idk = navParam<unknown>(params, "idk");
-    this.idk = typeof idk === "string" || typeof idk === "number" ? String(idk) : "";
+    this.idk = groupParam(params);
     const member = navParam<unknown>(params, "member");
     this.memberKey = typeof member === "string" ? member : "";
     const name = navParam<unknown>(params, "name");

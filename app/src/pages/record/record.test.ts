@@ -39,7 +39,7 @@ async function shown(reply: RecitationsRecord, teacher: boolean, app = makeTestA
 }
 
 /** The screen's own parts drawn out (the scroll watcher, which holds hooks, stays a node). */
-const OWN_PARTS = new Set(["EntryRow", "ProgressStrip", "RecitationFormView", "SurahField", "Problem", "ReadStatus", "KeptBox"]);
+const OWN_PARTS = new Set(["EntryRow", "ProgressStrip", "RecitationFormView", "SurahField", "NumberField", "Problem", "ReadStatus", "KeptBox"]);
 function drawnTree(tree: ComponentChildren): ComponentChildren {
   if (Array.isArray(tree)) return tree.map(drawnTree);
   if (tree === null || typeof tree !== "object" || !("type" in tree)) return tree;
